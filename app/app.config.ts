@@ -1,0 +1,41 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings. Every value can be overridden from the environment at build time
+// (the local demo and the browser tests point the app at a reading server on loopback).
+const env = process.env;
+
+const settings = {
+  serverBaseUrl: env.VELMORA_SERVER_URL ?? 'https://api.velmorapaath.app',
+  appPageUrl: env.VELMORA_APP_PAGE_URL ?? 'https://velmorapaath.app/',
+  appleServiceId: env.VELMORA_APPLE_SERVICE_ID ?? 'app.velmorapaath.signin',
+  appleRedirectUri:
+    env.VELMORA_APPLE_REDIRECT_URI ?? 'https://auth.velmorapaath.app/callbacks/sign_in_with_apple',
+  appleCallbackHost: env.VELMORA_APPLE_CALLBACK_HOST ?? 'auth.velmorapaath.app',
+  googleWebClientId: env.VELMORA_GOOGLE_WEB_CLIENT_ID ?? '',
+  googleIosClientId: env.VELMORA_GOOGLE_IOS_CLIENT_ID ?? '',
+  makerName: env.VELMORA_MAKER_NAME ?? 'Velmora Apps',
+  contactEmail: env.VELMORA_CONTACT_EMAIL ?? 'contact@velmorapaath.app',
+  contactPageUrl: env.VELMORA_CONTACT_PAGE_URL ?? 'https://velmorapaath.app/contact',
+  developerPageUrl:
+    env.VELMORA_DEVELOPER_PAGE_URL ?? 'https://play.google.com/store/apps/developer?id=Velmora+Apps',
+  // Development builds replace Google's and Apple's dialogs by a local account chooser.
+  devSignIn: env.VELMORA_DEV_SIGN_IN === '1',
+};
+
+export type BuildSettings = typeof settings;
+
+const config: ExpoConfig = {
+  name: 'Velmora Paath',
+  slug: 'velmora-paath',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/velmora-paath-512.png',
+  userInterfaceStyle: 'light',
+  ios: { bundleIdentifier: 'app.velmorapaath', supportsTablet: true, usesAppleSignIn: true },
+  android: { package: 'app.velmorapaath' },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: ['expo-apple-authentication', 'expo-audio', 'expo-screen-orientation'],
+  extra: settings,
+};
+
+export default config;

@@ -1,0 +1,123 @@
+import type { HttpAnswer, HttpClient } from '../platform/http';
+import { asRecord, type Identity, type ReadingRecord } from './store';
+import { decodeBody, encodeForm, encodeFormComponent } from './wire';
+
+export class ProtocolError extends Error {}
+
+/** The outcome of a reading operation: success exactly when "error" is the number 0. */
+export type ReadingAnswer =
+  | { ok: true; record: ReadingRecord; answer: Record<string, unknown> }
+  | { ok: false; answer: unknown };
+
+export interface AccountCheck {
+  email: string | null;
+  gid: string | null;
+  name: string | null;
+  isApple: boolean;
+}
+
+type Fields = Array<[string, string]>;
+
+const orNull = (value: string | null | undefined) => value ?? 'null';
+
+/** The answer body decoded by its charset and parsed as JSON. */
+export function parseJson(answer: HttpAnswer): unknown {
+  const text = decodeBody(answer.body, answer.contentType);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ProtocolError(`answer is not JSON: ${text.slice(0, 80)}`);
+  }
+}
+
+function readingAnswer(json: unknown): ReadingAnswer {
+  if (typeof json === 'object' && json !== null && (json as { error?: unknown }).error === 0) {
+    const answer = json as Record<string, unknown>;
+    // A success without a usable record cannot be applied; it is treated as a refusal.
+    try {
+      return { ok: true, record: asRecord(answer.pathInfo), answer };
+    } catch {
+      return { ok: false, answer: json };
+    }
+  }
+  return { ok: false, answer: json };
+}
+
+/** The reading server's requests, each on the "host" text followed directly by its path. */
+export class Api {
+  constructor(private readonly http: HttpClient) {}
+
+  /** The account check; its body is returned as text, unparsed, whatever the status. */
+  async checkAccount(host: string, check: AccountCheck): Promise<string> {
+    const query = [
+      ['email', orNull(check.email)],
+      ['gid', orNull(check.gid)],
+      ['name', orNull(check.name)],
+      ['isApple', String(check.isApple)],
+    ]
+      .map(([k, v]) => `${k}=${encodeFormComponent(v)}`)
+      .join('&');
+    const answer = await this.http.get(`${host}/google/api/user/check?${query}`);
+    return decodeBody(answer.body, answer.contentType);
+  }
+
+  /** The user's readings; null when the answer has no "paths". */
+  async list(who: Identity): Promise<ReadingRecord[] | null> {
+    const json = await this.post(who, '/velmora/list', []);
+    const paths = (json as { paths?: unknown } | null)?.paths;
+    if (paths === undefined || paths === null) return null;
+    if (!Array.isArray(paths)) throw new ProtocolError('"paths" is not a list');
+    return paths.map(asRecord);
+  }
+
+  async newReading(who: Identity, pName: string, endate: string): Promise<ReadingAnswer> {
+    return readingAnswer(
+      await this.post(who, '/velmora/path/new', [
+        ['pName', pName],
+        ['endate', endate],
+      ]),
+    );
+  }
+
+  async editReading(who: Identity, id: number, pName: string, endate: string): Promise<ReadingAnswer> {
+    const fields: Fields = [
+      ['id', String(id)],
+      ['email', who.email],
+      ['gid', who.gid],
+      ['pName', pName],
+      ['endate', endate],
+    ];
+    const answer = await this.http.postForm(`${who.host}/velmora/path/edit`, encodeForm(fields));
+    return readingAnswer(parseJson(answer));
+  }
+
+  /** The answer is not examined: the caller reloads the list whatever it says. */
+  async deleteReading(who: Identity, pid: number): Promise<void> {
+    await this.http.postForm(
+      `${who.host}/velmora/path/delete`,
+      encodeForm(this.identified(who, [['pid', String(pid)]])),
+    );
+  }
+
+  async getOne(who: Identity, pid: number): Promise<ReadingAnswer> {
+    return readingAnswer(await this.post(who, '/velmora/path/get/one', [['pid', String(pid)]]));
+  }
+
+  async setPage(who: Identity, pid: number, page: number): Promise<ReadingAnswer> {
+    return readingAnswer(
+      await this.post(who, '/velmora/path/setpage/on', [
+        ['pid', String(pid)],
+        ['page', String(page)],
+      ]),
+    );
+  }
+
+  private identified(who: Identity, rest: Fields): Fields {
+    return [['email', who.email], ['gid', who.gid], ...rest];
+  }
+
+  private async post(who: Identity, path: string, rest: Fields): Promise<unknown> {
+    const answer = await this.http.postForm(`${who.host}${path}`, encodeForm(this.identified(who, rest)));
+    return parseJson(answer);
+  }
+}

@@ -1,0 +1,58 @@
+import { useEffect } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import type { Navigator } from '../navigation';
+
+const waiting = new Map<string, () => void>();
+let nextKey = 0;
+
+/** A handle given to one busy dialog. */
+export function newDialogKey(): string {
+  nextKey += 1;
+  return `dialog-${nextKey}`;
+}
+
+export const Dialogs = {
+  /**
+   * Shows the modal "Please Wait...." dialog as the top route; the caller removes it by pop or by
+   * replacing it. Resolves when it has closed.
+   */
+  showLoadingDialog(nav: Navigator, dialogKey: string): Promise<void> {
+    return new Promise<void>((resolve) => {
+      waiting.set(dialogKey, resolve);
+      nav.pushPage({ name: 'LoadingDialog', params: { dialogKey } });
+    });
+  },
+};
+
+/** The dialog's route: refuses the back action, not closed by a tap beside it. */
+export function LoadingDialog({ dialogKey }: { dialogKey: string }) {
+  useEffect(() => {
+    const refuseBack = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => {
+      refuseBack.remove();
+      waiting.get(dialogKey)?.();
+      waiting.delete(dialogKey);
+    };
+  }, [dialogKey]);
+  return (
+    <View style={styles.scrim} testID={dialogKey}>
+      <View style={styles.box}>
+        <ActivityIndicator />
+        <View style={{ height: 10 }} />
+        <Text style={styles.text}>Please Wait....</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: { alignItems: 'center', justifyContent: 'center' },
+  text: { color: '#448AFF' },
+});

@@ -1,0 +1,77 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { Appbar, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ScreenKey } from './Base';
+import { Menu } from './menu';
+
+interface FrameProps {
+  title: string;
+  /** The message bar this key reaches. */
+  screenKey?: ScreenKey;
+  /** "drawer" opens the app's drawer; "back" goes back; none shows no leading button. */
+  leading?: 'drawer' | 'back';
+  onBack?: () => void;
+  actions?: ReactNode;
+  bottomBar?: ReactNode;
+  children: ReactNode;
+}
+
+/** A screen frame: title bar, optional drawer, body, bottom bar and bottom message bar. */
+export function Frame({ title, screenKey, leading, onBack, actions, bottomBar, children }: FrameProps) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const insets = useSafeAreaInsets();
+
+  useEffect(
+    () => screenKey?.attach((text) => setMessage((m) => ({ text, id: (m?.id ?? 0) + 1 }))),
+    [screenKey],
+  );
+
+  const body = (
+    <View style={styles.screen}>
+      <Appbar.Header elevated style={styles.header}>
+        {leading === 'drawer' && (
+          <Appbar.Action
+            icon="menu"
+            color="white"
+            accessibilityLabel="Open menu"
+            onPress={() => setDrawerOpen(true)}
+          />
+        )}
+        {leading === 'back' && <Appbar.BackAction color="white" onPress={onBack} />}
+        <Appbar.Content title={title} color="white" />
+        {actions}
+      </Appbar.Header>
+      <View style={styles.body}>{children}</View>
+      {bottomBar}
+      <Snackbar
+        key={message?.id}
+        visible={message !== null}
+        onDismiss={() => setMessage(null)}
+        style={{ marginBottom: insets.bottom }}
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+    </View>
+  );
+
+  if (leading !== 'drawer') return body;
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      renderDrawerContent={() => (drawerOpen ? <Menu /> : null)}
+    >
+      {body}
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  header: { backgroundColor: '#3F51B5' },
+  body: { flex: 1 },
+});

@@ -1,0 +1,174 @@
+import type { Prefs } from './prefs';
+
+export const TOTAL_PAGES = 1430;
+
+export const Keys = {
+  isLogin: 'isLogin',
+  host: 'host',
+  userDBInfo: 'userDBInfo',
+  currentPath: 'currentPath',
+  fontSize: 'font-size',
+  pathInfo: (id: number) => `path-info-${id}`,
+  pendingPage: (id: number) => `pending-page-${id}`,
+} as const;
+
+/** One reading as the server sends it; members we do not read are kept as they came. */
+export interface ReadingRecord {
+  id: number;
+  name?: unknown;
+  createdOn?: unknown;
+  hasEnd?: unknown;
+  endDate?: unknown;
+  pageOn?: unknown;
+  [member: string]: unknown;
+}
+
+export class RecordError extends Error {}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A record must at least be an object with an integer "id"; the rest is read where it is used. */
+export function asRecord(value: unknown): ReadingRecord {
+  if (!isObject(value) || !Number.isInteger(value.id)) {
+    throw new RecordError('not a reading record');
+  }
+  return value as ReadingRecord;
+}
+
+export function decodeRecord(text: string): ReadingRecord {
+  return asRecord(JSON.parse(text));
+}
+
+export function recordName(record: ReadingRecord): string {
+  return typeof record.name === 'string' ? record.name : '';
+}
+
+export function recordPageOn(record: ReadingRecord): number | null {
+  return Number.isInteger(record.pageOn) ? (record.pageOn as number) : null;
+}
+
+export function recordHasEnd(record: ReadingRecord): boolean {
+  return record.hasEnd === true;
+}
+
+/** The "date" text of "createdOn" or "endDate", read as a date-time; null when absent or unreadable. */
+export function recordDate(record: ReadingRecord, member: 'createdOn' | 'endDate'): DateTime | null {
+  const holder = record[member];
+  if (!isObject(holder) || typeof holder.date !== 'string') return null;
+  return parseDateTime(holder.date);
+}
+
+export function pagesRead(pageOn: number): number {
+  return pageOn - 1;
+}
+
+export function pagesLeft(pageOn: number): number {
+  return TOTAL_PAGES - pagesRead(pageOn);
+}
+
+/** Caches the record whole under "path-info-" + id; the write is not waited for. */
+export function cacheRecord(prefs: Prefs, record: ReadingRecord): string {
+  const text = JSON.stringify(record);
+  void prefs.setString(Keys.pathInfo(record.id), text);
+  return text;
+}
+
+export function cachedRecord(prefs: Prefs, id: number): ReadingRecord | null {
+  const text = prefs.getString(Keys.pathInfo(id));
+  return text === null ? null : decodeRecord(text);
+}
+
+export interface Identity {
+  host: string;
+  email: string;
+  gid: string;
+}
+
+/** The server address and the signed-in user, as every reading request needs them. */
+export function readIdentity(prefs: Prefs): Identity {
+  const host = prefs.getString(Keys.host);
+  const info = prefs.getString(Keys.userDBInfo);
+  if (host === null || info === null) throw new RecordError('not signed in');
+  const user: unknown = JSON.parse(info);
+  if (!isObject(user)) throw new RecordError('"userDBInfo" is not an object');
+  return { host, email: String(user.email), gid: String(user.gid) };
+}
+
+/** The reading id held in "currentPath", or null when there is none or it is unreadable. */
+export function currentReadingId(prefs: Prefs): number | null {
+  const text = prefs.getString(Keys.currentPath);
+  if (text === null) return null;
+  try {
+    return decodeRecord(text).id;
+  } catch {
+    return null;
+  }
+}
+
+/** A point in time with the microseconds a JavaScript date cannot hold. */
+export interface DateTime {
+  date: Date;
+  /** Microseconds beyond the date's milliseconds, 0 to 999. */
+  micros: number;
+}
+
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2})(?::(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/;
+
+/**
+ * Reads an ISO 8601 calendar date-time: YYYY-MM-DD, optionally a space or T and HH[:MM[:SS[.ffffff]]],
+ * optionally Z or a signed offset. Without a zone the time is local.
+ */
+export function parseDateTime(text: string): DateTime | null {
+  const m = DATE_TIME.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+  const fraction = (m[7] ?? '').padEnd(6, '0');
+  const millis = Number(fraction.slice(0, 3));
+  const micros = Number(fraction.slice(3));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const hasZone = m[8] !== undefined || m[9] !== undefined;
+  let date: Date;
+  if (hasZone) {
+    const sign = m[9] === '-' ? -1 : 1;
+    const offsetMinutes = m[9] ? sign * (Number(m[10]) * 60 + Number(m[11] ?? 0)) : 0;
+    const utc = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+    date = new Date(utc - offsetMinutes * 60_000);
+  } else {
+    date = new Date(year, month - 1, day, hour, minute, second, millis);
+    // Years 0-99 would otherwise be read as 1900-1999.
+    date.setFullYear(year);
+  }
+  return { date, micros };
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The wire form of an end date: local "YYYY-MM-DD HH:MM:SS.mmm", plus microseconds when not zero. */
+export function formatEndate(value: DateTime | null): string {
+  if (value === null) return 'null';
+  const d = value.date;
+  const text =
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+  return value.micros ? text + pad(value.micros, 3) : text;
+}
+
+/** "dd-MM-yyyy", as the date fields show a date. */
+export function formatDayMonthYear(d: Date): string {
+  return `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${pad(d.getFullYear(), 4)}`;
+}
+
+const yMMMd = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
+
+/** The en_US "yMMMd" form, as in "Mar 5, 2021". */
+export function formatYMMMd(d: Date): string {
+  return yMMMd.format(d);
+}

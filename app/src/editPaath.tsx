@@ -1,0 +1,5 @@
+import { Text } from 'react-native-paper';
+
+export function EditPaath(_props: { id: number }) {
+  return <Text>EditPaath</Text>;
+}

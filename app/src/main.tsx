@@ -1,0 +1,84 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { About } from './about';
+import { AnandSahib } from './anand';
+import { Ardas } from './ardas';
+import { Auth } from './Auth';
+import { LoadingDialog } from './Commons/dialog';
+import { EditPaath } from './editPaath';
+import { Home } from './home';
+import { navigationRef, type RootParams } from './navigation';
+import { NewPath } from './NewPath';
+import { createServices } from './platform';
+import { lockPortraitUp } from './platform/orientation';
+import { ServicesContext, type Services } from './services';
+import { theme } from './theme';
+import { ViewPage } from './viewPage';
+
+registerTranslation('en', en);
+
+const Stack = createNativeStackNavigator<RootParams>();
+
+type Props<K extends keyof RootParams> = NativeStackScreenProps<RootParams, K>;
+
+const ViewPageRoute = ({ route }: Props<'ViewPage'>) => <ViewPage id={route.params.id} />;
+const EditPaathRoute = ({ route }: Props<'EditPaath'>) => <EditPaath id={route.params.id} />;
+const LoadingDialogRoute = ({ route }: Props<'LoadingDialog'>) => (
+  <LoadingDialog dialogKey={route.params.dialogKey} />
+);
+
+/** The application object: theme, locale and the route table; "/" comes first on every start. */
+export function App({ services }: { services: Services }) {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <ServicesContext.Provider value={services}>
+            <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, title: '' }}>
+                <Stack.Screen name="/" component={Auth} />
+                <Stack.Screen name="/home" component={Home} />
+                <Stack.Screen name="/viewpage" component={ViewPage} />
+                <Stack.Screen name="/newpath" component={NewPath} />
+                <Stack.Screen name="/anand" component={AnandSahib} />
+                <Stack.Screen name="/ardas" component={Ardas} />
+                <Stack.Screen name="ViewPage" component={ViewPageRoute} />
+                <Stack.Screen name="EditPaath" component={EditPaathRoute} />
+                <Stack.Screen name="About" component={About} />
+                <Stack.Screen
+                  name="LoadingDialog"
+                  component={LoadingDialogRoute}
+                  options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ServicesContext.Provider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Holds the first screen back until the portrait lock is in place (or was refused). */
+function Root() {
+  const [services, setServices] = useState<Services | null>(null);
+  useEffect(() => {
+    lockPortraitUp()
+      .catch((error: unknown) => console.error('orientation lock refused', error))
+      .finally(() => setServices(createServices()));
+  }, []);
+  return services ? <App services={services} /> : null;
+}
+
+export function main(): void {
+  registerRootComponent(Root);
+}

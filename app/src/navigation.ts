@@ -1,0 +1,43 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+/** Screens opened by name, from the route table. */
+export type NamedRoute = '/' | '/home' | '/viewpage' | '/newpath' | '/anand' | '/ardas';
+
+/** Screens opened with arguments, by a page route built for them, and the app's dialog routes. */
+export type PageRoutes = {
+  ViewPage: { id: number };
+  EditPaath: { id: number };
+  About: undefined;
+  LoadingDialog: { dialogKey: string };
+};
+
+export type PageRoute = {
+  [K in keyof PageRoutes]: PageRoutes[K] extends undefined
+    ? { name: K; params?: undefined }
+    : { name: K; params: PageRoutes[K] };
+}[keyof PageRoutes];
+
+export type RootParams = { [K in NamedRoute]: undefined } & PageRoutes;
+
+/** The five ways screens move between each other. */
+export interface Navigator {
+  pushNamed(name: NamedRoute): void;
+  replaceNamed(name: NamedRoute): void;
+  pushPage(route: PageRoute): void;
+  replacePage(route: PageRoute): void;
+  /** Removes the top route, a screen or a dialog. */
+  pop(): void;
+}
+
+export const navigationRef = createNavigationContainerRef<RootParams>();
+
+// Every push and replace gets a fresh route key, so a screen opened again is built anew.
+export const navigator: Navigator = {
+  pushNamed: (name) => navigationRef.dispatch(StackActions.push(name)),
+  replaceNamed: (name) => navigationRef.dispatch(StackActions.replace(name)),
+  pushPage: (route) => navigationRef.dispatch(StackActions.push(route.name, route.params)),
+  replacePage: (route) => navigationRef.dispatch(StackActions.replace(route.name, route.params)),
+  pop: () => {
+    if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+  },
+};

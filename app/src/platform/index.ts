@@ -1,0 +1,38 @@
+import { Dimensions, Platform } from 'react-native';
+import { Api } from '../Commons/api';
+import { PreferenceStore } from '../Commons/prefs';
+import { navigator } from '../navigation';
+import type { Services } from '../services';
+import { settings } from '../settings';
+import { expoAudio } from './audio';
+import { configureConnectivity, netInfoConnectivity } from './connectivity';
+import { fetchHttpClient } from './http';
+import { expoKeepAwake } from './keepAwake';
+import { asyncStorageBackend } from './preferences';
+import { nativeShare } from './share';
+import { linkingLauncher } from './urlLauncher';
+
+const log = {
+  debug: (...values: unknown[]) => console.debug(...values),
+  error: (...values: unknown[]) => console.error(...values),
+};
+
+/** The real platform services of a running app. */
+export function createServices(): Services {
+  configureConnectivity(settings.serverBaseUrl);
+  return {
+    settings,
+    prefs: new PreferenceStore(asyncStorageBackend, log.error),
+    http: fetchHttpClient,
+    api: new Api(fetchHttpClient),
+    nav: navigator,
+    connectivity: netInfoConnectivity,
+    audio: expoAudio,
+    keepAwake: expoKeepAwake,
+    urlLauncher: linkingLauncher,
+    share: nativeShare,
+    isApplePlatform: Platform.OS === 'ios' || Platform.OS === 'macos',
+    screenSize: () => Dimensions.get('window'),
+    log,
+  };
+}

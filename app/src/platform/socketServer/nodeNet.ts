@@ -1,0 +1,26 @@
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import type { BoundAddress, SocketServerTransport } from './types';
+
+/** The transport in Node (tests, the local demo's web host, benchmarks), over node:net. */
+export function nodeNetTransport(onServer?: (server: Server) => void): SocketServerTransport {
+  return {
+    listen(host, port, accept) {
+      return new Promise<BoundAddress>((resolve, reject) => {
+        const server = createServer((socket) => {
+          socket.on('error', () => socket.destroy());
+          accept({
+            onData: (listener) => socket.on('data', (chunk: Buffer) => listener(chunk)),
+            write: (bytes) => void socket.write(bytes),
+            end: () => void socket.end(),
+          });
+        });
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          const bound = server.address() as AddressInfo;
+          onServer?.(server);
+          resolve({ address: bound.address, port: bound.port });
+        });
+      });
+    },
+  };
+}

@@ -1,0 +1,16 @@
+/** One accepted connection of a listening socket server. */
+export interface Connection {
+  onData(listener: (chunk: Uint8Array) => void): void;
+  write(bytes: Uint8Array): void;
+  end(): void;
+}
+
+export interface BoundAddress {
+  address: string;
+  port: number;
+}
+
+/** Listens on a TCP address and hands every accepted connection to `accept`. */
+export interface SocketServerTransport {
+  listen(host: string, port: number, accept: (connection: Connection) => void): Promise<BoundAddress>;
+}

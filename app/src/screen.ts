@@ -1,0 +1,57 @@
+import { useEffect, useReducer, useState } from 'react';
+import { useServices, type Services } from './services';
+
+/**
+ * The state half of a screen: it holds everything but the screen's arguments, changes only
+ * through setState (which redraws), starts its loading in initState and ends in dispose.
+ */
+export abstract class ScreenState {
+  private redraw?: () => void;
+  /** False once the screen is gone: late answers must not touch it. */
+  mounted = false;
+
+  constructor(protected readonly services: Services) {}
+
+  setState(change?: () => void): void {
+    change?.();
+    if (this.mounted) this.redraw?.();
+  }
+
+  initState(): void {}
+
+  dispose(): void {}
+
+  /** Starts async work without awaiting it; a failure ends only that work and is logged. */
+  protected run(what: string, work: () => Promise<unknown>): Promise<void> {
+    return work().then(
+      () => undefined,
+      (error: unknown) => this.services.log.error(what, error),
+    );
+  }
+
+  attach(redraw: () => void): void {
+    this.redraw = redraw;
+    this.mounted = true;
+  }
+
+  detach(): void {
+    this.mounted = false;
+    this.redraw = undefined;
+  }
+}
+
+/** Creates the state once per mounted screen and redraws the view on every setState. */
+export function useScreenState<S extends ScreenState>(create: (services: Services) => S): S {
+  const services = useServices();
+  const [state] = useState(() => create(services));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    state.attach(redraw);
+    state.initState();
+    return () => {
+      state.detach();
+      state.dispose();
+    };
+  }, [state]);
+  return state;
+}

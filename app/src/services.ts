@@ -1,0 +1,42 @@
+import { createContext, useContext } from 'react';
+import type { Api } from './Commons/api';
+import type { PreferenceStore } from './Commons/prefs';
+import type { Navigator } from './navigation';
+import type { AudioService } from './platform/audio';
+import type { Connectivity } from './platform/connectivity';
+import type { HttpClient } from './platform/http';
+import type { KeepAwake } from './platform/keepAwake';
+import type { ShareSheet } from './platform/share';
+import type { UrlLauncher } from './platform/urlLauncher';
+import type { BuildSettings } from '../app.config';
+
+export interface Logger {
+  debug(...values: unknown[]): void;
+  error(...values: unknown[]): void;
+}
+
+/** Everything a screen state needs from outside itself; tests hand in fakes. */
+export interface Services {
+  settings: BuildSettings;
+  prefs: PreferenceStore;
+  http: HttpClient;
+  api: Api;
+  nav: Navigator;
+  connectivity: Connectivity;
+  audio: AudioService;
+  keepAwake: KeepAwake;
+  urlLauncher: UrlLauncher;
+  share: ShareSheet;
+  /** True on iOS and macOS, where Apple sign-in is native. */
+  isApplePlatform: boolean;
+  screenSize(): { width: number; height: number };
+  log: Logger;
+}
+
+export const ServicesContext = createContext<Services | null>(null);
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices must be used inside ServicesContext');
+  return services;
+}

@@ -1,0 +1,94 @@
+import { Api } from '../Commons/api';
+import { PreferenceStore } from '../Commons/prefs';
+import type { NamedRoute, Navigator, PageRoute } from '../navigation';
+import { FakeAudio } from '../platform/audio/fake';
+import { FakeConnectivity } from '../platform/connectivity/fake';
+import { fetchHttpClient, type HttpClient } from '../platform/http';
+import { MemoryBackend } from '../platform/preferences/memory';
+import type { OriginRect } from '../platform/share';
+import type { Services } from '../services';
+import type { BuildSettings } from '../../app.config';
+
+export type NavOp =
+  | ['pushNamed' | 'replaceNamed', NamedRoute]
+  | ['pushPage' | 'replacePage', PageRoute]
+  | ['pop'];
+
+/** Records every navigation operation in order. */
+export class FakeNavigator implements Navigator {
+  readonly ops: NavOp[] = [];
+  pushNamed = (name: NamedRoute) => void this.ops.push(['pushNamed', name]);
+  replaceNamed = (name: NamedRoute) => void this.ops.push(['replaceNamed', name]);
+  pushPage = (route: PageRoute) => void this.ops.push(['pushPage', route]);
+  replacePage = (route: PageRoute) => void this.ops.push(['replacePage', route]);
+  pop = () => void this.ops.push(['pop']);
+}
+
+export const testSettings: BuildSettings = {
+  serverBaseUrl: 'https://reading.test',
+  appPageUrl: 'https://app.test/',
+  appleServiceId: 'test.service',
+  appleRedirectUri: 'https://callback.test/callbacks/sign_in_with_apple',
+  appleCallbackHost: 'callback.test',
+  googleWebClientId: '',
+  googleIosClientId: '',
+  makerName: 'Test Maker',
+  contactEmail: 'maker@test',
+  contactPageUrl: 'https://maker.test/contact',
+  developerPageUrl: 'https://store.test/dev',
+  devSignIn: true,
+};
+
+export interface FakeServices extends Services {
+  backend: MemoryBackend;
+  nav: FakeNavigator;
+  connectivity: FakeConnectivity;
+  audio: FakeAudio;
+  launched: string[];
+  launchable: boolean;
+  shared: Array<{ text: string; origin: OriginRect }>;
+  keepAwakeTags: Set<string>;
+  errors: unknown[][];
+}
+
+/** Services made of in-memory fakes; HTTP is real unless another client is given. */
+export function fakeServices(
+  options: { prefs?: Record<string, unknown>; http?: HttpClient } = {},
+): FakeServices {
+  const backend = new MemoryBackend(options.prefs);
+  const http = options.http ?? fetchHttpClient;
+  const errors: unknown[][] = [];
+  const services: FakeServices = {
+    settings: testSettings,
+    backend,
+    prefs: new PreferenceStore(backend),
+    http,
+    api: new Api(http),
+    nav: new FakeNavigator(),
+    connectivity: new FakeConnectivity(),
+    audio: new FakeAudio(),
+    launched: [],
+    launchable: true,
+    shared: [],
+    keepAwakeTags: new Set(),
+    errors,
+    keepAwake: {
+      activate: async (tag) => void services.keepAwakeTags.add(tag),
+      deactivate: (tag) => void services.keepAwakeTags.delete(tag),
+    },
+    urlLauncher: {
+      canOpen: async () => services.launchable,
+      open: async (url) => void services.launched.push(url),
+    },
+    share: { shareText: async (text, origin) => void services.shared.push({ text, origin }) },
+    isApplePlatform: false,
+    screenSize: () => ({ width: 400, height: 800 }),
+    log: { debug: () => {}, error: (...values) => void errors.push(values) },
+  };
+  return services;
+}
+
+/** Lets every pending promise continuation run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r));
+}

@@ -1,0 +1,159 @@
+/** The app's web build, its web host and the reading server, run on loopback on this machine. */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import { join, resolve } from 'node:path';
+import { startPageServer } from '../app/src/Commons/pageHost/pageServer';
+import { folderFiles } from '../app/src/platform/socketServer/nodeFiles';
+import { nodeNetTransport } from '../app/src/platform/socketServer/nodeNet';
+
+export const ROOT = resolve(__dirname, '..');
+const APP = join(ROOT, 'app');
+
+/** A port that was free a moment ago, for a server whose address must be known in advance. */
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+// What the web build is made of; a change to any of these makes a new build.
+function sourceStamp(env: Record<string, string>): string {
+  const hash = createHash('sha256').update(JSON.stringify(env));
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
+      a.name.localeCompare(b.name),
+    )) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.isFile()) {
+        const s = statSync(path);
+        hash.update(`${path}:${s.size}:${s.mtimeMs}`);
+      }
+    }
+  };
+  walk(join(APP, 'src'));
+  walk(join(APP, 'assets', 'images'));
+  walk(join(APP, 'assets', 'audios'));
+  for (const f of ['app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js'])
+    hash.update(`${f}:${statSync(join(APP, f)).mtimeMs}`);
+  return hash.digest('hex').slice(0, 16);
+}
+
+export function webBuildEnv(serverUrl: string): Record<string, string> {
+  return { VELMORA_SERVER_URL: serverUrl, VELMORA_DEV_SIGN_IN: '1' };
+}
+
+/** Exports the web build for these settings into cacheDir, unless an identical one is there. */
+export function exportWeb(cacheDir: string, env: Record<string, string>): string {
+  const out = join(cacheDir, `web-${sourceStamp(env)}`);
+  if (existsSync(join(out, 'index.html'))) return out;
+  mkdirSync(cacheDir, { recursive: true });
+  const tmp = `${out}.tmp-${process.pid}`;
+  const result = spawnSync(
+    join(ROOT, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--output-dir', tmp],
+    {
+      cwd: APP,
+      env: {
+        ...process.env,
+        ...env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_UNSTABLE_HEADLESS: '1',
+        CI: '1',
+      },
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) {
+    rmSync(tmp, { recursive: true, force: true });
+    throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  try {
+    renameSync(tmp, out);
+  } catch {
+    // Another process finished the same build first.
+    rmSync(tmp, { recursive: true, force: true });
+  }
+  return out;
+}
+
+export interface Running {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Serves a web build on loopback with the app's own page server. */
+export async function serveWeb(dir: string, port = 0): Promise<Running> {
+  let server: Server | undefined;
+  const bound = await startPageServer(
+    nodeNetTransport((s) => (server = s)),
+    folderFiles(dir),
+    port,
+  );
+  return {
+    url: `http://127.0.0.1:${bound.port}`,
+    stop: () => new Promise<void>((done) => (server ? server.close(() => done()) : done())),
+  };
+}
+
+export interface ServerOptions {
+  port: number;
+  sqlitePath: string;
+  corsOrigins: string[];
+  env?: Record<string, string>;
+  quiet?: boolean;
+}
+
+/** Starts the reading server as a child process and waits until it answers. */
+export async function startReadingServer(options: ServerOptions): Promise<Running & { child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server/src/index.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(options.port),
+        SQLITE_PATH: options.sqlitePath,
+        CORS_ORIGINS: options.corsOrigins.join(','),
+        APPLE_DEV_CODES: '1',
+        ...options.env,
+      },
+      stdio: options.quiet ? 'ignore' : 'inherit',
+    },
+  );
+  const url = `http://127.0.0.1:${options.port}`;
+  const started = Date.now();
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`reading server exited with ${child.exitCode}`);
+    try {
+      await fetch(`${url}/health`);
+      break;
+    } catch {
+      if (Date.now() - started > 30_000) {
+        child.kill();
+        throw new Error('reading server did not start');
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return {
+    url,
+    child,
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
