@@ -5,3 +5,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// Restores Node's fetch where the loopback environment kept it.
+const node = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
+if (node) Object.assign(globalThis, node);

@@ -114,23 +114,19 @@ export interface ServerOptions {
 
 /** Starts the reading server as a child process and waits until it answers. */
 export async function startReadingServer(options: ServerOptions): Promise<Running & { child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server/src/index.ts')],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(options.port),
-        SQLITE_PATH: options.sqlitePath,
-        CORS_ORIGINS: options.corsOrigins.join(','),
-        APPLE_DEV_CODES: '1',
-        ...options.env,
-      },
-      stdio: options.quiet ? 'ignore' : 'inherit',
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/index.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(options.port),
+      SQLITE_PATH: options.sqlitePath,
+      CORS_ORIGINS: options.corsOrigins.join(','),
+      APPLE_DEV_CODES: '1',
+      ...options.env,
     },
-  );
+    stdio: options.quiet ? 'ignore' : 'inherit',
+  });
   const url = `http://127.0.0.1:${options.port}`;
   const started = Date.now();
   for (;;) {

@@ -34,10 +34,7 @@ export function showSnackBar(key: ScreenKey, message: unknown): void {
  * The network notice: says so at once when offline, then announces every reported change,
  * repeats included. Returns the unsubscribe function, or nothing when the check failed.
  */
-export async function internetCh(
-  services: Services,
-  key: ScreenKey,
-): Promise<(() => void) | undefined> {
+export async function internetCh(services: Services, key: ScreenKey): Promise<(() => void) | undefined> {
   let result: ConnectivityResult;
   try {
     result = await connectivity(services);

@@ -6,8 +6,7 @@ export class ProtocolError extends Error {}
 
 /** The outcome of a reading operation: success exactly when "error" is the number 0. */
 export type ReadingAnswer =
-  | { ok: true; record: ReadingRecord; answer: Record<string, unknown> }
-  | { ok: false; answer: unknown };
+  { ok: true; record: ReadingRecord; answer: Record<string, unknown> } | { ok: false; answer: unknown };
 
 export interface AccountCheck {
   email: string | null;

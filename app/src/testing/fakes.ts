@@ -10,9 +10,7 @@ import type { Services } from '../services';
 import type { BuildSettings } from '../../app.config';
 
 export type NavOp =
-  | ['pushNamed' | 'replaceNamed', NamedRoute]
-  | ['pushPage' | 'replacePage', PageRoute]
-  | ['pop'];
+  ['pushNamed' | 'replaceNamed', NamedRoute] | ['pushPage' | 'replacePage', PageRoute] | ['pop'];
 
 /** Records every navigation operation in order. */
 export class FakeNavigator implements Navigator {

@@ -128,7 +128,13 @@ export function serveConnection(connection: Connection, files: FileSource): void
       const headers = new Map(
         headerLines.map((l) => {
           const i = l.indexOf(':');
-          return [l.slice(0, i).trim().toLowerCase(), l.slice(i + 1).trim().toLowerCase()] as const;
+          return [
+            l.slice(0, i).trim().toLowerCase(),
+            l
+              .slice(i + 1)
+              .trim()
+              .toLowerCase(),
+          ] as const;
         }),
       );
       skipBody = Number(headers.get('content-length') ?? 0) || 0;

@@ -1,0 +1,164 @@
+/**
+ * @jest-environment ./jest.loopback-env.js
+ */
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fetchHttpClient } from '../platform/http';
+import { Api, ProtocolError } from './api';
+import { DecodeError } from './wire';
+
+interface Seen {
+  method: string;
+  url: string;
+  contentType?: string;
+  body: string;
+  headers: IncomingMessage['headers'];
+}
+
+let server: Server;
+let host: string;
+const seen: Seen[] = [];
+let reply: { contentType?: string; body: Buffer | string; status?: number } = { body: '{}' };
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({
+        method: req.method!,
+        url: req.url!,
+        contentType: req.headers['content-type'],
+        body: Buffer.concat(chunks).toString('latin1'),
+        headers: req.headers,
+      });
+      res.statusCode = reply.status ?? 200;
+      if (reply.contentType) res.setHeader('Content-Type', reply.contentType);
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise((r) => server.close(r)));
+beforeEach(() => {
+  seen.length = 0;
+  reply = { contentType: 'application/json; charset=utf-8', body: '{}' };
+});
+
+const api = new Api(fetchHttpClient);
+const who = () => ({ host, email: 'reader@example.com', gid: '1098' });
+const json = (value: unknown) => ({
+  contentType: 'application/json; charset=utf-8',
+  body: JSON.stringify(value),
+});
+
+describe('server client wire format', () => {
+  it('sends every reading request to "host" + path with its fields in order, form-encoded', async () => {
+    const record = { id: 5, name: 'x', pageOn: 1, extra: 'kept' };
+    reply = json({ error: 0, pathInfo: record });
+    await api.list(who());
+    await api.newReading(who(), 'ਬਾਬਾ & ਜੀ  2', 'null');
+    await api.editReading(who(), 5, ' ', '2030-03-15 00:00:00.000');
+    await api.deleteReading(who(), 5);
+    await api.getOne(who(), 5);
+    await api.setPage(who(), 5, 58);
+    const id = 'email=reader%40example.com&gid=1098';
+    expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([
+      ['POST', '/velmora/list', id],
+      [
+        'POST',
+        '/velmora/path/new',
+        `${id}&pName=%E0%A8%AC%E0%A8%BE%E0%A8%AC%E0%A8%BE+%26+%E0%A8%9C%E0%A9%80++2&endate=null`,
+      ],
+      ['POST', '/velmora/path/edit', `id=5&${id}&pName=+&endate=2030-03-15+00%3A00%3A00.000`],
+      ['POST', '/velmora/path/delete', `${id}&pid=5`],
+      ['POST', '/velmora/path/get/one', `${id}&pid=5`],
+      ['POST', '/velmora/path/setpage/on', `${id}&pid=5&page=58`],
+    ]);
+    expect(seen[1].contentType).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(seen[1].headers.cookie).toBeUndefined();
+    expect(decodeURIComponent(seen[1].body.split('&')[2].slice(6).replace(/\+/g, ' '))).toBe('ਬਾਬਾ & ਜੀ  2');
+  });
+
+  it('keeps a double slash when "host" ends in one', async () => {
+    await api.list({ ...who(), host: `${host}/` });
+    expect(seen[0].url).toBe('//velmora/list');
+  });
+
+  it('sends the account check as a GET with its query in order and "null" for missing values', async () => {
+    reply = { contentType: 'text/html', body: '<h1>Server Error</h1>', status: 500 };
+    const body = await api.checkAccount(host, {
+      email: 'a+b@c.d',
+      gid: '77',
+      name: 'Tom & Jerry = 2',
+      isApple: false,
+    });
+    expect(body).toBe('<h1>Server Error</h1>');
+    await api.checkAccount(host, { email: 'a@c.d', gid: null, name: null, isApple: true });
+    expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([
+      ['GET', '/google/api/user/check?email=a%2Bb%40c.d&gid=77&name=Tom+%26+Jerry+%3D+2&isApple=false', ''],
+      ['GET', '/google/api/user/check?email=a%40c.d&gid=null&name=null&isApple=true', ''],
+    ]);
+    expect(new URL(host + seen[0].url).searchParams.get('name')).toBe('Tom & Jerry = 2');
+  });
+
+  it.each([
+    [{ error: 0, pathInfo: { id: 9, pageOn: 3 } }, true],
+    [{ error: '0', pathInfo: { id: 9 } }, false],
+    [{ error: false, pathInfo: { id: 9 } }, false],
+    [{ error: null, pathInfo: { id: 9 } }, false],
+    [{ pathInfo: { id: 9 } }, false],
+    [{ error: 1, message: 'no such reading' }, false],
+    [{ error: 0 }, false],
+    [{ error: 0, pathInfo: { id: '9' } }, false],
+  ])('judges %j as success=%s', async (answer, ok) => {
+    reply = json(answer);
+    expect((await api.getOne(who(), 9)).ok).toBe(ok);
+  });
+
+  it('decodes an answer by its charset, ISO-8859-1 when none is named', async () => {
+    const name = 'ਮਾਤਾ';
+    reply = {
+      contentType: 'application/json',
+      body: Buffer.from(JSON.stringify({ error: 0, pathInfo: { id: 1, name } }), 'utf8'),
+    };
+    const latin1 = await api.getOne(who(), 1);
+    expect(latin1.ok && latin1.record.name).toBe(Buffer.from(name, 'utf8').toString('latin1'));
+    reply = {
+      contentType: 'application/json;charset=UTF-8',
+      body: JSON.stringify({ error: 0, pathInfo: { id: 1, name } }),
+    };
+    const utf8 = await api.getOne(who(), 1);
+    expect(utf8.ok && utf8.record.name).toBe(name);
+  });
+
+  it('fails on a body that is not JSON, not valid in its charset, or a "paths" that is not a list', async () => {
+    reply = { contentType: 'text/html; charset=utf-8', body: '<html>' };
+    await expect(api.list(who())).rejects.toThrow(ProtocolError);
+    reply = { contentType: 'application/json; charset=utf-8', body: Buffer.from([0x7b, 0xff, 0x7d]) };
+    await expect(api.getOne(who(), 1)).rejects.toThrow(DecodeError);
+    reply = json({ paths: { 0: {} } });
+    await expect(api.list(who())).rejects.toThrow(ProtocolError);
+  });
+
+  it('reads "paths": absent or null is none, a list is the readings', async () => {
+    reply = json({});
+    expect(await api.list(who())).toBeNull();
+    reply = json({ paths: null });
+    expect(await api.list(who())).toBeNull();
+    reply = json({ paths: [] });
+    expect(await api.list(who())).toEqual([]);
+    reply = json({
+      paths: [
+        { id: 2, name: 'b' },
+        { id: 1, name: 'a' },
+      ],
+    });
+    expect((await api.list(who()))?.map((r) => r.id)).toEqual([2, 1]);
+  });
+
+  it('fails when the server cannot be reached', async () => {
+    await expect(api.list({ ...who(), host: 'http://127.0.0.1:1' })).rejects.toThrow();
+  });
+});

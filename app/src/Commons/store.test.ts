@@ -1,0 +1,118 @@
+import { MemoryBackend } from '../platform/preferences/memory';
+import { Prefs } from './prefs';
+import {
+  cacheRecord,
+  cachedRecord,
+  currentReadingId,
+  decodeRecord,
+  formatDayMonthYear,
+  formatEndate,
+  formatYMMMd,
+  Keys,
+  pagesLeft,
+  pagesRead,
+  parseDateTime,
+  readIdentity,
+  recordDate,
+  recordPageOn,
+} from './store';
+
+const open = (initial: Record<string, unknown> = {}) => Prefs.open(new MemoryBackend(initial), () => {});
+
+describe('reading record', () => {
+  it('is cached whole under "path-info-" + id, members we do not read included', async () => {
+    const prefs = await open();
+    const record = {
+      id: 7,
+      name: 'ਨਮਿੱਤ',
+      pageOn: 3,
+      createdOn: { date: '2026-01-01T10:00:00Z', timezone: 'UTC' },
+      extra: [1, { deep: true }],
+    };
+    cacheRecord(prefs, record);
+    expect(prefs.getString('path-info-7')).toBe(JSON.stringify(record));
+    expect(cachedRecord(prefs, 7)).toEqual(record);
+    expect(cachedRecord(prefs, 8)).toBeNull();
+  });
+
+  it('refuses text that is not a record, and leaves the stored text alone', async () => {
+    const prefs = await open({ 'path-info-3': '{not json', 'path-info-4': '{"id":"4"}' });
+    expect(() => cachedRecord(prefs, 3)).toThrow();
+    expect(() => cachedRecord(prefs, 4)).toThrow();
+    expect(prefs.getString('path-info-3')).toBe('{not json');
+  });
+
+  it('reads "pageOn" only when it is an integer, and counts pages from it', () => {
+    expect(recordPageOn(decodeRecord('{"id":1,"pageOn":57}'))).toBe(57);
+    expect(recordPageOn(decodeRecord('{"id":1,"pageOn":"57"}'))).toBeNull();
+    expect(recordPageOn(decodeRecord('{"id":1,"pageOn":5.5}'))).toBeNull();
+    expect([pagesRead(1), pagesLeft(1)]).toEqual([0, 1430]);
+    expect([pagesRead(1431), pagesLeft(1431)]).toEqual([1430, 0]);
+  });
+
+  it('reads the user identity from "host" and "userDBInfo"', async () => {
+    const prefs = await open({ host: 'https://h//', userDBInfo: '{"email":"a@b.c","gid":12345}' });
+    expect(readIdentity(prefs)).toEqual({ host: 'https://h//', email: 'a@b.c', gid: '12345' });
+    await expect(open({ host: 'h' }).then(readIdentity)).rejects.toThrow('not signed in');
+    await expect(open({ host: 'h', userDBInfo: '<html>' }).then(readIdentity)).rejects.toThrow();
+  });
+
+  it.each([
+    ['{"id":42,"pageOn":2}', 42],
+    ['{"pageOn":2}', null],
+    ['[42]', null],
+    ['oops', null],
+  ])('takes the current reading id from %s', async (text, id) => {
+    expect(currentReadingId(await open({ [Keys.currentPath]: text }))).toBe(id);
+  });
+});
+
+describe('date-time reader', () => {
+  const local = (...p: number[]) =>
+    new Date(p[0], p[1] - 1, p[2], p[3] ?? 0, p[4] ?? 0, p[5] ?? 0, p[6] ?? 0);
+  it.each([
+    ['2030-03-15', local(2030, 3, 15), 0],
+    ['2030-03-15 00:00:00.000', local(2030, 3, 15), 0],
+    ['2030-03-15T08', local(2030, 3, 15, 8), 0],
+    ['2030-03-15 08:30', local(2030, 3, 15, 8, 30), 0],
+    ['2030-03-15 08:30:05.5', local(2030, 3, 15, 8, 30, 5, 500), 0],
+    ['2030-03-15 08:30:05.123456', local(2030, 3, 15, 8, 30, 5, 123), 456],
+    ['2030-03-15T08:30:05Z', new Date(Date.UTC(2030, 2, 15, 8, 30, 5)), 0],
+    ['2030-03-15T08:30:05.250+05:30', new Date(Date.UTC(2030, 2, 15, 3, 0, 5, 250)), 0],
+    ['2030-03-15 08:30:05-0200', new Date(Date.UTC(2030, 2, 15, 10, 30, 5)), 0],
+    ['2030-03-15T08:30:05+01', new Date(Date.UTC(2030, 2, 15, 7, 30, 5)), 0],
+  ])('reads %s', (text, date, micros) => {
+    expect(parseDateTime(text)).toEqual({ date, micros });
+  });
+
+  it.each([
+    '',
+    '2030-3-15',
+    '2030-02-30',
+    '2030-13-01',
+    '2030-03-15 24:00',
+    '15-03-2030',
+    '2030-03-15 08:30:05.1234567',
+    'null',
+  ])('refuses %j', (text) => expect(parseDateTime(text)).toBeNull());
+
+  it('writes end dates and shown dates in their fixed forms', () => {
+    const picked = { date: local(2030, 3, 15), micros: 0 };
+    expect(formatEndate(picked)).toBe('2030-03-15 00:00:00.000');
+    expect(formatEndate({ date: local(2030, 3, 15, 9, 5, 7, 12), micros: 340 })).toBe(
+      '2030-03-15 09:05:07.012340',
+    );
+    expect(formatEndate(null)).toBe('null');
+    expect(formatDayMonthYear(picked.date)).toBe('15-03-2030');
+    expect(formatYMMMd(local(2021, 3, 5))).toBe('Mar 5, 2021');
+    // A server time of day survives a read and a write unchanged.
+    const text = '2031-07-04 18:45:10.250125';
+    expect(formatEndate(parseDateTime(text))).toBe(text);
+  });
+
+  it('reads the date members of a record', () => {
+    const record = decodeRecord('{"id":1,"createdOn":{"date":"2026-12-19 10:00:00"},"endDate":null}');
+    expect(recordDate(record, 'createdOn')?.date).toEqual(local(2026, 12, 19, 10));
+    expect(recordDate(record, 'endDate')).toBeNull();
+  });
+});
