@@ -132,6 +132,7 @@ export async function startReadingServer(options: ServerOptions): Promise<Runnin
   for (;;) {
     if (child.exitCode !== null) throw new Error(`reading server exited with ${child.exitCode}`);
     try {
+      // Any answer at all means it listens.
       await fetch(`${url}/health`);
       break;
     } catch {

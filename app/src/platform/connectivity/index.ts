@@ -19,7 +19,8 @@ export function toResult(state: NetInfoState): ConnectivityResult {
 export function configureConnectivity(serverBaseUrl: string): void {
   NetInfo.configure({
     reachabilityUrl: `${serverBaseUrl}/health`,
-    reachabilityTest: async (response) => response.status === 200,
+    // Any answer from our server means it is reachable.
+    reachabilityTest: async (response) => response.status < 500,
     useNativeReachability: false,
   });
 }
