@@ -5,7 +5,7 @@
 // plus, in each of the two folders, the shared stylesheet and the bundled font with its licence.
 // Only the `gurmukhi` field of the lines is used (Public Domain Mark); no translations.
 // The output depends only on the pinned packages, so running it again gives the same bytes.
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,7 +19,10 @@ const Database = require('better-sqlite3');
 const here = dirname(fileURLToPath(import.meta.url));
 const pagesDir = join(here, '../../app/assets/pages');
 const prayersDir = join(pagesDir, 'anand');
-const databaseFile = join(dirname(require.resolve('@shabados/database/package.json')), 'build/database.sqlite');
+const databaseFile = join(
+  dirname(require.resolve('@shabados/database/package.json')),
+  'build/database.sqlite',
+);
 const fontDir = join(dirname(require.resolve('@fontsource/noto-sans-gurmukhi/package.json')));
 
 const PAGE_COUNT = 1430;
@@ -74,7 +77,8 @@ function escapeHtml(text) {
 function markup(text) {
   return escapeHtml(text).replace(
     /[\u2080-\u2089]+/g,
-    (digits) => `<sub>${[...digits].map((d) => String.fromCodePoint(d.codePointAt(0) - 0x2080 + 0x0a66)).join('')}</sub>`,
+    (digits) =>
+      `<sub>${[...digits].map((d) => String.fromCodePoint(d.codePointAt(0) - 0x2080 + 0x0a66)).join('')}</sub>`,
   );
 }
 
@@ -148,7 +152,8 @@ function writeScripturePages() {
     const elements = lines.map((line) => lineElement(line, 'line', true));
     writeFileSync(join(pagesDir, `${page}.html`), htmlDocument(ang, header, elements));
   }
-  if (byPage.size !== PAGE_COUNT) throw new Error(`expected ${PAGE_COUNT} pages, the database has ${byPage.size}`);
+  if (byPage.size !== PAGE_COUNT)
+    throw new Error(`expected ${PAGE_COUNT} pages, the database has ${byPage.size}`);
 }
 
 function writePrayerPages() {

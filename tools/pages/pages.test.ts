@@ -1,0 +1,211 @@
+// Checks the committed page files (the generator's output); needs none of the generator's packages.
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const pagesDir = join(dirname(fileURLToPath(import.meta.url)), '../../app/assets/pages');
+const prayersDir = join(pagesDir, 'anand');
+const PAGE_COUNT = 1430;
+
+interface TextElement {
+  classes: string[];
+  html: string;
+  text: string;
+}
+
+// Gurmukhi block, the dandas, and spaces; no letters of other scripts, no leftover pause marks.
+const GURMUKHI_ONLY = /^[\u0A00-\u0A7F\u0964\u0965 ]+$/u;
+const GURMUKHI_LETTER = /[\u0A05-\u0A39\u0A59-\u0A5E\u0A74]/u;
+
+function read(dir: string, file: string): string {
+  return readFileSync(join(dir, file), 'utf8');
+}
+
+function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .normalize('NFC');
+}
+
+function elementsOf(html: string, textClass: string): TextElement[] {
+  return [...html.matchAll(/<p class="([^"]*)">(.*?)<\/p>/g)]
+    .map(([, classes, inner]) => ({ classes: classes.split(' '), html: inner, text: plainText(inner) }))
+    .filter((element) => element.classes.includes(textClass));
+}
+
+function gurmukhiNumber(n: number): string {
+  return [...String(n)].map((d) => String.fromCodePoint(0x0a66 + Number(d))).join('');
+}
+
+function assertPageShell(html: string, name: string): void {
+  assert.match(html, /^<!DOCTYPE html>\n<html lang="pa">\n<head>\n<meta charset="utf-8">/, name);
+  assert.match(html, /<meta name="viewport" content="width=device-width, initial-scale=1">/, name);
+  assert.match(html, /<title>[^<]+<\/title>/, name);
+  assert.match(html, /<link rel="stylesheet" href="page\.css">/, name);
+  assert.match(html, /<\/main>\n<\/body>\n<\/html>\n$/, name);
+}
+
+function pausedWords(element: TextElement, pause: string): string[] {
+  return [...element.html.matchAll(new RegExp(`<span class="${pause}">([^<]*)</span>`, 'g'))].map(
+    ([, word]) => word.normalize('NFC'),
+  );
+}
+
+const scripture = new Map<number, TextElement[]>();
+for (let page = 1; page <= PAGE_COUNT; page++) {
+  const file = `${page}.html`;
+  if (existsSync(join(pagesDir, file))) scripture.set(page, elementsOf(read(pagesDir, file), 'line'));
+}
+
+describe('scripture pages', () => {
+  test('all 1430 pages exist and no other numbered page does', () => {
+    assert.equal(scripture.size, PAGE_COUNT);
+    const numbered = readdirSync(pagesDir).filter((file) => /^\d+\.html$/.test(file));
+    assert.equal(numbered.length, PAGE_COUNT);
+  });
+
+  test('every page is a small HTML5 document that shows its page number and carries Gurmukhi lines', () => {
+    for (let page = 1; page <= PAGE_COUNT; page++) {
+      const html = read(pagesDir, `${page}.html`);
+      assertPageShell(html, `page ${page}`);
+      assert.ok(
+        html.includes(`<header class="ang">ਅੰਗ ${gurmukhiNumber(page)}`),
+        `page ${page} shows its number`,
+      );
+      const lines = scripture.get(page) ?? [];
+      assert.ok(lines.length > 0, `page ${page} has lines`);
+      for (const line of lines) {
+        assert.match(line.text, GURMUKHI_ONLY, `page ${page}: ${line.text}`);
+        assert.match(line.text, GURMUKHI_LETTER, `page ${page}: ${line.text}`);
+      }
+    }
+  });
+
+  // Checked against the database: page, position of the line on the page, its text, its kind, its paused words.
+  const known: {
+    page: number;
+    at: number;
+    text: string;
+    kind: string;
+    vishraam?: string[];
+    jamki?: string[];
+    thamki?: string[];
+  }[] = [
+    {
+      page: 1,
+      at: 0,
+      text: 'ੴ ਸਤਿ ਨਾਮੁ ਕਰਤਾ ਪੁਰਖੁ ਨਿਰਭਉ ਨਿਰਵੈਰੁ ਅਕਾਲ ਮੂਰਤਿ ਅਜੂਨੀ ਸੈਭੰ ਗੁਰ ਪ੍ਰਸਾਦਿ ॥',
+      kind: 'manglacharan',
+      vishraam: ['ਨਿਰਵੈਰੁ'],
+    },
+    { page: 1, at: 1, text: '॥ ਜਪੁ ॥', kind: 'sirlekh' },
+    {
+      page: 1,
+      at: 12,
+      text: 'ਹੁਕਮੀ ਉਤਮੁ ਨੀਚੁ ਹੁਕਮਿ ਲਿਖਿ ਦੁਖ ਸੁਖ ਪਾਈਅਹਿ ॥',
+      kind: 'pankti',
+      vishraam: ['ਨੀਚੁ'],
+      jamki: ['ਹੁਕਮੀ', 'ਲਿਖਿ'],
+    },
+    { page: 14, at: 1, text: 'ਰਾਗੁ ਸਿਰੀਰਾਗੁ ਮਹਲਾ ਪਹਿਲਾ ੧ ਘਰੁ ੧ ॥', kind: 'sirlekh' },
+    {
+      page: 14,
+      at: 4,
+      text: 'ਮਤੁ ਦੇਖਿ ਭੂਲਾ ਵੀਸਰੈ ਤੇਰਾ ਚਿਤਿ ਨ ਆਵੈ ਨਾਉ ॥੧॥',
+      kind: 'pankti',
+      vishraam: ['ਵੀਸਰੈ'],
+      thamki: ['ਦੇਖਿ', 'ਤੇਰਾ'],
+    },
+    { page: 14, at: 5, text: 'ਹਰਿ ਬਿਨੁ ਜੀਉ ਜਲਿ ਬਲਿ ਜਾਉ ॥', kind: 'rahao', vishraam: ['ਬਿਨੁ'] },
+    { page: 917, at: 0, text: 'ਰਾਮਕਲੀ ਮਹਲਾ ੩ ਅਨੰਦੁ ॥', kind: 'sirlekh' },
+    {
+      page: 1430,
+      at: -1,
+      text: 'ਸਭੈ ਪੁਤ੍ਰ ਰਾਗੰਨ ਕੇ ਅਠਾਰਹ ਦਸ ਬੀਸ ॥੧॥੧॥',
+      kind: 'pankti',
+      vishraam: ['ਕੇ'],
+    },
+  ];
+  for (const { page, at, text, kind, ...pauses } of known) {
+    test(`page ${page}, line ${at}: ${text}`, () => {
+      const line = scripture.get(page)?.at(at);
+      assert.ok(line, `page ${page} has a line ${at}`);
+      assert.equal(line.text, text.normalize('NFC'));
+      assert.ok(line.classes.includes(kind), `classes ${line.classes.join(' ')}`);
+      for (const pause of ['vishraam', 'jamki', 'thamki'] as const) {
+        assert.deepEqual(
+          pausedWords(line, pause),
+          (pauses[pause] ?? []).map((w) => w.normalize('NFC')),
+          pause,
+        );
+      }
+    });
+  }
+
+  test('the line counts of known pages match the database', () => {
+    assert.deepEqual(
+      [1, 14, 917, 1430].map((page) => scripture.get(page)?.length),
+      [23, 28, 38, 57],
+    );
+  });
+});
+
+describe('prayer pages', () => {
+  const anand = elementsOf(read(prayersDir, 'anand.html'), 'MainText');
+  const ardas = elementsOf(read(prayersDir, 'ardas.html'), 'MainText');
+
+  test('both are HTML5 documents whose text is Gurmukhi in MainText elements', () => {
+    for (const [name, elements] of [
+      ['anand.html', anand],
+      ['ardas.html', ardas],
+    ] as const) {
+      assertPageShell(read(prayersDir, name), name);
+      assert.ok(elements.length > 0, name);
+      for (const element of elements) assert.match(element.text, GURMUKHI_LETTER, `${name}: ${element.text}`);
+    }
+  });
+
+  test('Anand Sahib: the six pauris, then the closing salok, without pause marks', () => {
+    assert.equal(anand.length, 41);
+    assert.equal(anand[0].text, 'ਰਾਮਕਲੀ ਮਹਲਾ ੩ ਅਨੰਦੁ ॥'.normalize('NFC'));
+    const verseEnds = anand
+      .filter((line) => /॥[੦-੯]+॥/u.test(line.text))
+      .map((line) => line.text.split(' ').at(-1));
+    assert.deepEqual(verseEnds, ['॥੧॥', '॥੨॥', '॥੩॥', '॥੪॥', '॥੫॥', '॥੪੦॥੧॥', '॥੧॥']);
+    assert.equal(anand[34].text, 'ਸਲੋਕੁ ॥'.normalize('NFC'));
+    assert.equal(anand.at(-1)?.text, 'ਨਾਨਕ ਤੇ ਮੁਖ ਉਜਲੇ ਕੇਤੀ ਛੁਟੀ ਨਾਲਿ ॥੧॥'.normalize('NFC'));
+    for (const line of anand) assert.match(line.text, GURMUKHI_ONLY, line.text);
+  });
+
+  test('Ardas: from the opening of the Vaar through the prose, punctuation and "..." kept', () => {
+    assert.equal(ardas.length, 27);
+    assert.equal(ardas[0].text, 'ੴ ਵਾਹਿਗੁਰੂ ਜੀ ਕੀ ਫ਼ਤਹ ॥'.normalize('NFC'));
+    assert.equal(ardas[2].text, 'ਵਾਰ ਸ੍ਰੀ ਭਗਉਤੀ ਜੀ ਕੀ ॥'.normalize('NFC'));
+    assert.ok(ardas.some((line) => line.text === 'ਆਪ ਦੇ ਹਜ਼ੂਰ ... ਦੀ ਅਰਦਾਸ ਹੈ ਜੀ ।'.normalize('NFC')));
+    assert.equal(ardas.at(-1)?.text, 'ਨਾਨਕ ਨਾਮ ਚੜ੍ਹਦੀ ਕਲਾ, ਤੇਰੇ ਭਾਣੇ ਸਰਬੱਤ ਦਾ ਭਲਾ ।'.normalize('NFC'));
+    for (const line of ardas) assert.match(line.text, /^[\u0A00-\u0A7F\u0964\u0965 ,;.]+$/u, line.text);
+  });
+});
+
+describe('served folders', () => {
+  for (const dir of [pagesDir, prayersDir]) {
+    test(`${dir.slice(pagesDir.length) || '/'} holds the stylesheet, the fonts it names and the font licence`, () => {
+      const css = read(dir, 'page.css');
+      const fonts = [...css.matchAll(/url\(([^)]+)\)/g)].map(([, file]) => file);
+      assert.deepEqual(fonts, ['noto-sans-gurmukhi-400.woff2', 'noto-sans-gurmukhi-700.woff2']);
+      for (const font of fonts)
+        assert.equal(readFileSync(join(dir, font)).subarray(0, 4).toString('latin1'), 'wOF2');
+      assert.match(read(dir, 'noto-sans-gurmukhi-OFL.txt'), /SIL Open Font License/);
+      assert.doesNotMatch(css, /!important/);
+    });
+  }
+});
