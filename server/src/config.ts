@@ -1,0 +1,139 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export type DatabaseConfig =
+  | { dialect: 'sqlite'; path: string }
+  | { dialect: 'postgres'; url: string };
+
+export interface AppleConfig {
+  teamId?: string;
+  keyId?: string;
+  /** PEM text of the PKCS#8 signing key. */
+  privateKey?: string;
+  /** Client id of the web flow (Android and the web). */
+  serviceId?: string;
+  /** Client id of native sign-in on iOS. */
+  bundleId?: string;
+  /** The redirect URI of the web flow; Apple wants it again when the code is exchanged. */
+  redirectUri?: string;
+  tokenUrl: string;
+  keysUrl: string;
+  issuer: string;
+  /** Accept "dev:" + e-mail codes without asking Apple (development only). */
+  devCodes: boolean;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  database: DatabaseConfig;
+  corsOrigins: string[];
+  bodyLimit: number;
+  logLevel: string;
+  apple: AppleConfig;
+  /** Package of the Android app that receives the web-flow callback; unset: no callback route. */
+  androidPackage?: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export class ConfigError extends Error {}
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
+const DEFAULT_BODY_LIMIT = 16 * 1024;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/** The value of a setting, or undefined when it is unset or blank. */
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function httpUrl(env: Env, name: string, fallback: string): string {
+  const text = setting(env, name) ?? fallback;
+  if (!URL.canParse(text) || !/^https?:$/.test(new URL(text).protocol)) {
+    throw new ConfigError(`${name} must be an http(s) URL, not "${text}"`);
+  }
+  return text;
+}
+
+function database(env: Env): DatabaseConfig {
+  const url = setting(env, 'DATABASE_URL');
+  if (url === undefined) {
+    return { dialect: 'sqlite', path: path.resolve(setting(env, 'SQLITE_PATH') ?? path.join(REPO_ROOT, 'data', 'velmora.sqlite')) };
+  }
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// URL; leave it unset to use SQLite');
+  }
+  return { dialect: 'postgres', url };
+}
+
+function corsOrigins(env: Env): string[] {
+  const list = (setting(env, 'CORS_ORIGINS') ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  for (const origin of list) {
+    if (!URL.canParse(origin) || new URL(origin).origin !== origin) {
+      throw new ConfigError(`CORS_ORIGINS entries must be exact origins like http://127.0.0.1:8081, not "${origin}"`);
+    }
+  }
+  return list;
+}
+
+function privateKey(env: Env): string | undefined {
+  const text = setting(env, 'APPLE_PRIVATE_KEY');
+  const file = setting(env, 'APPLE_PRIVATE_KEY_FILE');
+  if (text && file) throw new ConfigError('set APPLE_PRIVATE_KEY or APPLE_PRIVATE_KEY_FILE, not both');
+  if (!file) return text;
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new ConfigError(`APPLE_PRIVATE_KEY_FILE cannot be read: ${(error as Error).message}`);
+  }
+}
+
+function androidPackage(env: Env): string | undefined {
+  const value = setting(env, 'ANDROID_PACKAGE');
+  if (value !== undefined && !ANDROID_PACKAGE.test(value)) {
+    throw new ConfigError(`ANDROID_PACKAGE must be an Android package name like app.example, not "${value}"`);
+  }
+  return value;
+}
+
+/** Reads the server's settings from the environment; throws a ConfigError naming the bad setting. */
+export function loadConfig(env: Env): Config {
+  const logLevel = setting(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  }
+  return {
+    host: setting(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8787, 0, 65535),
+    database: database(env),
+    corsOrigins: corsOrigins(env),
+    bodyLimit: integer(env, 'BODY_LIMIT', DEFAULT_BODY_LIMIT, 1024, 1024 * 1024),
+    logLevel,
+    apple: {
+      teamId: setting(env, 'APPLE_TEAM_ID'),
+      keyId: setting(env, 'APPLE_KEY_ID'),
+      privateKey: privateKey(env),
+      serviceId: setting(env, 'APPLE_SERVICE_ID'),
+      bundleId: setting(env, 'APPLE_BUNDLE_ID'),
+      redirectUri: setting(env, 'APPLE_REDIRECT_URI'),
+      tokenUrl: httpUrl(env, 'APPLE_TOKEN_URL', 'https://appleid.apple.com/auth/token'),
+      keysUrl: httpUrl(env, 'APPLE_KEYS_URL', 'https://appleid.apple.com/auth/keys'),
+      issuer: setting(env, 'APPLE_ISSUER') ?? 'https://appleid.apple.com',
+      devCodes: env.APPLE_DEV_CODES === '1',
+    },
+    androidPackage: androidPackage(env),
+  };
+}

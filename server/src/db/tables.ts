@@ -1,0 +1,34 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  gid: string;
+  /** Null when the sign-in gave no name. */
+  name: string | null;
+  /** 1 for an Apple account, 0 for Google (one integer form on every database). */
+  is_apple: number;
+  /** ISO 8601 UTC text. */
+  created_on: string;
+  updated_on: string;
+}
+
+export interface ReadingsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** ISO 8601 UTC text, set by the server when the reading is created. */
+  created_on: string;
+  /** The local date-time text the app sent, kept as sent; null when there is no end date. */
+  end_date: string | null;
+  page_on: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  readings: ReadingsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type Reading = Selectable<ReadingsTable>;
+export type NewReading = Insertable<ReadingsTable>;

@@ -1,0 +1,37 @@
+import type { Db } from './database';
+import type { User } from './tables';
+
+export interface AccountSighting {
+  email: string;
+  gid: string;
+  /** Null keeps the name already stored. */
+  name: string | null;
+  isApple: boolean;
+}
+
+/** Creates the user on first sight; later sightings update the name (when one is given). */
+export async function upsertUser(db: Db, seen: AccountSighting, now: string): Promise<User> {
+  return db
+    .insertInto('users')
+    .values({
+      email: seen.email,
+      gid: seen.gid,
+      name: seen.name,
+      is_apple: seen.isApple ? 1 : 0,
+      created_on: now,
+      updated_on: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['email', 'gid']).doUpdateSet((eb) => ({
+        name: eb.fn.coalesce(eb.ref('excluded.name'), eb.ref('users.name')),
+        is_apple: eb.ref('excluded.is_apple'),
+        updated_on: eb.ref('excluded.updated_on'),
+      })),
+    )
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function findUser(db: Db, email: string, gid: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).where('gid', '=', gid).executeTakeFirst();
+}

@@ -1,0 +1,161 @@
+import type { FastifySchemaValidationError } from 'fastify/types/schema';
+import type { Reading } from './db/tables';
+
+/** The "error" numbers of refusals; 0 is success. */
+export const ErrorCode = {
+  badInput: 1,
+  unknownUser: 2,
+  noSuchReading: 3,
+  unknownPath: 4,
+  appleRefused: 5,
+  appleUnavailable: 6,
+  internal: 9,
+} as const;
+
+export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
+
+/** A refusal answered as {"error": code, "message": message} with the given HTTP status. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: ErrorCodeValue,
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badInput = (message: string) => new Refusal(ErrorCode.badInput, 400, message);
+
+/** The last page of the scripture; "pageOn" one past it means the reading is complete. */
+export const LAST_PAGE = 1430;
+export const COMPLETE = LAST_PAGE + 1;
+
+// Text that both databases store unchanged: no NUL, no unpaired UTF-16 surrogate.
+const STORABLE = '^[^\\u0000\\uD800-\\uDFFF]*$';
+const text = (maxLength: number, minLength = 1) => ({ type: 'string', minLength, maxLength, pattern: STORABLE });
+const readingId = { type: 'string', pattern: '^[0-9]{1,10}$' };
+
+const FIELDS = {
+  email: text(320),
+  gid: text(255),
+  name: text(500, 0),
+  isApple: { type: 'string', enum: ['true', 'false'] },
+  pName: text(500),
+  endate: { type: 'string', pattern: '^(null|[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}\\.[0-9]{3}([0-9]{3})?)$' },
+  id: readingId,
+  pid: readingId,
+  page: { type: 'string', pattern: '^[0-9]{1,4}$' },
+  code: text(4096),
+  firstName: text(500, 0),
+  lastName: text(500, 0),
+  useBundleId: { type: 'string', enum: ['true', 'false'] },
+  state: text(1024, 0),
+  id_token: text(8192, 0),
+  user: text(4096, 0),
+  error: text(200, 0),
+} as const;
+
+type FieldName = keyof typeof FIELDS;
+
+const HINTS: Partial<Record<FieldName, string>> = {
+  isApple: '"true" or "false"',
+  useBundleId: '"true" or "false"',
+  endate: '"null" or a date and time YYYY-MM-DD HH:MM:SS.mmm',
+  id: 'a reading id in decimal digits',
+  pid: 'a reading id in decimal digits',
+  page: `a page number from 1 to ${COMPLETE}`,
+};
+
+/** The schema of a form body or query: the required fields, then the optional ones. */
+export function fieldsSchema(required: FieldName[], optional: FieldName[] = []) {
+  const names = [...required, ...optional];
+  return {
+    type: 'object',
+    required,
+    properties: Object.fromEntries(names.map((name) => [name, FIELDS[name]])),
+  };
+}
+
+/** Turns the first schema violation into a message that names the field and what it must be. */
+export function describeSchemaError(errors: FastifySchemaValidationError[]): Error {
+  const [first] = errors;
+  const params = first.params as { missingProperty?: string; limit?: number };
+  const field = (params.missingProperty ?? first.instancePath.slice(1)) as FieldName | '';
+  if (field === '') return new Error('the request carries no form fields');
+  switch (first.keyword) {
+    case 'required':
+      return new Error(`"${field}" is missing`);
+    case 'type':
+      return new Error(`"${field}" must be given once, as text`);
+    case 'minLength':
+      return new Error(`"${field}" is empty`);
+    case 'maxLength':
+      return new Error(`"${field}" is longer than ${params.limit} characters`);
+    default: {
+      const hint = HINTS[field];
+      return new Error(hint ? `"${field}" must be ${hint}` : `"${field}" contains characters that cannot be stored`);
+    }
+  }
+}
+
+/** The end date as stored: null for "null", otherwise the text exactly as sent, if it names a real moment. */
+export function parseEndDate(text: string): string | null {
+  if (text === 'null') return null;
+  const [y, mo, d, h, mi, s] = text.split(/[- :.]/).map(Number);
+  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  const real =
+    y >= 1 &&
+    date.getUTCFullYear() === y &&
+    date.getUTCMonth() === mo - 1 &&
+    date.getUTCDate() === d &&
+    date.getUTCHours() === h &&
+    date.getUTCMinutes() === mi &&
+    date.getUTCSeconds() === s;
+  if (!real) throw badInput(`"endate" is not a real date and time: ${text}`);
+  return text;
+}
+
+/** A reading id as a number, or null when no reading can have it. */
+export function parseReadingId(text: string): number | null {
+  const id = Number(text);
+  return id >= 1 && id <= 2 ** 31 - 1 ? id : null;
+}
+
+export function parsePage(text: string): number {
+  const page = Number(text);
+  if (page < 1 || page > COMPLETE) throw badInput(`"page" must be ${HINTS.page}`);
+  return page;
+}
+
+export function toRecord(reading: Reading) {
+  return {
+    id: reading.id,
+    name: reading.name,
+    createdOn: { date: reading.created_on },
+    hasEnd: reading.end_date !== null,
+    endDate: reading.end_date === null ? null : { date: reading.end_date },
+    pageOn: reading.page_on,
+  };
+}
+
+const dateObject = { type: 'object', required: ['date'], properties: { date: { type: 'string' } } };
+
+export const recordSchema = {
+  type: 'object',
+  required: ['id', 'name', 'createdOn', 'hasEnd', 'endDate', 'pageOn'],
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    createdOn: dateObject,
+    hasEnd: { type: 'boolean' },
+    endDate: { ...dateObject, type: ['object', 'null'] },
+    pageOn: { type: 'integer' },
+  },
+};
+
+export const readingAnswerSchema = {
+  type: 'object',
+  required: ['error', 'pathInfo'],
+  properties: { error: { type: 'integer' }, pathInfo: recordSchema },
+};

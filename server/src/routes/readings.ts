@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  createReading,
+  deleteReading,
+  editReading,
+  findReading,
+  listReadings,
+  setReadingPage,
+} from '../db/readings';
+import type { Reading } from '../db/tables';
+import { findUser } from '../db/users';
+import {
+  ErrorCode,
+  fieldsSchema,
+  parseEndDate,
+  parsePage,
+  parseReadingId,
+  readingAnswerSchema,
+  recordSchema,
+  Refusal,
+  toRecord,
+} from '../protocol';
+
+interface Identified {
+  email: string;
+  gid: string;
+}
+interface NewFields extends Identified {
+  pName: string;
+  endate: string;
+}
+interface EditFields extends NewFields {
+  id: string;
+}
+interface OneFields extends Identified {
+  pid: string;
+}
+interface PageFields extends OneFields {
+  page: string;
+}
+
+const noSuchReading = () => new Refusal(ErrorCode.noSuchReading, 404, 'no such reading');
+
+function answer(reading: Reading | undefined) {
+  if (!reading) throw noSuchReading();
+  return { error: 0, pathInfo: toRecord(reading) };
+}
+
+export async function readingRoutes(app: FastifyInstance) {
+  async function userId({ email, gid }: Identified): Promise<number> {
+    const user = await findUser(app.db, email, gid);
+    if (!user) throw new Refusal(ErrorCode.unknownUser, 403, 'unknown user: sign in again');
+    return user.id;
+  }
+
+  /** The reading id named by a request; an id no reading can have is refused like a missing one. */
+  function readingId(text: string): number {
+    const id = parseReadingId(text);
+    if (id === null) throw noSuchReading();
+    return id;
+  }
+
+  const reading = { response: { 200: readingAnswerSchema } };
+
+  app.post<{ Body: Identified }>(
+    '/velmora/list',
+    {
+      schema: {
+        body: fieldsSchema(['email', 'gid']),
+        response: {
+          200: {
+            type: 'object',
+            required: ['paths'],
+            properties: { paths: { type: ['array', 'null'], items: recordSchema } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const readings = await listReadings(app.db, await userId(request.body));
+      // No readings at all: "paths" null, which the app answers with its start hint.
+      return { paths: readings.length ? readings.map(toRecord) : null };
+    },
+  );
+
+  app.post<{ Body: NewFields }>(
+    '/velmora/path/new',
+    { schema: { body: fieldsSchema(['email', 'gid', 'pName', 'endate']), ...reading } },
+    async (request) => {
+      const { pName, endate } = request.body;
+      const endDate = parseEndDate(endate);
+      const owner = await userId(request.body);
+      return answer(await createReading(app.db, owner, pName, endDate, new Date().toISOString()));
+    },
+  );
+
+  app.post<{ Body: EditFields }>(
+    '/velmora/path/edit',
+    { schema: { body: fieldsSchema(['id', 'email', 'gid', 'pName', 'endate']), ...reading } },
+    async (request) => {
+      const { id, pName, endate } = request.body;
+      const endDate = parseEndDate(endate);
+      const owner = await userId(request.body);
+      return answer(await editReading(app.db, owner, readingId(id), pName, endDate));
+    },
+  );
+
+  app.post<{ Body: OneFields }>(
+    '/velmora/path/delete',
+    {
+      schema: {
+        body: fieldsSchema(['email', 'gid', 'pid']),
+        response: { 200: { type: 'object', required: ['error'], properties: { error: { type: 'integer' } } } },
+      },
+    },
+    async (request) => {
+      const owner = await userId(request.body);
+      const id = parseReadingId(request.body.pid);
+      // Deleting what is not there (or not the user's) changes nothing and is not an error.
+      if (id !== null) await deleteReading(app.db, owner, id);
+      return { error: 0 };
+    },
+  );
+
+  app.post<{ Body: OneFields }>(
+    '/velmora/path/get/one',
+    { schema: { body: fieldsSchema(['email', 'gid', 'pid']), ...reading } },
+    async (request) => {
+      const owner = await userId(request.body);
+      return answer(await findReading(app.db, owner, readingId(request.body.pid)));
+    },
+  );
+
+  app.post<{ Body: PageFields }>(
+    '/velmora/path/setpage/on',
+    { schema: { body: fieldsSchema(['email', 'gid', 'pid', 'page']), ...reading } },
+    async (request) => {
+      const page = parsePage(request.body.page);
+      const owner = await userId(request.body);
+      return answer(await setReadingPage(app.db, owner, readingId(request.body.pid), page));
+    },
+  );
+}
