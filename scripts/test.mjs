@@ -1,0 +1,83 @@
+// Everything CI runs: type checks, lint, the app's unit tests, the server's suites on SQLite and
+// PostgreSQL, the page files check and the browser journeys. Ends with "N passed, N failed".
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const bin = (name) => resolve(root, 'node_modules/.bin', name);
+// Test files below a folder (node 20's test runner takes no globs).
+const testsIn = (dir) =>
+  existsSync(join(root, dir))
+    ? readdirSync(join(root, dir), { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile() && e.name.endsWith('.test.ts') && !e.parentPath.includes('node_modules'))
+        .map((e) => relative(root, join(e.parentPath, e.name)))
+        .sort()
+    : [];
+const nodeTest = (dir) => [
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-reporter=spec', ...testsIn(dir)],
+];
+
+const steps = [
+  { name: 'type check: app', cmd: [bin('tsc'), ['--noEmit', '-p', 'app']], kind: 'check' },
+  { name: 'type check: server', cmd: [bin('tsc'), ['--noEmit', '-p', 'server']], kind: 'check' },
+  { name: 'type check: e2e', cmd: [bin('tsc'), ['--noEmit', '-p', 'e2e']], kind: 'check' },
+  { name: 'lint', cmd: [bin('eslint'), ['--max-warnings', '0', '.']], kind: 'check' },
+  { name: 'app unit tests', cmd: [bin('jest'), ['--ci']], cwd: 'app', kind: 'jest' },
+  { name: 'server suites', cmd: nodeTest('server/src'), kind: 'node' },
+  { name: 'page files', cmd: nodeTest('tools/pages'), kind: 'node' },
+  { name: 'browser journeys', cmd: nodeTest('e2e'), kind: 'node' },
+];
+
+function run(step) {
+  return new Promise((done) => {
+    const [command, args] = step.cmd;
+    const child = spawn(command, args, {
+      cwd: resolve(root, step.cwd ?? '.'),
+      env: process.env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const keep = (chunk) => {
+      out += chunk;
+      process.stdout.write(chunk);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('close', (code) => done({ code, out }));
+  });
+}
+
+function counts(step, { code, out }) {
+  const last = (re) => [...out.matchAll(re)].at(-1);
+  if (step.kind === 'jest') {
+    const m = last(/^(\d+) passed, (\d+) failed$/gm);
+    if (m) return { passed: Number(m[1]), failed: Number(m[2]) + (code && !Number(m[2]) ? 1 : 0) };
+  }
+  if (step.kind === 'node') {
+    const pass = last(/^ℹ pass (\d+)$/gm);
+    const fail = last(/^ℹ fail (\d+)$/gm);
+    if (pass && fail)
+      return { passed: Number(pass[1]), failed: Number(fail[1]) + (code && !Number(fail[1]) ? 1 : 0) };
+  }
+  return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+}
+
+const only = process.argv.slice(2);
+let passed = 0;
+let failed = 0;
+const summary = [];
+for (const step of steps) {
+  if (only.length && !only.some((o) => step.name.includes(o))) continue;
+  console.log(`\n=== ${step.name}`);
+  const noFiles = step.kind === 'node' && !step.cmd[1].some((a) => a.endsWith('.test.ts'));
+  const result = noFiles ? { passed: 0, failed: 1 } : counts(step, await run(step));
+  if (noFiles) console.log('no test files found');
+  passed += result.passed;
+  failed += result.failed;
+  summary.push(`${result.failed ? 'FAIL' : 'ok  '} ${step.name}: ${result.passed} passed, ${result.failed} failed`);
+}
+console.log(`\n${summary.join('\n')}\n`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
