@@ -27,6 +27,7 @@ export function freePort(): Promise<number> {
 function sourceStamp(env: Record<string, string>): string {
   const hash = createHash('sha256').update(JSON.stringify(env));
   const walk = (dir: string) => {
+    if (!existsSync(dir)) return;
     for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
       a.name.localeCompare(b.name),
     )) {
