@@ -36,7 +36,8 @@ export interface Stack {
 }
 
 export async function startStack(): Promise<Stack> {
-  const serverPort = await freePort();
+  // A fixed port (the test runner sets one) lets every journey of a run share one web build.
+  const serverPort = Number(process.env.E2E_SERVER_PORT) || (await freePort());
   const serverUrl = `http://127.0.0.1:${serverPort}`;
   const dir = exportWeb(join(ROOT, 'e2e/.cache'), webBuildEnv(serverUrl));
   const web = await serveWeb(dir);

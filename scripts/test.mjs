@@ -14,9 +14,9 @@ const testsIn = (dir) =>
         .map((e) => relative(root, join(e.parentPath, e.name)))
         .sort()
     : [];
-const nodeTest = (dir) => [
+const nodeTest = (dir, ...flags) => [
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-reporter=spec', ...testsIn(dir)],
+  ['--import', 'tsx', '--test', '--test-reporter=spec', ...flags, ...testsIn(dir)],
 ];
 
 const steps = [
@@ -27,7 +27,13 @@ const steps = [
   { name: 'app unit tests', cmd: [bin('jest'), ['--ci']], cwd: 'app', kind: 'jest' },
   { name: 'server suites', cmd: nodeTest('server/src'), kind: 'node' },
   { name: 'page files', cmd: nodeTest('tools/pages'), kind: 'node' },
-  { name: 'browser journeys', cmd: nodeTest('e2e'), kind: 'node' },
+  // One journey at a time, all against one web build made for one server port.
+  {
+    name: 'browser journeys',
+    cmd: nodeTest('e2e', '--test-concurrency=1'),
+    env: { E2E_SERVER_PORT: '47870' },
+    kind: 'node',
+  },
 ];
 
 function run(step) {
@@ -35,7 +41,7 @@ function run(step) {
     const [command, args] = step.cmd;
     const child = spawn(command, args, {
       cwd: resolve(root, step.cwd ?? '.'),
-      env: process.env,
+      env: { ...process.env, ...step.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
