@@ -1,0 +1,169 @@
+/**
+ * @jest-environment ./jest.loopback-env.js
+ */
+import { eventually, TestReadingServer } from '../testing/readingServer';
+import { fakeServices, type FakeServices } from '../testing/fakes';
+import { COMPLETE, ReadingProgress } from './progress';
+import { Keys } from './store';
+
+let server: TestReadingServer;
+beforeEach(async () => (server = await new TestReadingServer().start()));
+afterEach(() => server.stop());
+
+const user = { email: 'reader@example.com', gid: 'g-1' };
+
+function signedIn(extra: Record<string, unknown> = {}): FakeServices {
+  return fakeServices({ prefs: { host: server.url, userDBInfo: JSON.stringify(user), ...extra } });
+}
+
+/** The same device after the app was closed: a new process reading what reached storage. */
+async function restarted(before: FakeServices): Promise<FakeServices> {
+  await (await before.prefs.getInstance()).flushed();
+  return fakeServices({
+    prefs: Object.fromEntries([...before.backend.data].map(([k, v]) => [k, JSON.parse(v)])),
+  });
+}
+
+async function progressOf(services: FakeServices, id = 7) {
+  const prefs = await services.prefs.getInstance();
+  return { prefs, progress: ReadingProgress.of(services, prefs, id) };
+}
+
+const copy = (id: number, pageOn: number) => JSON.stringify({ id, pageOn, name: 'x' });
+
+describe('reading progress', () => {
+  it('starts from the stored copy, or from the later page marked on this device', async () => {
+    const cases: Array<[Record<string, unknown>, number | null]> = [
+      [{}, null],
+      [{ [Keys.pathInfo(7)]: copy(7, 57) }, 57],
+      [{ [Keys.pathInfo(7)]: copy(7, 57), [Keys.pendingPage(7)]: 60 }, 60],
+      [{ [Keys.pathInfo(7)]: copy(7, 57), [Keys.pendingPage(7)]: 50 }, 57],
+      [{ [Keys.pathInfo(7)]: copy(7, COMPLETE) }, COMPLETE],
+      [{ [Keys.pathInfo(7)]: '{not json' }, null],
+    ];
+    for (const [prefs, expected] of cases) {
+      const { progress } = await progressOf(signedIn(prefs));
+      expect(progress.position()).toBe(expected);
+    }
+  });
+
+  it('fetches the record, stores it under both keys and answers its position', async () => {
+    const record = server.reading(7, 57);
+    const services = signedIn();
+    const { prefs, progress } = await progressOf(services);
+    await expect(progress.fetch()).resolves.toBe(57);
+    expect(server.seen).toEqual([{ path: '/velmora/path/get/one', fields: { ...user, pid: '7' } }]);
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(7))!)).toEqual(record);
+    expect(prefs.getString(Keys.currentPath)).toBe(prefs.getString(Keys.pathInfo(7)));
+  });
+
+  it('stores nothing when the server refuses the fetch', async () => {
+    server.reading(7, 57);
+    server.refuseWith = '0';
+    const { prefs, progress } = await progressOf(signedIn());
+    await expect(progress.fetch()).resolves.toBeNull();
+    expect(prefs.containsKey(Keys.pathInfo(7))).toBe(false);
+    expect(prefs.containsKey(Keys.currentPath)).toBe(false);
+  });
+
+  it('sends a mark, stores the answer and counts the mark as settled', async () => {
+    server.reading(7, 57);
+    const { prefs, progress } = await progressOf(signedIn({ [Keys.pathInfo(7)]: copy(7, 57) }));
+    progress.mark(58);
+    expect(prefs.getInt(Keys.pendingPage(7))).toBe(58);
+    expect(progress.outstanding()).toBe(58);
+    await eventually(() => expect(progress.outstanding()).toBeNull());
+    expect(server.seen).toEqual([
+      { path: '/velmora/path/setpage/on', fields: { ...user, pid: '7', page: '58' } },
+    ]);
+    expect(JSON.parse(prefs.getString(Keys.currentPath)!).pageOn).toBe(58);
+    expect(progress.position()).toBe(58);
+  });
+
+  it('keeps a refused mark outstanding and the stored copy as it was', async () => {
+    server.reading(7, 57);
+    server.refuseWith = 3;
+    const services = signedIn({ [Keys.pathInfo(7)]: copy(7, 57) });
+    const { prefs, progress } = await progressOf(services);
+    progress.mark(58);
+    await eventually(() => expect(server.seen).toHaveLength(1));
+    await eventually(() => expect(services.connectivity.subscriberCount).toBe(1));
+    expect(prefs.getString(Keys.pathInfo(7))).toBe(copy(7, 57));
+    expect(prefs.containsKey(Keys.currentPath)).toBe(false);
+    expect(progress.outstanding()).toBe(58);
+    expect(progress.position()).toBe(58);
+  });
+
+  it('sends one request at a time, the latest mark next, so the server sees them in order', async () => {
+    server.reading(7, 57);
+    server.holding = true;
+    const { prefs, progress } = await progressOf(signedIn({ [Keys.pathInfo(7)]: copy(7, 57) }));
+    progress.mark(58);
+    await eventually(() => expect(server.waiting).toHaveLength(1));
+    progress.mark(59);
+    progress.mark(60);
+    server.holding = false;
+    server.release();
+    await eventually(() => expect(progress.outstanding()).toBeNull());
+    expect(server.pagesSent).toEqual([58, 60]);
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(7))!).pageOn).toBe(60);
+  });
+
+  it('never moves the stored copy back when an older answer arrives last', async () => {
+    server.reading(7, 57);
+    server.holding = true;
+    const { prefs, progress } = await progressOf(signedIn());
+    const fetched = progress.fetch();
+    await eventually(() => expect(server.waiting).toHaveLength(1));
+    // Meanwhile another screen stored a later copy of the same reading.
+    void prefs.setString(Keys.pathInfo(7), copy(7, 80));
+    server.release();
+    await expect(fetched).resolves.toBe(80);
+    expect(prefs.getString(Keys.pathInfo(7))).toBe(copy(7, 80));
+    expect(prefs.containsKey(Keys.currentPath)).toBe(false);
+  });
+
+  it('keeps marks made offline through a restart and sends them when the network returns', async () => {
+    server.reading(7, 57);
+    server.down = true;
+    const before = signedIn({ [Keys.pathInfo(7)]: copy(7, 57) });
+    const first = (await progressOf(before)).progress;
+    first.mark(58);
+    await eventually(() => expect(before.errors).toHaveLength(1));
+    first.mark(59);
+    await eventually(() => expect(before.errors).toHaveLength(2));
+
+    const after = await restarted(before);
+    const { prefs, progress } = await progressOf(after);
+    expect(progress.position()).toBe(59);
+    progress.send();
+    await eventually(() => expect(after.errors).toHaveLength(1));
+    expect(server.seen).toEqual([]);
+
+    server.down = false;
+    after.connectivity.emit('none');
+    expect(server.seen).toEqual([]);
+    after.connectivity.emit('mobile');
+    await eventually(() => expect(progress.outstanding()).toBeNull());
+    expect(server.pagesSent).toEqual([59]);
+    expect(server.readings.get(7)!.pageOn).toBe(59);
+    expect(JSON.parse(prefs.getString(Keys.currentPath)!).pageOn).toBe(59);
+    expect(after.connectivity.subscriberCount).toBe(0);
+  });
+
+  it('records completion as the page one past the last', async () => {
+    server.reading(7, 1430);
+    const { prefs, progress } = await progressOf(signedIn({ [Keys.pathInfo(7)]: copy(7, 1430) }));
+    progress.mark(COMPLETE);
+    await eventually(() => expect(progress.outstanding()).toBeNull());
+    expect(server.pagesSent).toEqual([1431]);
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(7))!).pageOn).toBe(1431);
+  });
+
+  it('is one per reading and store, so every reader of a reading shares its queue', async () => {
+    const services = signedIn();
+    const prefs = await services.prefs.getInstance();
+    expect(ReadingProgress.of(services, prefs, 7)).toBe(ReadingProgress.of(services, prefs, 7));
+    expect(ReadingProgress.of(services, prefs, 7)).not.toBe(ReadingProgress.of(services, prefs, 8));
+  });
+});

@@ -1,0 +1,110 @@
+/**
+ * A stand-in reading server on loopback for the reader's tests: it keeps readings in memory and
+ * answers "get one" and "set page" as the real server does, and a test can hold its answers, release
+ * them in any order, make it refuse, or make it drop connections as an unreachable server would.
+ * Tests that use it need the loopback jest environment.
+ */
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SeenRequest {
+  path: string;
+  fields: Record<string, string>;
+}
+
+interface Held {
+  request: SeenRequest;
+  answer: () => void;
+}
+
+export class TestReadingServer {
+  readonly seen: SeenRequest[] = [];
+  readonly readings = new Map<number, Record<string, unknown>>();
+  /** Answers with this "error" instead of 0. */
+  refuseWith: unknown = null;
+  /** Drops every connection without an answer. */
+  down = false;
+  /** Keeps answers back until `release` is called. */
+  holding = false;
+  private held: Held[] = [];
+  private server?: Server;
+  url = '';
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (chunk: string) => (body += chunk));
+      req.on('end', () => {
+        if (this.down) return void req.socket.destroy();
+        const request = { path: req.url ?? '', fields: Object.fromEntries(new URLSearchParams(body)) };
+        this.seen.push(request);
+        const answer = () => this.answer(request, res);
+        if (this.holding) this.held.push({ request, answer });
+        else answer();
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  stop(): Promise<void> {
+    this.server?.closeAllConnections();
+    return new Promise((resolve) => this.server!.close(() => resolve()));
+  }
+
+  reading(id: number, pageOn: number): Record<string, unknown> {
+    const record = {
+      id,
+      name: 'ਨਮਿੱਤ',
+      createdOn: { date: '2024-01-02T03:04:05Z' },
+      hasEnd: false,
+      endDate: null,
+      pageOn,
+    };
+    this.readings.set(id, record);
+    return record;
+  }
+
+  /** The held requests, oldest first. */
+  get waiting(): SeenRequest[] {
+    return this.held.map((h) => h.request);
+  }
+
+  /** Handles and answers the held request at `index` (oldest first), as the server would then. */
+  release(index = 0): void {
+    const [held] = this.held.splice(index, 1);
+    held.answer();
+  }
+
+  /** Pages sent to "set page", in the order they arrived. */
+  get pagesSent(): number[] {
+    return this.seen.filter((r) => r.path.endsWith('/setpage/on')).map((r) => Number(r.fields.page));
+  }
+
+  private answer(request: SeenRequest, res: ServerResponse): void {
+    const record = this.readings.get(Number(request.fields.pid));
+    let body: unknown;
+    if (this.refuseWith !== null) body = { error: this.refuseWith };
+    else if (!record) body = { error: 4 };
+    else {
+      if (request.path.endsWith('/setpage/on')) record.pageOn = Number(request.fields.page);
+      body = { error: 0, pathInfo: { ...record } };
+    }
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.end(JSON.stringify(body));
+  }
+}
+
+/** Waits until `check` passes (it throws until then), giving real I/O time to happen. */
+export async function eventually(check: () => void, attempts = 400): Promise<void> {
+  for (let i = 1; ; i++) {
+    try {
+      return check();
+    } catch (error) {
+      if (i >= attempts) throw error;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
+}
