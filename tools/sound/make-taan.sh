@@ -2,9 +2,9 @@
 # Synthesises the reader's background drone, app/assets/audios/taan.mp3: a soft tanpura-like cycle of four
 # plucked strings (Pa, Sa, Sa, low Sa) that loops without a seam. Needs sox, lame and node (Debian: sox, lame).
 #
-# Each string is a short pluck over a sum of slightly stretched harmonics whose upper partials swell a little after the pluck (the
-# buzzing bloom of a tanpura's bridge), with a slowly beating double for shimmer. Every string rings for two
-# cycles; the second cycle is folded onto the first, so the loop holds the tails of the cycle before it. The
+# Each string is a short pluck over a sum of slightly stretched harmonics whose upper partials swell a little
+# after the pluck (the buzzing bloom of a tanpura's bridge), with a slowly beating double for shimmer. Every
+# string rings for two cycles; the second cycle is folded onto the first, so the loop holds the tails of the cycle before it. The
 # reverb is run over three copies of the loop and the middle copy kept, so it wraps round the loop point too.
 set -euo pipefail
 
