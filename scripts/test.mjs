@@ -26,7 +26,7 @@ const steps = [
   { name: 'lint', cmd: [bin('eslint'), ['--max-warnings', '0', '.']], kind: 'check' },
   { name: 'app unit tests', cmd: [bin('jest'), ['--ci']], cwd: 'app', kind: 'jest' },
   { name: 'server suites', cmd: nodeTest('server/src'), kind: 'node' },
-  { name: 'page files', cmd: nodeTest('tools/pages'), kind: 'node' },
+  { name: 'page files, logo and sound', cmd: nodeTest('tools'), kind: 'node' },
   // One journey at a time, all against one web build made for one server port.
   {
     name: 'browser journeys',
