@@ -1,0 +1,348 @@
+/**
+ * @jest-environment ./jest.loopback-env.js
+ */
+import { Keys } from './Commons/store';
+import { fakeServices, type FakeServices } from './testing/fakes';
+import { eventually, TestReadingServer } from './testing/readingServer';
+import { _ViewPageState, pageText, parsePageNumber } from './viewPageState';
+
+let server: TestReadingServer;
+beforeEach(async () => (server = await new TestReadingServer().start()));
+afterEach(() => server.stop());
+
+const openStates: _ViewPageState[] = [];
+afterEach(() => openStates.splice(0).forEach((state) => close({ state })));
+
+const user = { email: 'reader@example.com', gid: 'g-1' };
+const copy = (pageOn: number, id = 7) => JSON.stringify({ id, pageOn, name: 'x' });
+
+function signedIn(extra: Record<string, unknown> = {}): FakeServices {
+  return fakeServices({ prefs: { host: server.url, userDBInfo: JSON.stringify(user), ...extra } });
+}
+
+interface Opened {
+  services: FakeServices;
+  state: _ViewPageState;
+  messages: string[];
+}
+
+/** Opens the reader as its screen does: attached, then initState; resolves once it shows a page. */
+async function open(services: FakeServices, { id }: { id?: number } = { id: 7 }): Promise<Opened> {
+  const state = new _ViewPageState(services, id);
+  openStates.push(state);
+  const messages: string[] = [];
+  state.key.attach((text) => messages.push(text));
+  state.attach(() => {});
+  state.initState();
+  if (id !== undefined) await eventually(() => expect(state.prefs).toBeDefined());
+  return { services, state, messages };
+}
+
+async function openAt(pageOn: number, extra: Record<string, unknown> = {}): Promise<Opened> {
+  server.reading(7, pageOn);
+  const opened = await open(signedIn({ [Keys.pathInfo(7)]: copy(pageOn), ...extra }));
+  await eventually(() => expect(opened.state.recordKnown).toBe(true));
+  return opened;
+}
+
+function close({ state }: Pick<Opened, 'state'>): void {
+  if (!state.mounted) return;
+  state.detach();
+  state.dispose();
+}
+
+/** What the screen shows: title, counter and whether mark-read can be pressed. */
+const screen = (state: _ViewPageState) => ({
+  title: state.title,
+  counter: state._pageText(),
+  shownPage: state.shownPage,
+  readingPage: state.readingPage,
+  canMarkRead: state.canMarkRead,
+});
+
+describe('page counter and page number', () => {
+  it.each([
+    [57, 57, '57/1430'],
+    [60, 57, '60/1430\n57*'],
+    [1, 1430, '1/1430\n1430*'],
+    [1430, 1431, '1430/1430\n✓'],
+    [12, 1431, '12/1430\n✓'],
+  ])('shows page %i with the reading at %i as %j', (shown, reading, text) => {
+    expect(pageText(shown, reading)).toBe(text);
+  });
+
+  it.each([
+    ['', null],
+    ['abc', null],
+    ['0', null],
+    ['1431', null],
+    ['-3', null],
+    ['1.5', null],
+    ['12a', null],
+    ['1e3', null],
+    ['1', 1],
+    [' 57 ', 57],
+    ['1430', 1430],
+  ])('reads %j as %p', (text, page) => {
+    expect(parsePageNumber(text)).toBe(page);
+  });
+});
+
+describe('opening the reader', () => {
+  it('opens at the stored copy without asking the server, and keeps the display on', async () => {
+    const { state, services } = await openAt(57);
+    expect(screen(state)).toEqual({
+      title: 'ਵੇਲਮੋਰਾ ਪਾਠ - 57',
+      counter: '57/1430',
+      shownPage: 57,
+      readingPage: 57,
+      canMarkRead: true,
+    });
+    expect(server.seen).toEqual([]);
+    expect(services.keepAwakeTags.size).toBe(1);
+  });
+
+  it('without a copy shows page 1 with mark-read off, then the server page, storing the record', async () => {
+    const record = server.reading(7, 57);
+    server.holding = true;
+    const { state, services } = await open(signedIn());
+    await eventually(() => expect(server.waiting).toHaveLength(1));
+    expect(screen(state)).toMatchObject({ shownPage: 1, readingPage: 1, canMarkRead: false });
+    state.markRead();
+    expect(state.shownPage).toBe(1);
+
+    server.release();
+    await eventually(() => expect(state.shownPage).toBe(57));
+    expect(screen(state)).toMatchObject({ readingPage: 57, canMarkRead: true, counter: '57/1430' });
+    const prefs = await services.prefs.getInstance();
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(7))!)).toEqual(record);
+    expect(prefs.getString(Keys.currentPath)).toBe(prefs.getString(Keys.pathInfo(7)));
+    expect(server.pagesSent).toEqual([]);
+  });
+
+  it('without a copy and a refusal stays on page 1, stores nothing and marks nothing', async () => {
+    server.reading(7, 57);
+    server.refuseWith = 2;
+    const { state, services } = await open(signedIn());
+    await eventually(() => expect(server.seen).toHaveLength(1));
+    await (await services.prefs.getInstance()).flushed();
+    state.markRead();
+    expect(screen(state)).toMatchObject({ shownPage: 1, readingPage: 1, canMarkRead: false });
+    expect(services.backend.saved).toEqual([]);
+    expect(server.pagesSent).toEqual([]);
+  });
+
+  it('fetches again when the network returns after a failed fetch', async () => {
+    server.reading(7, 40);
+    server.down = true;
+    const { state, services } = await open(signedIn());
+    await eventually(() => expect(services.errors).toHaveLength(1));
+    server.down = false;
+    services.connectivity.emit('wifi');
+    await eventually(() => expect(state.shownPage).toBe(40));
+    expect(state.canMarkRead).toBe(true);
+  });
+
+  it('opens at the later of the stored copy and a page marked but not yet confirmed', async () => {
+    const { state } = await openAt(57, { [Keys.pendingPage(7)]: 60 });
+    expect(screen(state)).toMatchObject({ shownPage: 60, readingPage: 60 });
+    await eventually(() => expect(server.readings.get(7)!.pageOn).toBe(60));
+    expect(server.pagesSent).toEqual([60]);
+  });
+
+  it('says so at once when it opens offline', async () => {
+    const services = signedIn({ [Keys.pathInfo(7)]: copy(57) });
+    services.connectivity.current = 'none';
+    const { messages } = await open(services);
+    await eventually(() => expect(messages).toEqual(['No Internet Connection']));
+  });
+});
+
+describe('moving between pages', () => {
+  it('goes back and on within the first and last page without moving the reading page', async () => {
+    const { state } = await openAt(1);
+    state.previousPage();
+    expect(state.shownPage).toBe(1);
+    state.nextPage();
+    expect(screen(state)).toMatchObject({ shownPage: 2, readingPage: 1, counter: '2/1430\n1*' });
+    state.submitPageNumber('1430');
+    state.nextPage();
+    expect(screen(state)).toMatchObject({ shownPage: 1430, readingPage: 1, title: 'ਵੇਲਮੋਰਾ ਪਾਠ - 1430' });
+  });
+
+  it('refuses a mark away from the reading page, and the counter tap goes back to it', async () => {
+    const { state, messages } = await openAt(57);
+    state.nextPage();
+    state.nextPage();
+    state.nextPage();
+    expect(state._pageText()).toBe('60/1430\n57*');
+    state.markRead();
+    expect(messages).toEqual(['57 Page Not Read']);
+    expect(screen(state)).toMatchObject({ shownPage: 60, readingPage: 57 });
+    state.showReadingPage();
+    expect(screen(state)).toMatchObject({ shownPage: 57, counter: '57/1430' });
+    expect(server.seen).toEqual([]);
+  });
+
+  it('opens a typed page number and refuses anything else with "Invalid Value"', async () => {
+    const { state } = await openAt(57);
+    state.openPageDialog();
+    for (const text of ['0', '1431', '', 'ab']) {
+      expect(state.submitPageNumber(text)).toBe('Invalid Value');
+      expect(state.pageDialogOpen).toBe(true);
+    }
+    expect(state.shownPage).toBe(57);
+    expect(state.submitPageNumber('1430')).toBeNull();
+    expect(screen(state)).toMatchObject({ shownPage: 1430, readingPage: 57, counter: '1430/1430\n57*' });
+    expect(state.pageDialogOpen).toBe(false);
+  });
+});
+
+describe('marking pages read', () => {
+  it('shows the next page, moves the reading page and sends it; the answer is stored', async () => {
+    const { state, services } = await openAt(57);
+    state.markRead();
+    expect(screen(state)).toMatchObject({
+      shownPage: 58,
+      readingPage: 58,
+      counter: '58/1430',
+      title: 'ਵੇਲਮੋਰਾ ਪਾਠ - 58',
+    });
+    await eventually(() => expect(server.pagesSent).toEqual([58]));
+    const prefs = await services.prefs.getInstance();
+    await eventually(() => expect(JSON.parse(prefs.getString(Keys.pathInfo(7))!).pageOn).toBe(58));
+    expect(prefs.getString(Keys.currentPath)).toBe(prefs.getString(Keys.pathInfo(7)));
+  });
+
+  it('keeps the stored copy when the server refuses, and the screen as marked', async () => {
+    const { state, services } = await openAt(57);
+    server.refuseWith = 1;
+    state.markRead();
+    await eventually(() => expect(server.pagesSent).toEqual([58]));
+    const prefs = await services.prefs.getInstance();
+    expect(prefs.getString(Keys.pathInfo(7))).toBe(copy(57));
+    expect(screen(state)).toMatchObject({ shownPage: 58, readingPage: 58 });
+  });
+
+  it('keeps marks made offline when the reader is closed, and sends them once back online', async () => {
+    const first = await openAt(57);
+    server.down = true;
+    first.state.markRead();
+    first.state.markRead();
+    expect(first.state.readingPage).toBe(59);
+    await eventually(() => expect(first.services.errors).toHaveLength(2));
+    close(first);
+    expect(first.services.keepAwakeTags.size).toBe(0);
+
+    const again = await open(first.services);
+    expect(screen(again.state)).toMatchObject({ shownPage: 59, readingPage: 59, canMarkRead: true });
+    expect(server.readings.get(7)!.pageOn).toBe(57);
+    server.down = false;
+    first.services.connectivity.emit('mobile');
+    await eventually(() => expect(server.readings.get(7)!.pageOn).toBe(59));
+    expect(server.pagesSent).toEqual([59]);
+  });
+
+  it('completes the reading on the last page and opens a completed reading there', async () => {
+    const { state, services } = await openAt(1430);
+    state.markRead();
+    expect(screen(state)).toMatchObject({
+      shownPage: 1430,
+      readingPage: 1431,
+      counter: '1430/1430\n✓',
+      canMarkRead: false,
+    });
+    expect(state.complete).toBe(true);
+    await eventually(() => expect(server.readings.get(7)!.pageOn).toBe(1431));
+    state.markRead();
+    expect(server.pagesSent).toEqual([1431]);
+    state.openPrayer('/anand');
+    state.openPrayer('/ardas');
+    expect(services.nav.ops).toEqual([
+      ['pushNamed', '/anand'],
+      ['pushNamed', '/ardas'],
+    ]);
+    close({ state });
+
+    const again = await open(services);
+    expect(screen(again.state)).toMatchObject({
+      shownPage: 1430,
+      counter: '1430/1430\n✓',
+      canMarkRead: false,
+    });
+    again.state.previousPage();
+    again.state.showReadingPage();
+    expect(again.state.shownPage).toBe(1430);
+  });
+});
+
+describe('background sound', () => {
+  it('turns to pause once the sound plays and stops it on the second press', async () => {
+    const { state, services } = await openAt(57);
+    services.audio.manual = true;
+    state.toggleSound();
+    expect(state.isPlaying).toBe(false);
+    services.audio.start();
+    await eventually(() => expect(state.isPlaying).toBe(true));
+    expect(services.audio.playing).toBe(1);
+    state.toggleSound();
+    expect(state.isPlaying).toBe(false);
+    expect(services.audio.playing).toBe(0);
+  });
+
+  it('keeps the play symbol when the sound cannot start', async () => {
+    const { state, services } = await openAt(57);
+    services.audio.fail = true;
+    state.toggleSound();
+    await eventually(() => expect(services.errors).toHaveLength(1));
+    expect(state.isPlaying).toBe(false);
+    services.audio.fail = false;
+    state.toggleSound();
+    await eventually(() => expect(state.isPlaying).toBe(true));
+  });
+
+  it('a second press while the sound starts cancels it', async () => {
+    const { state, services } = await openAt(57);
+    services.audio.manual = true;
+    state.toggleSound();
+    state.toggleSound();
+    services.audio.start();
+    await eventually(() => expect(services.audio.playing).toBe(0));
+    expect(state.isPlaying).toBe(false);
+  });
+
+  it('stops when the reader closes, also while it is starting', async () => {
+    const playing = await openAt(57);
+    playing.state.toggleSound();
+    await eventually(() => expect(playing.state.isPlaying).toBe(true));
+    close(playing);
+    expect(playing.services.audio.playing).toBe(0);
+
+    const starting = await openAt(57);
+    starting.services.audio.manual = true;
+    starting.state.toggleSound();
+    close(starting);
+    starting.services.audio.start();
+    await eventually(() => expect(starting.services.audio.playing).toBe(0));
+  });
+});
+
+describe('closing and the reader without a reading', () => {
+  it('releases the display and its network listeners when closed', async () => {
+    const opened = await openAt(57);
+    await eventually(() => expect(opened.services.connectivity.subscriberCount).toBe(2));
+    close(opened);
+    expect(opened.services.keepAwakeTags.size).toBe(0);
+    expect(opened.services.connectivity.subscriberCount).toBe(0);
+  });
+
+  it('built without a reading id sends nothing and offers the way home', async () => {
+    const { state, services } = await open(signedIn(), {});
+    await eventually(() => expect(services.nav.ops).toEqual([]));
+    expect(services.keepAwakeTags.size).toBe(0);
+    expect(services.connectivity.subscriberCount).toBe(0);
+    state.goHome();
+    expect(services.nav.ops).toEqual([['replaceNamed', '/home']]);
+    expect(server.seen).toEqual([]);
+  });
+});

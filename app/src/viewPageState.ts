@@ -1,0 +1,260 @@
+import { Animated } from 'react-native';
+import { internetCh, ScreenKey, showSnackBar } from './Commons/Base';
+import type { Prefs } from './Commons/prefs';
+import { COMPLETE, ReadingProgress } from './Commons/progress';
+import { TOTAL_PAGES } from './Commons/store';
+import type { SoundHandle } from './platform/audio';
+import { ScreenState } from './screen';
+import type { Services } from './services';
+
+export const TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ - ';
+export const INVALID_VALUE = 'Invalid Value';
+export const NOT_READ = ' Page Not Read';
+/** The counter's mark for a reading whose every page is read. */
+export const COMPLETE_MARK = '✓';
+const ICON_MS = 300;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const TAAN = require('../assets/audios/taan.mp3') as number;
+
+let opened = 0;
+
+/** The page counter: the page on screen, and on a second line where the reading stands. */
+export function pageText(shownPage: number, readingPage: number): string {
+  const shown = `${shownPage}/${TOTAL_PAGES}`;
+  if (readingPage >= COMPLETE) return `${shown}\n${COMPLETE_MARK}`;
+  return shownPage === readingPage ? shown : `${shown}\n${readingPage}*`;
+}
+
+/** A page number typed by the user: a whole number from 1 to 1430, otherwise null. */
+export function parsePageNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d{1,4}$/.test(trimmed)) return null;
+  const page = Number(trimmed);
+  return page >= 1 && page <= TOTAL_PAGES ? page : null;
+}
+
+export class _ViewPageState extends ScreenState {
+  readonly pageFormKey = `page-form-${++opened}`;
+  pageUrl?: string;
+  shownPage = 1;
+  readingPage = 1;
+  prefs?: Prefs;
+  readonly playIconAnimation = new Animated.Value(0);
+  isPlaying = false;
+  soundPlayer?: SoundHandle;
+  readonly key = new ScreenKey();
+
+  /** The reading's record is known (stored copy or server answer); until then nothing is marked. */
+  recordKnown = false;
+  pageDialogOpen = false;
+  private progress?: ReadingProgress;
+  /** Counts sound starts and cancels: only the latest start may take the player. */
+  private soundRequest = 0;
+  private soundStarting = false;
+  private readonly keepAwakeTag = `reader-${opened}`;
+  private readonly unsubscribe: Array<() => void> = [];
+
+  constructor(
+    services: Services,
+    readonly id: number | undefined,
+  ) {
+    super(services);
+  }
+
+  get complete(): boolean {
+    return this.readingPage >= COMPLETE;
+  }
+
+  get canMarkRead(): boolean {
+    return this.recordKnown && !this.complete;
+  }
+
+  get title(): string {
+    return TITLE + this.shownPage;
+  }
+
+  _pageText(): string {
+    return pageText(this.shownPage, this.readingPage);
+  }
+
+  override initState(): void {
+    if (this.id === undefined) return;
+    void this.run('reader opening', () => this.initData());
+    void this.run('connectivity notice', async () => {
+      const stop = await internetCh(this.services, this.key);
+      if (stop) this.onDispose(stop);
+    });
+    this.onDispose(
+      this.services.connectivity.subscribe((result) => {
+        if (result !== 'none' && this.progress && !this.recordKnown) {
+          void this.run('reading fetch', () => this.updateLocalData());
+        }
+      }),
+    );
+  }
+
+  async initData(): Promise<void> {
+    const id = this.id!;
+    const prefs = await this.services.prefs.getInstance();
+    if (!this.mounted) return;
+    this.prefs = prefs;
+    await this.keepAwake();
+    if (!this.mounted) return;
+    this.progress = ReadingProgress.of(this.services, prefs, id);
+    const start = this.progress.position();
+    if (start !== null) {
+      this.moveTo(start);
+      this.progress.send();
+    } else {
+      void this.run('reading fetch', () => this.updateLocalData());
+      this.setState(() => this.setPage(this.shownPage));
+    }
+  }
+
+  /** Fetches the reading's record and moves the screen to where the reading stands. */
+  async updateLocalData(): Promise<void> {
+    const page = await this.progress!.fetch();
+    if (page !== null && this.mounted) this.moveTo(page);
+  }
+
+  /** Records the new reading page on the device at once and sends it to the server. */
+  updatePageNumber(): void {
+    this.progress!.mark(this.readingPage);
+  }
+
+  previousPage(): void {
+    if (this.shownPage > 1) this.showPage(this.shownPage - 1);
+  }
+
+  nextPage(): void {
+    if (this.shownPage < TOTAL_PAGES) this.showPage(this.shownPage + 1);
+  }
+
+  /** Back to where the reading stands. */
+  showReadingPage(): void {
+    this.showPage(Math.min(this.readingPage, TOTAL_PAGES));
+  }
+
+  markRead(): void {
+    if (!this.canMarkRead) return;
+    if (this.shownPage !== this.readingPage) {
+      showSnackBar(this.key, this.readingPage + NOT_READ);
+      return;
+    }
+    const next = this.readingPage + 1;
+    if (next > TOTAL_PAGES) this.setState(() => (this.readingPage = COMPLETE));
+    else this.showPage(next, () => (this.readingPage = next));
+    this.updatePageNumber();
+  }
+
+  openPageDialog(): void {
+    this.setState(() => (this.pageDialogOpen = true));
+  }
+
+  closePageDialog(): void {
+    this.setState(() => (this.pageDialogOpen = false));
+  }
+
+  /** The "Open" button: shows the page typed, or answers why it cannot. */
+  submitPageNumber(text: string): string | null {
+    const page = parsePageNumber(text);
+    this.services.log.debug('page number', text);
+    if (page === null) return INVALID_VALUE;
+    this.showPage(page, () => (this.pageDialogOpen = false));
+    return null;
+  }
+
+  toggleSound(): void {
+    if (this.isPlaying) {
+      this.setState(() => (this.isPlaying = false));
+      this.animateIcon(0);
+      this.soundPlayer?.stop();
+      this.soundPlayer = undefined;
+    } else if (this.soundStarting) {
+      // A second press while the sound is still starting means the user wants it off.
+      this.cancelSoundStart();
+    } else {
+      this.startSound();
+    }
+  }
+
+  /** Anand Sahib and Ardas are read when a reading is complete. */
+  openPrayer(route: '/anand' | '/ardas'): void {
+    this.services.nav.pushNamed(route);
+  }
+
+  /** The way out of a reader opened without a reading. */
+  goHome(): void {
+    this.services.nav.replaceNamed('/home');
+  }
+
+  override dispose(): void {
+    this.playIconAnimation.stopAnimation();
+    this.cancelSoundStart();
+    this.soundPlayer?.stop();
+    this.soundPlayer = undefined;
+    this.services.keepAwake.deactivate(this.keepAwakeTag);
+    this.unsubscribe.splice(0).forEach((stop) => stop());
+  }
+
+  private startSound(): void {
+    const request = ++this.soundRequest;
+    this.soundStarting = true;
+    void this.run('background sound', async () => {
+      let handle: SoundHandle;
+      try {
+        handle = await this.services.audio.playLoop(TAAN);
+      } finally {
+        if (request === this.soundRequest) this.soundStarting = false;
+      }
+      if (request !== this.soundRequest) return handle.stop();
+      this.setState(() => {
+        this.soundPlayer = handle;
+        this.isPlaying = true;
+      });
+      this.animateIcon(1);
+    });
+  }
+
+  private cancelSoundStart(): void {
+    this.soundRequest += 1;
+    this.soundStarting = false;
+  }
+
+  private animateIcon(toValue: number): void {
+    Animated.timing(this.playIconAnimation, { toValue, duration: ICON_MS, useNativeDriver: false }).start();
+  }
+
+  private async keepAwake(): Promise<void> {
+    try {
+      await this.services.keepAwake.activate(this.keepAwakeTag);
+    } catch (error) {
+      this.services.log.error('keep-awake', error);
+    }
+    if (!this.mounted) this.services.keepAwake.deactivate(this.keepAwakeTag);
+  }
+
+  private onDispose(stop: () => void): void {
+    if (this.mounted) this.unsubscribe.push(stop);
+    else stop();
+  }
+
+  /** Where the reading stands now: the reading page, and that page (the last one when complete) on screen. */
+  private moveTo(position: number): void {
+    this.showPage(Math.min(position, TOTAL_PAGES), () => {
+      this.recordKnown = true;
+      this.readingPage = position;
+    });
+  }
+
+  private showPage(page: number, alsoChange?: () => void): void {
+    this.setState(() => {
+      alsoChange?.();
+      this.setPage(page);
+    });
+  }
+
+  private setPage(page: number): void {
+    this.shownPage = page;
+  }
+}
