@@ -15,11 +15,22 @@ interface FrameProps {
   onBack?: () => void;
   actions?: ReactNode;
   bottomBar?: ReactNode;
+  /** How far above the screen's bottom edge the message bar sits (to keep clear of a floating button). */
+  messageBarOffset?: number;
   children: ReactNode;
 }
 
 /** A screen frame: title bar, optional drawer, body, bottom bar and bottom message bar. */
-export function Frame({ title, screenKey, leading, onBack, actions, bottomBar, children }: FrameProps) {
+export function Frame({
+  title,
+  screenKey,
+  leading,
+  onBack,
+  actions,
+  bottomBar,
+  messageBarOffset = 0,
+  children,
+}: FrameProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   const insets = useSafeAreaInsets();
@@ -50,6 +61,7 @@ export function Frame({ title, screenKey, leading, onBack, actions, bottomBar, c
         key={message?.id}
         visible={message !== null}
         onDismiss={() => setMessage(null)}
+        wrapperStyle={{ bottom: messageBarOffset }}
         style={{ marginBottom: insets.bottom }}
       >
         {message?.text ?? ''}

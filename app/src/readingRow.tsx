@@ -1,0 +1,156 @@
+import { useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import {
+  formatYMMMd,
+  pagesLeft,
+  pagesRead,
+  recordDate,
+  recordHasEnd,
+  recordName,
+  recordPageOn,
+  TOTAL_PAGES,
+  type ReadingRecord,
+} from './Commons/store';
+import { indigo } from './theme';
+
+/** Shown in a row where a date or the page number cannot be read. */
+export const UNREADABLE = '-';
+
+const MICROS_PER_DAY = 86_400_000_000;
+
+/**
+ * The two lines under a row's title: start (and end) date, then pages read and left and the
+ * pages a day still required to finish by the end date.
+ */
+export function subtitleLines(record: ReadingRecord, now: Date): [string, string] {
+  const created = recordDate(record, 'createdOn');
+  const end = recordHasEnd(record) ? recordDate(record, 'endDate') : null;
+  let line1 = `Start Date: ${created ? formatYMMMd(created.date) : UNREADABLE}, `;
+  if (recordHasEnd(record)) line1 += `End Date: ${end ? formatYMMMd(end.date) : UNREADABLE}, `;
+
+  const pageOn = recordPageOn(record);
+  if (pageOn === null) return [line1, `Pages Read: ${UNREADABLE}, Pages Left: ${UNREADABLE},  `];
+  const left = pagesLeft(pageOn);
+  let tail = ' ';
+  if (end && now.getTime() < end.date.getTime()) {
+    const micros = (end.date.getTime() - now.getTime()) * 1000 + end.micros;
+    // Under a whole day to go, everything left is due within that last day.
+    const daysLeft = Math.max(Math.trunc(micros / MICROS_PER_DAY), 1);
+    tail = `Req. Avg.: ${(left / daysLeft).toFixed(1)}`;
+  }
+  return [line1, `Pages Read: ${pagesRead(pageOn)}, Pages Left: ${left}, ${tail}`];
+}
+
+/**
+ * On web, letting go of a swipe also fires the row's press: a press counts only when no drag is
+ * under way, the row is closed, and the last drag settled a moment ago.
+ */
+export class SwipePressGuard {
+  private dragging = false;
+  private open = false;
+  private settledAt = -Infinity;
+
+  constructor(private readonly quietMillis = 400) {}
+
+  dragStarted(): void {
+    this.dragging = true;
+  }
+
+  settling(open: boolean, now = Date.now()): void {
+    this.dragging = false;
+    this.open = open;
+    this.settledAt = now;
+  }
+
+  allowsPress(now = Date.now()): boolean {
+    return !this.dragging && !this.open && now - this.settledAt >= this.quietMillis;
+  }
+}
+
+interface RowProps {
+  record: ReadingRecord;
+  lines: [string, string];
+  onOpen(): void;
+  onEdit(): void;
+  onDelete(): void;
+}
+
+/** One reading: swiped to the right it shows "Edit" and "Delete"; a tap opens the reading. */
+export function ReadingRow({ record, lines, onOpen, onEdit, onDelete }: RowProps) {
+  const swipeable = useRef<SwipeableMethods>(null);
+  const guard = useRef(new SwipePressGuard()).current;
+  const pageOn = recordPageOn(record);
+
+  const action = (label: string, icon: string, color: string, onPress: () => void) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.action, { backgroundColor: color }]}
+      onPress={() => {
+        swipeable.current?.close();
+        onPress();
+      }}
+    >
+      <Icon source={icon} size={24} color="white" />
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
+  );
+
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      friction={2}
+      leftThreshold={40}
+      renderLeftActions={() => (
+        <View style={styles.actions}>
+          {action('Edit', 'pencil', '#2196F3', onEdit)}
+          {action('Delete', 'delete', '#F44336', onDelete)}
+        </View>
+      )}
+      onSwipeableOpenStartDrag={() => guard.dragStarted()}
+      onSwipeableCloseStartDrag={() => guard.dragStarted()}
+      onSwipeableWillOpen={() => guard.settling(true)}
+      onSwipeableWillClose={() => guard.settling(false)}
+    >
+      <TouchableRipple
+        testID={`reading-${record.id}`}
+        style={styles.row}
+        onPress={() => {
+          if (guard.allowsPress()) onOpen();
+        }}
+      >
+        <View>
+          <Text style={styles.title}>{recordName(record)}</Text>
+          <Text style={styles.line}>{lines[0]}</Text>
+          <Text style={styles.line}>{lines[1]}</Text>
+          {pageOn !== null && (
+            <ProgressBar
+              accessibilityLabel="Pages read"
+              style={styles.progress}
+              color={indigo[500]}
+              progress={Math.min(Math.max(pagesRead(pageOn) / TOTAL_PAGES, 0), 1)}
+            />
+          )}
+        </View>
+      </TouchableRipple>
+    </ReanimatedSwipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    backgroundColor: 'white',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#BDBDBD',
+  },
+  title: { fontSize: 25, color: '#212121' },
+  line: { fontSize: 14, color: '#616161' },
+  progress: { marginTop: 8, height: 3, borderRadius: 2, backgroundColor: indigo[50] },
+  actions: { flexDirection: 'row' },
+  action: { width: 80, alignItems: 'center', justifyContent: 'center' },
+  actionText: { color: 'white', marginTop: 4 },
+});
