@@ -24,17 +24,25 @@ export interface BuildOptions {
 /** The reading server and the Apple callback service, ready to listen; closing it closes the database. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const apple = await AppleSignIn.create(config.apple);
-  const db = await openDatabase(config.database);
-
   const app = Fastify({
     logger: { level: config.logLevel, serializers: logSerializers, stream: options.logStream },
     bodyLimit: config.bodyLimit,
     exposeHeadRoutes: false,
     schemaErrorFormatter: describeSchemaError,
   });
-  app.decorate('db', db);
-  app.addHook('onClose', async () => db.destroy());
+  try {
+    const db = await openDatabase(config.database);
+    app.decorate('db', db);
+    app.addHook('onClose', async () => db.destroy());
+    await setUp(app, config, apple);
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
 
+async function setUp(app: FastifyInstance, config: Config, apple: AppleSignIn) {
   // Only HTML-form bodies: the app sends nothing else, and every other parser is one more surface.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
@@ -64,5 +72,4 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(readingRoutes);
   await app.register(appleRoutes, { apple, androidPackage: config.androidPackage });
   await app.ready();
-  return app;
 }

@@ -51,7 +51,9 @@ export class AppleSignIn {
       try {
         key = await importPKCS8(config.privateKey, 'ES256');
       } catch (error) {
-        throw new Error(`the Apple private key is not a PKCS#8 EC key: ${(error as Error).message}`);
+        throw new Error(`the Apple private key is not a PKCS#8 EC key: ${(error as Error).message}`, {
+          cause: error,
+        });
       }
     }
     return new AppleSignIn(config, key);

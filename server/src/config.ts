@@ -37,7 +37,9 @@ export interface Config {
 
 export type Env = Record<string, string | undefined>;
 
-export class ConfigError extends Error {}
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const DEFAULT_BODY_LIMIT = 16 * 1024;

@@ -73,6 +73,8 @@ export function fieldsSchema(required: FieldName[], optional: FieldName[] = []) 
   return {
     type: 'object',
     required,
+    // Unknown fields are dropped, not refused: the server answers the fields it knows.
+    additionalProperties: false,
     properties: Object.fromEntries(names.map((name) => [name, FIELDS[name]])),
   };
 }
@@ -103,7 +105,10 @@ export function describeSchemaError(errors: FastifySchemaValidationError[]): Err
 export function parseEndDate(text: string): string | null {
   if (text === 'null') return null;
   const [y, mo, d, h, mi, s] = text.split(/[- :.]/).map(Number);
-  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  const date = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, does not move the years 0 to 99 into the 1900s.
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi, s);
   const real =
     y >= 1 &&
     date.getUTCFullYear() === y &&

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Pool } from 'pg';
 import type { DatabaseConfig } from '../config';
 import { migrationProvider } from './migrations';
@@ -20,6 +20,17 @@ function openSqlite(file: string): SQLite.Database {
   return sqlite;
 }
 
+async function migrate(db: Db, dialect: DatabaseConfig['dialect']) {
+  // PostgreSQL: keep the migration bookkeeping in the schema the tables go to, so that another
+  // schema's bookkeeping in the same database is never mistaken for ours.
+  const migrationTableSchema =
+    dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+      : undefined;
+  const { error } = await new Migrator({ db, provider: migrationProvider, migrationTableSchema }).migrateToLatest();
+  if (error) throw error;
+}
+
 /** Opens the database named by the settings and brings its schema up to date. */
 export async function openDatabase(config: DatabaseConfig): Promise<Db> {
   const dialect =
@@ -27,8 +38,9 @@ export async function openDatabase(config: DatabaseConfig): Promise<Db> {
       ? new SqliteDialect({ database: openSqlite(config.path) })
       : new PostgresDialect({ pool: new Pool({ connectionString: config.url }) });
   const db = new Kysely<Database>({ dialect });
-  const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
-  if (error) {
+  try {
+    await migrate(db, config.dialect);
+  } catch (error) {
     await db.destroy();
     throw error;
   }

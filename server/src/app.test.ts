@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { it } from 'node:test';
+import { describeEachDialect, freshServer, signIn, snapshot } from './testing/server';
+
+const A = { email: 'secret.reader@example.org', gid: '1049' };
+
+describeEachDialect('the server as a whole', (dialect) => {
+  it('answers unknown paths and methods with 404 and a JSON refusal', async (t) => {
+    const server = await freshServer(t, dialect);
+    const requests: Array<[string, string]> = [
+      ['GET', '/'],
+      ['GET', '/velmora/list'],
+      ['POST', '/velmora/unknown'],
+      ['PUT', '/velmora/path/new'],
+      ['DELETE', '/velmora/path/delete'],
+      ['POST', '/google/api/user/check'],
+      ['GET', '/velmora/../google/api/user/check/extra'],
+    ];
+    for (const [method, path] of requests) {
+      const answer = await server.send(path, { method });
+      assert.equal(answer.status, 404, `${method} ${path}`);
+      assert.equal(answer.contentType, 'application/json; charset=utf-8');
+      assert.equal(answer.json.error, 4);
+      assert.match(answer.json.message ?? '', /^no such endpoint: /);
+    }
+    const head = await server.send('/google/api/user/check?email=a@b.org&gid=1&name=n&isApple=false', { method: 'HEAD' });
+    assert.equal(head.status, 404);
+    assert.equal((await snapshot(server.app)).users.length, 0);
+  });
+
+  it('refuses bodies over the limit and bodies that are not forms, storing nothing', async (t) => {
+    const server = await freshServer(t, dialect, { BODY_LIMIT: '2048' });
+    await signIn(server, A);
+    const stored = await snapshot(server.app);
+    const fields = { ...A, pName: 'ok', endate: 'null' };
+
+    const big = await server.post('/velmora/path/new', { ...fields, padding: 'x'.repeat(3000) });
+    assert.deepEqual([big.status, big.json.error], [413, 1]);
+
+    const bodies: Array<[string, string]> = [
+      ['application/json', JSON.stringify(fields)],
+      ['text/plain', new URLSearchParams(fields).toString()],
+      ['multipart/form-data; boundary=x', `--x\r\nContent-Disposition: form-data; name="email"\r\n\r\n${A.email}\r\n--x--`],
+    ];
+    for (const [type, body] of bodies) {
+      const answer = await server.send('/velmora/path/new', { method: 'POST', headers: { 'content-type': type }, body });
+      assert.deepEqual([answer.status, answer.json], [415, { error: 1, message: 'only HTML-form bodies are accepted' }], type);
+    }
+    const empty = await server.send('/velmora/path/new', { method: 'POST' });
+    assert.deepEqual([empty.status, empty.json], [400, { error: 1, message: 'the request carries no form fields' }]);
+    assert.deepEqual(await snapshot(server.app), stored);
+  });
+
+  it('allows exactly the configured web origins', async (t) => {
+    const origins = 'http://127.0.0.1:8081,http://localhost:8081';
+    const server = await freshServer(t, dialect, { CORS_ORIGINS: origins });
+    const list = (origin: string) =>
+      server.send('/velmora/list', {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(A).toString(),
+      });
+    assert.equal((await list('http://localhost:8081')).headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    for (const origin of ['http://localhost:8082', 'https://localhost:8081', 'http://evil.example', 'null']) {
+      assert.equal((await list(origin)).headers.get('access-control-allow-origin'), null, origin);
+    }
+    const preflight = await server.send('/velmora/list', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'POST' },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081');
+
+    const closed = await freshServer(t, dialect);
+    const answer = await closed.send('/velmora/list', { method: 'POST', headers: { origin: 'http://localhost:8081' } });
+    assert.equal(answer.headers.get('access-control-allow-origin'), null);
+  });
+
+  it('hides the details of a failure inside the server, and logs neither e-mail addresses nor queries', async (t) => {
+    const lines: string[] = [];
+    const server = await freshServer(t, dialect, { LOG_LEVEL: 'info' }, { logStream: { write: (line: string) => lines.push(line) } });
+    await signIn(server, A, 'Secret Reader');
+    await server.post('/velmora/path/new', { ...A, pName: 'x', endate: 'never' });
+
+    // A broken database: the reading table is gone.
+    await server.app.db.schema.dropTable('readings').execute();
+    const failed = await server.post('/velmora/list', A);
+    assert.deepEqual([failed.status, failed.json], [500, { error: 9, message: 'internal server error' }]);
+
+    const log = lines.join('');
+    assert.match(log, /"path":"\/google\/api\/user\/check"/);
+    assert.match(log, /"level":50/);
+    assert.doesNotMatch(log, /secret\.reader@/);
+    assert.doesNotMatch(log, /email=|\?/);
+  });
+});

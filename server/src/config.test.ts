@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('defaults to loopback, port 8787, SQLite under data/, no CORS origins and no development codes', () => {
+    const config = loadConfig({});
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.port, 8787);
+    assert.deepEqual(config.database, { dialect: 'sqlite', path: path.resolve(__dirname, '..', '..', 'data', 'velmora.sqlite') });
+    assert.deepEqual(config.corsOrigins, []);
+    assert.equal(config.apple.devCodes, false);
+    assert.equal(config.apple.tokenUrl, 'https://appleid.apple.com/auth/token');
+    assert.equal(config.androidPackage, undefined);
+  });
+
+  it('reads every setting', () => {
+    const config = loadConfig({
+      HOST: '0.0.0.0',
+      PORT: '0',
+      DATABASE_URL: 'postgresql://u:p@db.internal:5432/velmora',
+      CORS_ORIGINS: 'http://127.0.0.1:8081, https://app.example.org',
+      BODY_LIMIT: '4096',
+      APPLE_TEAM_ID: 'T',
+      APPLE_KEY_ID: 'K',
+      APPLE_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----',
+      APPLE_SERVICE_ID: 'svc',
+      APPLE_BUNDLE_ID: 'bundle',
+      APPLE_DEV_CODES: '1',
+      ANDROID_PACKAGE: 'app.velmorapaath',
+    });
+    assert.deepEqual(
+      [config.host, config.port, config.database, config.corsOrigins, config.bodyLimit],
+      ['0.0.0.0', 0, { dialect: 'postgres', url: 'postgresql://u:p@db.internal:5432/velmora' }, ['http://127.0.0.1:8081', 'https://app.example.org'], 4096],
+    );
+    assert.deepEqual(
+      [config.apple.teamId, config.apple.keyId, config.apple.serviceId, config.apple.bundleId, config.apple.devCodes],
+      ['T', 'K', 'svc', 'bundle', true],
+    );
+    assert.equal(config.androidPackage, 'app.velmorapaath');
+  });
+
+  it('reads the Apple key from a file', () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'velmora-key-')), 'AuthKey.p8');
+    writeFileSync(file, 'PEM TEXT');
+    assert.equal(loadConfig({ APPLE_PRIVATE_KEY_FILE: file }).apple.privateKey, 'PEM TEXT');
+  });
+
+  const refused: Array<[Record<string, string>, RegExp]> = [
+    [{ PORT: 'http' }, /^PORT must be a whole number/],
+    [{ PORT: '70000' }, /^PORT must be a whole number/],
+    [{ BODY_LIMIT: '10' }, /^BODY_LIMIT must be a whole number from 1024/],
+    [{ DATABASE_URL: 'mysql://x/y' }, /^DATABASE_URL must be a postgres:\/\/ URL/],
+    [{ CORS_ORIGINS: 'http://localhost:8081/' }, /^CORS_ORIGINS entries must be exact origins/],
+    [{ CORS_ORIGINS: '*' }, /^CORS_ORIGINS entries must be exact origins/],
+    [{ APPLE_TOKEN_URL: 'file:///etc/passwd' }, /^APPLE_TOKEN_URL must be an http\(s\) URL/],
+    [{ APPLE_PRIVATE_KEY: 'a', APPLE_PRIVATE_KEY_FILE: '/x' }, /not both/],
+    [{ APPLE_PRIVATE_KEY_FILE: '/nonexistent/key.p8' }, /^APPLE_PRIVATE_KEY_FILE cannot be read/],
+    [{ ANDROID_PACKAGE: 'app;scheme=evil' }, /^ANDROID_PACKAGE must be an Android package name/],
+    [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of/],
+  ];
+  for (const [env, message] of refused) {
+    it(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => loadConfig(env), { name: 'ConfigError', message }));
+  }
+});

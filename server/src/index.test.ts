@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import path from 'node:path';
+import { it, type TestContext } from 'node:test';
+import type { Env } from './config';
+import { client, describeEachDialect, freshDatabase, type RecordJson, signIn } from './testing/server';
+
+const SERVER_DIR = path.resolve(__dirname, '..');
+
+interface Started {
+  child: ChildProcess;
+  stdout(): string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null; stdout: string; stderr: string }>;
+}
+
+/** Runs the server's entry point as its own process, as a deployment does. */
+function run(t: TestContext, env: Env): Started {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+    cwd: SERVER_DIR,
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, PORT: '0', LOG_LEVEL: 'silent', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  t.after(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk) => (stdout += chunk));
+  child.stderr?.on('data', (chunk) => (stderr += chunk));
+  const exited = once(child, 'exit').then(([code, signal]) => ({ code, signal, stdout, stderr }));
+  return { child, stdout: () => stdout, exited };
+}
+
+/** The address the started server prints once it listens. */
+function address(started: Started): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const match = /Reading server listening on (http:\/\/\S+)/.exec(started.stdout());
+      if (match) resolve(match[1]);
+    };
+    check();
+    started.child.stdout?.on('data', check);
+    started.exited.then(({ code, stderr }) => reject(new Error(`the server exited (${code}) before listening: ${stderr}`)));
+  });
+}
+
+describeEachDialect('the server process', (dialect) => {
+  it('keeps every acknowledged write across a kill -9', async (t) => {
+    const env = await freshDatabase(t, dialect);
+    const first = run(t, env);
+    const api = client(await address(first));
+    const who = { email: 'durable@example.org', gid: '42' };
+    await signIn(api, who);
+
+    const acknowledged = new Map<number, RecordJson>();
+    const keep = (answer: { json: { error?: number; pathInfo?: RecordJson } }) => {
+      assert.equal(answer.json.error, 0);
+      const record = answer.json.pathInfo!;
+      acknowledged.set(record.id, record);
+      return record;
+    };
+    for (let i = 1; i <= 5; i++) {
+      const reading = keep(await api.post('/velmora/path/new', { ...who, pName: `ਪਾਠ ${i}`, endate: 'null' }));
+      for (const page of [2, 3, 100 * i]) {
+        keep(await api.post('/velmora/path/setpage/on', { ...who, pid: String(reading.id), page: String(page) }));
+      }
+    }
+    const [edited] = acknowledged.keys();
+    keep(await api.post('/velmora/path/edit', { id: String(edited), ...who, pName: 'ਬਦਲਿਆ', endate: '2031-01-01 00:00:00.000' }));
+
+    first.child.kill('SIGKILL');
+    assert.equal((await first.exited).signal, 'SIGKILL');
+
+    const second = run(t, env);
+    const after = client(await address(second));
+    const list = await after.post('/velmora/list', who);
+    const expected = [...acknowledged.values()].sort((a, b) => b.id - a.id);
+    assert.deepEqual(list.json, { paths: expected });
+  });
+});
+
+it('exits with a clear message when a setting is wrong', async (t) => {
+  const { code, stderr, stdout } = await run(t, { PORT: 'eighty' }).exited;
+  assert.equal(code, 1);
+  assert.match(stderr, /Configuration: PORT must be a whole number from 0 to 65535, not "eighty"/);
+  assert.equal(stdout, '');
+});

@@ -1,0 +1,86 @@
+import type { TestContext } from 'node:test';
+import formbody from '@fastify/formbody';
+import Fastify from 'fastify';
+import { type CryptoKey, exportJWK, exportPKCS8, generateKeyPair, type JWTPayload, jwtVerify, SignJWT } from 'jose';
+
+const ISSUER = 'https://appleid.apple.com';
+export const TEAM_ID = 'TEAM123456';
+export const KEY_ID = 'KEY1234567';
+export const SERVICE_ID = 'app.velmorapaath.signin';
+export const BUNDLE_ID = 'app.velmorapaath';
+
+export interface Grant {
+  /** Claims of the identity token; iss defaults to Apple, aud to the client id of the exchange. */
+  claims: JWTPayload;
+  /** Sign with a key Apple does not publish. */
+  foreignKey?: boolean;
+}
+
+export interface FakeApple {
+  /** Settings that point the server at this fake, with a fresh developer key. */
+  env: Record<string, string>;
+  /** Codes the fake exchanges; any other code is answered with "invalid_grant". */
+  grants: Map<string, Grant>;
+  /** The form fields of every token request received. */
+  tokenRequests: Array<Record<string, string>>;
+}
+
+/**
+ * A stand-in for Apple's token and key endpoints on loopback: it checks the client secret the way
+ * Apple does (ES256, signed by the developer key, naming team, key and client) and signs RS256
+ * identity tokens with a key it publishes.
+ */
+export async function startFakeApple(t: TestContext): Promise<FakeApple> {
+  const developer = await generateKeyPair('ES256', { extractable: true });
+  const signing = await generateKeyPair('RS256', { extractable: true });
+  const foreign = await generateKeyPair('RS256');
+  const grants = new Map<string, Grant>();
+  const tokenRequests: Array<Record<string, string>> = [];
+
+  const fake = Fastify();
+  await fake.register(formbody);
+  fake.get('/auth/keys', async () => ({
+    keys: [{ ...(await exportJWK(signing.publicKey)), kid: 'apple-key-1', alg: 'RS256', use: 'sig' }],
+  }));
+  fake.post<{ Body: Record<string, string> }>('/auth/token', async (request, reply) => {
+    const form = request.body;
+    tokenRequests.push(form);
+    try {
+      const { protectedHeader } = await jwtVerify(form.client_secret, developer.publicKey, {
+        issuer: TEAM_ID,
+        audience: ISSUER,
+        subject: form.client_id,
+      });
+      if (protectedHeader.kid !== KEY_ID) throw new Error('wrong key id');
+    } catch {
+      return reply.code(400).send({ error: 'invalid_client' });
+    }
+    const grant = grants.get(form.code);
+    if (form.grant_type !== 'authorization_code' || !grant) return reply.code(400).send({ error: 'invalid_grant' });
+    grants.delete(form.code);
+    const key: CryptoKey = grant.foreignKey ? foreign.privateKey : signing.privateKey;
+    const idToken = await new SignJWT({ iss: ISSUER, aud: form.client_id, ...grant.claims })
+      .setProtectedHeader({ alg: 'RS256', kid: 'apple-key-1' })
+      .setIssuedAt()
+      .setExpirationTime(typeof grant.claims.exp === 'number' ? grant.claims.exp : '10m')
+      .sign(key);
+    return { access_token: 'access', token_type: 'Bearer', expires_in: 3600, refresh_token: 'refresh', id_token: idToken };
+  });
+  t.after(() => fake.close());
+  const url = await fake.listen({ host: '127.0.0.1', port: 0 });
+
+  return {
+    grants,
+    tokenRequests,
+    env: {
+      APPLE_TEAM_ID: TEAM_ID,
+      APPLE_KEY_ID: KEY_ID,
+      APPLE_PRIVATE_KEY: await exportPKCS8(developer.privateKey),
+      APPLE_SERVICE_ID: SERVICE_ID,
+      APPLE_BUNDLE_ID: BUNDLE_ID,
+      APPLE_REDIRECT_URI: 'https://auth.velmorapaath.app/callbacks/sign_in_with_apple',
+      APPLE_TOKEN_URL: `${url}/auth/token`,
+      APPLE_KEYS_URL: `${url}/auth/keys`,
+    },
+  };
+}

@@ -1,0 +1,143 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, type TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { type BuildOptions, buildApp } from '../app';
+import { type Env, loadConfig } from '../config';
+import type { toRecord } from '../protocol';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+/** Settings naming an empty database of the dialect, removed when the test ends. */
+export async function freshDatabase(t: TestContext, dialect: DialectName): Promise<Env> {
+  if (dialect === 'sqlite') {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    return { SQLITE_PATH: path.join(dir, 'velmora.sqlite') };
+  }
+  const base = process.env.PG_TEST_URL;
+  if (!base) {
+    throw new Error('PG_TEST_URL is not set: run scripts/pg-start.sh and export PG_TEST_URL=<the URL it prints>');
+  }
+  // A schema of its own per test, chosen through the connection's search_path.
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(base, `CREATE SCHEMA ${schema}`);
+  t.after(() => adminQuery(base, `DROP SCHEMA ${schema} CASCADE`));
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { DATABASE_URL: url.toString() };
+}
+
+async function adminQuery(url: string, text: string) {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(text);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** One describe block per database, each test body given its dialect. */
+export function describeEachDialect(title: string, body: (dialect: DialectName) => void) {
+  for (const dialect of ['sqlite', 'postgres'] as const) {
+    describe(`${title} [${dialect}]`, () => body(dialect));
+  }
+}
+
+export type RecordJson = ReturnType<typeof toRecord>;
+
+/** The members the server's answers carry; each answer has some of them. */
+export interface AnswerBody {
+  error?: number;
+  message?: string;
+  pathInfo?: RecordJson;
+  paths?: RecordJson[] | null;
+  data?: { email: string; sub: string };
+  id?: number;
+  email?: string;
+  gid?: string;
+  name?: string | null;
+  isApple?: boolean;
+}
+
+export interface Answer {
+  status: number;
+  contentType: string | null;
+  headers: Headers;
+  /** The parsed body of a JSON answer; empty for any other answer (its text is in `text`). */
+  json: AnswerBody;
+  text: string;
+}
+
+export type Fields = Record<string, string> | Array<[string, string]>;
+
+export interface Client {
+  url: string;
+  post(path: string, fields?: Fields): Promise<Answer>;
+  get(path: string, query?: Fields): Promise<Answer>;
+  send(path: string, init: RequestInit): Promise<Answer>;
+}
+
+/** Requests to a server at a base URL: forms as an HTML form sends them, JSON answers parsed. */
+export function client(url: string): Client {
+  const send = async (route: string, init: RequestInit): Promise<Answer> => {
+    const response = await fetch(url + route, init);
+    const text = await response.text();
+    const contentType = response.headers.get('content-type');
+    return {
+      status: response.status,
+      contentType,
+      headers: response.headers,
+      json: text && contentType?.startsWith('application/json') ? JSON.parse(text) : {},
+      text,
+    };
+  };
+  return {
+    url,
+    send,
+    post: (route, fields = {}) =>
+      send(route, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: new URLSearchParams(fields).toString(),
+      }),
+    get: (route, query = {}) => send(`${route}?${new URLSearchParams(query)}`, { method: 'GET' }),
+  };
+}
+
+export interface TestServer extends Client {
+  app: FastifyInstance;
+}
+
+/** Builds the server on the given settings, listening on a free loopback port until the test ends. */
+export async function startServer(t: TestContext, env: Env, options: BuildOptions = {}): Promise<TestServer> {
+  const app = await buildApp(loadConfig({ LOG_LEVEL: 'silent', ...env }), options);
+  t.after(() => app.close());
+  return { app, ...client(await app.listen({ host: '127.0.0.1', port: 0 })) };
+}
+
+/** A fresh database of the dialect and a server on it. */
+export async function freshServer(t: TestContext, dialect: DialectName, env: Env = {}, options: BuildOptions = {}) {
+  return startServer(t, { ...(await freshDatabase(t, dialect)), ...env }, options);
+}
+
+export type Account = { email: string; gid: string };
+
+/** Signs an account in through the account check, as the app does after its platform sign-in. */
+export async function signIn(server: Client, account: Account, name = 'null'): Promise<Answer> {
+  const answer = await server.get('/google/api/user/check', { ...account, name, isApple: 'false' });
+  if (answer.status !== 200) throw new Error(`account check failed: ${JSON.stringify(answer.json)}`);
+  return answer;
+}
+
+/** Every row of every table, in a stable order: the whole stored state. */
+export async function snapshot(app: FastifyInstance) {
+  return {
+    users: await app.db.selectFrom('users').selectAll().orderBy('id').execute(),
+    readings: await app.db.selectFrom('readings').selectAll().orderBy('id').execute(),
+  };
+}
