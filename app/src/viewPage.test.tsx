@@ -1,0 +1,100 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Keys } from './Commons/store';
+import { ServicesContext } from './services';
+import { fakeServices, settle, type FakeServices } from './testing/fakes';
+import { theme } from './theme';
+import { ViewPage } from './viewPage';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+// No server answers here: a stored copy means the reader opens without asking, and a host that
+// refuses connections stands for a network that is gone.
+function services(prefs: Record<string, unknown>): FakeServices {
+  return fakeServices({
+    prefs: { host: 'http://127.0.0.1:9', userDBInfo: '{"email":"a@b","gid":"1"}', ...prefs },
+    http: {
+      get: () => Promise.reject(new Error('offline')),
+      post: () => Promise.reject(new Error('offline')),
+      postForm: () => Promise.reject(new Error('offline')),
+    },
+  });
+}
+
+async function show(fake: FakeServices, id?: number) {
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        <ServicesContext.Provider value={fake}>
+          <ViewPage id={id} />
+        </ServicesContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(() => settle());
+}
+
+const counter = () => screen.getByTestId('page-counter');
+const markRead = () => screen.getByLabelText('Mark page read');
+
+describe('page reader screen', () => {
+  it('shows the title and counter move with the pages', async () => {
+    await show(services({ [Keys.pathInfo(7)]: JSON.stringify({ id: 7, pageOn: 57 }) }), 7);
+    expect(screen.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 57')).toBeOnTheScreen();
+    expect(counter()).toHaveTextContent('57/1430');
+    await fireEvent.press(screen.getByLabelText('Next page'));
+    expect(counter()).toHaveTextContent('58/1430 57*');
+    await fireEvent.press(counter());
+    expect(counter()).toHaveTextContent('57/1430');
+    await fireEvent.press(markRead());
+    expect(screen.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 58')).toBeOnTheScreen();
+    expect(counter()).toHaveTextContent('58/1430');
+  });
+
+  it('opens a page by number from a long press on the counter', async () => {
+    await show(services({ [Keys.pathInfo(7)]: JSON.stringify({ id: 7, pageOn: 57 }) }), 7);
+    await fireEvent(counter(), 'longPress');
+    expect(screen.getAllByText('Page Number').length).toBeGreaterThan(0);
+    const field = screen.getByLabelText('Page Number');
+    await fireEvent.changeText(field, '1431');
+    await fireEvent.press(screen.getByText('Open'));
+    expect(screen.getByText('Invalid Value')).toBeOnTheScreen();
+    await fireEvent.changeText(field, '1430');
+    await fireEvent.press(screen.getByText('Open'));
+    await act(() => settle());
+    expect(counter()).toHaveTextContent('1430/1430 57*');
+    expect(screen.queryByText('Invalid Value')).not.toBeOnTheScreen();
+  });
+
+  it('keeps mark-read off until the reading is known', async () => {
+    await show(services({}), 7);
+    expect(counter()).toHaveTextContent('1/1430');
+    expect(markRead()).toBeDisabled();
+  });
+
+  it('shows a completed reading with the way to Anand Sahib and Ardas', async () => {
+    const fake = services({ [Keys.pathInfo(7)]: JSON.stringify({ id: 7, pageOn: 1431 }) });
+    await show(fake, 7);
+    expect(counter()).toHaveTextContent('1430/1430 ✓');
+    expect(screen.getByText('ਪਾਠ ਸੰਪੂਰਨ/Reading Complete')).toBeOnTheScreen();
+    expect(markRead()).toBeDisabled();
+    await fireEvent.press(screen.getByText('ਅਨੰਦੁ ਸਾਹਿਬ'));
+    await fireEvent.press(screen.getByText('ਅਰਦਾਸ'));
+    expect(fake.nav.ops).toEqual([
+      ['pushNamed', '/anand'],
+      ['pushNamed', '/ardas'],
+    ]);
+  });
+
+  it('built without a reading offers the way home', async () => {
+    const fake = services({});
+    await show(fake);
+    await fireEvent.press(screen.getByText('Home'));
+    expect(fake.nav.ops).toEqual([['replaceNamed', '/home']]);
+    expect(fake.keepAwakeTags.size).toBe(0);
+  });
+});
