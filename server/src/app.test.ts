@@ -23,7 +23,9 @@ describeEachDialect('the server as a whole', (dialect) => {
       assert.equal(answer.json.error, 4);
       assert.match(answer.json.message ?? '', /^no such endpoint: /);
     }
-    const head = await server.send('/google/api/user/check?email=a@b.org&gid=1&name=n&isApple=false', { method: 'HEAD' });
+    const head = await server.send('/google/api/user/check?email=a@b.org&gid=1&name=n&isApple=false', {
+      method: 'HEAD',
+    });
     assert.equal(head.status, 404);
     assert.equal((await snapshot(server.app)).users.length, 0);
   });
@@ -40,14 +42,28 @@ describeEachDialect('the server as a whole', (dialect) => {
     const bodies: Array<[string, string]> = [
       ['application/json', JSON.stringify(fields)],
       ['text/plain', new URLSearchParams(fields).toString()],
-      ['multipart/form-data; boundary=x', `--x\r\nContent-Disposition: form-data; name="email"\r\n\r\n${A.email}\r\n--x--`],
+      [
+        'multipart/form-data; boundary=x',
+        `--x\r\nContent-Disposition: form-data; name="email"\r\n\r\n${A.email}\r\n--x--`,
+      ],
     ];
     for (const [type, body] of bodies) {
-      const answer = await server.send('/velmora/path/new', { method: 'POST', headers: { 'content-type': type }, body });
-      assert.deepEqual([answer.status, answer.json], [415, { error: 1, message: 'only HTML-form bodies are accepted' }], type);
+      const answer = await server.send('/velmora/path/new', {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body,
+      });
+      assert.deepEqual(
+        [answer.status, answer.json],
+        [415, { error: 1, message: 'only HTML-form bodies are accepted' }],
+        type,
+      );
     }
     const empty = await server.send('/velmora/path/new', { method: 'POST' });
-    assert.deepEqual([empty.status, empty.json], [400, { error: 1, message: 'the request carries no form fields' }]);
+    assert.deepEqual(
+      [empty.status, empty.json],
+      [400, { error: 1, message: 'the request carries no form fields' }],
+    );
     assert.deepEqual(await snapshot(server.app), stored);
   });
 
@@ -60,7 +76,10 @@ describeEachDialect('the server as a whole', (dialect) => {
         headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(A).toString(),
       });
-    assert.equal((await list('http://localhost:8081')).headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.equal(
+      (await list('http://localhost:8081')).headers.get('access-control-allow-origin'),
+      'http://localhost:8081',
+    );
     for (const origin of ['http://localhost:8082', 'https://localhost:8081', 'http://evil.example', 'null']) {
       assert.equal((await list(origin)).headers.get('access-control-allow-origin'), null, origin);
     }
@@ -72,13 +91,21 @@ describeEachDialect('the server as a whole', (dialect) => {
     assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081');
 
     const closed = await freshServer(t, dialect);
-    const answer = await closed.send('/velmora/list', { method: 'POST', headers: { origin: 'http://localhost:8081' } });
+    const answer = await closed.send('/velmora/list', {
+      method: 'POST',
+      headers: { origin: 'http://localhost:8081' },
+    });
     assert.equal(answer.headers.get('access-control-allow-origin'), null);
   });
 
   it('hides the details of a failure inside the server, and logs neither e-mail addresses nor queries', async (t) => {
     const lines: string[] = [];
-    const server = await freshServer(t, dialect, { LOG_LEVEL: 'info' }, { logStream: { write: (line: string) => lines.push(line) } });
+    const server = await freshServer(
+      t,
+      dialect,
+      { LOG_LEVEL: 'info' },
+      { logStream: { write: (line: string) => lines.push(line) } },
+    );
     await signIn(server, A, 'Secret Reader');
     await server.post('/velmora/path/new', { ...A, pName: 'x', endate: 'never' });
 

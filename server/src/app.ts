@@ -30,6 +30,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     exposeHeadRoutes: false,
     schemaErrorFormatter: describeSchemaError,
   });
+  if (config.apple.devCodes) {
+    app.log.warn('APPLE_DEV_CODES=1: "dev:" codes sign anyone in as any address; development only');
+  }
   try {
     const db = await openDatabase(config.database);
     app.decorate('db', db);
@@ -56,7 +59,9 @@ async function setUp(app: FastifyInstance, config: Config, apple: AppleSignIn) {
     }
     const status = error.statusCode ?? 500;
     if (status === 415) {
-      return reply.code(415).send({ error: ErrorCode.badInput, message: 'only HTML-form bodies are accepted' });
+      return reply
+        .code(415)
+        .send({ error: ErrorCode.badInput, message: 'only HTML-form bodies are accepted' });
     }
     if (status < 500) {
       return reply.code(status).send({ error: ErrorCode.badInput, message: error.message });
@@ -65,7 +70,10 @@ async function setUp(app: FastifyInstance, config: Config, apple: AppleSignIn) {
     return reply.code(500).send({ error: ErrorCode.internal, message: 'internal server error' });
   });
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ error: ErrorCode.unknownPath, message: `no such endpoint: ${request.method} ${request.url.split('?')[0]}` }),
+    reply.code(404).send({
+      error: ErrorCode.unknownPath,
+      message: `no such endpoint: ${request.method} ${request.url.split('?')[0]}`,
+    }),
   );
 
   await app.register(accountRoutes);

@@ -22,10 +22,11 @@ const TOKEN_REFUSALS = new Set([
 ]);
 
 const refused = (message: string) => new Refusal(ErrorCode.appleRefused, 401, message);
-const unavailable = (message: string, status = 502) => new Refusal(ErrorCode.appleUnavailable, status, message);
+const unavailable = (message: string, status = 502) =>
+  new Refusal(ErrorCode.appleUnavailable, status, message);
 
 /** The account of a development code: "dev:" + e-mail address. */
-export function devIdentity(code: string): AppleIdentity {
+function devIdentity(code: string): AppleIdentity {
   const email = code.slice(DEV_PREFIX.length);
   if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 254) {
     throw badInput('a development code is "dev:" followed by an e-mail address');
@@ -104,7 +105,10 @@ export class AppleSignIn {
     } catch {
       throw unavailable("Apple's token endpoint cannot be reached");
     }
-    const answer = (await response.json().catch(() => null)) as { id_token?: unknown; error?: unknown } | null;
+    const answer = (await response.json().catch(() => null)) as {
+      id_token?: unknown;
+      error?: unknown;
+    } | null;
     if (response.status === 400 && answer?.error === 'invalid_grant') {
       throw refused('Apple refused the authorization code');
     }

@@ -10,7 +10,10 @@ describe('loadConfig', () => {
     const config = loadConfig({});
     assert.equal(config.host, '127.0.0.1');
     assert.equal(config.port, 8787);
-    assert.deepEqual(config.database, { dialect: 'sqlite', path: path.resolve(__dirname, '..', '..', 'data', 'velmora.sqlite') });
+    assert.deepEqual(config.database, {
+      dialect: 'sqlite',
+      path: path.resolve(__dirname, '..', '..', 'data', 'velmora.sqlite'),
+    });
     assert.deepEqual(config.corsOrigins, []);
     assert.equal(config.apple.devCodes, false);
     assert.equal(config.apple.tokenUrl, 'https://appleid.apple.com/auth/token');
@@ -34,10 +37,22 @@ describe('loadConfig', () => {
     });
     assert.deepEqual(
       [config.host, config.port, config.database, config.corsOrigins, config.bodyLimit],
-      ['0.0.0.0', 0, { dialect: 'postgres', url: 'postgresql://u:p@db.internal:5432/velmora' }, ['http://127.0.0.1:8081', 'https://app.example.org'], 4096],
+      [
+        '0.0.0.0',
+        0,
+        { dialect: 'postgres', url: 'postgresql://u:p@db.internal:5432/velmora' },
+        ['http://127.0.0.1:8081', 'https://app.example.org'],
+        4096,
+      ],
     );
     assert.deepEqual(
-      [config.apple.teamId, config.apple.keyId, config.apple.serviceId, config.apple.bundleId, config.apple.devCodes],
+      [
+        config.apple.teamId,
+        config.apple.keyId,
+        config.apple.serviceId,
+        config.apple.bundleId,
+        config.apple.devCodes,
+      ],
       ['T', 'K', 'svc', 'bundle', true],
     );
     assert.equal(config.androidPackage, 'app.velmorapaath');
@@ -63,6 +78,7 @@ describe('loadConfig', () => {
     [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of/],
   ];
   for (const [env, message] of refused) {
-    it(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => loadConfig(env), { name: 'ConfigError', message }));
+    it(`refuses ${JSON.stringify(env)}`, () =>
+      assert.throws(() => loadConfig(env), { name: 'ConfigError', message }));
   }
 });

@@ -1,9 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-export type DatabaseConfig =
-  | { dialect: 'sqlite'; path: string }
-  | { dialect: 'postgres'; url: string };
+export type DatabaseConfig = { dialect: 'sqlite'; path: string } | { dialect: 'postgres'; url: string };
 
 export interface AppleConfig {
   teamId?: string;
@@ -73,7 +71,10 @@ function httpUrl(env: Env, name: string, fallback: string): string {
 function database(env: Env): DatabaseConfig {
   const url = setting(env, 'DATABASE_URL');
   if (url === undefined) {
-    return { dialect: 'sqlite', path: path.resolve(setting(env, 'SQLITE_PATH') ?? path.join(REPO_ROOT, 'data', 'velmora.sqlite')) };
+    return {
+      dialect: 'sqlite',
+      path: path.resolve(setting(env, 'SQLITE_PATH') ?? path.join(REPO_ROOT, 'data', 'velmora.sqlite')),
+    };
   }
   if (!/^postgres(ql)?:\/\//.test(url)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// URL; leave it unset to use SQLite');
@@ -82,10 +83,15 @@ function database(env: Env): DatabaseConfig {
 }
 
 function corsOrigins(env: Env): string[] {
-  const list = (setting(env, 'CORS_ORIGINS') ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  const list = (setting(env, 'CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
   for (const origin of list) {
     if (!URL.canParse(origin) || new URL(origin).origin !== origin) {
-      throw new ConfigError(`CORS_ORIGINS entries must be exact origins like http://127.0.0.1:8081, not "${origin}"`);
+      throw new ConfigError(
+        `CORS_ORIGINS entries must be exact origins like http://127.0.0.1:8081, not "${origin}"`,
+      );
     }
   }
   return list;

@@ -41,7 +41,9 @@ function address(started: Started): Promise<string> {
     };
     check();
     started.child.stdout?.on('data', check);
-    started.exited.then(({ code, stderr }) => reject(new Error(`the server exited (${code}) before listening: ${stderr}`)));
+    started.exited.then(({ code, stderr }) =>
+      reject(new Error(`the server exited (${code}) before listening: ${stderr}`)),
+    );
   });
 }
 
@@ -61,13 +63,24 @@ describeEachDialect('the server process', (dialect) => {
       return record;
     };
     for (let i = 1; i <= 5; i++) {
-      const reading = keep(await api.post('/velmora/path/new', { ...who, pName: `ਪਾਠ ${i}`, endate: 'null' }));
+      const reading = keep(
+        await api.post('/velmora/path/new', { ...who, pName: `ਪਾਠ ${i}`, endate: 'null' }),
+      );
       for (const page of [2, 3, 100 * i]) {
-        keep(await api.post('/velmora/path/setpage/on', { ...who, pid: String(reading.id), page: String(page) }));
+        keep(
+          await api.post('/velmora/path/setpage/on', { ...who, pid: String(reading.id), page: String(page) }),
+        );
       }
     }
     const [edited] = acknowledged.keys();
-    keep(await api.post('/velmora/path/edit', { id: String(edited), ...who, pName: 'ਬਦਲਿਆ', endate: '2031-01-01 00:00:00.000' }));
+    keep(
+      await api.post('/velmora/path/edit', {
+        id: String(edited),
+        ...who,
+        pName: 'ਬਦਲਿਆ',
+        endate: '2031-01-01 00:00:00.000',
+      }),
+    );
 
     first.child.kill('SIGKILL');
     assert.equal((await first.exited).signal, 'SIGKILL');

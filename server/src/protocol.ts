@@ -28,12 +28,17 @@ export class Refusal extends Error {
 export const badInput = (message: string) => new Refusal(ErrorCode.badInput, 400, message);
 
 /** The last page of the scripture; "pageOn" one past it means the reading is complete. */
-export const LAST_PAGE = 1430;
-export const COMPLETE = LAST_PAGE + 1;
+const LAST_PAGE = 1430;
+const COMPLETE = LAST_PAGE + 1;
 
 // Text that both databases store unchanged: no NUL, no unpaired UTF-16 surrogate.
 const STORABLE = '^[^\\u0000\\uD800-\\uDFFF]*$';
-const text = (maxLength: number, minLength = 1) => ({ type: 'string', minLength, maxLength, pattern: STORABLE });
+const text = (maxLength: number, minLength = 1) => ({
+  type: 'string',
+  minLength,
+  maxLength,
+  pattern: STORABLE,
+});
 const readingId = { type: 'string', pattern: '^[0-9]{1,10}$' };
 
 const FIELDS = {
@@ -42,7 +47,10 @@ const FIELDS = {
   name: text(500, 0),
   isApple: { type: 'string', enum: ['true', 'false'] },
   pName: text(500),
-  endate: { type: 'string', pattern: '^(null|[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}\\.[0-9]{3}([0-9]{3})?)$' },
+  endate: {
+    type: 'string',
+    pattern: '^(null|[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}\\.[0-9]{3}([0-9]{3})?)$',
+  },
   id: readingId,
   pid: readingId,
   page: { type: 'string', pattern: '^[0-9]{1,4}$' },
@@ -96,7 +104,9 @@ export function describeSchemaError(errors: FastifySchemaValidationError[]): Err
       return new Error(`"${field}" is longer than ${params.limit} characters`);
     default: {
       const hint = HINTS[field];
-      return new Error(hint ? `"${field}" must be ${hint}` : `"${field}" contains characters that cannot be stored`);
+      return new Error(
+        hint ? `"${field}" must be ${hint}` : `"${field}" contains characters that cannot be stored`,
+      );
     }
   }
 }

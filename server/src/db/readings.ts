@@ -14,7 +14,12 @@ export async function listReadings(db: Db, userId: number): Promise<Reading[]> {
 }
 
 export async function findReading(db: Db, userId: number, id: number): Promise<Reading | undefined> {
-  return db.selectFrom('readings').selectAll().where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('readings')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function createReading(
@@ -47,7 +52,12 @@ export async function editReading(
     .executeTakeFirst();
 }
 
-export async function setReadingPage(db: Db, userId: number, id: number, page: number): Promise<Reading | undefined> {
+export async function setReadingPage(
+  db: Db,
+  userId: number,
+  id: number,
+  page: number,
+): Promise<Reading | undefined> {
   return db
     .updateTable('readings')
     .set({ page_on: page })

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -31,4 +31,3 @@ export interface Database {
 
 export type User = Selectable<UsersTable>;
 export type Reading = Selectable<ReadingsTable>;
-export type NewReading = Insertable<ReadingsTable>;

@@ -33,5 +33,10 @@ export async function upsertUser(db: Db, seen: AccountSighting, now: string): Pr
 }
 
 export async function findUser(db: Db, email: string, gid: string): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('email', '=', email).where('gid', '=', gid).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', email)
+    .where('gid', '=', gid)
+    .executeTakeFirst();
 }

@@ -7,7 +7,11 @@ import { freshServer } from '../testing/server';
 // The Apple service keeps nothing in the database, so one database serves its tests.
 async function setup(t: TestContext, env: Record<string, string> = {}) {
   const apple = await startFakeApple(t);
-  const server = await freshServer(t, 'sqlite', { ...apple.env, ANDROID_PACKAGE: 'app.velmorapaath', ...env });
+  const server = await freshServer(t, 'sqlite', {
+    ...apple.env,
+    ANDROID_PACKAGE: 'app.velmorapaath',
+    ...env,
+  });
   const exchange = (query: Record<string, string>) =>
     server.send(`/sign_in_with_apple?${new URLSearchParams(query)}`, { method: 'POST' });
   return { apple, server, exchange };
@@ -18,7 +22,12 @@ describe('POST /sign_in_with_apple', () => {
     const { apple, exchange } = await setup(t);
     apple.grants.set('code-web', { claims: { sub: '001234.abcd', email: 'reader@privaterelay.example' } });
 
-    const answer = await exchange({ code: 'code-web', firstName: 'Harjit', lastName: 'Kaur', useBundleId: 'false' });
+    const answer = await exchange({
+      code: 'code-web',
+      firstName: 'Harjit',
+      lastName: 'Kaur',
+      useBundleId: 'false',
+    });
 
     assert.equal(answer.status, 200);
     assert.deepEqual(answer.json, { data: { email: 'reader@privaterelay.example', sub: '001234.abcd' } });
@@ -42,10 +51,30 @@ describe('POST /sign_in_with_apple', () => {
   const past = Math.floor(Date.now() / 1000) - 3600;
   const refusedTokens = [
     { why: 'an unknown or reused code', grant: undefined, status: 401, error: 5 },
-    { why: 'a token signed by a key Apple does not publish', grant: { claims: { sub: 's', email: 'e@x.org' }, foreignKey: true }, status: 401, error: 5 },
-    { why: 'a token for another client', grant: { claims: { sub: 's', email: 'e@x.org', aud: 'other.client' } }, status: 401, error: 5 },
-    { why: 'an expired token', grant: { claims: { sub: 's', email: 'e@x.org', exp: past, iat: past - 60 } }, status: 401, error: 5 },
-    { why: 'a token from another issuer', grant: { claims: { sub: 's', email: 'e@x.org', iss: 'https://evil.example' } }, status: 401, error: 5 },
+    {
+      why: 'a token signed by a key Apple does not publish',
+      grant: { claims: { sub: 's', email: 'e@x.org' }, foreignKey: true },
+      status: 401,
+      error: 5,
+    },
+    {
+      why: 'a token for another client',
+      grant: { claims: { sub: 's', email: 'e@x.org', aud: 'other.client' } },
+      status: 401,
+      error: 5,
+    },
+    {
+      why: 'an expired token',
+      grant: { claims: { sub: 's', email: 'e@x.org', exp: past, iat: past - 60 } },
+      status: 401,
+      error: 5,
+    },
+    {
+      why: 'a token from another issuer',
+      grant: { claims: { sub: 's', email: 'e@x.org', iss: 'https://evil.example' } },
+      status: 401,
+      error: 5,
+    },
     { why: 'a token without an e-mail address', grant: { claims: { sub: 's' } }, status: 401, error: 5 },
   ];
   for (const { why, grant, status, error } of refusedTokens) {
@@ -81,7 +110,10 @@ describe('POST /sign_in_with_apple', () => {
     { query: {}, message: '"code" is missing' },
     { query: { code: '' }, message: '"code" is empty' },
     { query: { code: 'c', useBundleId: 'yes' }, message: '"useBundleId" must be "true" or "false"' },
-    { query: { code: 'c', firstName: 'x'.repeat(501) }, message: '"firstName" is longer than 500 characters' },
+    {
+      query: { code: 'c', firstName: 'x'.repeat(501) },
+      message: '"firstName" is longer than 500 characters',
+    },
   ];
   for (const { query, message } of badQueries) {
     it(`refuses the query ${JSON.stringify(query).slice(0, 60)}`, async (t) => {
@@ -98,7 +130,9 @@ describe('development codes', () => {
     const { apple, exchange } = await setup(t, { APPLE_DEV_CODES: '1' });
     const answer = await exchange({ code: 'dev:Reader@Example.org', useBundleId: 'false' });
     const digest = createHash('sha256').update('reader@example.org').digest('hex');
-    assert.deepEqual(answer.json, { data: { email: 'Reader@Example.org', sub: `apple-dev-${digest.slice(0, 20)}` } });
+    assert.deepEqual(answer.json, {
+      data: { email: 'Reader@Example.org', sub: `apple-dev-${digest.slice(0, 20)}` },
+    });
     assert.equal(apple.tokenRequests.length, 0);
 
     const bad = await exchange({ code: 'dev:not-an-address' });
@@ -132,18 +166,33 @@ describe('POST /callbacks/sign_in_with_apple', () => {
 
     assert.equal(answer.status, 303);
     const location = answer.headers.get('location') ?? '';
-    const match = /^intent:\/\/callback\?([^#]*)#Intent;package=app\.velmorapaath;scheme=signinwithapple;end$/.exec(location);
+    const match =
+      /^intent:\/\/callback\?([^#]*)#Intent;package=app\.velmorapaath;scheme=signinwithapple;end$/.exec(
+        location,
+      );
     assert.ok(match, location);
-    assert.deepEqual(Object.fromEntries(new URLSearchParams(match[1])), { code: 'c.1', id_token: 'e.y.j', state: 's#1&x', user });
+    assert.deepEqual(Object.fromEntries(new URLSearchParams(match[1])), {
+      code: 'c.1',
+      id_token: 'e.y.j',
+      state: 's#1&x',
+      user,
+    });
   });
 
   it('passes on a cancelled sign-in and refuses a post with neither code nor error', async (t) => {
     const { server } = await setup(t);
     const post = (body: Record<string, string>) =>
-      server.send('/callbacks/sign_in_with_apple', { method: 'POST', redirect: 'manual', body: new URLSearchParams(body) });
+      server.send('/callbacks/sign_in_with_apple', {
+        method: 'POST',
+        redirect: 'manual',
+        body: new URLSearchParams(body),
+      });
     const cancelled = await post({ error: 'user_cancelled_authorize', state: 's' });
     assert.equal(cancelled.status, 303);
-    assert.match(cancelled.headers.get('location') ?? '', /^intent:\/\/callback\?error=user_cancelled_authorize&state=s#/);
+    assert.match(
+      cancelled.headers.get('location') ?? '',
+      /^intent:\/\/callback\?error=user_cancelled_authorize&state=s#/,
+    );
     const empty = await post({ state: 's' });
     assert.deepEqual([empty.status, empty.json.error], [400, 1]);
   });

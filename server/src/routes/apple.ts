@@ -41,7 +41,9 @@ export async function appleRoutes(app: FastifyInstance, { apple, androidPackage 
         },
       },
     },
-    async (request) => ({ data: await apple.identify(request.query.code, request.query.useBundleId === 'true') }),
+    async (request) => ({
+      data: await apple.identify(request.query.code, request.query.useBundleId === 'true'),
+    }),
   );
 
   if (!androidPackage) return;
@@ -50,10 +52,16 @@ export async function appleRoutes(app: FastifyInstance, { apple, androidPackage 
     '/callbacks/sign_in_with_apple',
     { schema: { body: fieldsSchema([], ['code', 'id_token', 'state', 'user', 'error']) } },
     async (request, reply) => {
-      const fields = Object.entries(request.body).filter((entry): entry is [string, string] => entry[1] !== undefined);
-      if (!request.body.code && !request.body.error) throw badInput('the callback carries neither "code" nor "error"');
+      const fields = Object.entries(request.body).filter(
+        (entry): entry is [string, string] => entry[1] !== undefined,
+      );
+      if (!request.body.code && !request.body.error)
+        throw badInput('the callback carries neither "code" nor "error"');
       const query = new URLSearchParams(fields).toString();
-      return reply.redirect(`intent://callback?${query}#Intent;package=${androidPackage};scheme=${INTENT_SCHEME};end`, 303);
+      return reply.redirect(
+        `intent://callback?${query}#Intent;package=${androidPackage};scheme=${INTENT_SCHEME};end`,
+        303,
+      );
     },
   );
 }

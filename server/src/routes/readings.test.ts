@@ -78,8 +78,19 @@ describeEachDialect('reading endpoints', (dialect) => {
       pathInfo: { ...reading, name: 'ਦੂਜਾ', endDate: { date: '2031-12-31 00:00:00.000' }, pageOn: 5 },
     });
 
-    const cleared = await server.post('/velmora/path/edit', { id: String(reading.id), ...A, pName: 'ਦੂਜਾ', endate: 'null' });
-    assert.deepEqual(cleared.json.pathInfo, { ...reading, name: 'ਦੂਜਾ', hasEnd: false, endDate: null, pageOn: 5 });
+    const cleared = await server.post('/velmora/path/edit', {
+      id: String(reading.id),
+      ...A,
+      pName: 'ਦੂਜਾ',
+      endate: 'null',
+    });
+    assert.deepEqual(cleared.json.pathInfo, {
+      ...reading,
+      name: 'ਦੂਜਾ',
+      hasEnd: false,
+      endDate: null,
+      pageOn: 5,
+    });
     assert.deepEqual((await one(server, A, reading.id)).json, cleared.json);
   });
 
@@ -174,7 +185,11 @@ describeEachDialect('reading endpoints', (dialect) => {
       ];
       for (const [path, fields] of requests) {
         const answer = await server.post(path, fields);
-        assert.deepEqual([answer.status, answer.json], [403, { error: 2, message: 'unknown user: sign in again' }], path);
+        assert.deepEqual(
+          [answer.status, answer.json],
+          [403, { error: 2, message: 'unknown user: sign in again' }],
+          path,
+        );
       }
     }
     assert.deepEqual(await snapshot(server.app), stored);
@@ -201,14 +216,46 @@ describeEachDialect('reading endpoints', (dialect) => {
       ['/velmora/path/new', { ...A, endate: 'null' }, '"pName" is missing'],
       ['/velmora/path/new', { ...make, pName: '' }, '"pName" is empty'],
       ['/velmora/path/new', { ...make, pName: 'ੴ'.repeat(501) }, '"pName" is longer than 500 characters'],
-      ['/velmora/path/new', { ...make, pName: 'a\u0000b' }, '"pName" contains characters that cannot be stored'],
-      ['/velmora/path/new', [...Object.entries(make), ['pName', 'again']], '"pName" must be given once, as text'],
-      ['/velmora/path/new', { ...make, endate: '2030-03-15' }, '"endate" must be "null" or a date and time YYYY-MM-DD HH:MM:SS.mmm'],
-      ['/velmora/path/new', { ...make, endate: 'NULL' }, '"endate" must be "null" or a date and time YYYY-MM-DD HH:MM:SS.mmm'],
-      ['/velmora/path/new', { ...make, endate: '2030-03-15T00:00:00.000' }, '"endate" must be "null" or a date and time YYYY-MM-DD HH:MM:SS.mmm'],
-      ['/velmora/path/new', { ...make, endate: '2030-02-30 00:00:00.000' }, '"endate" is not a real date and time: 2030-02-30 00:00:00.000'],
-      ['/velmora/path/new', { ...make, endate: '2030-03-15 24:00:00.000' }, '"endate" is not a real date and time: 2030-03-15 24:00:00.000'],
-      ['/velmora/path/new', { ...make, endate: '0000-01-01 00:00:00.000' }, '"endate" is not a real date and time: 0000-01-01 00:00:00.000'],
+      [
+        '/velmora/path/new',
+        { ...make, pName: 'a\u0000b' },
+        '"pName" contains characters that cannot be stored',
+      ],
+      [
+        '/velmora/path/new',
+        [...Object.entries(make), ['pName', 'again']],
+        '"pName" must be given once, as text',
+      ],
+      [
+        '/velmora/path/new',
+        { ...make, endate: '2030-03-15' },
+        '"endate" must be "null" or a date and time YYYY-MM-DD HH:MM:SS.mmm',
+      ],
+      [
+        '/velmora/path/new',
+        { ...make, endate: 'NULL' },
+        '"endate" must be "null" or a date and time YYYY-MM-DD HH:MM:SS.mmm',
+      ],
+      [
+        '/velmora/path/new',
+        { ...make, endate: '2030-03-15T00:00:00.000' },
+        '"endate" must be "null" or a date and time YYYY-MM-DD HH:MM:SS.mmm',
+      ],
+      [
+        '/velmora/path/new',
+        { ...make, endate: '2030-02-30 00:00:00.000' },
+        '"endate" is not a real date and time: 2030-02-30 00:00:00.000',
+      ],
+      [
+        '/velmora/path/new',
+        { ...make, endate: '2030-03-15 24:00:00.000' },
+        '"endate" is not a real date and time: 2030-03-15 24:00:00.000',
+      ],
+      [
+        '/velmora/path/new',
+        { ...make, endate: '0000-01-01 00:00:00.000' },
+        '"endate" is not a real date and time: 0000-01-01 00:00:00.000',
+      ],
       ['/velmora/path/edit', { ...make }, '"id" is missing'],
       ['/velmora/path/edit', { id: 'seven', ...make }, '"id" must be a reading id in decimal digits'],
       ['/velmora/path/delete', { ...A, pid: '-1' }, '"pid" must be a reading id in decimal digits'],
@@ -228,7 +275,11 @@ describeEachDialect('reading endpoints', (dialect) => {
     ];
     for (const [path, fields, message] of cases) {
       const answer = await server.post(path, fields);
-      assert.deepEqual([answer.status, answer.json], [400, { error: 1, message }], `${path} ${JSON.stringify(fields)}`);
+      assert.deepEqual(
+        [answer.status, answer.json],
+        [400, { error: 1, message }],
+        `${path} ${JSON.stringify(fields)}`,
+      );
     }
     assert.deepEqual(await snapshot(server.app), stored);
   });

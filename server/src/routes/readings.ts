@@ -110,7 +110,9 @@ export async function readingRoutes(app: FastifyInstance) {
     {
       schema: {
         body: fieldsSchema(['email', 'gid', 'pid']),
-        response: { 200: { type: 'object', required: ['error'], properties: { error: { type: 'integer' } } } },
+        response: {
+          200: { type: 'object', required: ['error'], properties: { error: { type: 'integer' } } },
+        },
       },
     },
     async (request) => {

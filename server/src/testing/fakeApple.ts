@@ -1,7 +1,15 @@
 import type { TestContext } from 'node:test';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
-import { type CryptoKey, exportJWK, exportPKCS8, generateKeyPair, type JWTPayload, jwtVerify, SignJWT } from 'jose';
+import {
+  type CryptoKey,
+  exportJWK,
+  exportPKCS8,
+  generateKeyPair,
+  type JWTPayload,
+  jwtVerify,
+  SignJWT,
+} from 'jose';
 
 const ISSUER = 'https://appleid.apple.com';
 export const TEAM_ID = 'TEAM123456';
@@ -56,7 +64,8 @@ export async function startFakeApple(t: TestContext): Promise<FakeApple> {
       return reply.code(400).send({ error: 'invalid_client' });
     }
     const grant = grants.get(form.code);
-    if (form.grant_type !== 'authorization_code' || !grant) return reply.code(400).send({ error: 'invalid_grant' });
+    if (form.grant_type !== 'authorization_code' || !grant)
+      return reply.code(400).send({ error: 'invalid_grant' });
     grants.delete(form.code);
     const key: CryptoKey = grant.foreignKey ? foreign.privateKey : signing.privateKey;
     const idToken = await new SignJWT({ iss: ISSUER, aud: form.client_id, ...grant.claims })
@@ -64,7 +73,13 @@ export async function startFakeApple(t: TestContext): Promise<FakeApple> {
       .setIssuedAt()
       .setExpirationTime(typeof grant.claims.exp === 'number' ? grant.claims.exp : '10m')
       .sign(key);
-    return { access_token: 'access', token_type: 'Bearer', expires_in: 3600, refresh_token: 'refresh', id_token: idToken };
+    return {
+      access_token: 'access',
+      token_type: 'Bearer',
+      expires_in: 3600,
+      refresh_token: 'refresh',
+      id_token: idToken,
+    };
   });
   t.after(() => fake.close());
   const url = await fake.listen({ host: '127.0.0.1', port: 0 });

@@ -20,7 +20,9 @@ export async function freshDatabase(t: TestContext, dialect: DialectName): Promi
   }
   const base = process.env.PG_TEST_URL;
   if (!base) {
-    throw new Error('PG_TEST_URL is not set: run scripts/pg-start.sh and export PG_TEST_URL=<the URL it prints>');
+    throw new Error(
+      'PG_TEST_URL is not set: run scripts/pg-start.sh and export PG_TEST_URL=<the URL it prints>',
+    );
   }
   // A schema of its own per test, chosen through the connection's search_path.
   const schema = `test_${randomBytes(6).toString('hex')}`;
@@ -121,7 +123,12 @@ export async function startServer(t: TestContext, env: Env, options: BuildOption
 }
 
 /** A fresh database of the dialect and a server on it. */
-export async function freshServer(t: TestContext, dialect: DialectName, env: Env = {}, options: BuildOptions = {}) {
+export async function freshServer(
+  t: TestContext,
+  dialect: DialectName,
+  env: Env = {},
+  options: BuildOptions = {},
+) {
   return startServer(t, { ...(await freshDatabase(t, dialect)), ...env }, options);
 }
 
