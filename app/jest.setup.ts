@@ -9,3 +9,5 @@ jest.mock('@react-native-community/netinfo', () =>
 // Restores Node's fetch where the loopback environment kept it.
 const node = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
 if (node) Object.assign(globalThis, node);
+// react-native-webview ships no mock and its native view does not exist in Node.
+jest.mock('react-native-webview', () => require('./src/platform/webView/webViewMock'));

@@ -1,5 +1,15 @@
-import { Text } from 'react-native-paper';
+import { PrayerView, PRAYERS, _PrayerState } from './prayer';
+import { useScreenState } from './screen';
+import type { Services } from './services';
 
+export class _AnandSahibState extends _PrayerState {
+  constructor(services: Services) {
+    super(services, PRAYERS.anand);
+  }
+}
+
+/** Anand Sahib, as read at the end of a reading. */
 export function AnandSahib() {
-  return <Text>AnandSahib</Text>;
+  const state = useScreenState((services) => new _AnandSahibState(services));
+  return <PrayerView state={state} />;
 }

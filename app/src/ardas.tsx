@@ -1,5 +1,15 @@
-import { Text } from 'react-native-paper';
+import { PrayerView, PRAYERS, _PrayerState } from './prayer';
+import { useScreenState } from './screen';
+import type { Services } from './services';
 
+export class _ArdasState extends _PrayerState {
+  constructor(services: Services) {
+    super(services, PRAYERS.ardas);
+  }
+}
+
+/** The Ardas. */
 export function Ardas() {
-  return <Text>Ardas</Text>;
+  const state = useScreenState((services) => new _ArdasState(services));
+  return <PrayerView state={state} />;
 }

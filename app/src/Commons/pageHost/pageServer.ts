@@ -1,4 +1,4 @@
-import type { BoundAddress, Connection, SocketServerTransport } from '../../platform/socketServer/types';
+import type { Connection, ListeningServer, SocketServerTransport } from '../../platform/socketServer/types';
 
 /** Where the page server finds its files: a path relative to the served folder, or null. */
 export interface FileSource {
@@ -162,6 +162,6 @@ export function startPageServer(
   transport: SocketServerTransport,
   files: FileSource,
   port = 0,
-): Promise<BoundAddress> {
+): Promise<ListeningServer> {
   return transport.listen('127.0.0.1', port, (connection) => serveConnection(connection, files));
 }

@@ -1,11 +1,11 @@
 import { createServer, type AddressInfo, type Server } from 'node:net';
-import type { BoundAddress, SocketServerTransport } from './types';
+import type { ListeningServer, SocketServerTransport } from './types';
 
 /** The transport in Node (tests, the local demo's web host, benchmarks), over node:net. */
 export function nodeNetTransport(onServer?: (server: Server) => void): SocketServerTransport {
   return {
     listen(host, port, accept) {
-      return new Promise<BoundAddress>((resolve, reject) => {
+      return new Promise<ListeningServer>((resolve, reject) => {
         const server = createServer((socket) => {
           socket.on('error', () => socket.destroy());
           accept({
@@ -18,7 +18,11 @@ export function nodeNetTransport(onServer?: (server: Server) => void): SocketSer
         server.listen(port, host, () => {
           const bound = server.address() as AddressInfo;
           onServer?.(server);
-          resolve({ address: bound.address, port: bound.port });
+          resolve({
+            address: bound.address,
+            port: bound.port,
+            close: () => new Promise<void>((done) => server.close(() => done())),
+          });
         });
       });
     },

@@ -10,7 +10,13 @@ export interface BoundAddress {
   port: number;
 }
 
+/** A server that listens until it is closed. */
+export interface ListeningServer extends BoundAddress {
+  /** Stops accepting connections; open connections end on their own. */
+  close(): Promise<void>;
+}
+
 /** Listens on a TCP address and hands every accepted connection to `accept`. */
 export interface SocketServerTransport {
-  listen(host: string, port: number, accept: (connection: Connection) => void): Promise<BoundAddress>;
+  listen(host: string, port: number, accept: (connection: Connection) => void): Promise<ListeningServer>;
 }

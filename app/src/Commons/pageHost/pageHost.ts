@@ -1,0 +1,221 @@
+/**
+ * The page host: a screen's own loopback page server, the embedded web view pointed at it, the font
+ * step after every finished load and the "Font Size" dialog's choice.
+ *
+ * How a screen uses it: its `_XState` creates one `PageHost` with its folder, its text class and its
+ * own redraw, starts `open` from `initState` with the screen's own steps, and closes it in `dispose`;
+ * its view renders `<PageHostView host={...} />` as the body and `<FontSizeButton host={...} />` as a
+ * title bar action (pageHostView.tsx).
+ *
+ *   class _AnandSahibState extends ScreenState {
+ *     readonly host = new PageHost(this.services, {
+ *       folder: 'assets/pages/anand', textClass: 'MainText', refresh: () => this.setState(),
+ *     });
+ *     initState() { void this.run('opening', () => this.host.open({ pagePath: '/anand.html' })); }
+ *     dispose() { this.host.close(); }
+ *   }
+ *
+ * The opening sequence (`open`): 1. start the page server, 2. `baseUrl` (and the address of a page
+ * known from the start, `pagePath`), 3. open the preference store, 4. the screen's `afterStoreOpened`,
+ * 5. read "font-size", 6. the screen's `choosePage`, 7. show that page. A page is shown by the loading
+ * rule: at once when the view is ready, otherwise as soon as it reports ready. Later pages go through
+ * `showPage(path)`.
+ */
+import type { Prefs } from '../prefs';
+import { Keys } from '../store';
+import type { PageFolder, PageSite } from '../../platform/pageSites/types';
+import type { WebController } from '../../platform/webView/types';
+import type { Services } from '../../services';
+
+/** The class of the text elements a page's font size applies to. */
+export type TextClass = 'line' | 'MainText';
+
+export type FontSizeText = 'large' | 'x-large' | 'xx-large';
+
+/** The rows of the "Font Size" dialog, top to bottom. */
+export const FONT_SIZES = [
+  { level: 1, label: 'Small', size: 'large' },
+  { level: 2, label: 'Medium', size: 'x-large' },
+  { level: 3, label: 'Large', size: 'xx-large' },
+] as const;
+
+export type FontLevel = (typeof FONT_SIZES)[number]['level'];
+
+export function isFontLevel(value: unknown): value is FontLevel {
+  return FONT_SIZES.some((row) => row.level === value);
+}
+
+/** The CSS size of a stored "font-size": any value but 1, 2 or 3 reads as "large". */
+export function fontSizeText(stored: unknown): FontSizeText {
+  return FONT_SIZES.find((row) => row.level === stored)?.size ?? 'large';
+}
+
+/** The script that sets the inline font size of every element of the text class. */
+export function fontScript(textClass: TextClass, size: FontSizeText): string {
+  return (
+    `var x = document.getElementsByClassName('${textClass}');var i;` +
+    `for (i = 0; i < x.length; i++) {x[i].style.fontSize = '` +
+    size +
+    "';}"
+  );
+}
+
+/** The dialog row shown selected for a level: none for a level out of range. */
+export function selectedFontRow(level: number): FontLevel | null {
+  return isFontLevel(level) ? level : null;
+}
+
+export interface PageHostConfig {
+  folder: PageFolder;
+  textClass: TextClass;
+  /** Redraws the screen that owns the host. */
+  refresh(): void;
+}
+
+/** The screen's own parts of the opening sequence. */
+export interface OpeningSteps {
+  /** A page fixed from the start: its address is formed as soon as the server runs (step 2). */
+  pagePath?: string;
+  /** Step 4, once the preference store is open. */
+  afterStoreOpened?(prefs: Prefs): void | Promise<void>;
+  /** Step 6: the path of the page to show ("/57.html"), once the font size is known. */
+  choosePage?(prefs: Prefs): string | Promise<string>;
+}
+
+export class PageHost {
+  /** The address text and port of the screen's page server; unset until it runs. */
+  serverAddress?: string;
+  serverPort?: number;
+  /** "http://" + address + ":" + port on phones; unset until the server runs. */
+  baseUrl?: string;
+  /** The address of the page on show; unset until a page was chosen. */
+  pageUrl?: string;
+  /** The web view's handle; unset until the view reports that it is ready. */
+  webController?: WebController;
+  fontSizeLevel = 1;
+  prefs?: Prefs;
+  fontDialogOpen = false;
+
+  private site?: PageSite;
+  private closed = false;
+
+  constructor(
+    private readonly services: Services,
+    readonly config: PageHostConfig,
+  ) {}
+
+  /** The opening sequence; it ends quietly at the first step that fails (the caller logs it). */
+  async open(steps: OpeningSteps = {}): Promise<void> {
+    const site = await this.services.pageSites.open(this.config.folder);
+    if (this.closed) return void site.close();
+    this.site = site;
+    this.serverAddress = site.address;
+    this.serverPort = site.port;
+    this.baseUrl = site.baseUrl;
+    if (steps.pagePath !== undefined) this.showPage(steps.pagePath);
+
+    const prefs = await this.services.prefs.getInstance();
+    if (this.closed) return;
+    this.prefs = prefs;
+    await steps.afterStoreOpened?.(prefs);
+    if (this.closed) return;
+
+    if (prefs.containsKey(Keys.fontSize)) {
+      const stored = prefs.get(Keys.fontSize);
+      this.setLevel(typeof stored === 'number' ? stored : 0);
+    } else {
+      void prefs.setInt(Keys.fontSize, 1);
+      this.setLevel(1);
+    }
+
+    if (!steps.choosePage) return;
+    const path = await steps.choosePage(prefs);
+    if (!this.closed) this.showPage(path);
+  }
+
+  /**
+   * Shows the page at `path` under `baseUrl`: loaded at once when the view is ready, otherwise when it
+   * becomes ready. Nothing happens before the server runs.
+   */
+  showPage(path: string): void {
+    if (this.baseUrl === undefined || this.closed) return;
+    this.pageUrl = this.baseUrl + path;
+    this.webController?.loadUrl(this.pageUrl);
+  }
+
+  /** Loads the page on show again. */
+  reload(): void {
+    this.webController?.reload();
+  }
+
+  /** Stops the screen's page server; late steps of the opening sequence then do nothing. */
+  close(): void {
+    this.closed = true;
+    void this.site?.close().catch((error: unknown) => this.services.log.error('page server close', error));
+  }
+
+  /** The view-ready callback: keep the handle, then load the page if one is chosen. */
+  readonly onViewReady = (controller: WebController): void => {
+    this.webController = controller;
+    if (this.pageUrl !== undefined) controller.loadUrl(this.pageUrl);
+  };
+
+  /** The page-finished callback: the font step. */
+  readonly onPageFinished = (): void => {
+    if (this.prefs) return this.applyFontSize(this.prefs);
+    this.services.prefs.getInstance().then(
+      (prefs) => this.applyFontSize(prefs),
+      (error: unknown) => this.services.log.error('font size', error),
+    );
+  };
+
+  openFontDialog(): void {
+    this.fontDialogOpen = true;
+    this.config.refresh();
+  }
+
+  /** Closes the "Font Size" dialog without a change (a tap beside it, or back). */
+  dismissFontDialog(): void {
+    this.fontDialogOpen = false;
+    this.config.refresh();
+  }
+
+  /** A row of the "Font Size" dialog was chosen: store it, close the dialog, reload the page. */
+  chooseFontSize(level: FontLevel): void {
+    this.fontSizeLevel = level;
+    this.fontDialogOpen = false;
+    this.config.refresh();
+    const store = (prefs: Prefs) => {
+      void prefs.setInt(Keys.fontSize, level);
+      this.reload();
+    };
+    if (this.prefs) return store(this.prefs);
+    this.services.prefs
+      .getInstance()
+      .then(store, (error: unknown) => this.services.log.error('font size', error));
+  }
+
+  private applyFontSize(prefs: Prefs): void {
+    let size: FontSizeText = 'large';
+    if (prefs.containsKey(Keys.fontSize)) {
+      const stored = prefs.get(Keys.fontSize);
+      this.services.log.debug('font-size', stored);
+      if (isFontLevel(stored)) this.setLevel(stored);
+      size = fontSizeText(stored);
+    } else {
+      void prefs.setInt(Keys.fontSize, 1);
+    }
+    try {
+      this.webController?.runJavaScript(fontScript(this.config.textClass, size));
+    } catch (error) {
+      this.services.log.error('font script', error);
+    }
+  }
+
+  // Only a change is redrawn: a page load must not redraw the whole screen.
+  private setLevel(level: number): void {
+    if (level === this.fontSizeLevel) return;
+    this.fontSizeLevel = level;
+    this.config.refresh();
+  }
+}

@@ -1,0 +1,18 @@
+import { join } from 'node:path';
+import { folderFiles } from '../socketServer/nodeFiles';
+import { nodeNetTransport } from '../socketServer/nodeNet';
+import { servedPageSites } from './served';
+import type { PageSites } from './types';
+
+const APP_ROOT = join(__dirname, '../../..');
+
+/**
+ * The app's page folders served from disk in Node, by the same page server the phones run.
+ * The servers do not hold the process open, so a test that never closes its screen still ends.
+ */
+export function nodePageSites(root = APP_ROOT): PageSites {
+  return servedPageSites(
+    nodeNetTransport((server) => server.unref()),
+    (folder) => folderFiles(join(root, folder)),
+  );
+}

@@ -1,0 +1,91 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { isBlankUrl, type PageWebViewProps, type WebController } from './types';
+
+type ScriptWindow = Window & { eval(script: string): unknown };
+
+/**
+ * The embedded web view on web: an iframe of the app's own origin, so scripts can run in its page.
+ * Pages load by setting its address directly, without redrawing anything.
+ */
+export const PageWebView = memo(function PageWebView({
+  initialUrl,
+  onViewReady,
+  onPageFinished,
+  onPageParsed,
+  testID,
+}: PageWebViewProps) {
+  // Only the first address goes through React; later ones are set on the frame itself.
+  const [firstUrl] = useState(() => (isBlankUrl(initialUrl) ? undefined : initialUrl));
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const callbacks = useRef({ onViewReady, onPageFinished, onPageParsed });
+  callbacks.current = { onViewReady, onPageFinished, onPageParsed };
+
+  useEffect(() => {
+    const frame = frameRef.current!;
+    let watch = 0;
+    let parsedListener: (() => void) | undefined;
+    const stopWatching = () => {
+      cancelAnimationFrame(watch);
+      parsedListener?.();
+      parsedListener = undefined;
+    };
+    const addressOf = () => {
+      try {
+        return frame.contentWindow?.location.href ?? frame.src;
+      } catch {
+        return frame.src; // a followed link left the app's origin
+      }
+    };
+    // The page that replaces `previous` is reported as soon as it is parsed: its text can be sized
+    // before the first paint instead of after every image and font has arrived.
+    const watchForParse = (previous: Document | null) => {
+      stopWatching();
+      const tick = () => {
+        const doc = frame.contentDocument;
+        if (!doc || doc === previous || doc.URL === 'about:blank') {
+          watch = requestAnimationFrame(tick);
+          return;
+        }
+        const parsed = () => callbacks.current.onPageParsed?.(addressOf());
+        if (doc.readyState !== 'loading') return parsed();
+        doc.addEventListener('DOMContentLoaded', parsed, { once: true });
+        parsedListener = () => doc.removeEventListener('DOMContentLoaded', parsed);
+      };
+      watch = requestAnimationFrame(tick);
+    };
+    const controller: WebController = {
+      loadUrl(url) {
+        watchForParse(frame.contentDocument);
+        frame.src = url;
+      },
+      reload() {
+        watchForParse(frame.contentDocument);
+        frame.contentWindow?.location.reload();
+      },
+      runJavaScript(script) {
+        (frame.contentWindow as ScriptWindow | null)?.eval(script);
+      },
+    };
+    const loaded = () => {
+      if (!frame.getAttribute('src')) return; // the empty document of a view without a page
+      stopWatching();
+      callbacks.current.onPageFinished(addressOf());
+    };
+    frame.addEventListener('load', loaded);
+    callbacks.current.onViewReady(controller);
+    return () => {
+      stopWatching();
+      frame.removeEventListener('load', loaded);
+    };
+  }, []);
+
+  return (
+    <iframe
+      ref={frameRef}
+      title="page"
+      data-testid={testID}
+      src={firstUrl}
+      style={{ flex: 1, width: '100%', height: '100%', border: 0, display: 'block' }}
+    />
+  );
+});

@@ -1,0 +1,26 @@
+/** The handle of an embedded web view. */
+export interface WebController {
+  /** Loads an address in the view. */
+  loadUrl(url: string): void;
+  /** Loads the view's current page again. */
+  reload(): void;
+  /** Runs a script in the page on show; its result is not kept. Throws when the page refuses it. */
+  runJavaScript(script: string): void;
+}
+
+export interface PageWebViewProps {
+  /** The address shown first; a blank one (unset or spaces) starts the view without a page. */
+  initialUrl?: string;
+  /** Called once, when the view can take orders. */
+  onViewReady(controller: WebController): void;
+  /** Called with the address of every page that finished loading, links followed in it included. */
+  onPageFinished(url: string): void;
+  /**
+   * Called when a page asked for through the controller has been parsed, before it is first painted
+   * (on web); phones do not report this moment.
+   */
+  onPageParsed?(url: string): void;
+  testID?: string;
+}
+
+export const isBlankUrl = (url: string | undefined): boolean => !url || url.trim() === '';
