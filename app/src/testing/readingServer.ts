@@ -1,8 +1,8 @@
 /**
- * A stand-in reading server on loopback for the reader's tests: it keeps readings in memory and
- * answers "get one" and "set page" as the real server does, and a test can hold its answers, release
- * them in any order, make it refuse, or make it drop connections as an unreachable server would.
- * Tests that use it need the loopback jest environment.
+ * A stand-in reading server on loopback for the screens' tests: it keeps readings in memory and
+ * answers the six reading requests as the real server does, and a test can hold its answers, release
+ * them in any order, make it refuse, give an answer of its own, or make it drop connections as an
+ * unreachable server would. Tests that use it need the loopback jest environment.
  */
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -26,6 +26,8 @@ export class TestReadingServer {
   down = false;
   /** Keeps answers back until `release` is called. */
   holding = false;
+  /** When set, its result is the answer body (a text is sent as it is, anything else as JSON). */
+  answerWith: ((request: SeenRequest) => unknown) | null = null;
   private held: Held[] = [];
   private server?: Server;
   url = '';
@@ -84,16 +86,39 @@ export class TestReadingServer {
   }
 
   private answer(request: SeenRequest, res: ServerResponse): void {
-    const record = this.readings.get(Number(request.fields.pid));
-    let body: unknown;
-    if (this.refuseWith !== null) body = { error: this.refuseWith };
-    else if (!record) body = { error: 4 };
-    else {
-      if (request.path.endsWith('/setpage/on')) record.pageOn = Number(request.fields.page);
-      body = { error: 0, pathInfo: { ...record } };
-    }
+    const body = this.answerWith ? this.answerWith(request) : this.handle(request);
     res.setHeader('Content-Type', 'application/json; charset=utf-8');
-    res.end(JSON.stringify(body));
+    res.end(typeof body === 'string' ? body : JSON.stringify(body));
+  }
+
+  private handle({ path, fields }: SeenRequest): unknown {
+    if (this.refuseWith !== null) return { error: this.refuseWith };
+    if (path.endsWith('/velmora/list')) {
+      return { paths: this.readings.size ? [...this.readings.values()].map((r) => ({ ...r })) : null };
+    }
+    if (path.endsWith('/path/delete')) {
+      this.readings.delete(Number(fields.pid));
+      return { error: 0 };
+    }
+    const ends = (endate: string) =>
+      endate === 'null' ? { hasEnd: false, endDate: null } : { hasEnd: true, endDate: { date: endate } };
+    if (path.endsWith('/path/new')) {
+      const id = Math.max(0, ...this.readings.keys()) + 1;
+      const record = {
+        id,
+        name: fields.pName,
+        createdOn: { date: new Date().toISOString() },
+        ...ends(fields.endate),
+        pageOn: 1,
+      };
+      this.readings.set(id, record);
+      return { error: 0, pathInfo: { ...record } };
+    }
+    const record = this.readings.get(Number(fields.pid ?? fields.id));
+    if (!record) return { error: 4 };
+    if (path.endsWith('/setpage/on')) record.pageOn = Number(fields.page);
+    if (path.endsWith('/path/edit')) Object.assign(record, { name: fields.pName }, ends(fields.endate));
+    return { error: 0, pathInfo: { ...record } };
   }
 }
 

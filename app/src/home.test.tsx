@@ -1,0 +1,257 @@
+/**
+ * @jest-environment ./jest.loopback-env.js
+ */
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { BACK_ONLINE, NO_INTERNET } from './Commons/Base';
+import { Keys } from './Commons/store';
+import { _HomeState, Home, START_HINT } from './home';
+import { ServicesContext } from './services';
+import { fakeServices, type FakeServices } from './testing/fakes';
+import { eventually, TestReadingServer } from './testing/readingServer';
+import { theme } from './theme';
+
+let server: TestReadingServer;
+beforeEach(async () => (server = await new TestReadingServer().start()));
+afterEach(async () => {
+  opened.splice(0).forEach(close);
+  jest.useRealTimers();
+  await server.stop();
+});
+
+const user = { email: 'reader@example.com', gid: 'g-1' };
+const signedIn = (extra: Record<string, unknown> = {}): FakeServices =>
+  fakeServices({ prefs: { host: server.url, userDBInfo: JSON.stringify(user), ...extra } });
+const lists = () => server.seen.filter((r) => r.path === '/velmora/list');
+
+const opened: _HomeState[] = [];
+function open(services: FakeServices) {
+  const state = new _HomeState(services);
+  const messages: string[] = [];
+  state.key.attach((text) => messages.push(text));
+  state.attach(() => {});
+  state.initState();
+  opened.push(state);
+  return { state, messages };
+}
+function close(state: _HomeState) {
+  if (!state.mounted) return;
+  state.detach();
+  state.dispose();
+}
+const loaded = (state: _HomeState) => eventually(() => expect(state.isLoading).toBe(false));
+
+// Timers are faked only where a test waits for the 2- or 10-second steps; I/O stays real.
+function fakeTimers() {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance'] });
+}
+async function untilIo(check: () => void) {
+  const start = Date.now();
+  for (;;) {
+    try {
+      return check();
+    } catch (error) {
+      if (Date.now() - start > 3000) throw error;
+      await new Promise((r) => setImmediate(r));
+    }
+  }
+}
+
+describe('home screen state', () => {
+  it.each<[string, unknown, unknown[] | null]>([
+    ['no "paths"', {}, null],
+    ['"paths" null', { paths: null }, null],
+    ['"paths" empty', { paths: [] }, []],
+    [
+      "two readings, in the server's order",
+      { paths: [{ id: 2 }, { id: 1, pageOn: 3 }] },
+      [{ id: 2 }, { id: 1, pageOn: 3 }],
+    ],
+  ])('applies a list answer with %s', async (_case, answer, readings) => {
+    server.answerWith = () => answer;
+    const { state } = open(signedIn());
+    await loaded(state);
+    expect(state.readings).toEqual(readings);
+    expect(lists()).toEqual([{ path: '/velmora/list', fields: user }]);
+  });
+
+  it.each<[string, unknown]>([
+    ['"paths" that is not a list', { paths: { id: 1 } }],
+    ['a body that is not JSON', '<html>busy</html>'],
+  ])('keeps the progress indicator after %s', async (_case, answer) => {
+    server.answerWith = () => answer;
+    const services = signedIn();
+    const { state } = open(services);
+    await eventually(() => expect(services.errors).toHaveLength(1));
+    expect(state.isLoading).toBe(true);
+    expect(state.readings).toBeNull();
+  });
+
+  it('says when it loads offline, and loads all the same', async () => {
+    const services = signedIn();
+    services.connectivity.current = 'none';
+    const { state, messages } = open(services);
+    await loaded(state);
+    expect(messages).toEqual([NO_INTERNET]);
+  });
+
+  it('deletes without asking, shows the progress indicator, reloads and leaves the store alone', async () => {
+    const record = server.reading(4, 20);
+    server.reading(5, 1);
+    const cached = JSON.stringify(record);
+    const services = signedIn({ [Keys.pathInfo(4)]: cached, [Keys.currentPath]: cached });
+    const { state } = open(services);
+    await loaded(state);
+    server.holding = true;
+    const deleting = state.deleteReading(state.readings![0]);
+    expect(state.isLoading).toBe(true);
+    await eventually(() => expect(server.waiting).toHaveLength(1));
+    expect(server.waiting[0]).toEqual({ path: '/velmora/path/delete', fields: { ...user, pid: '4' } });
+    server.holding = false;
+    server.release();
+    await deleting;
+    expect(state.isLoading).toBe(false);
+    expect(state.readings!.map((r) => r.id)).toEqual([5]);
+    const prefs = await services.prefs.getInstance();
+    expect(prefs.getString(Keys.pathInfo(4))).toBe(cached);
+    expect(prefs.getString(Keys.currentPath)).toBe(cached);
+  });
+
+  it('applies every list answer as it arrives: the last to arrive wins', async () => {
+    server.holding = true;
+    const { state } = open(signedIn());
+    await eventually(() => expect(server.waiting).toHaveLength(1));
+    const second = state.init();
+    await eventually(() => expect(server.waiting).toHaveLength(2));
+    server.reading(1, 1);
+    server.release(1);
+    await second;
+    expect(state.readings!.map((r) => r.id)).toEqual([1]);
+    server.reading(2, 1);
+    server.release(0);
+    await eventually(() => expect(state.readings!.map((r) => r.id)).toEqual([1, 2]));
+  });
+
+  it('leaves a screen that is gone as it was, and stops its timers and network listener', async () => {
+    server.holding = true;
+    const services = signedIn();
+    const { state } = open(services);
+    await eventually(() => expect(server.waiting).toHaveLength(1));
+    close(state);
+    expect(services.connectivity.subscriberCount).toBe(0);
+    server.reading(1, 1);
+    server.release();
+    await eventually(() => expect(server.seen).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(state.readings).toBeNull();
+    expect(state.isLoading).toBe(true);
+  });
+
+  it('announces every network change and reloads 2 seconds after each return', async () => {
+    fakeTimers();
+    const services = signedIn();
+    const { state, messages } = open(services);
+    await untilIo(() => expect(state.isLoading).toBe(false));
+    services.connectivity.emit('none');
+    services.connectivity.emit('wifi');
+    services.connectivity.emit('mobile');
+    expect(messages).toEqual([NO_INTERNET, BACK_ONLINE, BACK_ONLINE]);
+    jest.advanceTimersByTime(1999);
+    expect(lists()).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    await untilIo(() => expect(lists()).toHaveLength(3));
+  });
+
+  it('tries once more after 10 seconds only while still loading', async () => {
+    fakeTimers();
+    server.down = true;
+    const services = signedIn();
+    const { state } = open(services);
+    await untilIo(() => expect(services.errors).toHaveLength(1));
+    server.down = false;
+    jest.advanceTimersByTime(10_000);
+    await untilIo(() => expect(state.isLoading).toBe(false));
+    expect(lists()).toHaveLength(1);
+    jest.advanceTimersByTime(60_000);
+    await new Promise((r) => setImmediate(r));
+    expect(lists()).toHaveLength(1);
+  });
+
+  it('refreshIfNotLoaded does nothing once the list is there', async () => {
+    const { state } = open(signedIn());
+    await loaded(state);
+    await state.refreshIfNotLoaded();
+    expect(lists()).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, unknown>, number, unknown[]]>([
+    [
+      '"Current" opens the reading last read, even one since deleted',
+      { [Keys.currentPath]: '{"id":9}' },
+      1,
+      [['pushPage', { name: 'ViewPage', params: { id: 9 } }]],
+    ],
+    ['"Current" without a reading last read', {}, 1, []],
+    ['"Home"', { [Keys.currentPath]: '{"id":9}' }, 0, []],
+  ])('%s', async (_case, prefs, index, ops) => {
+    const services = signedIn(prefs);
+    const { state } = open(services);
+    await loaded(state);
+    state.changeToCurrent(index);
+    expect(services.nav.ops).toEqual(ops);
+  });
+
+  it('"Current" before the store is open does nothing', () => {
+    const services = signedIn({ [Keys.currentPath]: '{"id":9}' });
+    new _HomeState(services).changeToCurrent(1);
+    expect(services.nav.ops).toEqual([]);
+  });
+});
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function show(services: FakeServices) {
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        <ServicesContext.Provider value={services}>
+          <Home />
+        </ServicesContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+}
+
+describe('home screen', () => {
+  it('shows the start hint with its arrow when there are no readings', async () => {
+    await show(signedIn());
+    expect(screen.getByText(START_HINT)).toBeTruthy();
+    expect(screen.getByText('ਵੇਲਮੋਰਾ ਪਾਠ')).toBeTruthy();
+  });
+
+  it('lists the readings; a tap opens one in place of home, the actions edit and delete it', async () => {
+    server.reading(3, 101);
+    const services = signedIn();
+    await show(services);
+    expect(screen.queryByText(START_HINT)).toBeNull();
+    expect(screen.getByText('ਨਮਿੱਤ')).toBeTruthy();
+    expect(screen.getByText('Pages Read: 100, Pages Left: 1330,  ')).toBeTruthy();
+    expect(screen.getByLabelText('Pages read')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('reading-3'));
+    await fireEvent.press(screen.getByLabelText('Edit'));
+    await fireEvent.press(screen.getByLabelText('New Paath'));
+    await fireEvent.press(screen.getByLabelText('Current'));
+    expect(services.nav.ops).toEqual([
+      ['replacePage', { name: 'ViewPage', params: { id: 3 } }],
+      ['pushPage', { name: 'EditPaath', params: { id: 3 } }],
+      ['pushNamed', '/newpath'],
+    ]);
+    await fireEvent.press(screen.getByLabelText('Delete'));
+    await waitFor(() => expect(screen.getByText(START_HINT)).toBeTruthy());
+  });
+});

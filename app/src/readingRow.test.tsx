@@ -1,0 +1,112 @@
+import type { ReadingRecord } from './Commons/store';
+import { SwipePressGuard, subtitleLines } from './readingRow';
+
+const now = new Date(2030, 0, 10, 12, 0, 0);
+const record = (members: Partial<ReadingRecord>): ReadingRecord => ({
+  id: 1,
+  name: 'ਨਮਿੱਤ',
+  createdOn: { date: '2030-01-02 08:00:00.000' },
+  ...members,
+});
+const ends = (date: string) => ({ hasEnd: true, endDate: { date } });
+
+describe('row lines', () => {
+  it.each<[string, Partial<ReadingRecord>, string, string]>([
+    [
+      'pageOn 11, 10 days 6 hours to go',
+      { pageOn: 11, ...ends('2030-01-20 18:00:00.000') },
+      'Start Date: Jan 2, 2030, End Date: Jan 20, 2030, ',
+      'Pages Read: 10, Pages Left: 1420, Req. Avg.: 142.0',
+    ],
+    [
+      'pageOn 1, 3 days 1 hour to go',
+      { pageOn: 1, ...ends('2030-01-13 13:00:00.000') },
+      'Start Date: Jan 2, 2030, End Date: Jan 13, 2030, ',
+      'Pages Read: 0, Pages Left: 1430, Req. Avg.: 476.7',
+    ],
+    [
+      'an end date that has passed',
+      { pageOn: 200, ...ends('2030-01-09 00:00:00.000') },
+      'Start Date: Jan 2, 2030, End Date: Jan 9, 2030, ',
+      'Pages Read: 199, Pages Left: 1231,  ',
+    ],
+    [
+      'an end date of exactly now',
+      { pageOn: 200, ...ends('2030-01-10 12:00:00.000') },
+      'Start Date: Jan 2, 2030, End Date: Jan 10, 2030, ',
+      'Pages Read: 199, Pages Left: 1231,  ',
+    ],
+    [
+      'under a day to go: all that is left is due that day',
+      { pageOn: 1001, ...ends('2030-01-10 17:00:00.000') },
+      'Start Date: Jan 2, 2030, End Date: Jan 10, 2030, ',
+      'Pages Read: 1000, Pages Left: 430, Req. Avg.: 430.0',
+    ],
+    [
+      'a finished reading before its end date',
+      { pageOn: 1431, ...ends('2030-02-01 00:00:00.000') },
+      'Start Date: Jan 2, 2030, End Date: Feb 1, 2030, ',
+      'Pages Read: 1430, Pages Left: 0, Req. Avg.: 0.0',
+    ],
+    [
+      '"hasEnd" false with a date',
+      { pageOn: 5, hasEnd: false, endDate: { date: '2030-02-01 00:00:00.000' } },
+      'Start Date: Jan 2, 2030, ',
+      'Pages Read: 4, Pages Left: 1426,  ',
+    ],
+    [
+      '"hasEnd" null',
+      { pageOn: 5, hasEnd: null, endDate: { date: '2030-02-01 00:00:00.000' } },
+      'Start Date: Jan 2, 2030, ',
+      'Pages Read: 4, Pages Left: 1426,  ',
+    ],
+    [
+      '"hasEnd" absent',
+      { pageOn: 5, endDate: { date: '2030-02-01 00:00:00.000' } },
+      'Start Date: Jan 2, 2030, ',
+      'Pages Read: 4, Pages Left: 1426,  ',
+    ],
+    [
+      'unreadable dates',
+      { pageOn: 5, createdOn: { date: 'yesterday' }, ...ends('2030-13-01 00:00:00.000') },
+      'Start Date: -, End Date: -, ',
+      'Pages Read: 4, Pages Left: 1426,  ',
+    ],
+    [
+      'a "pageOn" that is not an integer',
+      { pageOn: '12', ...ends('2030-01-20 18:00:00.000') },
+      'Start Date: Jan 2, 2030, End Date: Jan 20, 2030, ',
+      'Pages Read: -, Pages Left: -,  ',
+    ],
+    [
+      'no "createdOn" at all',
+      { pageOn: 2.5, createdOn: undefined },
+      'Start Date: -, ',
+      'Pages Read: -, Pages Left: -,  ',
+    ],
+  ])('%s', (_case, members, line1, line2) => {
+    expect(subtitleLines(record(members), now)).toEqual([line1, line2]);
+  });
+
+  it('counts whole days from the end date in microseconds, a fraction of a day dropped', () => {
+    // One microsecond short of two days: one whole day.
+    const lines = subtitleLines(record({ pageOn: 1, ...ends('2030-01-12 11:59:59.999999') }), now);
+    expect(lines[1]).toBe('Pages Read: 0, Pages Left: 1430, Req. Avg.: 1430.0');
+    const exact = subtitleLines(record({ pageOn: 1, ...ends('2030-01-12 12:00:00.000') }), now);
+    expect(exact[1]).toBe('Pages Read: 0, Pages Left: 1430, Req. Avg.: 715.0');
+  });
+});
+
+describe('press guard of a swipe row', () => {
+  it.each<[string, (g: SwipePressGuard) => void, boolean]>([
+    ['no swipe at all', () => {}, true],
+    ['while a drag is under way', (g) => g.dragStarted(), false],
+    ['right after a swipe settled closed', (g) => (g.dragStarted(), g.settling(false, 1000)), false],
+    ['a moment after a swipe settled closed', (g) => (g.dragStarted(), g.settling(false, 500)), true],
+    ['while the row stands open', (g) => (g.dragStarted(), g.settling(true, 0)), false],
+  ])('%s', (_case, history, allowed) => {
+    const guard = new SwipePressGuard(400);
+    history(guard);
+    expect(guard.allowsPress(1100)).toBe(allowed);
+  });
+});
