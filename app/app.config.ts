@@ -11,6 +11,8 @@ const settings = {
   appleRedirectUri:
     env.VELMORA_APPLE_REDIRECT_URI ?? 'https://auth.velmorapaath.app/callbacks/sign_in_with_apple',
   appleCallbackHost: env.VELMORA_APPLE_CALLBACK_HOST ?? 'auth.velmorapaath.app',
+  // https but on a development machine, where the callback service is the reading server on loopback.
+  appleCallbackScheme: env.VELMORA_APPLE_CALLBACK_SCHEME ?? 'https',
   googleWebClientId: env.VELMORA_GOOGLE_WEB_CLIENT_ID ?? '',
   googleIosClientId: env.VELMORA_GOOGLE_IOS_CLIENT_ID ?? '',
   makerName: env.VELMORA_MAKER_NAME ?? 'Velmora Apps',
@@ -24,6 +26,11 @@ const settings = {
 
 export type BuildSettings = typeof settings;
 
+// Google's config plugin needs the iOS client id reversed as a URL scheme.
+const googleIosScheme = settings.googleIosClientId
+  ? `com.googleusercontent.apps.${settings.googleIosClientId.replace('.apps.googleusercontent.com', '')}`
+  : undefined;
+
 const config: ExpoConfig = {
   name: 'Velmora Paath',
   slug: 'velmora-paath',
@@ -32,9 +39,27 @@ const config: ExpoConfig = {
   icon: './assets/images/velmora-paath-512.png',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'app.velmorapaath', supportsTablet: true, usesAppleSignIn: true },
-  android: { package: 'app.velmorapaath' },
+  android: {
+    package: 'app.velmorapaath',
+    // Apple's web flow comes back from the callback service through this address.
+    intentFilters: [
+      {
+        action: 'VIEW',
+        data: [{ scheme: 'signinwithapple', host: 'callback' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-apple-authentication', 'expo-audio', 'expo-screen-orientation'],
+  plugins: [
+    'expo-apple-authentication',
+    'expo-audio',
+    'expo-screen-orientation',
+    'expo-web-browser',
+    ...(googleIosScheme
+      ? [['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosScheme }] as [string, unknown]]
+      : []),
+  ],
   extra: settings,
 };
 

@@ -48,7 +48,14 @@ function sourceStamp(env: Record<string, string>): string {
 }
 
 export function webBuildEnv(serverUrl: string): Record<string, string> {
-  return { VELMORA_SERVER_URL: serverUrl, VELMORA_DEV_SIGN_IN: '1' };
+  // The reading server's development mode also plays Apple's callback service.
+  const { host, protocol } = new URL(serverUrl);
+  return {
+    VELMORA_SERVER_URL: serverUrl,
+    VELMORA_DEV_SIGN_IN: '1',
+    VELMORA_APPLE_CALLBACK_HOST: host,
+    VELMORA_APPLE_CALLBACK_SCHEME: protocol.replace(':', ''),
+  };
 }
 
 /** Exports the web build for these settings into cacheDir, unless an identical one is there. */

@@ -1,5 +1,195 @@
-import { Text } from 'react-native-paper';
+import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { ProtocolError, parseJson, type AccountCheck } from './Commons/api';
+import { launchUrl } from './Commons/links';
+import { LOGO } from './Commons/logo';
+import type { Prefs } from './Commons/prefs';
+import { currentReadingId, Keys } from './Commons/store';
+import { encodeForm } from './Commons/wire';
+import type { AppleCredential } from './platform/appleSignIn/types';
+import type { GoogleSignIn } from './platform/googleSignIn/types';
+import { ScreenState, useScreenState } from './screen';
+import type { Services } from './services';
+import { AppleSignInButton, GoogleSignInButton } from './signInButtons';
+import type { BuildSettings } from '../app.config';
 
-export function Auth() {
-  return <Text>Auth</Text>;
+export const PRIVACY_PREFIX = 'By using Velmora Paath App you agree to our ';
+export const PRIVACY_LINK = 'privacy policy';
+export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
+
+const googleSignIns = new WeakMap<Services, GoogleSignIn>();
+
+/** The sign-in screen's Google sign-in object: one for the app, made on first use (the drawer has its own). */
+export function _googleSignIn(services: Services): GoogleSignIn {
+  let signIn = googleSignIns.get(services);
+  if (!signIn) {
+    signIn = services.newGoogleSignIn(['email']);
+    googleSignIns.set(services, signIn);
+  }
+  return signIn;
 }
+
+/** The name sent with an Apple sign-in: given name, then the family name when there is one. */
+export function appleName({ givenName, familyName }: AppleCredential): string {
+  const given = givenName ?? 'null';
+  return familyName ? `${given} ${familyName}` : given;
+}
+
+/** The callback service's exchange of an Apple credential for the account's e-mail and subject. */
+export function appleCallbackUri(
+  settings: BuildSettings,
+  credential: AppleCredential,
+  isApplePlatform: boolean,
+): string {
+  if (credential.authorizationCode === null) throw new ProtocolError('Apple gave no authorization code');
+  const query: Array<[string, string]> = [['code', credential.authorizationCode]];
+  if (credential.givenName !== null) query.push(['firstName', credential.givenName]);
+  if (credential.familyName !== null) query.push(['lastName', credential.familyName]);
+  query.push(['useBundleId', String(isApplePlatform)]);
+  if (credential.state !== null) query.push(['state', credential.state]);
+  return `${settings.appleCallbackScheme}://${settings.appleCallbackHost}/sign_in_with_apple?${encodeForm(query)}`;
+}
+
+const textOrNull = (value: unknown) => (value === undefined || value === null ? null : String(value));
+
+/** The sign-in screen, route "/". */
+export function Auth() {
+  return useScreenState((services) => new _AuthState(services)).build();
+}
+
+export class _AuthState extends ScreenState {
+  isLoading = true;
+  prefs?: Prefs;
+  host = '';
+  /** A sign-in failed for another reason than a cancel; shown until the next attempt. */
+  failed = false;
+
+  initState(): void {
+    void this.run('sign-in start-up check', () => this.init());
+  }
+
+  /** Forwards a signed-in user at once, else shows the buttons; then resets "host" to our server. */
+  async init(): Promise<void> {
+    const prefs = await this.services.prefs.getInstance();
+    this.prefs = prefs;
+    if (!prefs.containsKey(Keys.isLogin)) void prefs.setBool(Keys.isLogin, false);
+    if (prefs.get(Keys.isLogin) === true) {
+      void this.run('silent Google sign-in', () => _googleSignIn(this.services).signInSilently());
+      const id = prefs.containsKey(Keys.currentPath) ? currentReadingId(prefs) : null;
+      if (id !== null) this.services.nav.replacePage({ name: 'ViewPage', params: { id } });
+      else this.services.nav.replaceNamed('/home');
+    } else {
+      this.setState(() => (this.isLoading = false));
+    }
+    const serverBaseUrl = this.services.settings.serverBaseUrl;
+    if (prefs.get(Keys.host) !== serverBaseUrl) void prefs.setString(Keys.host, serverBaseUrl);
+    this.host = prefs.getString(Keys.host) ?? serverBaseUrl;
+  }
+
+  signInWithGoogle(): Promise<void> {
+    return this.flow('Google sign-in', async () => {
+      const account = await _googleSignIn(this.services).signIn();
+      if (!account) return false;
+      await this.checkAccount({
+        email: account.email,
+        gid: account.id,
+        name: account.displayName,
+        isApple: false,
+      });
+      return true;
+    });
+  }
+
+  signInWithApple(): Promise<void> {
+    return this.flow('Apple sign-in', async () => {
+      const { settings, isApplePlatform } = this.services;
+      const credential = await this.services.appleSignIn.requestCredential({
+        scopes: ['email', 'fullName'],
+        webOptions: { clientId: settings.appleServiceId, redirectUri: settings.appleRedirectUri },
+      });
+      if (!credential) return false;
+      const name = appleName(credential);
+      const answer = await this.services.http.post(appleCallbackUri(settings, credential, isApplePlatform));
+      const data = (parseJson(answer) as { data?: unknown } | null)?.data;
+      if (typeof data !== 'object' || data === null) {
+        throw new ProtocolError('the Apple callback answer has no "data"');
+      }
+      const { email, sub } = data as { email?: unknown; sub?: unknown };
+      await this.checkAccount({ email: textOrNull(email), gid: textOrNull(sub), name, isApple: true });
+      return true;
+    });
+  }
+
+  openPrivacyPolicy(): Promise<void> {
+    const url = this.services.settings.appPageUrl;
+    return this.run(`opening ${url}`, () => launchUrl(this.services, url));
+  }
+
+  /** Stores the server's answer as the user's record and goes home. */
+  private async checkAccount(check: AccountCheck): Promise<void> {
+    const body = await this.services.api.checkAccount(this.host, check);
+    const prefs = this.prefs ?? (await this.services.prefs.getInstance());
+    void prefs.setString(Keys.userDBInfo, body);
+    void prefs.setBool(Keys.isLogin, true);
+    this.services.nav.replaceNamed('/home');
+  }
+
+  /**
+   * Runs a sign-in with the busy layout. `work` answers true when it left the screen; a cancel
+   * returns to the buttons, a failure too, with a short message.
+   */
+  private async flow(what: string, work: () => Promise<boolean>): Promise<void> {
+    this.setState(() => {
+      this.isLoading = true;
+      this.failed = false;
+    });
+    try {
+      if (await work()) return;
+      this.setState(() => (this.isLoading = false));
+    } catch (error) {
+      this.services.log.error(what, error);
+      this.setState(() => {
+        this.isLoading = false;
+        this.failed = true;
+      });
+    }
+  }
+
+  build() {
+    return (
+      <View style={styles.screen}>
+        <Image source={LOGO} style={styles.logo} accessibilityLabel="Velmora Paath" />
+        <View style={styles.gap} />
+        {this.isLoading ? (
+          <ActivityIndicator size="large" />
+        ) : (
+          <>
+            <GoogleSignInButton onPress={() => void this.signInWithGoogle()} />
+            <AppleSignInButton onPress={() => void this.signInWithApple()} />
+            {this.failed && <Text style={styles.failed}>{SIGN_IN_FAILED}</Text>}
+            <View style={styles.privacy}>
+              <Text style={styles.centred}>{PRIVACY_PREFIX}</Text>
+              <Text
+                accessibilityRole="link"
+                style={[styles.centred, styles.link]}
+                onPress={() => void this.openPrivacyPolicy()}
+              >
+                {PRIVACY_LINK}
+              </Text>
+            </View>
+          </>
+        )}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 140, height: 140, borderRadius: 70 },
+  gap: { height: 30 },
+  failed: { color: '#B00020', marginTop: 16, textAlign: 'center' },
+  privacy: { paddingLeft: 20, paddingRight: 20, paddingTop: 30 },
+  centred: { textAlign: 'center' },
+  link: { color: '#1565C0' },
+});

@@ -16,6 +16,7 @@ import { Home } from './home';
 import { navigationRef, type RootParams } from './navigation';
 import { NewPath } from './NewPath';
 import { createServices } from './platform';
+import { DevAccountChooser } from './platform/devSignIn/chooser';
 import { lockPortraitUp } from './platform/orientation';
 import { ServicesContext, type Services } from './services';
 import { theme } from './theme';
@@ -58,6 +59,7 @@ export function App({ services }: { services: Services }) {
                 />
               </Stack.Navigator>
             </NavigationContainer>
+            {services.settings.devSignIn && <DevAccountChooser />}
           </ServicesContext.Provider>
         </PaperProvider>
       </SafeAreaProvider>

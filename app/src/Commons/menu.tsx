@@ -1,6 +1,101 @@
-import { View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, List } from 'react-native-paper';
+import type { GoogleAccount } from '../platform/googleSignIn/types';
+import { ScreenState, useScreenState } from '../screen';
+import { Keys } from './store';
+import { LOGO } from './logo';
 
-/** The app's drawer. */
+/** The app's drawer; its state is made on every opening. */
 export function Menu() {
-  return <View />;
+  return useScreenState((services) => new _MenuState(services)).build();
 }
+
+export class _MenuState extends ScreenState {
+  private readonly googleSignIn = this.services.newGoogleSignIn(['email']);
+  currentUser: GoogleAccount | null = null;
+
+  initState(): void {
+    void this.run('drawer: silent Google sign-in', () => this.init());
+  }
+
+  async init(): Promise<void> {
+    const user = await this.googleSignIn.signInSilently();
+    // The answer is only for an open drawer.
+    if (this.mounted) this.setState(() => (this.currentUser = user));
+  }
+
+  logout(): Promise<void> {
+    void this.run('drawer: Google sign-out', () => this.googleSignIn.signOut());
+    return this.run('drawer: sign-out', async () => {
+      const prefs = await this.services.prefs.getInstance();
+      void prefs.setBool(Keys.isLogin, false);
+      this.services.nav.replaceNamed('/');
+    });
+  }
+
+  /** The header's account slot: the Google account's avatar, or an empty slot. */
+  userInList() {
+    const user = this.currentUser;
+    if (!user) return <View style={styles.emptySlot} testID="no-account" />;
+    const label = user.displayName ?? user.email;
+    return (
+      <View style={styles.avatar}>
+        {user.photoUrl ? (
+          <Avatar.Image size={40} source={{ uri: user.photoUrl }} accessibilityLabel={label} />
+        ) : (
+          <Avatar.Text size={40} label={label.charAt(0).toUpperCase()} accessibilityLabel={label} />
+        )}
+      </View>
+    );
+  }
+
+  build() {
+    const { nav } = this.services;
+    return (
+      <ScrollView style={styles.panel}>
+        <View style={styles.header}>
+          <View style={styles.gap} />
+          <View style={styles.row}>
+            <Image source={LOGO} style={styles.logo} accessibilityLabel="Velmora Paath" />
+            {this.userInList()}
+          </View>
+        </View>
+        <List.Item
+          title="Home"
+          left={(p) => <List.Icon {...p} icon="view-dashboard" />}
+          onPress={() => nav.replaceNamed('/home')}
+        />
+        <List.Item
+          title="ਅਨੰਦੁ ਸਾਹਿਬ"
+          left={(p) => <List.Icon {...p} icon="circle-medium" />}
+          onPress={() => nav.pushNamed('/anand')}
+        />
+        <List.Item
+          title="ਅਰਦਾਸ"
+          left={(p) => <List.Icon {...p} icon="circle-medium" />}
+          onPress={() => nav.pushNamed('/ardas')}
+        />
+        <List.Item
+          title="About us"
+          left={(p) => <List.Icon {...p} icon="information" />}
+          onPress={() => nav.pushPage({ name: 'About' })}
+        />
+        <List.Item
+          title="Logout"
+          left={(p) => <List.Icon {...p} icon="exit-to-app" />}
+          onPress={() => void this.logout()}
+        />
+      </ScrollView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: 'white' },
+  header: { backgroundColor: '#3F51B5', padding: 20 },
+  gap: { height: 10 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  logo: { height: 100, width: 100 },
+  emptySlot: { width: 90 },
+  avatar: { marginLeft: 50 },
+});

@@ -1,0 +1,294 @@
+/**
+ * @jest-environment ./jest.loopback-env.js
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { _AuthState, appleName } from './Auth';
+import { Keys } from './Commons/store';
+import type { AppleCredential } from './platform/appleSignIn/types';
+import { fakeServices, testSettings, type FakeServices } from './testing/fakes';
+
+interface Seen {
+  method: string;
+  url: string;
+  body: string;
+}
+
+// The reading server and the Apple callback service, on loopback.
+let server: Server;
+let origin: string;
+const seen: Seen[] = [];
+let answers: Record<string, { status?: number; contentType?: string; body: string }> = {};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      seen.push({ method: req.method!, url: req.url!, body });
+      const path = req.url!.split('?')[0];
+      const answer = answers[path] ?? { status: 404, body: 'not found' };
+      res.statusCode = answer.status ?? 200;
+      res.setHeader('Content-Type', answer.contentType ?? 'application/json; charset=utf-8');
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise((r) => server.close(r)));
+
+const USER_INFO = '{"email":"reader@example.com","gid":"g-1","name":"Reader"}';
+beforeEach(() => {
+  seen.length = 0;
+  answers = {
+    '/google/api/user/check': { body: USER_INFO },
+    '/sign_in_with_apple': { body: '{"data":{"email":"apple@example.com","sub":"apple-sub-1"}}' },
+  };
+});
+
+function services(prefs: Record<string, unknown> = {}): FakeServices {
+  const s = fakeServices({ prefs });
+  s.settings = {
+    ...testSettings,
+    serverBaseUrl: origin,
+    appleCallbackHost: new URL(origin).host,
+    appleCallbackScheme: 'http',
+  };
+  return s;
+}
+
+async function started(s: FakeServices): Promise<_AuthState> {
+  const state = new _AuthState(s);
+  state.attach(() => {});
+  await state.init();
+  return state;
+}
+
+const stored = async (s: FakeServices) => {
+  const prefs = await s.prefs.getInstance();
+  await prefs.flushed();
+  return prefs;
+};
+const checks = () => seen.filter((r) => r.url.startsWith('/google/api/user/check'));
+const query = (url: string) => [...new URLSearchParams(url.split('?')[1])];
+
+describe('start-up check', () => {
+  it('first start: writes "isLogin" false and the default "host", shows the buttons, goes nowhere', async () => {
+    const s = services();
+    const state = await started(s);
+    expect(state.isLoading).toBe(false);
+    expect(s.nav.ops).toEqual([]);
+    expect(state.host).toBe(origin);
+    await stored(s);
+    expect(Object.fromEntries(s.backend.data)).toEqual({ isLogin: 'false', host: JSON.stringify(origin) });
+    expect(s.google.calls).toEqual([]);
+  });
+
+  it('a returning user with a current reading goes straight to it; "host" is reset after the forward', async () => {
+    const s = services({ isLogin: true, currentPath: '{"id":42,"pageOn":7}', host: 'https://old.example' });
+    const state = await started(s);
+    expect(s.nav.ops).toEqual([['replacePage', { name: 'ViewPage', params: { id: 42 } }]]);
+    expect(state.isLoading).toBe(true);
+    expect(state.host).toBe(origin);
+    expect(s.google.calls).toEqual(['signInSilently']);
+    expect(s.google.scopes).toEqual([['email']]);
+    expect((await stored(s)).getString(Keys.host)).toBe(origin);
+  });
+
+  it.each([
+    ['no "currentPath"', undefined],
+    ['text that is not JSON', 'not json'],
+    ['an id that is text', '{"id":"42"}'],
+    ['an id that is not whole', '{"id":4.5}'],
+    ['a list', '[42]'],
+    ['an object without id', '{"pageOn":3}'],
+  ])('a returning user with %s goes home', async (_, currentPath) => {
+    const s = services(currentPath === undefined ? { isLogin: true } : { isLogin: true, currentPath });
+    await started(s);
+    expect(s.nav.ops).toEqual([['replaceNamed', '/home']]);
+  });
+
+  it('overwrites a stored "host" for a signed-out user too, before any server call', async () => {
+    const s = services({ isLogin: false, host: 'https://old.example/' });
+    const state = await started(s);
+    expect(state.host).toBe(origin);
+    expect((await stored(s)).getString(Keys.host)).toBe(origin);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('Google sign-in', () => {
+  it('checks the account, stores the answer unchanged, sets "isLogin" and goes home', async () => {
+    const s = services();
+    s.google.account = { id: '1098', email: 'reader@example.com', displayName: 'A & B = C', photoUrl: null };
+    const state = await started(s);
+    await state.signInWithGoogle();
+    expect(checks()).toHaveLength(1);
+    expect(checks()[0].method).toBe('GET');
+    expect(query(checks()[0].url)).toEqual([
+      ['email', 'reader@example.com'],
+      ['gid', '1098'],
+      ['name', 'A & B = C'],
+      ['isApple', 'false'],
+    ]);
+    const prefs = await stored(s);
+    expect(prefs.getString(Keys.userDBInfo)).toBe(USER_INFO);
+    expect(prefs.getBool(Keys.isLogin)).toBe(true);
+    expect(s.nav.ops).toEqual([['replaceNamed', '/home']]);
+    // The same object serves every sign-in screen of the app.
+    await new _AuthState(s).signInWithGoogle();
+    expect(s.google.scopes).toHaveLength(1);
+  });
+
+  it('sends "null" for a missing display name, and stores an error page as it came', async () => {
+    answers['/google/api/user/check'] = { status: 500, contentType: 'text/html', body: '<h1>Oops</h1>' };
+    const s = services();
+    s.google.account = { id: '7', email: 'x@example.com', displayName: null, photoUrl: null };
+    const state = await started(s);
+    await state.signInWithGoogle();
+    expect(checks()[0].url).toContain('&name=null&isApple=false');
+    expect((await stored(s)).getString(Keys.userDBInfo)).toBe('<h1>Oops</h1>');
+    expect(s.nav.ops).toEqual([['replaceNamed', '/home']]);
+  });
+
+  it('a cancel returns to the buttons without a message and stores nothing', async () => {
+    const s = services();
+    const state = await started(s);
+    const seenLoading: boolean[] = [];
+    state.attach(() => seenLoading.push(state.isLoading));
+    await state.signInWithGoogle();
+    expect(seenLoading).toEqual([true, false]);
+    expect(state.failed).toBe(false);
+    expect(checks()).toEqual([]);
+    expect((await stored(s)).getBool(Keys.isLogin)).toBe(false);
+    expect(s.errors).toEqual([]);
+  });
+
+  it.each<[string, (s: FakeServices) => void]>([
+    ['the sign-in service fails', (s) => (s.google.failure = new Error('DEVELOPER_ERROR'))],
+    [
+      'the server cannot be reached',
+      (s) => (s.settings = { ...s.settings, serverBaseUrl: 'http://127.0.0.1:9' }),
+    ],
+  ])('a failure (%s) returns to the buttons with a message and stores nothing', async (_, breakIt) => {
+    const s = services();
+    s.google.account = { id: '1', email: 'x@example.com', displayName: 'X', photoUrl: null };
+    breakIt(s);
+    const state = await started(s);
+    await state.signInWithGoogle();
+    expect(state.isLoading).toBe(false);
+    expect(state.failed).toBe(true);
+    expect(s.errors.map((e) => e[0])).toEqual(['Google sign-in']);
+    const prefs = await stored(s);
+    expect(prefs.containsKey(Keys.userDBInfo)).toBe(false);
+    expect(prefs.getBool(Keys.isLogin)).toBe(false);
+    expect(s.nav.ops).toEqual([]);
+  });
+});
+
+describe('Apple sign-in', () => {
+  const credential = (c: Partial<AppleCredential>): AppleCredential => ({
+    authorizationCode: 'c0de',
+    givenName: null,
+    familyName: null,
+    state: null,
+    ...c,
+  });
+
+  it.each<[string, Partial<AppleCredential>, string, Array<[string, string]>]>([
+    [
+      'both names',
+      { givenName: 'Asha', familyName: 'Kaur' },
+      'Asha Kaur',
+      [
+        ['firstName', 'Asha'],
+        ['lastName', 'Kaur'],
+      ],
+    ],
+    ['no family name', { givenName: 'Asha' }, 'Asha', [['firstName', 'Asha']]],
+    [
+      'an empty family name',
+      { givenName: 'Asha', familyName: '' },
+      'Asha',
+      [
+        ['firstName', 'Asha'],
+        ['lastName', ''],
+      ],
+    ],
+    ['no names at all', {}, 'null', []],
+  ])('%s: the name and the callback query', async (_, names, name, nameQuery) => {
+    const s = services();
+    s.apple.credential = credential(names);
+    const state = await started(s);
+    await state.signInWithApple();
+    expect(appleName(credential(names))).toBe(name);
+    const exchange = seen.find((r) => r.url.startsWith('/sign_in_with_apple'))!;
+    expect(exchange.method).toBe('POST');
+    expect(exchange.body).toBe('');
+    expect(query(exchange.url)).toEqual([['code', 'c0de'], ...nameQuery, ['useBundleId', 'false']]);
+    expect(query(checks()[0].url)).toEqual([
+      ['email', 'apple@example.com'],
+      ['gid', 'apple-sub-1'],
+      ['name', name],
+      ['isApple', 'true'],
+    ]);
+    expect((await stored(s)).getString(Keys.userDBInfo)).toBe(USER_INFO);
+    expect(s.nav.ops).toEqual([['replaceNamed', '/home']]);
+  });
+
+  it('asks for e-mail then full name with the web options, and on iOS uses the bundle id and passes the state', async () => {
+    const s = services();
+    s.isApplePlatform = true;
+    s.apple.credential = credential({ givenName: 'Asha', state: 's t&ate' });
+    const state = await started(s);
+    await state.signInWithApple();
+    expect(s.apple.requests).toEqual([
+      {
+        scopes: ['email', 'fullName'],
+        webOptions: { clientId: testSettings.appleServiceId, redirectUri: testSettings.appleRedirectUri },
+      },
+    ]);
+    const exchange = seen.find((r) => r.url.startsWith('/sign_in_with_apple'))!;
+    expect(exchange.url).toBe(
+      '/sign_in_with_apple?code=c0de&firstName=Asha&useBundleId=true&state=s+t%26ate',
+    );
+  });
+
+  it.each([
+    ['not JSON', 'Bad Gateway'],
+    ['without "data"', '{"error":"refused"}'],
+    ['"data" not an object', '{"data":"x"}'],
+  ])('a callback answer %s ends the flow before the account check, with a message', async (_, body) => {
+    answers['/sign_in_with_apple'] = { status: 502, body };
+    const s = services();
+    s.apple.credential = credential({ givenName: 'Asha' });
+    const state = await started(s);
+    await state.signInWithApple();
+    expect(checks()).toEqual([]);
+    expect(state.failed).toBe(true);
+    expect(state.isLoading).toBe(false);
+    expect((await stored(s)).containsKey(Keys.userDBInfo)).toBe(false);
+  });
+
+  it('a cancel returns to the buttons without a message', async () => {
+    const s = services();
+    const state = await started(s);
+    await state.signInWithApple();
+    expect([state.isLoading, state.failed]).toEqual([false, false]);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('privacy link', () => {
+  it('opens the app page, or logs "Could not launch " + its address when nothing can open it', async () => {
+    const s = services();
+    const state = await started(s);
+    await state.openPrivacyPolicy();
+    expect(s.launched).toEqual([testSettings.appPageUrl]);
+    s.launchable = false;
+    await state.openPrivacyPolicy();
+    expect(s.launched).toHaveLength(1);
+    expect(s.errors).toEqual([[`Could not launch ${testSettings.appPageUrl}`]]);
+  });
+});

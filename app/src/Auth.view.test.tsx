@@ -1,0 +1,32 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { Auth, PRIVACY_LINK, PRIVACY_PREFIX, SIGN_IN_FAILED } from './Auth';
+import { ServicesContext } from './services';
+import { fakeServices, settle, testSettings, type FakeServices } from './testing/fakes';
+import { theme } from './theme';
+
+describe('sign-in screen', () => {
+  const show = (s: FakeServices) =>
+    render(
+      <ServicesContext.Provider value={s}>
+        <PaperProvider theme={theme}>
+          <Auth />
+        </PaperProvider>
+      </ServicesContext.Provider>,
+    );
+
+  it('shows the buttons and the privacy lines, opens the privacy page, and says when a sign-in failed', async () => {
+    const s = fakeServices();
+    s.google.failure = new Error('network');
+    await show(s);
+    await screen.findByText('Sign in with Google');
+    expect(screen.getByText('Sign in with Apple')).toBeTruthy();
+    expect(screen.getByText(PRIVACY_PREFIX)).toBeTruthy();
+    await fireEvent.press(screen.getByText(PRIVACY_LINK));
+    await fireEvent.press(screen.getByText('Sign in with Google'));
+    await screen.findByText(SIGN_IN_FAILED);
+    expect(screen.getByText('Sign in with Apple')).toBeTruthy();
+    await settle();
+    expect(s.launched).toEqual([testSettings.appPageUrl]);
+  });
+});

@@ -1,0 +1,54 @@
+import {
+  GoogleSignin,
+  isErrorWithCode,
+  statusCodes,
+  type User,
+} from '@react-native-google-signin/google-signin';
+import type { BuildSettings } from '../../../app.config';
+import type { GoogleAccount, GoogleSignIn } from './types';
+
+const account = ({ user }: User): GoogleAccount => ({
+  id: user.id,
+  email: user.email,
+  displayName: user.name,
+  photoUrl: user.photo,
+});
+
+let configuredScopes: string | undefined;
+
+/** Google's own sign-in, through the platform's Google services. */
+export function libraryGoogleSignIn(settings: BuildSettings, scopes: string[]): GoogleSignIn {
+  // The library keeps one configuration for the whole app; every object here asks for the same scopes.
+  const configure = () => {
+    const key = scopes.join(' ');
+    if (configuredScopes === key) return;
+    GoogleSignin.configure({
+      scopes,
+      webClientId: settings.googleWebClientId || undefined,
+      iosClientId: settings.googleIosClientId || undefined,
+    });
+    configuredScopes = key;
+  };
+  return {
+    async signIn() {
+      configure();
+      await GoogleSignin.hasPlayServices();
+      try {
+        const answer = await GoogleSignin.signIn();
+        return answer.type === 'success' ? account(answer.data) : null;
+      } catch (error) {
+        if (isErrorWithCode(error) && error.code === statusCodes.SIGN_IN_CANCELLED) return null;
+        throw error;
+      }
+    },
+    async signInSilently() {
+      configure();
+      const answer = await GoogleSignin.signInSilently();
+      return answer.type === 'success' ? account(answer.data) : null;
+    },
+    async signOut() {
+      configure();
+      await GoogleSignin.signOut();
+    },
+  };
+}

@@ -1,0 +1,17 @@
+/** A Google account as the app uses it. */
+export interface GoogleAccount {
+  id: string;
+  email: string;
+  displayName: string | null;
+  photoUrl: string | null;
+}
+
+/** One Google sign-in object; null answers mean no account (cancelled, or none saved). */
+export interface GoogleSignIn {
+  signIn(): Promise<GoogleAccount | null>;
+  signInSilently(): Promise<GoogleAccount | null>;
+  signOut(): Promise<void>;
+}
+
+/** Makes a Google sign-in object asking for these scopes. */
+export type GoogleSignInFactory = (scopes: string[]) => GoogleSignIn;
