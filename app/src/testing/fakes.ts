@@ -1,10 +1,8 @@
 import { Api } from '../Commons/api';
 import { PreferenceStore } from '../Commons/prefs';
 import type { NamedRoute, Navigator, PageRoute } from '../navigation';
-import { FakeApple } from '../platform/appleSignIn/fake';
 import { FakeAudio } from '../platform/audio/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
-import { FakeGoogle } from '../platform/googleSignIn/fake';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { nodePageSites } from '../platform/pageSites/node';
 import { MemoryBackend } from '../platform/preferences/memory';
@@ -31,7 +29,6 @@ export const testSettings: BuildSettings = {
   appleServiceId: 'test.service',
   appleRedirectUri: 'https://callback.test/callbacks/sign_in_with_apple',
   appleCallbackHost: 'callback.test',
-  appleCallbackScheme: 'https',
   googleWebClientId: '',
   googleIosClientId: '',
   makerName: 'Test Maker',
@@ -46,8 +43,6 @@ export interface FakeServices extends Services {
   nav: FakeNavigator;
   connectivity: FakeConnectivity;
   audio: FakeAudio;
-  google: FakeGoogle;
-  apple: FakeApple;
   launched: string[];
   launchable: boolean;
   shared: Array<{ text: string; origin: OriginRect }>;
@@ -62,8 +57,6 @@ export function fakeServices(
   const backend = new MemoryBackend(options.prefs);
   const http = options.http ?? fetchHttpClient;
   const errors: unknown[][] = [];
-  const google = new FakeGoogle();
-  const apple = new FakeApple();
   const services: FakeServices = {
     settings: testSettings,
     backend,
@@ -73,10 +66,6 @@ export function fakeServices(
     nav: new FakeNavigator(),
     connectivity: new FakeConnectivity(),
     audio: new FakeAudio(),
-    google,
-    apple,
-    newGoogleSignIn: google.factory,
-    appleSignIn: apple,
     launched: [],
     launchable: true,
     shared: [],
