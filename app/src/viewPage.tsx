@@ -2,6 +2,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Frame } from './Commons/frame';
+import { FontSizeButton, PageHostView } from './Commons/pageHost/pageHostView';
 import { PageNumberDialog } from './pageNumberDialog';
 import { useScreenState } from './screen';
 import { indigo } from './theme';
@@ -26,14 +27,14 @@ function Reader({ state }: { state: _ViewPageState }) {
             accessibilityLabel={state.isPlaying ? 'Stop sound' : 'Play sound'}
             onPress={() => state.toggleSound()}
           />
-          <Appbar.Action icon="format-size" color="white" accessibilityLabel="Font Size" onPress={() => {}} />
+          <FontSizeButton host={state.host} />
         </>
       }
       bottomBar={<BottomBar state={state} />}
       messageBarOffset={BAR_HEIGHT}
     >
       {state.complete && <Completed state={state} />}
-      <View style={styles.page} />
+      <PageHostView host={state.host} />
       <PageNumberDialog
         visible={state.pageDialogOpen}
         formKey={state.pageFormKey}
@@ -146,7 +147,6 @@ function NoReading({ state }: { state: _ViewPageState }) {
 const BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: indigo[500], minHeight: BAR_HEIGHT },
   cell: {
     flex: 1,

@@ -24,6 +24,8 @@ interface Opened {
   services: FakeServices;
   state: _ViewPageState;
   messages: string[];
+  /** Page paths the web view was told to load, in order. */
+  loads: string[];
 }
 
 /** Opens the reader as its screen does: attached, then initState; resolves once it shows a page. */
@@ -31,11 +33,17 @@ async function open(services: FakeServices, { id }: { id?: number } = { id: 7 })
   const state = new _ViewPageState(services, id);
   openStates.push(state);
   const messages: string[] = [];
+  const loads: string[] = [];
   state.key.attach((text) => messages.push(text));
   state.attach(() => {});
   state.initState();
-  if (id !== undefined) await eventually(() => expect(state.prefs).toBeDefined());
-  return { services, state, messages };
+  state.host.onViewReady({
+    loadUrl: (url) => loads.push(url.slice(state.host.baseUrl!.length)),
+    reload: () => {},
+    runJavaScript: () => {},
+  });
+  if (id !== undefined) await eventually(() => expect(state.pageUrl).toBeDefined());
+  return { services, state, messages, loads };
 }
 
 async function openAt(pageOn: number, extra: Record<string, unknown> = {}): Promise<Opened> {
@@ -90,7 +98,8 @@ describe('page counter and page number', () => {
 
 describe('opening the reader', () => {
   it('opens at the stored copy without asking the server, and keeps the display on', async () => {
-    const { state, services } = await openAt(57);
+    const { state, services, loads } = await openAt(57);
+    expect(loads).toEqual(['/57.html']);
     expect(screen(state)).toEqual({
       title: 'ਵੇਲਮੋਰਾ ਪਾਠ - 57',
       counter: '57/1430',
@@ -105,15 +114,17 @@ describe('opening the reader', () => {
   it('without a copy shows page 1 with mark-read off, then the server page, storing the record', async () => {
     const record = server.reading(7, 57);
     server.holding = true;
-    const { state, services } = await open(signedIn());
+    const { state, services, loads } = await open(signedIn());
     await eventually(() => expect(server.waiting).toHaveLength(1));
     expect(screen(state)).toMatchObject({ shownPage: 1, readingPage: 1, canMarkRead: false });
+    expect(loads).toEqual(['/1.html']);
     state.markRead();
     expect(state.shownPage).toBe(1);
 
     server.release();
     await eventually(() => expect(state.shownPage).toBe(57));
     expect(screen(state)).toMatchObject({ readingPage: 57, canMarkRead: true, counter: '57/1430' });
+    expect(loads).toEqual(['/1.html', '/57.html']);
     const prefs = await services.prefs.getInstance();
     expect(JSON.parse(prefs.getString(Keys.pathInfo(7))!)).toEqual(record);
     expect(prefs.getString(Keys.currentPath)).toBe(prefs.getString(Keys.pathInfo(7)));
@@ -128,7 +139,7 @@ describe('opening the reader', () => {
     await (await services.prefs.getInstance()).flushed();
     state.markRead();
     expect(screen(state)).toMatchObject({ shownPage: 1, readingPage: 1, canMarkRead: false });
-    expect(services.backend.saved).toEqual([]);
+    expect(services.backend.saved.map(([key]) => key)).toEqual([Keys.fontSize]);
     expect(server.pagesSent).toEqual([]);
   });
 
@@ -200,8 +211,10 @@ describe('moving between pages', () => {
 
 describe('marking pages read', () => {
   it('shows the next page, moves the reading page and sends it; the answer is stored', async () => {
-    const { state, services } = await openAt(57);
+    const { state, services, loads } = await openAt(57);
     state.markRead();
+    expect(loads).toEqual(['/57.html', '/58.html']);
+    expect(state.pageUrl).toBe(`${state.host.baseUrl}/58.html`);
     expect(screen(state)).toMatchObject({
       shownPage: 58,
       readingPage: 58,
@@ -244,8 +257,9 @@ describe('marking pages read', () => {
   });
 
   it('completes the reading on the last page and opens a completed reading there', async () => {
-    const { state, services } = await openAt(1430);
+    const { state, services, loads } = await openAt(1430);
     state.markRead();
+    expect(loads).toEqual(['/1430.html']);
     expect(screen(state)).toMatchObject({
       shownPage: 1430,
       readingPage: 1431,

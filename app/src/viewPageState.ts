@@ -1,5 +1,6 @@
 import { Animated } from 'react-native';
 import { internetCh, ScreenKey, showSnackBar } from './Commons/Base';
+import { PageHost } from './Commons/pageHost/pageHost';
 import type { Prefs } from './Commons/prefs';
 import { COMPLETE, ReadingProgress } from './Commons/progress';
 import { TOTAL_PAGES } from './Commons/store';
@@ -33,9 +34,17 @@ export function parsePageNumber(text: string): number | null {
   return page >= 1 && page <= TOTAL_PAGES ? page : null;
 }
 
+/** The address path of a scripture page. */
+export const pagePath = (page: number) => `/${page}.html`;
+
 export class _ViewPageState extends ScreenState {
+  /** The page server, the web view and the font size of the screen. */
+  readonly host = new PageHost(this.services, {
+    folder: 'assets/pages',
+    textClass: 'line',
+    refresh: () => this.setState(),
+  });
   readonly pageFormKey = `page-form-${++opened}`;
-  pageUrl?: string;
   shownPage = 1;
   readingPage = 1;
   prefs?: Prefs;
@@ -59,6 +68,10 @@ export class _ViewPageState extends ScreenState {
     readonly id: number | undefined,
   ) {
     super(services);
+  }
+
+  get pageUrl(): string | undefined {
+    return this.host.pageUrl;
   }
 
   get complete(): boolean {
@@ -93,22 +106,30 @@ export class _ViewPageState extends ScreenState {
     );
   }
 
+  /** The page host's opening sequence, keeping the display on and choosing the reading's page. */
   async initData(): Promise<void> {
-    const id = this.id!;
-    const prefs = await this.services.prefs.getInstance();
-    if (!this.mounted) return;
-    this.prefs = prefs;
-    await this.keepAwake();
-    if (!this.mounted) return;
-    this.progress = ReadingProgress.of(this.services, prefs, id);
+    await this.host.open({
+      afterStoreOpened: (prefs) => {
+        this.prefs = prefs;
+        return this.keepAwake();
+      },
+      choosePage: (prefs) => {
+        this.chooseStartPage(prefs);
+        return pagePath(this.shownPage);
+      },
+    });
+  }
+
+  /** The later of the stored copy and a page marked here; without a copy, page 1 until the server answers. */
+  private chooseStartPage(prefs: Prefs): void {
+    this.progress = ReadingProgress.of(this.services, prefs, this.id!);
     const start = this.progress.position();
-    if (start !== null) {
-      this.moveTo(start);
-      this.progress.send();
-    } else {
+    if (start === null) {
       void this.run('reading fetch', () => this.updateLocalData());
-      this.setState(() => this.setPage(this.shownPage));
+      return;
     }
+    this.setState(() => this.standAt(start));
+    this.progress.send();
   }
 
   /** Fetches the reading's record and moves the screen to where the reading stands. */
@@ -189,6 +210,7 @@ export class _ViewPageState extends ScreenState {
   }
 
   override dispose(): void {
+    this.host.close();
     this.playIconAnimation.stopAnimation();
     this.cancelSoundStart();
     this.soundPlayer?.stop();
@@ -239,22 +261,24 @@ export class _ViewPageState extends ScreenState {
     else stop();
   }
 
-  /** Where the reading stands now: the reading page, and that page (the last one when complete) on screen. */
+  /** Moves to where the reading stands and shows that page. */
   private moveTo(position: number): void {
-    this.showPage(Math.min(position, TOTAL_PAGES), () => {
-      this.recordKnown = true;
-      this.readingPage = position;
-    });
+    this.setState(() => this.standAt(position));
+    this.host.showPage(pagePath(this.shownPage));
+  }
+
+  /** The reading page, and that page (the last one when complete) on screen. */
+  private standAt(position: number): void {
+    this.recordKnown = true;
+    this.readingPage = position;
+    this.shownPage = Math.min(position, TOTAL_PAGES);
   }
 
   private showPage(page: number, alsoChange?: () => void): void {
     this.setState(() => {
       alsoChange?.();
-      this.setPage(page);
+      this.shownPage = page;
     });
-  }
-
-  private setPage(page: number): void {
-    this.shownPage = page;
+    this.host.showPage(pagePath(page));
   }
 }
