@@ -2,8 +2,10 @@ import { createContext, useContext } from 'react';
 import type { Api } from './Commons/api';
 import type { PreferenceStore } from './Commons/prefs';
 import type { Navigator } from './navigation';
+import type { AppleSignIn } from './platform/appleSignIn/types';
 import type { AudioService } from './platform/audio';
 import type { Connectivity } from './platform/connectivity';
+import type { GoogleSignInFactory } from './platform/googleSignIn/types';
 import type { HttpClient } from './platform/http';
 import type { KeepAwake } from './platform/keepAwake';
 import type { PageSites } from './platform/pageSites/types';
@@ -30,6 +32,9 @@ export interface Services {
   pageSites: PageSites;
   urlLauncher: UrlLauncher;
   share: ShareSheet;
+  /** Makes a Google sign-in object; each screen that signs in keeps its own. */
+  newGoogleSignIn: GoogleSignInFactory;
+  appleSignIn: AppleSignIn;
   /** True on iOS and macOS, where Apple sign-in is native. */
   isApplePlatform: boolean;
   screenSize(): { width: number; height: number };

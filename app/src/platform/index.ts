@@ -4,8 +4,10 @@ import { PreferenceStore } from '../Commons/prefs';
 import { navigator } from '../navigation';
 import type { Services } from '../services';
 import { settings } from '../settings';
+import { appleSignInFor } from './appleSignIn';
 import { expoAudio } from './audio';
 import { configureConnectivity, netInfoConnectivity } from './connectivity';
+import { googleSignInFactory } from './googleSignIn';
 import { fetchHttpClient } from './http';
 import { expoKeepAwake } from './keepAwake';
 import { pageSites } from './pageSites';
@@ -33,6 +35,8 @@ export function createServices(): Services {
     pageSites,
     urlLauncher: linkingLauncher,
     share: nativeShare,
+    newGoogleSignIn: googleSignInFactory(settings),
+    appleSignIn: appleSignInFor(settings),
     isApplePlatform: Platform.OS === 'ios' || Platform.OS === 'macos',
     screenSize: () => Dimensions.get('window'),
     log,

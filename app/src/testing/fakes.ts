@@ -1,8 +1,10 @@
 import { Api } from '../Commons/api';
 import { PreferenceStore } from '../Commons/prefs';
 import type { NamedRoute, Navigator, PageRoute } from '../navigation';
+import { FakeApple } from '../platform/appleSignIn/fake';
 import { FakeAudio } from '../platform/audio/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
+import { FakeGoogle } from '../platform/googleSignIn/fake';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { nodePageSites } from '../platform/pageSites/node';
 import { MemoryBackend } from '../platform/preferences/memory';
@@ -29,6 +31,7 @@ export const testSettings: BuildSettings = {
   appleServiceId: 'test.service',
   appleRedirectUri: 'https://callback.test/callbacks/sign_in_with_apple',
   appleCallbackHost: 'callback.test',
+  appleCallbackScheme: 'https',
   googleWebClientId: '',
   googleIosClientId: '',
   makerName: 'Test Maker',
@@ -43,6 +46,8 @@ export interface FakeServices extends Services {
   nav: FakeNavigator;
   connectivity: FakeConnectivity;
   audio: FakeAudio;
+  google: FakeGoogle;
+  apple: FakeApple;
   launched: string[];
   launchable: boolean;
   shared: Array<{ text: string; origin: OriginRect }>;
@@ -57,6 +62,8 @@ export function fakeServices(
   const backend = new MemoryBackend(options.prefs);
   const http = options.http ?? fetchHttpClient;
   const errors: unknown[][] = [];
+  const google = new FakeGoogle();
+  const apple = new FakeApple();
   const services: FakeServices = {
     settings: testSettings,
     backend,
@@ -66,6 +73,10 @@ export function fakeServices(
     nav: new FakeNavigator(),
     connectivity: new FakeConnectivity(),
     audio: new FakeAudio(),
+    google,
+    apple,
+    newGoogleSignIn: google.factory,
+    appleSignIn: apple,
     launched: [],
     launchable: true,
     shared: [],
