@@ -1,0 +1,97 @@
+/** The app's own server client against the real reading server, over loopback, on both databases. */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { Api } from '../app/src/Commons/api';
+import { decodeRecord, type Identity } from '../app/src/Commons/store';
+import { fetchHttpClient } from '../app/src/platform/http';
+import { buildApp } from '../server/src/app';
+import { loadConfig } from '../server/src/config';
+import { describeEachDialect, freshDatabase } from '../server/src/testing/server';
+
+const api = new Api(fetchHttpClient);
+
+describeEachDialect('app client against the reading server', (dialect) => {
+  async function serverUrl(t: import('node:test').TestContext): Promise<string> {
+    const app = await buildApp(loadConfig({ ...(await freshDatabase(t, dialect)), LOG_LEVEL: 'silent' }));
+    t.after(() => app.close());
+    return app.listen({ host: '127.0.0.1', port: 0 });
+  }
+
+  async function signIn(host: string, email: string, gid: string, name: string | null): Promise<Identity> {
+    const body = await api.checkAccount(host, { email, gid, name, isApple: false });
+    const user = JSON.parse(body) as { email: string; gid: string; name: string | null };
+    assert.equal(user.email, email);
+    assert.equal(user.gid, gid);
+    return { host, email: user.email, gid: user.gid };
+  }
+
+  test('a reading goes through its whole life: create, list, edit, move, fetch, delete', async (t) => {
+    const host = await serverUrl(t);
+    const who = await signIn(host, 'reader+1@example.com', 'g-1', 'Tom & Jerry = 2');
+    assert.equal(await api.list(who), null, 'a new user has no "paths"');
+
+    const name = 'ਮਾਤਾ ਜੀ & ਪਿਤਾ ਜੀ  ';
+    const created = await api.newReading(who, name, '2030-03-15 00:00:00.000');
+    assert.ok(created.ok);
+    assert.equal(created.record.name, name);
+    assert.equal(created.record.pageOn, 1);
+    assert.equal(created.record.hasEnd, true);
+    assert.deepEqual(created.record.endDate, { date: '2030-03-15 00:00:00.000' });
+    const id = created.record.id;
+
+    const moved = await api.setPage(who, id, 58);
+    assert.ok(moved.ok && moved.record.pageOn === 58);
+    // The cached text decodes back to the server's whole object.
+    assert.deepEqual(decodeRecord(JSON.stringify(moved.record)), moved.answer.pathInfo);
+
+    const edited = await api.editReading(who, id, 'ਨਵਾਂ', 'null');
+    assert.ok(edited.ok && edited.record.hasEnd === false && edited.record.endDate === null);
+    assert.equal(edited.record.pageOn, 58);
+
+    const second = await api.newReading(who, 'second', 'null');
+    assert.ok(second.ok);
+    assert.deepEqual(
+      (await api.list(who))?.map((r) => r.id),
+      [second.record.id, id],
+    );
+
+    const done = await api.setPage(who, id, 1431);
+    assert.ok(done.ok && done.record.pageOn === 1431);
+    await api.deleteReading(who, id);
+    await api.deleteReading(who, id);
+    assert.equal((await api.getOne(who, id)).ok, false);
+    assert.deepEqual(
+      (await api.list(who))?.map((r) => r.id),
+      [second.record.id],
+    );
+  });
+
+  test("another user's reading is refused, and bad input is a refusal, not a failure", async (t) => {
+    const host = await serverUrl(t);
+    const a = await signIn(host, 'a@example.com', 'ga', 'A');
+    const b = await signIn(host, 'b@example.com', 'gb', null);
+    const created = await api.newReading(a, 'A', 'null');
+    assert.ok(created.ok);
+    const id = created.record.id;
+    for (const answer of [
+      await api.getOne(b, id),
+      await api.setPage(b, id, 5),
+      await api.editReading(b, id, 'x', 'null'),
+      await api.setPage(a, id, 1432),
+      await api.newReading(a, '', 'null'),
+      await api.newReading(a, 'x', '15-03-2030'),
+      await api.getOne({ ...a, gid: 'wrong' }, id),
+    ]) {
+      assert.equal(answer.ok, false);
+    }
+    await api.deleteReading(b, id);
+    const still = await api.getOne(a, id);
+    assert.ok(still.ok && still.record.pageOn === 1);
+  });
+
+  test('a host ending in a slash sends a double slash, which the server does not know', async (t) => {
+    const host = await serverUrl(t);
+    const who = await signIn(host, 'c@example.com', 'gc', 'C');
+    assert.equal(await api.list({ ...who, host: `${host}/` }), null);
+  });
+});
