@@ -75,6 +75,7 @@ function ChooserDialog({ request }: { request: Request }) {
         <Text variant="bodySmall">Stands in for: {request.provider}</Text>
         <TextInput
           label="E-mail"
+          accessibilityLabel="E-mail"
           mode="outlined"
           value={email}
           onChangeText={setEmail}
@@ -85,7 +86,13 @@ function ChooserDialog({ request }: { request: Request }) {
         <HelperText type="error" visible={tried && !valid}>
           Enter an e-mail address, like reader@example.com
         </HelperText>
-        <TextInput label="Name" mode="outlined" value={name} onChangeText={setName} />
+        <TextInput
+          label="Name"
+          accessibilityLabel="Name"
+          mode="outlined"
+          value={name}
+          onChangeText={setName}
+        />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => request.answer(null)}>Cancel</Button>

@@ -1,0 +1,83 @@
+import { fakeServices } from '../testing/fakes';
+import type { ConnectivityResult } from '../platform/connectivity';
+import { BACK_ONLINE, internetCh, NO_INTERNET, ScreenKey, showSnackBar } from './Base';
+
+function screenKey() {
+  const key = new ScreenKey();
+  const shown: string[] = [];
+  const detach = key.attach((text) => shown.push(text));
+  return { key, shown, detach };
+}
+
+describe('network notice', () => {
+  it.each<[string, ConnectivityResult, ConnectivityResult[], string[]]>([
+    ['offline at the start', 'none', [], [NO_INTERNET]],
+    ['online at the start', 'wifi', [], []],
+    ['wireless to mobile data', 'wifi', ['mobile'], [BACK_ONLINE]],
+    ['lost and back', 'mobile', ['none', 'wifi'], [NO_INTERNET, BACK_ONLINE]],
+    [
+      'repeats announced',
+      'none',
+      ['none', 'none', 'wifi', 'wifi'],
+      [NO_INTERNET, NO_INTERNET, NO_INTERNET, BACK_ONLINE, BACK_ONLINE],
+    ],
+  ])('%s', async (_, start, changes, expected) => {
+    const s = fakeServices();
+    s.connectivity.current = start;
+    const { key, shown } = screenKey();
+    await internetCh(s, key);
+    for (const change of changes) s.connectivity.emit(change);
+    expect(shown).toEqual(expected);
+  });
+
+  it('every call subscribes on its own, and each ends with its unsubscribe function', async () => {
+    const s = fakeServices();
+    const a = screenKey();
+    const b = screenKey();
+    const stopA = await internetCh(s, a.key);
+    await internetCh(s, b.key);
+    s.connectivity.emit('none');
+    stopA!();
+    s.connectivity.emit('wifi');
+    expect(a.shown).toEqual([NO_INTERNET]);
+    expect(b.shown).toEqual([NO_INTERNET, BACK_ONLINE]);
+  });
+
+  it('a failed check ends without a message and without a subscription', async () => {
+    const s = fakeServices();
+    s.connectivity.failCheck = true;
+    const { key, shown } = screenKey();
+    expect(await internetCh(s, key)).toBeUndefined();
+    expect(s.connectivity.subscriberCount).toBe(0);
+    expect(shown).toEqual([]);
+    expect(s.errors).toHaveLength(1);
+  });
+
+  it('a change after the screen has gone shows nothing', async () => {
+    const s = fakeServices();
+    const { key, shown, detach } = screenKey();
+    await internetCh(s, key);
+    detach();
+    s.connectivity.emit('none');
+    expect(shown).toEqual([]);
+  });
+});
+
+describe('message bar', () => {
+  it('shows the text form of any value', () => {
+    const { key, shown } = screenKey();
+    for (const value of ['text', 42, null, true]) showSnackBar(key, value);
+    expect(shown).toEqual(['text', '42', 'null', 'true']);
+  });
+
+  it('a frame that left does not take the message from the frame now holding the key', () => {
+    const key = new ScreenKey();
+    const first: string[] = [];
+    const second: string[] = [];
+    const detachFirst = key.attach((t) => first.push(t));
+    key.attach((t) => second.push(t));
+    detachFirst();
+    showSnackBar(key, 'hello');
+    expect([first, second]).toEqual([[], ['hello']]);
+  });
+});

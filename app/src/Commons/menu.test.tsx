@@ -1,0 +1,146 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { GoogleAccount } from '../platform/googleSignIn/types';
+import { ServicesContext } from '../services';
+import { fakeServices, settle, type FakeServices, type NavOp } from '../testing/fakes';
+import { theme } from '../theme';
+import { Frame } from './frame';
+import { _MenuState, Menu } from './menu';
+
+const account: GoogleAccount = {
+  id: '1098',
+  email: 'reader@example.com',
+  displayName: 'Reader',
+  photoUrl: 'https://photos.example/reader.png',
+};
+
+function opened(s: FakeServices): _MenuState {
+  const state = new _MenuState(s);
+  state.attach(() => {});
+  state.initState();
+  return state;
+}
+
+describe('drawer state', () => {
+  it('looks the account up with its own Google object asking for "email"', async () => {
+    const s = fakeServices();
+    s.google.saved = account;
+    const state = opened(s);
+    await settle();
+    expect(state.currentUser).toEqual(account);
+    expect(s.google.scopes).toEqual([['email']]);
+  });
+
+  it('drops a silent sign-in answer that comes after the drawer closed', async () => {
+    const s = fakeServices();
+    s.google.saved = account;
+    s.google.holdSilent = true;
+    const state = opened(s);
+    const redraws: number[] = [];
+    state.attach(() => redraws.push(1));
+    state.detach();
+    s.google.release();
+    await settle();
+    expect(state.currentUser).toBeNull();
+    expect(redraws).toEqual([]);
+  });
+
+  it('a failed silent sign-in leaves the drawer without an account', async () => {
+    const s = fakeServices();
+    const state = new _MenuState({
+      ...s,
+      newGoogleSignIn: () => ({
+        ...s.google.factory(['email']),
+        signInSilently: () => Promise.reject(new Error('no')),
+      }),
+    });
+    state.attach(() => {});
+    await state.init().catch(() => undefined);
+    expect(state.currentUser).toBeNull();
+  });
+
+  it('Logout signs out of Google without waiting, clears only "isLogin" and replaces the screen with "/"', async () => {
+    const kept = {
+      userDBInfo: '{"email":"reader@example.com","gid":"1098"}',
+      currentPath: '{"id":4}',
+      host: 'https://reading.test',
+      'path-info-4': '{"id":4}',
+      'font-size': 24,
+    };
+    const s = fakeServices({ prefs: { isLogin: true, ...kept } });
+    const state = opened(s);
+    await state.logout();
+    expect(s.google.calls).toEqual(['signInSilently', 'signOut']);
+    expect(s.nav.ops).toEqual([['replaceNamed', '/']]);
+    const prefs = await s.prefs.getInstance();
+    await prefs.flushed();
+    expect(prefs.getBool('isLogin')).toBe(false);
+    for (const [key, value] of Object.entries(kept)) expect(prefs.get(key)).toBe(value);
+  });
+});
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const show = (s: FakeServices, ui: React.ReactElement) =>
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        <ServicesContext.Provider value={s}>{ui}</ServicesContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+
+describe('drawer panel', () => {
+  it.each<[string, NavOp]>([
+    ['Home', ['replaceNamed', '/home']],
+    ['ਅਨੰਦੁ ਸਾਹਿਬ', ['pushNamed', '/anand']],
+    ['ਅਰਦਾਸ', ['pushNamed', '/ardas']],
+    ['About us', ['pushPage', { name: 'About' }]],
+  ])('"%s" navigates', async (label, op) => {
+    const s = fakeServices();
+    await show(s, <Menu />);
+    await fireEvent.press(screen.getByText(label));
+    expect(s.nav.ops).toEqual([op]);
+  });
+
+  it('shows the avatar of a Google account, with its initial when it has no picture, else an empty slot', async () => {
+    const s = fakeServices();
+    s.google.saved = { ...account, photoUrl: null };
+    await show(s, <Menu />);
+    await screen.findByText('R');
+    expect(screen.getByLabelText('Reader')).toBeTruthy();
+    expect(screen.queryByTestId('no-account')).toBeNull();
+
+    await screen.unmount();
+    await show(fakeServices(), <Menu />);
+    expect(screen.getByTestId('no-account')).toBeTruthy();
+    expect(screen.getByText('Logout')).toBeTruthy();
+  });
+
+  it("is made only when a frame's drawer opens, and each opening looks the account up again", async () => {
+    const s = fakeServices();
+    await show(
+      s,
+      <Frame title="Screen" leading="drawer">
+        <Text>Body</Text>
+      </Frame>,
+    );
+    // Without a measured layout the drawer panel is not displayed, so hidden elements are searched too.
+    const all = { includeHiddenElements: true };
+    expect(screen.queryByText('About us', all)).toBeNull();
+    expect(s.google.calls).toEqual([]);
+    await fireEvent.press(screen.getByLabelText('Open menu'));
+    await screen.findByText('About us', all);
+    expect(s.google.calls).toEqual(['signInSilently']);
+    // A closed drawer unmounts its panel; the next opening mounts a new one.
+    await screen.unmount();
+    await show(s, <Menu />);
+    expect(s.google.calls).toEqual(['signInSilently', 'signInSilently']);
+    expect(s.google.scopes).toHaveLength(2);
+  });
+});
