@@ -66,7 +66,8 @@ export function exportWeb(cacheDir: string, env: Record<string, string>): string
   const tmp = `${out}.tmp-${process.pid}`;
   const result = spawnSync(
     join(ROOT, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', tmp],
+    // --clear: Metro's cache keeps the app config of an earlier build (its server address) otherwise.
+    ['export', '--platform', 'web', '--clear', '--output-dir', tmp],
     {
       cwd: APP,
       env: {
