@@ -1,0 +1,118 @@
+/** 3: the app's page server (Node transport) against nginx, serving the 1430 page files over loopback. */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { freePort, ROOT } from '../scripts/local-stack';
+import { startChild } from './processes';
+import type { Row } from './report';
+import { ms, perSecond, ratio } from './stats';
+import { load, TMP, type LoadOptions, type LoadResult } from './wrk';
+
+const PAGES = join(ROOT, 'app/assets/pages');
+const PAGE_COUNT = 1430;
+
+// One worker process for nginx: the page server is one JavaScript thread, so this is the like-for-like floor.
+async function startNginx() {
+  const port = await freePort();
+  const prefix = join(TMP, 'nginx');
+  mkdirSync(prefix, { recursive: true });
+  const conf = join(prefix, 'nginx.conf');
+  writeFileSync(
+    conf,
+    `worker_processes 1;
+daemon off;
+user root;
+pid ${prefix}/nginx.pid;
+error_log ${prefix}/error.log warn;
+events { worker_connections 1024; }
+http {
+  include /etc/nginx/mime.types;
+  charset utf-8;
+  access_log off;
+  sendfile on;
+  client_body_temp_path ${prefix}/body;
+  proxy_temp_path ${prefix}/proxy;
+  fastcgi_temp_path ${prefix}/fastcgi;
+  uwsgi_temp_path ${prefix}/uwsgi;
+  scgi_temp_path ${prefix}/scgi;
+  server {
+    listen 127.0.0.1:${port};
+    root ${PAGES};
+  }
+}
+`,
+  );
+  const child = await startChild('nginx', ['-p', prefix, '-c', conf], null);
+  // nginx prints nothing when it starts: wait until it answers.
+  for (let tries = 0; ; tries++) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/1.html`);
+      break;
+    } catch (error) {
+      if (tries > 100) throw error;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  return { origin: `http://127.0.0.1:${port}`, stop: child.stop };
+}
+
+function startPages(...flags: string[]) {
+  return async () => {
+    const script = join(__dirname, 'servePages.ts');
+    const child = await startChild(process.execPath, ['--import', 'tsx', script, PAGES, ...flags], /PORT (\d+)/);
+    return { origin: `http://127.0.0.1:${child.ready[1]}`, stop: child.stop };
+  };
+}
+
+export const pageLoad: LoadOptions = { connections: 8, threads: 2, seconds: 10, maxRequests: 2_000_000 };
+
+const pages = Array.from({ length: PAGE_COUNT }, (_, i) => ({ method: 'GET' as const, path: `/${i + 1}.html` }));
+
+async function measure(start: () => Promise<{ origin: string; stop(): Promise<void> }>): Promise<LoadResult> {
+  const server = await start();
+  try {
+    // A short warm-up so both sides are measured with warm caches and compiled code.
+    await load(server.origin, pages, { ...pageLoad, seconds: 2 });
+    return await load(server.origin, pages, pageLoad);
+  } finally {
+    await server.stop();
+  }
+}
+
+export async function pageServerBench(): Promise<Row[]> {
+  const ours = await measure(startPages());
+  const memo = await measure(startPages('--memo'));
+  const nginx = await measure(startNginx);
+  const how = `wrk, ${pageLoad.connections} connections, ${pageLoad.seconds} s, all ${PAGE_COUNT} pages in turn; nginx with 1 worker`;
+  const speed = ours.perSecond / nginx.perSecond;
+  return [
+    {
+      id: '3',
+      what: 'Page server requests/s',
+      value: perSecond(ours.perSecond) + (ours.errors ? `, ${ours.errors} errors` : ''),
+      reference: `nginx ${perSecond(nginx.perSecond)}`,
+      ratio: ratio(speed),
+      goal: '>= 0.5x nginx',
+      met: speed >= 0.5 && ours.errors === 0,
+      note: how,
+    },
+    {
+      id: '3',
+      what: 'Page server p99 latency',
+      value: `${ms(ours.p99)} (p50 ${ms(ours.p50)})`,
+      reference: `nginx ${ms(nginx.p99)} (p50 ${ms(nginx.p50)})`,
+      ratio: ratio(ours.p99 / nginx.p99),
+      goal: 'p99 <= 2 ms',
+      met: ours.p99 <= 2,
+    },
+    {
+      id: '3',
+      what: 'What-if: page server with file contents kept after the first read',
+      value: `${perSecond(memo.perSecond)}, p99 ${ms(memo.p99)}`,
+      reference: `nginx ${perSecond(nginx.perSecond)}, p99 ${ms(nginx.p99)}`,
+      ratio: ratio(memo.perSecond / nginx.perSecond),
+      goal: '(diagnostic, not the app)',
+      met: null,
+      note: 'the same answer code over a file source that keeps each file after reading it once: the difference to the row above is the cost of opening and reading the file on every request',
+    },
+  ];
+}

@@ -1,0 +1,98 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { ROOT } from '../scripts/local-stack';
+
+/** One line of the results table: a figure, its reference from the same run, and its goal. */
+export interface Row {
+  id: string;
+  what: string;
+  value: string;
+  reference: string;
+  ratio: string;
+  goal: string;
+  /** true: goal reached; false: short of it; null: a figure to report, no goal. */
+  met: boolean | null;
+  /** Why a figure is short or missing, and how it was measured when that matters. */
+  note?: string;
+}
+
+const verdict = (met: boolean | null) => (met === null ? 'report' : met ? 'met' : '**MISSED**');
+const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\n/g, ' ');
+
+export function table(rows: readonly Row[]): string {
+  const head = ['#', 'What', 'Value', 'Reference (same run)', 'Ratio', 'Goal', 'Result'];
+  const lines = [
+    `| ${head.join(' | ')} |`,
+    `|${head.map(() => '---').join('|')}|`,
+    ...rows.map(
+      (r) =>
+        `| ${[r.id, r.what, r.value, r.reference, r.ratio, r.goal, verdict(r.met)].map(cell).join(' | ')} |`,
+    ),
+  ];
+  const notes = rows.filter((r) => r.note).map((r) => `- ${r.id} ${r.what}: ${r.note}`);
+  return [...lines, ...(notes.length ? ['', 'Notes:', '', ...notes] : [])].join('\n');
+}
+
+function commandOutput(command: string, args: string[]): string {
+  try {
+    // Some tools (nginx -v) print their version on standard error.
+    return execFileSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
+  } catch (error) {
+    const e = error as { stderr?: string; stdout?: string };
+    return (e.stderr || e.stdout || 'not installed').toString().trim();
+  }
+}
+
+function packageVersion(name: string): string {
+  try {
+    return JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')).version;
+  } catch {
+    return 'not installed';
+  }
+}
+
+export function machine(): string[] {
+  const cpu = cpus();
+  return [
+    `CPU: ${cpu.length} cores, ${cpu[0]?.model.trim() ?? 'unknown model'}`,
+    `Memory: ${(totalmem() / 1024 ** 3).toFixed(1)} GB`,
+    `OS: ${commandOutput('uname', ['-sr'])}`,
+  ];
+}
+
+export function versions(): string[] {
+  const firstLine = (text: string) => text.split('\n')[0];
+  return [
+    `Node ${process.versions.node}`,
+    `Chromium: ${firstLine(commandOutput('chromium', ['--version']))}`,
+    `nginx: ${firstLine(commandOutput('nginx', ['-v'])).replace(/^nginx version: /, '')}`,
+    `wrk: ${firstLine(commandOutput('wrk', ['--version'])).split(' Copyright')[0]}`,
+    `PostgreSQL: ${firstLine(commandOutput('psql', ['--version']))}`,
+    ...['fastify', 'better-sqlite3', 'kysely', 'pg', 'expo', 'react-native-web', 'playwright-core'].map(
+      (name) => `${name} ${packageVersion(name)}`,
+    ),
+  ];
+}
+
+export function resultsDocument(rows: readonly Row[], started: Date, seconds: number): string {
+  return [
+    '# Benchmark results',
+    '',
+    `Run by \`npm run bench\` on ${started.toISOString().replace('T', ' ').slice(0, 16)} UTC, ${Math.round(seconds)} s.`,
+    '',
+    '## Machine',
+    '',
+    ...machine().map((l) => `- ${l}`),
+    '',
+    '## Versions',
+    '',
+    ...versions().map((l) => `- ${l}`),
+    '',
+    '## Results',
+    '',
+    table(rows),
+    '',
+  ].join('\n');
+}

@@ -1,0 +1,62 @@
+/**
+ * `npm run bench`: every figure beside its reference from the same run, printed as one table and
+ * written to bench/results.md. All traffic stays on loopback; every load loop is bounded.
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { exportWeb, freePort, webBuildEnv } from '../scripts/local-stack';
+import { pageServerBench } from './pageServer';
+import { readingServerBench } from './readingServer';
+import { resultsDocument, table, type Row } from './report';
+import { sizesBench } from './sizes';
+import { requireCommands } from './tools';
+
+interface Bench {
+  id: string;
+  what: string;
+  run(): Promise<Row[]> | Row[];
+}
+
+async function main() {
+  const started = new Date();
+  requireCommands({ nginx: 'nginx', wrk: 'wrk', chromium: 'chromium', pg_lsclusters: 'postgresql', psql: 'postgresql' });
+
+  const serverPort = await freePort();
+  console.log('Building the web app (expo export)…');
+  const webBuild = exportWeb(join(__dirname, '.cache'), webBuildEnv(`http://127.0.0.1:${serverPort}`));
+
+  const benches: Bench[] = [
+    { id: '6', what: 'Sizes', run: () => sizesBench(webBuild) },
+    { id: '3', what: 'Page server vs nginx', run: pageServerBench },
+    { id: '4', what: 'Reading server vs bare Fastify', run: readingServerBench },
+  ];
+  const rows: Row[] = [];
+  for (const bench of benches) {
+    console.log(`${bench.id}. ${bench.what}…`);
+    try {
+      rows.push(...(await bench.run()));
+    } catch (error) {
+      console.error(error);
+      rows.push({
+        id: bench.id,
+        what: bench.what,
+        value: 'not measured',
+        reference: '-',
+        ratio: '-',
+        goal: '-',
+        met: false,
+        note: `the benchmark failed: ${(error as Error).message.split('\n')[0]}`,
+      });
+    }
+  }
+  rows.sort((a, b) => Number(a.id) - Number(b.id));
+  const seconds = (Date.now() - started.getTime()) / 1000;
+  console.log(`\n${table(rows)}\n`);
+  writeFileSync(join(__dirname, 'results.md'), resultsDocument(rows, started, seconds));
+  console.log('Written to bench/results.md');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
