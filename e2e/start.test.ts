@@ -6,9 +6,17 @@ let stack: Stack;
 before(async () => (stack = await startStack()));
 after(() => stack?.close());
 
-test('the web build starts at the sign-in route without a page error', async () => {
+test('the first start shows the sign-in buttons and the privacy link, without a page error', async () => {
   const { page, errors } = await stack.newPage();
   await page.goto(stack.web.url);
-  await page.getByText('Auth').waitFor();
+  await page.getByRole('button', { name: 'Sign in with Google' }).waitFor();
+  await page.getByRole('button', { name: 'Sign in with Apple' }).waitFor();
+  await page.getByText('By using Velmora Paath App you agree to our').waitFor();
+  await page.getByText('privacy policy', { exact: true }).waitFor();
+  const stored = await page.evaluate(() => ({
+    isLogin: localStorage.getItem('velmora:isLogin'),
+    host: localStorage.getItem('velmora:host'),
+  }));
+  assert.deepEqual(stored, { isLogin: 'false', host: JSON.stringify(stack.server.url) });
   assert.deepEqual(errors, []);
 });

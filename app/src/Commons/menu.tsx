@@ -43,7 +43,13 @@ export class _MenuState extends ScreenState {
         {user.photoUrl ? (
           <Avatar.Image size={40} source={{ uri: user.photoUrl }} accessibilityLabel={label} />
         ) : (
-          <Avatar.Text size={40} label={label.charAt(0).toUpperCase()} accessibilityLabel={label} />
+          <Avatar.Text
+            size={40}
+            label={label.charAt(0).toUpperCase()}
+            accessibilityLabel={label}
+            style={styles.initial}
+            color="#3F51B5"
+          />
         )}
       </View>
     );
@@ -98,4 +104,5 @@ const styles = StyleSheet.create({
   logo: { height: 100, width: 100 },
   emptySlot: { width: 90 },
   avatar: { marginLeft: 50 },
+  initial: { backgroundColor: 'white' },
 });

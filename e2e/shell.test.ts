@@ -1,0 +1,112 @@
+/** Sign-in, the drawer, sign-out and the About screen, in the web build with the development sign-in. */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+before(async () => (stack = await startStack()));
+after(() => stack?.close());
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const text = localStorage.getItem(`velmora:${k}`);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  }, key);
+
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+async function chooseDevAccount(page: Page, email: string, name: string) {
+  await page.getByText('Development sign-in — no Google/Apple account is used').waitFor();
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Name').fill(name);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+const googleButton = (page: Page) => page.getByRole('button', { name: 'Sign in with Google' });
+const homeTitle = (page: Page) => page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ', { exact: true });
+
+test('Google sign-in reaches home; a restart goes straight there; the drawer opens About; Logout returns to sign-in', async () => {
+  const { page, errors } = await stack.newPage();
+  await page.goto(stack.web.url);
+  await googleButton(page).waitFor();
+  await page.screenshot({ path: '/tmp/shell-1-sign-in.png' });
+
+  await googleButton(page).click();
+  await page.screenshot({ path: '/tmp/shell-2-chooser.png' });
+  await chooseDevAccount(page, 'asha@example.com', 'Asha Kaur');
+  await until(async () => (await stored(page, 'isLogin')) === true, '"isLogin" true');
+  const user = JSON.parse((await stored(page, 'userDBInfo')) as string) as { email: string; gid: string };
+  assert.equal(user.email, 'asha@example.com');
+  assert.match(String(user.gid), /\S/);
+  assert.equal(await stored(page, 'host'), stack.server.url);
+  await homeTitle(page).waitFor();
+  assert.equal(await googleButton(page).count(), 0);
+
+  // A restart forwards a signed-in user at once.
+  await page.reload();
+  await homeTitle(page).waitFor();
+  assert.equal(await googleButton(page).count(), 0);
+
+  // The drawer: the account's avatar (its initial), then About with the maker texts.
+  await page.getByLabel('Open menu').first().click();
+  await page.getByText('About us').waitFor();
+  await page.getByLabel('Asha Kaur').waitFor();
+  await page.waitForTimeout(600); // the panel's slide, for the picture only
+  await page.screenshot({ path: '/tmp/shell-3-drawer.png' });
+  await page.getByText('About us').click();
+  await page.getByText('Developed By:').waitFor();
+  await page.getByText('Velmora Apps').waitFor();
+  await page.getByText('contact@velmorapaath.app').waitFor();
+  await page.screenshot({ path: '/tmp/shell-4-about.png' });
+
+  // The prayer entries from About's own drawer, which is still open on coming back; then Home.
+  await page.getByLabel('Open menu').last().click();
+  await page.getByText('ਅਨੰਦੁ ਸਾਹਿਬ').last().click();
+  const prayerText = () => page.frameLocator('iframe').last().locator('.MainText').first();
+  await prayerText().waitFor();
+  await page.screenshot({ path: '/tmp/shell-5-anand.png' });
+  await page.getByLabel('Back').last().click();
+  await page.getByText('ਅਰਦਾਸ', { exact: true }).last().click();
+  await prayerText().waitFor();
+  await page.getByLabel('Back').last().click();
+  await page.getByText('Home', { exact: true }).last().click();
+  // About is replaced by a new home screen above the first one.
+  await page.getByText('Developed By:').waitFor({ state: 'detached' });
+  assert.equal(await homeTitle(page).count(), 2);
+
+  // Logout from a fresh start at home: back to the buttons, only "isLogin" changed.
+  await page.reload();
+  await homeTitle(page).waitFor();
+  await page.getByLabel('Open menu').first().click();
+  await page.getByText('Logout').click();
+  await googleButton(page).waitFor();
+  assert.equal(await stored(page, 'isLogin'), false);
+  assert.equal(JSON.parse((await stored(page, 'userDBInfo')) as string).email, 'asha@example.com');
+  await page.screenshot({ path: '/tmp/shell-6-signed-out.png' });
+  assert.deepEqual(errors, []);
+});
+
+test('Apple sign-in goes through the callback service to home; a cancel returns to the buttons', async () => {
+  const { page, errors } = await stack.newPage();
+  await page.goto(stack.web.url);
+  const appleButton = page.getByRole('button', { name: 'Sign in with Apple' });
+  await appleButton.click();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await appleButton.waitFor();
+  assert.equal(await stored(page, 'userDBInfo'), null);
+
+  await appleButton.click();
+  await chooseDevAccount(page, 'Gurpreet@Example.com', 'Gurpreet Singh');
+  await until(async () => (await stored(page, 'isLogin')) === true, '"isLogin" true');
+  const user = JSON.parse((await stored(page, 'userDBInfo')) as string) as { email: string };
+  assert.equal(user.email, 'Gurpreet@Example.com');
+  await homeTitle(page).waitFor();
+  assert.deepEqual(errors, []);
+});
