@@ -5,6 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { exportWeb, freePort, webBuildEnv } from '../scripts/local-stack';
+import { browserBenches, type BrowserBenches } from './browser';
 import { pageServerBench } from './pageServer';
 import { readingServerBench } from './readingServer';
 import { resultsDocument, table, type Row } from './report';
@@ -25,11 +26,18 @@ async function main() {
   console.log('Building the web app (expo export)…');
   const webBuild = exportWeb(join(__dirname, '.cache'), webBuildEnv(`http://127.0.0.1:${serverPort}`));
 
+  let browser: BrowserBenches | undefined;
+  const inBrowser = async (pick: (b: BrowserBenches) => Promise<Row[]>) =>
+    pick((browser ??= await browserBenches(webBuild, serverPort)));
+  const only = process.env.BENCH_ONLY?.split(',');
   const benches: Bench[] = [
     { id: '6', what: 'Sizes', run: () => sizesBench(webBuild) },
     { id: '3', what: 'Page server vs nginx', run: pageServerBench },
     { id: '4', what: 'Reading server vs bare Fastify', run: readingServerBench },
-  ];
+    { id: '2', what: 'Cold start of the web build', run: () => inBrowser((b) => b.coldStart()) },
+    { id: '5', what: 'Home list of 500 readings', run: () => inBrowser((b) => b.homeList()) },
+    { id: '1', what: 'Page turn in the web build', run: () => inBrowser((b) => b.pageTurn()) },
+  ].filter((b) => !only || only.includes(b.id));
   const rows: Row[] = [];
   for (const bench of benches) {
     console.log(`${bench.id}. ${bench.what}…`);
@@ -49,6 +57,7 @@ async function main() {
       });
     }
   }
+  await browser?.close();
   rows.sort((a, b) => Number(a.id) - Number(b.id));
   const seconds = (Date.now() - started.getTime()) / 1000;
   console.log(`\n${table(rows)}\n`);

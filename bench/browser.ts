@@ -1,0 +1,326 @@
+/**
+ * 1, 2 and 5: the web build in Chromium against the reading server on SQLite, each figure beside a
+ * bare reference page served by the same kind of web host in the same run.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { serveWeb, startReadingServer, type Running } from '../scripts/local-stack';
+import { PROBE } from './probe';
+import type { Row } from './report';
+import { median, ms, percentile, ratio } from './stats';
+import { TMP } from './wrk';
+
+const COLD_STARTS = 10;
+const LIST_STARTS = 5;
+const TURNS = 200;
+const WARM_TURNS = 5;
+const SCROLL_FRAMES = 120;
+const FONT_LEVEL = 2;
+const FONT_SIZE = 'x-large';
+const VIEWPORT = { width: 412, height: 860 };
+
+interface Account {
+  body: string;
+  email: string;
+  gid: string;
+}
+
+interface Stack {
+  web: Running;
+  reference: Running;
+  server: Running;
+  browser: Browser;
+}
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+/** The reference site: a blank page carrying a script of the bundle's size, and a bare page turner. */
+function referenceSite(webBuild: string): string {
+  const dir = join(TMP, 'reference');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  symlinkSync(join(webBuild, 'pages'), join(dir, 'pages'));
+  const jsDir = join(webBuild, '_expo/static/js/web');
+  const bundle = readdirSync(jsDir).find((f) => f.endsWith('.js'));
+  if (!bundle) throw new Error(`no bundle in ${jsDir}`);
+  // The bundle's text inside a function that is never called: the same bytes to fetch and parse,
+  // nothing run, then one line of text painted.
+  writeFileSync(
+    join(dir, 'blank.js'),
+    `function unused() {\n${readFileSync(join(jsDir, bundle), 'utf8')}\n}\ndocument.body.append('Blank page ready');\n`,
+  );
+  writeFileSync(
+    join(dir, 'blank.html'),
+    '<!DOCTYPE html><html><head><meta charset="utf-8"><title>blank</title></head><body><script src="/blank.js"></script></body></html>',
+  );
+  writeFileSync(
+    join(dir, 'turns.html'),
+    `<!DOCTYPE html><html><head><meta charset="utf-8"><title>turns</title>
+<style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:calc(100% - 56px);display:block}button{height:56px;width:100%}</style>
+</head><body><iframe title="page"></iframe><button aria-label="Next">Next</button>
+<script>
+const frame = document.querySelector('iframe');
+const files = location.hash.slice(1).split(',');
+let shown = 0;
+frame.src = files[0];
+document.querySelector('button').addEventListener('click', () => {
+  shown = 1 - shown;
+  frame.src = files[shown];
+});
+</script></body></html>`,
+  );
+  return dir;
+}
+
+async function account(server: Running, name: string): Promise<Account> {
+  const email = `${name}@bench.example`;
+  const gid = `bench-${name}`;
+  const res = await fetch(
+    `${server.url}/google/api/user/check?${new URLSearchParams({ email, gid, name, isApple: 'false' })}`,
+  );
+  if (!res.ok) throw new Error(`account check answered ${res.status}`);
+  return { body: await res.text(), email, gid };
+}
+
+async function addReadings(server: Running, user: Account, count: number): Promise<Record<string, unknown>[]> {
+  const made: Record<string, unknown>[] = [];
+  for (let i = 1; i <= count; i++) {
+    const res = await fetch(`${server.url}/velmora/path/new`, {
+      method: 'POST',
+      body: new URLSearchParams({ email: user.email, gid: user.gid, pName: `Bench reading ${i}`, endate: 'null' }),
+    });
+    const answer = (await res.json()) as { error: unknown; pathInfo?: Record<string, unknown> };
+    if (answer.error !== 0 || !answer.pathInfo) throw new Error(`new reading refused: ${JSON.stringify(answer)}`);
+    made.push(answer.pathInfo);
+  }
+  return made;
+}
+
+/** A fresh profile: signed in as `user` when given (with extra preferences), the probe installed. */
+async function openPage(stack: Stack, user: Account | null, prefs: Record<string, unknown>, startText?: string): Promise<Page> {
+  const context = await stack.browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const stored: Record<string, string> = {};
+  if (user) {
+    stored['velmora:isLogin'] = 'true';
+    stored['velmora:host'] = JSON.stringify(stack.server.url);
+    stored['velmora:userDBInfo'] = JSON.stringify(user.body);
+  }
+  for (const [key, value] of Object.entries(prefs)) stored[`velmora:${key}`] = JSON.stringify(value);
+  // One script, so the storage and the text to wait for are in place before the probe starts.
+  await page.addInitScript(
+    `if (window.top === window) {
+      const stored = ${JSON.stringify(stored)};
+      for (const key in stored) localStorage.setItem(key, stored[key]);
+      window.__benchStart = ${JSON.stringify(startText ?? '')};
+    }
+    ${PROBE}`,
+  );
+  return page;
+}
+
+/** Navigation start to the first paint of `text`, one cold profile per start. */
+async function coldStarts(stack: Stack, url: string, text: string, user: Account | null, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const page = await openPage(stack, user, {}, text);
+    try {
+      await page.goto(url);
+      times.push((await page.evaluate('window.__bench.start')) as number);
+    } catch (error) {
+      throw new Error(`${url}: waiting for "${text}": ${(error as Error).message}`, { cause: error });
+    } finally {
+      await page.context().close();
+    }
+  }
+  return times;
+}
+
+interface Scroll {
+  intervals: number[];
+  scrollable: boolean;
+}
+
+const scrolled = (page: Page) => page.evaluate(`window.__bench.scroll(${SCROLL_FRAMES}, 40)`) as Promise<Scroll>;
+
+/** Frames dropped while scrolling: an interval of k frame times (the reference's median) dropped k - 1. */
+const dropsOf = (scroll: Scroll, frame: number) =>
+  scroll.intervals.reduce((sum, t) => sum + Math.max(0, Math.round(t / frame) - 1), 0);
+
+/** Times of page turns: arm the probe, tap, read the time from the tap to the new page painted. */
+async function turns(page: Page, buttonLabel: string, files: (i: number) => string, size: string | null): Promise<number[]> {
+  const button = page.getByLabel(buttonLabel, { exact: true });
+  const times: number[] = [];
+  for (let i = 0; i < WARM_TURNS + TURNS; i++) {
+    await page.evaluate(`window.__bench.armTurn(${JSON.stringify(files(i))}, ${JSON.stringify(size)})`);
+    await button.click();
+    const time = (await page.evaluate('window.__bench.turn')) as number;
+    if (i >= WARM_TURNS) times.push(time);
+  }
+  return times;
+}
+
+async function pageTurnBench(stack: Stack, reader: Account, reading: Record<string, unknown>): Promise<Row[]> {
+  const id = reading.id as number;
+  const start = reading.pageOn as number;
+  const app = await openPage(stack, reader, {
+    currentPath: JSON.stringify(reading),
+    [`path-info-${id}`]: JSON.stringify(reading),
+    'font-size': FONT_LEVEL,
+  });
+  let ours: number[];
+  try {
+    await app.goto(stack.web.url);
+    await app.evaluate(
+      `window.__bench.painted(window.__bench.pageShown(null, '/pages/${start}.html', '${FONT_SIZE}'), 20000)`,
+    );
+    ours = await turns(app, 'Mark page read', (i) => `/pages/${start + i + 1}.html`, FONT_SIZE);
+  } finally {
+    await app.context().close();
+  }
+
+  const pair = [`/pages/${start + 1}.html`, `/pages/${start + 2}.html`];
+  const ref = await openPage(stack, null, {});
+  let bare: number[];
+  try {
+    await ref.goto(`${stack.reference.url}/turns.html#${pair.join(',')}`);
+    await ref.evaluate(`window.__bench.painted(window.__bench.pageShown(null, '${pair[0]}', null), 20000)`);
+    bare = await turns(ref, 'Next', (i) => pair[(i + 1) % 2], null);
+  } finally {
+    await ref.context().close();
+  }
+
+  const [m, p] = [median(ours), percentile(ours, 95)];
+  const [rm, rp] = [median(bare), percentile(bare, 95)];
+  return [
+    {
+      id: '1',
+      what: `Page turn, mark-read tap to next page painted with its font size (${TURNS} turns)`,
+      value: `median ${ms(m)}, p95 ${ms(p)}`,
+      reference: `bare iframe: median ${ms(rm)}, p95 ${ms(rp)}`,
+      ratio: `${ratio(m / rm)} median`,
+      goal: 'median <= 1.3x, p95 <= 60 ms',
+      met: m <= 1.3 * rm && p <= 60,
+      note:
+        `pages ${start + 1} to ${start + TURNS + WARM_TURNS} after ${WARM_TURNS} warm-up turns; the reference switches an iframe ` +
+        `between ${pair.join(' and ')} of the same host; both timed in the page from the tap's pointerup to just after the frame showing the parsed, styled page`,
+    },
+  ];
+}
+
+async function coldStartBench(stack: Stack, returning: Account): Promise<Row[]> {
+  const blank = await coldStarts(stack, `${stack.reference.url}/blank.html`, 'Blank page ready', null, COLD_STARTS);
+  const signIn = await coldStarts(stack, stack.web.url, 'Sign in with Google', null, COLD_STARTS);
+  const home = await coldStarts(stack, stack.web.url, 'Bench reading', returning, COLD_STARTS);
+  const b = median(blank);
+  return [
+    {
+      id: '2',
+      what: 'Cold start to the sign-in buttons',
+      value: `median ${ms(median(signIn))}, p95 ${ms(percentile(signIn, 95))}`,
+      reference: `blank page, same bundle size: median ${ms(b)}`,
+      ratio: ratio(median(signIn) / b),
+      goal: 'report',
+      met: null,
+      note: `${COLD_STARTS} starts each in a fresh browser profile, from navigation start to the first frame showing the text; the reference fetches and parses the bundle's bytes without running them`,
+    },
+    {
+      id: '2',
+      what: 'Cold start, returning user to the home list of 50 readings',
+      value: `median ${ms(median(home))}, p95 ${ms(percentile(home, 95))}`,
+      reference: `blank page, same bundle size: median ${ms(b)}`,
+      ratio: ratio(median(home) / b),
+      goal: 'median <= 1 s',
+      met: median(home) <= 1000,
+    },
+  ];
+}
+
+async function listBench(stack: Stack, large: Account, small: Account): Promise<Row[]> {
+  const measure = async (user: Account) => {
+    const starts = await coldStarts(stack, stack.web.url, 'Bench reading', user, LIST_STARTS);
+    const page = await openPage(stack, user, {}, 'Bench reading');
+    try {
+      await page.goto(stack.web.url);
+      await page.evaluate('window.__bench.start');
+      return { first: median(starts), scroll: await scrolled(page) };
+    } finally {
+      await page.context().close();
+    }
+  };
+  const big = await measure(large);
+  const few = await measure(small);
+  const speed = big.first / few.first;
+  const frame = median(few.scroll.intervals);
+  return [
+    {
+      id: '5',
+      what: 'Home list of 500 readings: time to first rows',
+      value: `median ${ms(big.first)}`,
+      reference: `5 readings: median ${ms(few.first)}`,
+      ratio: ratio(speed),
+      goal: '<= 1.5x the small list',
+      met: speed <= 1.5,
+      note: `${LIST_STARTS} cold starts each, signed in, navigation start to the first frame showing a row`,
+    },
+    {
+      id: '5',
+      what: 'Home list of 500 readings: scroll frame drops',
+      value: `${dropsOf(big.scroll, frame)} frames dropped in ${SCROLL_FRAMES}`,
+      reference: `5 readings: ${dropsOf(few.scroll, frame)} dropped${few.scroll.scrollable ? '' : ' (nothing to scroll)'}; frame ${ms(frame)}`,
+      ratio: '-',
+      goal: 'report',
+      met: null,
+      note: `the list scrolled 40 px a frame for ${SCROLL_FRAMES} frames; an interval of k frame times (the small list's median interval) counts k - 1 drops`,
+    },
+  ];
+}
+
+export interface BrowserBenches {
+  pageTurn(): Promise<Row[]>;
+  coldStart(): Promise<Row[]>;
+  homeList(): Promise<Row[]>;
+  close(): Promise<void>;
+}
+
+/** Starts the web host, the reference host, the reading server (port baked into the build) and Chromium. */
+export async function browserBenches(webBuild: string, serverPort: number): Promise<BrowserBenches> {
+  const web = await serveWeb(webBuild);
+  const reference = await serveWeb(referenceSite(webBuild));
+  const dataDir = join(TMP, 'browser-server');
+  rmSync(dataDir, { recursive: true, force: true });
+  const server = await startReadingServer({
+    port: serverPort,
+    sqlitePath: join(dataDir, 'bench.sqlite'),
+    corsOrigins: [web.url],
+    quiet: true,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  const stack: Stack = { web, reference, server, browser };
+  const users = {
+    reader: await account(server, 'reader'),
+    returning: await account(server, 'returning'),
+    large: await account(server, 'large'),
+    small: await account(server, 'small'),
+  };
+  const [reading] = await addReadings(server, users.reader, 1);
+  await addReadings(server, users.returning, 50);
+  await addReadings(server, users.large, 500);
+  await addReadings(server, users.small, 5);
+  return {
+    pageTurn: () => pageTurnBench(stack, users.reader, reading),
+    coldStart: () => coldStartBench(stack, users.returning),
+    homeList: () => listBench(stack, users.large, users.small),
+    async close() {
+      await browser.close();
+      await Promise.all([web.stop(), reference.stop(), server.stop()]);
+    },
+  };
+}
