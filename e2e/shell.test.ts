@@ -1,5 +1,6 @@
 /** Sign-in, the drawer, sign-out and the About screen, in the web build with the development sign-in. */
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
@@ -42,9 +43,12 @@ test('Google sign-in reaches home; a restart goes straight there; the drawer ope
   await page.screenshot({ path: '/tmp/shell-2-chooser.png' });
   await chooseDevAccount(page, 'asha@example.com', 'Asha Kaur');
   await until(async () => (await stored(page, 'isLogin')) === true, '"isLogin" true');
-  const user = JSON.parse((await stored(page, 'userDBInfo')) as string) as { email: string; gid: string };
-  assert.equal(user.email, 'asha@example.com');
-  assert.match(String(user.gid), /\S/);
+  const user = JSON.parse((await stored(page, 'userDBInfo')) as string) as Record<string, unknown>;
+  assert.deepEqual(
+    { email: user.email, name: user.name, isApple: user.isApple },
+    { email: 'asha@example.com', name: 'Asha Kaur', isApple: false },
+  );
+  assert.match(String(user.gid), /^dev-[0-9a-f]{8}$/);
   assert.equal(await stored(page, 'host'), stack.server.url);
   await homeTitle(page).waitFor();
   assert.equal(await googleButton(page).count(), 0);
@@ -105,8 +109,12 @@ test('Apple sign-in goes through the callback service to home; a cancel returns 
   await appleButton.click();
   await chooseDevAccount(page, 'Gurpreet@Example.com', 'Gurpreet Singh');
   await until(async () => (await stored(page, 'isLogin')) === true, '"isLogin" true');
-  const user = JSON.parse((await stored(page, 'userDBInfo')) as string) as { email: string };
-  assert.equal(user.email, 'Gurpreet@Example.com');
+  const user = JSON.parse((await stored(page, 'userDBInfo')) as string) as Record<string, unknown>;
+  const sub = `apple-dev-${createHash('sha256').update('gurpreet@example.com').digest('hex').slice(0, 20)}`;
+  assert.deepEqual(
+    { email: user.email, gid: user.gid, name: user.name, isApple: user.isApple },
+    { email: 'Gurpreet@Example.com', gid: sub, name: 'Gurpreet Singh', isApple: true },
+  );
   await homeTitle(page).waitFor();
   assert.deepEqual(errors, []);
 });
