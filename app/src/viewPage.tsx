@@ -1,5 +1,5 @@
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Frame } from './Commons/frame';
 import { FontSizeButton, PageHostView } from './Commons/pageHost/pageHostView';
@@ -22,7 +22,8 @@ function Reader({ state }: { state: _ViewPageState }) {
       leading="drawer"
       actions={
         <>
-          <Appbar.Action
+          {/* Not an Appbar.Action: it would cross-fade its own icon on every redraw. */}
+          <IconButton
             icon={({ size }) => <SoundIcon progress={state.playIconAnimation} size={size} />}
             accessibilityLabel={state.isPlaying ? 'Stop sound' : 'Play sound'}
             onPress={() => state.toggleSound()}

@@ -1,0 +1,175 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+/** The account check's answer, as the sign-in screen stores it. */
+let accountInfo: string;
+before(async () => {
+  stack = await startStack();
+  const query = new URLSearchParams({ ...user, isApple: 'false' }).toString();
+  accountInfo = await (await fetch(`${stack.server.url}/google/api/user/check?${query}`)).text();
+});
+after(() => stack?.close());
+
+const user = { email: 'reader@e2e.test', gid: 'e2e-reader-1', name: 'E2E Reader' };
+
+async function post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const answer = await fetch(stack.server.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ email: user.email, gid: user.gid, ...fields }).toString(),
+  });
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+/** The reading's page as the server holds it. */
+async function serverPage(id: number): Promise<number> {
+  const answer = await post('/velmora/path/get/one', { pid: String(id) });
+  assert.equal(answer.error, 0);
+  return (answer.pathInfo as { pageOn: number }).pageOn;
+}
+
+/** A signed-in browser whose last reading is `record`: the sign-in screen forwards to the reader. */
+async function signedIn(page: Page, record: unknown): Promise<void> {
+  const seed = {
+    'velmora:isLogin': 'true',
+    'velmora:host': JSON.stringify(stack.server.url),
+    'velmora:userDBInfo': JSON.stringify(accountInfo),
+    'velmora:currentPath': JSON.stringify(JSON.stringify(record)),
+  };
+  // Seeded once: later loads of the app must find what the app itself stored.
+  await page.addInitScript((values: Record<string, string>) => {
+    // Not in the error page of a page file that could not load offline: it has no storage.
+    if (location.protocol !== 'http:') return;
+    if (localStorage.getItem('velmora:isLogin') !== null) return;
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, seed);
+}
+
+const counter = (page: Page) => page.getByTestId('page-counter');
+
+/** The page file on show in the reader's web view. */
+const pageFile = (page: Page) =>
+  page.locator('iframe[title="page"]').evaluate((frame: HTMLIFrameElement) => new URL(frame.src).pathname);
+
+/**
+ * The reader shows page `shown` with the reading at `reading`. Offline the web build cannot fetch the
+ * page file itself (phones carry it), so only its address is checked then.
+ */
+async function expectAt(page: Page, shown: number, reading = shown, online = true): Promise<void> {
+  // The star line names the reading page when another page is on show.
+  const text = shown === reading ? `^${shown}/1430$` : `^${shown}/1430\\s*${reading}\\*$`;
+  await page.getByText(`ਵੇਲਮੋਰਾ ਪਾਠ - ${shown}`, { exact: true }).waitFor();
+  await counter(page)
+    .filter({ hasText: new RegExp(text) })
+    .waitFor();
+  assert.equal(await pageFile(page), `/pages/${shown}.html`);
+  if (online) await page.frameLocator('iframe[title="page"]').locator('.line').first().waitFor();
+}
+
+async function markRead(page: Page, times: number, from: number, online = true): Promise<void> {
+  for (let i = 1; i <= times; i++) {
+    await page.getByLabel('Mark page read').click();
+    await expectAt(page, from + i, from + i, online);
+  }
+}
+
+async function eventually(check: () => Promise<void>, attempts = 100): Promise<void> {
+  for (let i = 1; ; i++) {
+    try {
+      return await check();
+    } catch (error) {
+      if (i >= attempts) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+async function openDrawerHome(page: Page): Promise<void> {
+  await page.getByLabel('Open menu').last().click();
+  await page.getByText('Home', { exact: true }).last().click();
+}
+
+test('reading pages, looking ahead, jumping, and marks made offline reaching the server', async () => {
+  const created = await post('/velmora/path/new', { pName: 'ਪਰਿਵਾਰ ਲਈ', endate: 'null' });
+  assert.equal(created.error, 0);
+  const record = created.pathInfo as { id: number };
+  const { page, context, errors } = await stack.newPage();
+  await signedIn(page, record);
+  await page.goto(stack.web.url);
+
+  await expectAt(page, 1);
+  await page.getByLabel('Play sound').click();
+  await page.getByLabel('Stop sound').waitFor();
+  await page.waitForTimeout(400); // the icon's turn, for the picture only
+  await page.screenshot({ path: '/tmp/reader-sound.png' });
+  await page.getByLabel('Stop sound').click();
+  await page.getByLabel('Play sound').waitFor();
+  await markRead(page, 3, 1);
+  await eventually(async () => assert.equal(await serverPage(record.id), 4));
+
+  await page.getByLabel('Next page').click();
+  await expectAt(page, 5, 4);
+  await page.screenshot({ path: '/tmp/reader-star-line.png' });
+
+  await counter(page).click({ delay: 900 });
+  const field = page.getByLabel('Page Number');
+  await field.fill('1431');
+  await page.getByText('Open', { exact: true }).click();
+  await page.getByText('Invalid Value').waitFor();
+  await page.screenshot({ path: '/tmp/reader-page-number.png' });
+  await field.fill('100');
+  await page.getByText('Open', { exact: true }).click();
+  await expectAt(page, 100, 4);
+  await page.getByLabel('Mark page read').click();
+  await page.getByText('4 Page Not Read').waitFor();
+  await counter(page).click();
+  await expectAt(page, 4);
+
+  await openDrawerHome(page);
+  await page.getByText('Pages Read: 3, Pages Left: 1427', { exact: false }).waitFor();
+  await page.screenshot({ path: '/tmp/reader-home.png' });
+
+  await context.setOffline(true);
+  await page.getByText('Current', { exact: true }).last().click();
+  await expectAt(page, 4, 4, false);
+  await markRead(page, 2, 4, false);
+  await openDrawerHome(page);
+  await page.getByText('Current', { exact: true }).last().click();
+  await expectAt(page, 6, 6, false);
+  assert.equal(await serverPage(record.id), 4);
+  await page.screenshot({ path: '/tmp/reader-offline.png' });
+
+  await context.setOffline(false);
+  await eventually(async () => assert.equal(await serverPage(record.id), 6));
+  await openDrawerHome(page);
+  await page.getByText('Pages Read: 5, Pages Left: 1425', { exact: false }).waitFor();
+  assert.deepEqual(errors, []);
+});
+
+test('completing a reading on the last page offers Anand Sahib and Ardas', async () => {
+  const created = await post('/velmora/path/new', { pName: 'ਸੰਪੂਰਨ', endate: 'null' });
+  const record = created.pathInfo as { id: number };
+  await post('/velmora/path/setpage/on', { pid: String(record.id), page: '1430' });
+  const { page, errors } = await stack.newPage();
+  await signedIn(page, { ...record, pageOn: 1430 });
+  await page.goto(stack.web.url);
+  // No stored copy: the reader asks the server where the reading stands.
+  await expectAt(page, 1430);
+  await page.getByLabel('Mark page read').click();
+  await page.getByText('ਪਾਠ ਸੰਪੂਰਨ/Reading Complete').waitFor();
+  await counter(page)
+    .filter({ hasText: /^1430\/1430\s*✓$/ })
+    .waitFor();
+  assert.equal(await page.getByLabel('Mark page read').isDisabled(), true);
+  await eventually(async () => assert.equal(await serverPage(record.id), 1431));
+  await page.screenshot({ path: '/tmp/reader-complete.png' });
+  await page.getByText('ਅਰਦਾਸ', { exact: true }).click();
+  await page.frameLocator('iframe[title="page"] >> nth=-1').locator('.MainText').first().waitFor();
+  await page.getByLabel('Back').last().click();
+  await openDrawerHome(page);
+  await page.getByText('Pages Read: 1430, Pages Left: 0', { exact: false }).waitFor();
+  assert.deepEqual(errors, []);
+});
