@@ -234,7 +234,7 @@ describe('home screen', () => {
     expect(screen.getByText('ਵੇਲਮੋਰਾ ਪਾਠ')).toBeTruthy();
   });
 
-  it('lists the readings; a tap opens one in place of home, the actions edit and delete it', async () => {
+  it('lists the readings; a tap opens one in place of home, its actions edit and delete it', async () => {
     server.reading(3, 101);
     const services = signedIn();
     await show(services);
@@ -242,8 +242,9 @@ describe('home screen', () => {
     expect(screen.getByText('ਨਮਿੱਤ')).toBeTruthy();
     expect(screen.getByText('Pages Read: 100, Pages Left: 1330,  ')).toBeTruthy();
     expect(screen.getByLabelText('Pages read')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('reading-3'));
-    await fireEvent.press(screen.getByLabelText('Edit'));
+    const row = screen.getByTestId('reading-3');
+    await fireEvent.press(row);
+    await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'edit' } });
     await fireEvent.press(screen.getByLabelText('New Paath'));
     await fireEvent.press(screen.getByLabelText('Current'));
     expect(services.nav.ops).toEqual([
@@ -251,7 +252,7 @@ describe('home screen', () => {
       ['pushPage', { name: 'EditPaath', params: { id: 3 } }],
       ['pushNamed', '/newpath'],
     ]);
-    await fireEvent.press(screen.getByLabelText('Delete'));
+    await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
     await waitFor(() => expect(screen.getByText(START_HINT)).toBeTruthy());
   });
 });

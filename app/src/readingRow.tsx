@@ -1,5 +1,6 @@
-import { useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 import {
@@ -77,65 +78,95 @@ interface RowProps {
   onDelete(): void;
 }
 
-/** One reading: swiped to the right it shows "Edit" and "Delete"; a tap opens the reading. */
+const ACTION_WIDTH = 80;
+
+/**
+ * One reading: swiped to the right it shows "Edit" and "Delete"; a tap opens the reading.
+ *
+ * The swipe row's hidden right-hand panel lies over its left actions and swallows their touches
+ * (a known fault of ReanimatedSwipeable), so the actions are drawn only, and one tap gesture over
+ * the whole row, enabled while it stands open, tells them apart by where the tap fell. Screen
+ * readers reach them as the row's accessibility actions.
+ */
 export function ReadingRow({ record, lines, onOpen, onEdit, onDelete }: RowProps) {
   const swipeable = useRef<SwipeableMethods>(null);
   const guard = useRef(new SwipePressGuard()).current;
+  const [open, setOpen] = useState(false);
   const pageOn = recordPageOn(record);
+  const actions = [onEdit, onDelete];
 
-  const action = (label: string, icon: string, color: string, onPress: () => void) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={[styles.action, { backgroundColor: color }]}
-      onPress={() => {
-        swipeable.current?.close();
-        onPress();
-      }}
-    >
+  const choose = (action: () => void) => {
+    swipeable.current?.close();
+    action();
+  };
+  const tapOnActions = Gesture.Tap()
+    .runOnJS(true)
+    .enabled(open)
+    .onEnd((event, success) => {
+      const action = actions[Math.floor(event.x / ACTION_WIDTH)];
+      if (success && action) choose(action);
+    });
+  const settle = (isOpen: boolean) => {
+    guard.settling(isOpen);
+    setOpen(isOpen);
+  };
+
+  const action = (label: string, icon: string, color: string) => (
+    <View style={[styles.action, { backgroundColor: color }]}>
       <Icon source={icon} size={24} color="white" />
       <Text style={styles.actionText}>{label}</Text>
-    </Pressable>
+    </View>
   );
 
   return (
-    <ReanimatedSwipeable
-      ref={swipeable}
-      friction={2}
-      leftThreshold={40}
-      renderLeftActions={() => (
-        <View style={styles.actions}>
-          {action('Edit', 'pencil', '#2196F3', onEdit)}
-          {action('Delete', 'delete', '#F44336', onDelete)}
-        </View>
-      )}
-      onSwipeableOpenStartDrag={() => guard.dragStarted()}
-      onSwipeableCloseStartDrag={() => guard.dragStarted()}
-      onSwipeableWillOpen={() => guard.settling(true)}
-      onSwipeableWillClose={() => guard.settling(false)}
-    >
-      <TouchableRipple
-        testID={`reading-${record.id}`}
-        style={styles.row}
-        onPress={() => {
-          if (guard.allowsPress()) onOpen();
-        }}
-      >
-        <View>
-          <Text style={styles.title}>{recordName(record)}</Text>
-          <Text style={styles.line}>{lines[0]}</Text>
-          <Text style={styles.line}>{lines[1]}</Text>
-          {pageOn !== null && (
-            <ProgressBar
-              accessibilityLabel="Pages read"
-              style={styles.progress}
-              color={indigo[500]}
-              progress={Math.min(Math.max(pagesRead(pageOn) / TOTAL_PAGES, 0), 1)}
-            />
+    <GestureDetector gesture={tapOnActions}>
+      <View>
+        <ReanimatedSwipeable
+          ref={swipeable}
+          friction={2}
+          leftThreshold={40}
+          renderLeftActions={() => (
+            <View style={styles.actions} pointerEvents="none">
+              {action('Edit', 'pencil', '#2196F3')}
+              {action('Delete', 'delete', '#F44336')}
+            </View>
           )}
-        </View>
-      </TouchableRipple>
-    </ReanimatedSwipeable>
+          onSwipeableOpenStartDrag={() => guard.dragStarted()}
+          onSwipeableCloseStartDrag={() => guard.dragStarted()}
+          onSwipeableWillOpen={() => settle(true)}
+          onSwipeableWillClose={() => settle(false)}
+        >
+          <TouchableRipple
+            testID={`reading-${record.id}`}
+            style={styles.row}
+            accessibilityActions={[
+              { name: 'edit', label: 'Edit' },
+              { name: 'delete', label: 'Delete' },
+            ]}
+            onAccessibilityAction={({ nativeEvent }) =>
+              choose(nativeEvent.actionName === 'edit' ? onEdit : onDelete)
+            }
+            onPress={() => {
+              if (guard.allowsPress()) onOpen();
+            }}
+          >
+            <View>
+              <Text style={styles.title}>{recordName(record)}</Text>
+              <Text style={styles.line}>{lines[0]}</Text>
+              <Text style={styles.line}>{lines[1]}</Text>
+              {pageOn !== null && (
+                <ProgressBar
+                  accessibilityLabel="Pages read"
+                  style={styles.progress}
+                  color={indigo[500]}
+                  progress={Math.min(Math.max(pagesRead(pageOn) / TOTAL_PAGES, 0), 1)}
+                />
+              )}
+            </View>
+          </TouchableRipple>
+        </ReanimatedSwipeable>
+      </View>
+    </GestureDetector>
   );
 }
 
@@ -151,6 +182,6 @@ const styles = StyleSheet.create({
   line: { fontSize: 14, color: '#616161' },
   progress: { marginTop: 8, height: 3, borderRadius: 2, backgroundColor: indigo[50] },
   actions: { flexDirection: 'row' },
-  action: { width: 80, alignItems: 'center', justifyContent: 'center' },
+  action: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
   actionText: { color: 'white', marginTop: 4 },
 });
