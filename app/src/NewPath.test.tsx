@@ -113,7 +113,7 @@ const metrics = {
 };
 
 describe('new reading form on screen', () => {
-  it('validates only on Start, and picks, keeps and clears an end date', async () => {
+  it('validates only on Start, drops the message once typed in, and picks, keeps and clears an end date', async () => {
     const services = signedIn();
     await render(
       <SafeAreaProvider initialMetrics={metrics}>
@@ -141,6 +141,7 @@ describe('new reading form on screen', () => {
     expect(screen.queryByLabelText('Clear End Date')).toBeNull();
 
     await fireEvent.changeText(screen.getByTestId('dedication'), ' ');
+    expect(screen.queryByText(DEDICATION_REQUIRED)).toBeNull();
     await fireEvent.press(screen.getByText(START_LABEL));
     await waitFor(() =>
       expect(services.nav.ops).toContainEqual(['replacePage', { name: 'ViewPage', params: { id: 1 } }]),

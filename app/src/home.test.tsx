@@ -88,6 +88,14 @@ describe('home screen state', () => {
     expect(state.readings).toBeNull();
   });
 
+  it('keeps the progress indicator when the stored user cannot be read', async () => {
+    const services = fakeServices({ prefs: { host: server.url, userDBInfo: 'not JSON' } });
+    const { state } = open(services);
+    await eventually(() => expect(services.errors).toHaveLength(1));
+    expect(state.isLoading).toBe(true);
+    expect(server.seen).toEqual([]);
+  });
+
   it('says when it loads offline, and loads all the same', async () => {
     const services = signedIn();
     services.connectivity.current = 'none';

@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     height: BAR_HEIGHT,
-    backgroundColor: indigo[50],
+    backgroundColor: indigo[100],
     overflow: 'visible',
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -124,7 +124,13 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
         mode="outlined"
         label={DEDICATION_LABEL}
         value={form.text}
-        onChangeText={(text) => state.change((f) => (f.text = text))}
+        onChangeText={(text) =>
+          state.change((f) => {
+            f.text = text;
+            // Typing is not checked, but a message about what was there before no longer holds.
+            f.error = null;
+          })
+        }
         left={<TextInput.Icon icon="format-text" />}
         outlineStyle={styles.outline}
         error={form.error !== null}
