@@ -129,7 +129,7 @@ test('reading pages, looking ahead, jumping, and marks made offline reaching the
   await expectAt(page, 4);
 
   await openDrawerHome(page);
-  await page.getByText('Pages Read: 3, Pages Left: 1427', { exact: false }).waitFor();
+  await page.getByText('Pages Read: 3, Pages Left: 1427', { exact: false }).last().waitFor();
   await page.screenshot({ path: '/tmp/reader-home.png' });
 
   await context.setOffline(true);
@@ -145,7 +145,7 @@ test('reading pages, looking ahead, jumping, and marks made offline reaching the
   await context.setOffline(false);
   await eventually(async () => assert.equal(await serverPage(record.id), 6));
   await openDrawerHome(page);
-  await page.getByText('Pages Read: 5, Pages Left: 1425', { exact: false }).waitFor();
+  await page.getByText('Pages Read: 5, Pages Left: 1425', { exact: false }).last().waitFor();
   assert.deepEqual(errors, []);
 });
 
@@ -170,6 +170,6 @@ test('completing a reading on the last page offers Anand Sahib and Ardas', async
   await page.frameLocator('iframe[title="page"] >> nth=-1').locator('.MainText').first().waitFor();
   await page.getByLabel('Back').last().click();
   await openDrawerHome(page);
-  await page.getByText('Pages Read: 1430, Pages Left: 0', { exact: false }).waitFor();
+  await page.getByText('Pages Read: 1430, Pages Left: 0', { exact: false }).last().waitFor();
   assert.deepEqual(errors, []);
 });
