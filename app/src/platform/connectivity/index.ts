@@ -28,14 +28,13 @@ export function configureConnectivity(serverBaseUrl: string): void {
 export const netInfoConnectivity: Connectivity = {
   check: async () => toResult(await NetInfo.fetch()),
   subscribe(listener) {
-    // NetInfo delivers the current state once on subscription; only later changes are reported.
-    let first = true;
+    // NetInfo also reports reachability details and replays its latest state to a new listener;
+    // only a change of the connection itself is passed on.
+    let last: string | undefined;
     return NetInfo.addEventListener((state) => {
-      if (first) {
-        first = false;
-        return;
-      }
-      listener(toResult(state));
+      const kind = `${state.type}:${state.isConnected}`;
+      if (last !== undefined && kind !== last) listener(toResult(state));
+      last = kind;
     });
   },
 };
