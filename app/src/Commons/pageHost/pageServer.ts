@@ -69,6 +69,13 @@ export async function answerFor(target: string, files: FileSource): Promise<Page
 }
 
 const encoder = new TextEncoder();
+
+// A request head as ISO-8859-1 text, byte by byte: the phones' TextDecoder knows only UTF-8.
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 4096) text += String.fromCharCode(...bytes.subarray(i, i + 4096));
+  return text;
+}
 const HEAD_END = [13, 10, 13, 10];
 
 function indexOfHeadEnd(buffer: Uint8Array): number {
@@ -104,7 +111,16 @@ export function serveConnection(connection: Connection, files: FileSource): void
   let replies: Promise<void> = Promise.resolve();
   let closed = false;
 
+  // A request the server cannot read ends its connection instead of leaving it hanging.
   connection.onData((chunk) => {
+    try {
+      receive(chunk);
+    } catch {
+      close();
+    }
+  });
+
+  function receive(chunk: Uint8Array) {
     if (closed) return;
     const joined = new Uint8Array(buffer.length + chunk.length);
     joined.set(buffer);
@@ -122,7 +138,7 @@ export function serveConnection(connection: Connection, files: FileSource): void
         if (buffer.length > MAX_HEAD) close();
         return;
       }
-      const head = new TextDecoder('latin1').decode(buffer.subarray(0, end));
+      const head = latin1(buffer.subarray(0, end));
       buffer = buffer.subarray(end + 4);
       const [requestLine, ...headerLines] = head.split('\r\n');
       const headers = new Map(
@@ -142,13 +158,15 @@ export function serveConnection(connection: Connection, files: FileSource): void
       const keepAlive =
         headers.get('connection') !== 'close' &&
         (version === 'HTTP/1.1' || headers.get('connection') === 'keep-alive');
-      replies = replies.then(async () => {
-        connection.write(serializeAnswer(await answerFor(target, files), keepAlive));
-        if (!keepAlive) close();
-      });
+      replies = replies
+        .then(async () => {
+          connection.write(serializeAnswer(await answerFor(target, files), keepAlive));
+          if (!keepAlive) close();
+        })
+        .catch(close);
       if (!keepAlive) return;
     }
-  });
+  }
 
   function close() {
     if (closed) return;

@@ -12,7 +12,10 @@ const APP_ROOT = join(__dirname, '../../..');
  */
 export function nodePageSites(root = APP_ROOT): PageSites {
   return servedPageSites(
-    nodeNetTransport((server) => server.unref()),
+    nodeNetTransport((server) => {
+      server.unref();
+      server.on('connection', (socket) => socket.unref());
+    }),
     (folder) => folderFiles(join(root, folder)),
   );
 }

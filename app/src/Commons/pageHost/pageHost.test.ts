@@ -1,0 +1,320 @@
+/**
+ * @jest-environment ./jest.loopback-env.js
+ */
+import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
+import type { WebController } from '../../platform/webView/types';
+import {
+  fontScript,
+  fontSizeText,
+  PageHost,
+  selectedFontRow,
+  type OpeningSteps,
+  type TextClass,
+} from './pageHost';
+
+/** A web view handle that records what it was asked to do. */
+class RecordingView implements WebController {
+  readonly calls: Array<['load', string] | ['reload'] | ['script', string]> = [];
+  loadUrl = (url: string) => void this.calls.push(['load', url]);
+  reload = () => void this.calls.push(['reload']);
+  runJavaScript = (script: string) => void this.calls.push(['script', script]);
+  get loads() {
+    return this.calls.filter((c) => c[0] === 'load').map((c) => c[1]);
+  }
+  get scripts() {
+    return this.calls.filter((c) => c[0] === 'script').map((c) => c[1]);
+  }
+}
+
+const hosts: PageHost[] = [];
+afterEach(() => hosts.splice(0).forEach((h) => h.close()));
+
+function makeHost(
+  services: FakeServices,
+  folder: 'assets/pages' | 'assets/pages/anand' = 'assets/pages/anand',
+  textClass: TextClass = 'MainText',
+) {
+  const redraws = { count: 0 };
+  const host = new PageHost(services, { folder, textClass, refresh: () => redraws.count++ });
+  hosts.push(host);
+  return { host, redraws };
+}
+
+describe('the font script and sizes', () => {
+  it('is the exact script for each text class and size', () => {
+    expect(fontScript('line', 'large')).toBe(
+      "var x = document.getElementsByClassName('line');var i;for (i = 0; i < x.length; i++) {x[i].style.fontSize = 'large';}",
+    );
+    expect(fontScript('MainText', 'xx-large')).toBe(
+      "var x = document.getElementsByClassName('MainText');var i;for (i = 0; i < x.length; i++) {x[i].style.fontSize = 'xx-large';}",
+    );
+  });
+
+  it.each([
+    [1, 'large', 1],
+    [2, 'x-large', 2],
+    [3, 'xx-large', 3],
+    [0, 'large', null],
+    [4, 'large', null],
+    [5, 'large', null],
+    [-1, 'large', null],
+    [2.5, 'large', null],
+    ['3', 'large', null],
+  ])('stored %p is sized %p and selects row %p', (stored, size, row) => {
+    expect(fontSizeText(stored)).toBe(size);
+    expect(selectedFontRow(stored as number)).toBe(row);
+  });
+});
+
+describe('the opening sequence and the loading rule', () => {
+  const orders = [
+    ['the view is ready before the server runs', true],
+    ['the server runs before the view is ready', false],
+  ] as const;
+
+  it.each(orders)('prayer page: %s', async (_, viewFirst) => {
+    const services = fakeServices();
+    const { host } = makeHost(services);
+    const view = new RecordingView();
+    if (viewFirst) host.onViewReady(view);
+    await host.open({ pagePath: '/ardas.html' });
+    expect(view.loads).toHaveLength(viewFirst ? 1 : 0);
+    if (!viewFirst) host.onViewReady(view);
+
+    expect(host.serverAddress).toBe('127.0.0.1');
+    expect(host.baseUrl).toBe(`http://127.0.0.1:${host.serverPort}`);
+    expect(host.pageUrl).toBe(`${host.baseUrl}/ardas.html`);
+    expect(view.loads).toEqual([host.pageUrl]);
+    // The address really serves the Ardas, from the Anand Sahib folder.
+    const answer = await fetch(host.pageUrl!);
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await answer.text()).toContain('class="MainText');
+  });
+
+  it.each(orders)('reader page chosen at step 6: %s', async (_, viewFirst) => {
+    const services = fakeServices({ prefs: { 'font-size': 2 } });
+    const { host } = makeHost(services, 'assets/pages', 'line');
+    const view = new RecordingView();
+    const seen: string[] = [];
+    const steps: OpeningSteps = {
+      afterStoreOpened: () => void seen.push(`step 4 with level ${host.fontSizeLevel}`),
+      choosePage: () => {
+        seen.push(`step 6 with level ${host.fontSizeLevel}`);
+        return '/57.html';
+      },
+    };
+    if (viewFirst) host.onViewReady(view);
+    await host.open(steps);
+    if (!viewFirst) host.onViewReady(view);
+
+    expect(seen).toEqual(['step 4 with level 1', 'step 6 with level 2']);
+    expect(view.loads).toEqual([`${host.baseUrl}/57.html`]);
+    expect(await (await fetch(view.loads[0])).text()).toContain('class="line');
+  });
+
+  it('the view ready while the store opens loads the prayer page at once', async () => {
+    const services = fakeServices();
+    const { host } = makeHost(services);
+    const view = new RecordingView();
+    let release!: () => void;
+    const opening = host.open({
+      pagePath: '/anand.html',
+      afterStoreOpened: () => new Promise<void>((r) => (release = r)),
+    });
+    await settle();
+    host.onViewReady(view);
+    expect(view.loads).toEqual([`${host.baseUrl}/anand.html`]);
+    release();
+    await opening;
+    expect(view.loads).toHaveLength(1);
+  });
+
+  it('stores "font-size" 1 when absent; a stored level is read', async () => {
+    const fresh = fakeServices();
+    await makeHost(fresh).host.open({ pagePath: '/anand.html' });
+    expect((await fresh.prefs.getInstance()).get('font-size')).toBe(1);
+
+    const chosen = fakeServices({ prefs: { 'font-size': 3 } });
+    const { host } = makeHost(chosen);
+    await host.open({ pagePath: '/anand.html' });
+    expect(host.fontSizeLevel).toBe(3);
+  });
+
+  it('later pages load directly, and nothing loads before the server runs', async () => {
+    const services = fakeServices();
+    const { host, redraws } = makeHost(services, 'assets/pages', 'line');
+    const view = new RecordingView();
+    host.onViewReady(view);
+    host.showPage('/2.html');
+    expect(host.pageUrl).toBeUndefined();
+    await host.open({ choosePage: () => '/1.html' });
+    const before = redraws.count;
+    host.showPage('/2.html');
+    host.showPage('/3.html');
+    expect(view.loads).toEqual(['/1.html', '/2.html', '/3.html'].map((p) => host.baseUrl + p));
+    expect(redraws.count).toBe(before); // a page change redraws nothing
+  });
+
+  it('a server that cannot start ends the sequence: nothing read, nothing loaded', async () => {
+    const services = fakeServices();
+    services.pageSites = { open: () => Promise.reject(new Error('no port')) };
+    const { host } = makeHost(services);
+    const view = new RecordingView();
+    host.onViewReady(view);
+    await expect(host.open({ pagePath: '/anand.html' })).rejects.toThrow('no port');
+    expect(host.baseUrl).toBeUndefined();
+    expect(view.calls).toEqual([]);
+    expect((await services.prefs.getInstance()).containsKey('font-size')).toBe(false);
+  });
+
+  it('two screens open at once have their own servers on their own ports', async () => {
+    const services = fakeServices();
+    const reader = makeHost(services, 'assets/pages', 'line').host;
+    const prayer = makeHost(services).host;
+    await Promise.all([
+      reader.open({ choosePage: () => '/57.html' }),
+      prayer.open({ pagePath: '/anand.html' }),
+    ]);
+    expect(reader.serverPort).not.toBe(prayer.serverPort);
+    expect((await fetch(`${reader.baseUrl}/57.html`)).status).toBe(200);
+    expect((await fetch(`${prayer.baseUrl}/57.html`)).status).toBe(404);
+  });
+
+  it('closing stops the server; a sequence still running then loads nothing', async () => {
+    const services = fakeServices();
+    const { host } = makeHost(services);
+    await host.open({ pagePath: '/anand.html' });
+    host.close();
+    await settle();
+    await expect(fetch(host.pageUrl!)).rejects.toThrow();
+
+    const late = makeHost(services).host;
+    const view = new RecordingView();
+    late.onViewReady(view);
+    const opening = late.open({ pagePath: '/anand.html' });
+    late.close();
+    await opening;
+    expect(view.loads).toEqual([]);
+  });
+});
+
+describe('the font step after each finished load', () => {
+  async function opened(prefs: Record<string, unknown>, textClass: TextClass = 'MainText') {
+    const services = fakeServices({ prefs });
+    const made = makeHost(services, textClass === 'line' ? 'assets/pages' : 'assets/pages/anand', textClass);
+    const view = new RecordingView();
+    made.host.onViewReady(view);
+    await made.host.open({ pagePath: textClass === 'line' ? '/1.html' : '/anand.html' });
+    return { services, view, ...made };
+  }
+
+  it.each([
+    [{}, 'large', 1],
+    [{ 'font-size': 1 }, 'large', 1],
+    [{ 'font-size': 2 }, 'x-large', 2],
+    [{ 'font-size': 3 }, 'xx-large', 3],
+    [{ 'font-size': 5 }, 'large', 5],
+  ])('with %p stored: applies %p, level %p', async (prefs, size, level) => {
+    const { host, view } = await opened(prefs);
+    host.onPageFinished();
+    expect(view.scripts).toEqual([fontScript('MainText', size as 'large')]);
+    expect(host.fontSizeLevel).toBe(level);
+  });
+
+  it('sizes the reader pages by class line', async () => {
+    const { host, view } = await opened({ 'font-size': 2 }, 'line');
+    host.onPageFinished();
+    expect(view.scripts).toEqual([fontScript('line', 'x-large')]);
+  });
+
+  it('a page finished before the opening read "font-size" writes 1 and applies large', async () => {
+    const services = fakeServices();
+    const { host } = makeHost(services);
+    const view = new RecordingView();
+    host.onViewReady(view);
+    let release!: () => void;
+    const opening = host.open({
+      pagePath: '/anand.html',
+      afterStoreOpened: () => new Promise<void>((r) => (release = r)),
+    });
+    await settle();
+    expect(view.loads).toHaveLength(1);
+    host.onPageFinished();
+    expect((await services.prefs.getInstance()).get('font-size')).toBe(1);
+    expect(view.scripts).toEqual([fontScript('MainText', 'large')]);
+    release();
+    await opening;
+    expect(host.fontSizeLevel).toBe(1);
+  });
+
+  it('follows a level chosen on another screen, redrawing only for a change', async () => {
+    const { host, view, services, redraws } = await opened({ 'font-size': 1 });
+    await (await services.prefs.getInstance()).setInt('font-size', 3);
+    const before = redraws.count;
+    host.onPageFinished();
+    host.onPageFinished();
+    expect(host.fontSizeLevel).toBe(3);
+    expect(redraws.count).toBe(before + 1);
+    expect(view.scripts).toEqual([fontScript('MainText', 'xx-large'), fontScript('MainText', 'xx-large')]);
+  });
+
+  it('a page that refuses the script is logged and nothing else happens', async () => {
+    const { host, view, services } = await opened({});
+    view.runJavaScript = () => {
+      throw new Error('cross-origin');
+    };
+    host.onPageFinished();
+    expect(services.errors.map((e) => e[0])).toEqual(['font script']);
+  });
+});
+
+describe('the "Font Size" dialog', () => {
+  it('choosing "Large" stores 3, closes the dialog and reloads; the reload comes back at xx-large', async () => {
+    const services = fakeServices();
+    const { host, redraws } = makeHost(services);
+    const view = new RecordingView();
+    host.onViewReady(view);
+    await host.open({ pagePath: '/anand.html' });
+    host.onPageFinished();
+    host.openFontDialog();
+    expect(host.fontDialogOpen).toBe(true);
+    expect(selectedFontRow(host.fontSizeLevel)).toBe(1);
+
+    const before = redraws.count;
+    host.chooseFontSize(3);
+    expect(redraws.count).toBeGreaterThan(before);
+    expect(host.fontDialogOpen).toBe(false);
+    expect(host.fontSizeLevel).toBe(3);
+    expect((await services.prefs.getInstance()).get('font-size')).toBe(3);
+    expect(view.calls.at(-1)).toEqual(['reload']);
+    host.onPageFinished();
+    expect(view.scripts.at(-1)).toBe(fontScript('MainText', 'xx-large'));
+    await (await services.prefs.getInstance()).flushed();
+    expect(services.backend.data.get('font-size')).toBe('3');
+  });
+
+  it('dismissing changes nothing and does not reload', async () => {
+    const services = fakeServices({ prefs: { 'font-size': 2 } });
+    const { host } = makeHost(services);
+    const view = new RecordingView();
+    host.onViewReady(view);
+    await host.open({ pagePath: '/anand.html' });
+    host.openFontDialog();
+    host.dismissFontDialog();
+    expect(host.fontDialogOpen).toBe(false);
+    expect(host.fontSizeLevel).toBe(2);
+    expect((await services.prefs.getInstance()).get('font-size')).toBe(2);
+    expect(view.calls.filter((c) => c[0] === 'reload')).toEqual([]);
+  });
+
+  it('a choice made before the store has opened is stored, then the page reloads', async () => {
+    const services = fakeServices();
+    const { host } = makeHost(services);
+    const view = new RecordingView();
+    host.onViewReady(view);
+    host.chooseFontSize(2);
+    await settle();
+    expect((await services.prefs.getInstance()).get('font-size')).toBe(2);
+    expect(view.calls).toEqual([['reload']]);
+  });
+});

@@ -1,0 +1,173 @@
+/**
+ * @jest-environment ./jest.loopback-env.js
+ */
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { folderFiles } from '../../platform/socketServer/nodeFiles';
+import { nodeNetTransport } from '../../platform/socketServer/nodeNet';
+import type { ListeningServer } from '../../platform/socketServer/types';
+import { startPageServer } from './pageServer';
+
+interface Answer {
+  status: number;
+  headers: Map<string, string>;
+  body: Buffer;
+}
+
+function parseAnswers(raw: Buffer): Answer[] {
+  const answers: Answer[] = [];
+  let rest = raw;
+  while (rest.length > 0) {
+    const end = rest.indexOf('\r\n\r\n');
+    const [statusLine, ...lines] = rest.subarray(0, end).toString('latin1').split('\r\n');
+    const headers = new Map(
+      lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+    );
+    const length = Number(headers.get('content-length'));
+    answers.push({
+      status: Number(statusLine.split(' ')[1]),
+      headers,
+      body: rest.subarray(end + 4, end + 4 + length),
+    });
+    rest = rest.subarray(end + 4 + length);
+  }
+  return answers;
+}
+
+/** Sends raw request bytes (so no client tidies the target up) and reads until the server closes. */
+function exchange(port: number, requests: string): Promise<Answer[]> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(port, '127.0.0.1', () => socket.write(requests));
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('end', () => resolve(parseAnswers(Buffer.concat(chunks))));
+  });
+}
+
+async function request(port: number, target: string, method = 'GET', body = ''): Promise<Answer> {
+  const head = `${method} ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n`;
+  const [answer] = await exchange(port, `${head}Content-Length: ${body.length}\r\n\r\n${body}`);
+  return answer;
+}
+
+let dir: string;
+let site: string;
+const servers: ListeningServer[] = [];
+
+async function serve(folder: string): Promise<ListeningServer> {
+  const server = await startPageServer(nodeNetTransport(), folderFiles(folder));
+  servers.push(server);
+  return server;
+}
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'page-server-'));
+  site = join(dir, 'site');
+  mkdirSync(join(site, 'img'), { recursive: true });
+  mkdirSync(join(dir, 'bare'));
+  writeFileSync(join(site, 'index.html'), '<p>index</p>');
+  writeFileSync(join(site, '57.html'), '<p class="line">ਅੰਗ ੫੭</p>');
+  writeFileSync(join(site, 'img', 'a.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255]));
+  writeFileSync(join(site, 'img', 'index.html'), '<p>img index</p>');
+  writeFileSync(join(site, 'page.css'), '.line{}');
+  writeFileSync(join(site, 'notes.unknownext'), 'x');
+  writeFileSync(join(dir, 'secret.txt'), 'outside the folder');
+  writeFileSync(join(dir, 'bare', 'one.html'), '<p>bare</p>');
+});
+
+afterAll(async () => {
+  await Promise.all(servers.map((s) => s.close()));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the page server', () => {
+  let port: number;
+  beforeAll(async () => {
+    const server = await serve(site);
+    expect(server.address).toBe('127.0.0.1');
+    port = server.port;
+  });
+
+  it.each([
+    ['/', 'index.html', 'text/html; charset=utf-8'],
+    ['/57.html?x=1', '57.html', 'text/html; charset=utf-8'],
+    ['/57.html#top', '57.html', 'text/html; charset=utf-8'],
+    ['/img/a.png', 'img/a.png', 'image/png; charset=utf-8'],
+    ['/img/', 'img/index.html', 'text/html; charset=utf-8'],
+    ['/page.css', 'page.css', 'text/css; charset=utf-8'],
+    ['/%35%37.html', '57.html', 'text/html; charset=utf-8'],
+    ['/notes.unknownext', 'notes.unknownext', 'application/octet-stream; charset=utf-8'],
+  ])('answers %s with the file %s', async (target, file, type) => {
+    const answer = await request(port, target);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe(type);
+    expect(answer.body).toEqual(readFileSync(join(site, file)));
+  });
+
+  it('sends the bytes of a page unchanged, Gurmukhi included', async () => {
+    const answer = await request(port, '/57.html');
+    expect(answer.body.toString('utf8')).toBe('<p class="line">ਅੰਗ ੫੭</p>');
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'HEAD', 'OPTIONS'])('answers %s like GET', async (method) => {
+    const answer = await request(port, '/57.html', method, 'a=1&b=2');
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString('utf8')).toContain('ਅੰਗ');
+  });
+
+  it.each([
+    '/58.html',
+    '/img',
+    '/img/b.png',
+    '/../secret.txt',
+    '/img/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E%2Fsecret.txt',
+    '/img/%2e%2e/%2e%2e/secret.txt',
+    '/..%5csecret.txt',
+    '//' + 'etc/passwd',
+    '/%2Fetc%2Fpasswd',
+    '/' + encodeURIComponent('C:\\secret.txt'),
+    '/57.html%00.png',
+    '/%',
+    'secret.txt',
+    '/./57.html',
+  ])('answers %s with 404 and an empty body', async (target) => {
+    const answer = await request(port, target);
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get('content-length')).toBe('0');
+    expect(answer.body.length).toBe(0);
+  });
+
+  it('answers several requests of one connection in order', async () => {
+    const keep = 'Host: 127.0.0.1\r\n';
+    const answers = await exchange(
+      port,
+      `GET /57.html HTTP/1.1\r\n${keep}\r\n` +
+        `POST /img/a.png HTTP/1.1\r\n${keep}Content-Length: 3\r\n\r\nabc` +
+        `GET /missing HTTP/1.1\r\n${keep}Connection: close\r\n\r\n`,
+    );
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 404]);
+    expect(answers[1].headers.get('content-type')).toBe('image/png; charset=utf-8');
+  });
+});
+
+describe('page servers side by side', () => {
+  it('runs two servers on two ports at once, each answering from its own folder', async () => {
+    const [a, b] = await Promise.all([serve(site), serve(join(dir, 'bare'))]);
+    expect(a.port).not.toBe(b.port);
+    expect((await request(a.port, '/57.html')).status).toBe(200);
+    expect((await request(b.port, '/57.html')).status).toBe(404);
+    expect((await request(b.port, '/one.html')).body.toString()).toBe('<p>bare</p>');
+    expect((await request(b.port, '/')).status).toBe(404); // no index.html there
+  });
+
+  it('stops answering once closed', async () => {
+    const server = await startPageServer(nodeNetTransport(), folderFiles(site));
+    await server.close();
+    await expect(request(server.port, '/57.html')).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
