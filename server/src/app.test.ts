@@ -30,6 +30,13 @@ describeEachDialect('the server as a whole', (dialect) => {
     assert.equal((await snapshot(server.app)).users.length, 0);
   });
 
+  it('answers the health check without touching data', async (t) => {
+    const server = await freshServer(t, dialect);
+    const answer = await server.send('/health', { method: 'GET' });
+    assert.deepEqual([answer.status, answer.json], [200, { ok: true }]);
+    assert.equal((await snapshot(server.app)).users.length, 0);
+  });
+
   it('refuses bodies over the limit and bodies that are not forms, storing nothing', async (t) => {
     const server = await freshServer(t, dialect, { BODY_LIMIT: '2048' });
     await signIn(server, A);

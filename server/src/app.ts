@@ -76,6 +76,8 @@ async function setUp(app: FastifyInstance, config: Config, apple: AppleSignIn) {
     }),
   );
 
+  // What the app's connectivity check and load balancers ask; it touches no data.
+  app.get('/health', async () => ({ ok: true }));
   await app.register(accountRoutes);
   await app.register(readingRoutes);
   await app.register(appleRoutes, { apple, androidPackage: config.androidPackage });
