@@ -131,10 +131,11 @@ describe.each(screens)('the $name screen', ({ View, title, path }) => {
     await pageFinished();
     await fireEvent.press(screen.getByLabelText('Font Size'));
     expect(screen.getByText('Font Size')).toBeOnTheScreen();
-    for (const label of ['Small', 'Medium', 'Large']) expect(screen.getByText(label)).toBeOnTheScreen();
+    for (const name of ['Small', 'Medium', 'Large'])
+      expect(screen.getByRole('radio', { name })).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: 'Medium' })).toBeChecked();
 
-    await fireEvent.press(screen.getByText('Large'));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Large' }));
     await waitFor(() => expect(screen.queryByText('Font Size')).toBeNull());
     expect((await services.prefs.getInstance()).get('font-size')).toBe(3);
     expect(reloads()).toBe(1);

@@ -1,4 +1,5 @@
-import { Appbar, Dialog, Portal, RadioButton } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Dialog, Portal, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 import { PageWebView } from '../../platform/webView/PageWebView';
 import { FONT_SIZES, selectedFontRow, type FontLevel, type PageHost } from './pageHost';
 
@@ -53,23 +54,35 @@ export function FontSizeDialog({ visible, level, onChoose, onDismiss }: FontSize
       <Dialog visible={visible} onDismiss={onDismiss} style={{ backgroundColor: 'white' }}>
         <Dialog.Title>Font Size</Dialog.Title>
         <Dialog.Content>
-          <RadioButton.Group
-            value={selected === null ? '' : String(selected)}
-            onValueChange={(value) => onChoose(Number(value) as FontLevel)}
-          >
-            {FONT_SIZES.map((row) => (
-              <RadioButton.Item
-                key={row.level}
-                label={row.label}
-                value={String(row.level)}
-                mode="android"
-                position="leading"
-                labelStyle={{ textAlign: 'left' }}
-              />
-            ))}
-          </RadioButton.Group>
+          {FONT_SIZES.map((row) => (
+            <FontSizeRow
+              key={row.level}
+              label={row.label}
+              checked={row.level === selected}
+              onPress={() => onChoose(row.level)}
+            />
+          ))}
         </Dialog.Content>
       </Dialog>
     </Portal>
   );
 }
+
+// A radio row that states its checked state on every platform (the web build included).
+function FontSizeRow({ label, checked, onPress }: { label: string; checked: boolean; onPress(): void }) {
+  return (
+    <TouchableRipple role="radio" aria-label={label} aria-checked={checked} onPress={onPress}>
+      <View style={styles.row} pointerEvents="none" aria-hidden>
+        <RadioButton.Android value={label} status={checked ? 'checked' : 'unchecked'} />
+        <Text variant="bodyLarge" style={styles.label}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  label: { marginLeft: 8 },
+});

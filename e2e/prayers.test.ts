@@ -1,0 +1,150 @@
+/** The Anand Sahib and Ardas screens and the shared text size, in the web build. */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
+import { fontScript } from '../app/src/Commons/pageHost/pageHost';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+before(async () => (stack = await startStack()));
+after(() => stack?.close());
+
+const GURMUKHI = /[\u0A00-\u0A7F]/;
+
+async function until<T>(check: () => Promise<T | undefined | false>, what: string): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const found = await check();
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+/** The frame showing a page file, once it is there. */
+const pageFrame = (page: Page, file: string) =>
+  until(async () => page.frames().find((f) => f.url().endsWith(`/${file}`)), file);
+
+interface Sizes {
+  count: number;
+  inline: string[];
+  /** Each element's computed size equals that of a probe styled with `expected`. */
+  computedMatch: boolean;
+  text: string;
+}
+
+function sizesIn(frame: Frame, textClass: string, expected: string): Promise<Sizes> {
+  return frame.evaluate(
+    ([cls, size]) => {
+      const items = [...document.getElementsByClassName(cls)] as HTMLElement[];
+      const probe = document.createElement('p');
+      probe.className = cls;
+      probe.style.fontSize = size;
+      items[0]?.parentElement?.appendChild(probe);
+      const want = getComputedStyle(probe).fontSize;
+      probe.remove();
+      return {
+        count: items.length,
+        inline: [...new Set(items.map((e) => e.style.fontSize))],
+        computedMatch: items.every((e) => getComputedStyle(e).fontSize === want),
+        text: items.map((e) => e.textContent ?? '').join('\n'),
+      };
+    },
+    [textClass, expected],
+  );
+}
+
+/** Waits until every text element of the frame carries the size, and returns what it saw. */
+async function sizedAt(page: Page, file: string, textClass: string, size: string): Promise<Sizes> {
+  return until(async () => {
+    const frame = await pageFrame(page, file);
+    const seen = await sizesIn(frame, textClass, size).catch(() => undefined);
+    return seen && seen.count > 0 && seen.inline.join() === size && seen.computedMatch && seen;
+  }, `${file} at ${size}`);
+}
+
+async function signIn(page: Page) {
+  await page.goto(stack.web.url);
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await page.getByLabel('E-mail').fill('simran@example.com');
+  await page.getByLabel('Name').fill('Simran Kaur');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ', { exact: true }).waitFor();
+}
+
+// After a pushing entry the drawer is still open when the user comes back to the screen below.
+async function openFromDrawer(page: Page, title: string) {
+  const entry = page.getByText(title, { exact: true }).last();
+  if (!(await entry.isVisible())) await page.getByLabel('Open menu').last().click();
+  await entry.click();
+}
+
+async function chooseSize(page: Page, label: 'Small' | 'Medium' | 'Large') {
+  await page.getByLabel('Font Size').last().click();
+  await page.getByText('Font Size', { exact: true }).waitFor();
+  await page.getByRole('radio', { name: label }).click();
+  await page.getByText('Font Size', { exact: true }).waitFor({ state: 'detached' });
+}
+
+const storedSize = (page: Page) => page.evaluate(() => localStorage.getItem('velmora:font-size'));
+
+test('Anand Sahib and Ardas from the drawer: Gurmukhi text, "Large" applies on both', async () => {
+  const { page, errors } = await stack.newPage();
+  await signIn(page);
+
+  await openFromDrawer(page, 'ਅਨੰਦੁ ਸਾਹਿਬ');
+  await page.getByText('ਅਨੰਦੁ ਸਾਹਿਬ', { exact: true }).last().waitFor();
+  const first = await sizedAt(page, 'anand.html', 'MainText', 'large');
+  assert.match(first.text, GURMUKHI);
+  assert.match(first.text, /ਅਨੰਦੁ ਭਇਆ ਮੇਰੀ/);
+  assert.equal(await storedSize(page), '1');
+  await page.screenshot({ path: '/tmp/prayers-anand-small.png' });
+
+  await chooseSize(page, 'Medium');
+  await sizedAt(page, 'anand.html', 'MainText', 'x-large');
+  await page.screenshot({ path: '/tmp/prayers-anand-medium.png' });
+
+  await chooseSize(page, 'Large');
+  const large = await sizedAt(page, 'anand.html', 'MainText', 'xx-large');
+  assert.equal(large.count, first.count);
+  assert.equal(await storedSize(page), '3');
+  await page.screenshot({ path: '/tmp/prayers-anand-large.png' });
+
+  // The dialog shows the stored level; a tap beside it closes it without a reload.
+  await page.getByLabel('Font Size').last().click();
+  await page.getByText('Font Size', { exact: true }).waitFor();
+  await page.waitForTimeout(300); // the dialog's fade, for the picture only
+  await page.screenshot({ path: '/tmp/prayers-dialog.png' });
+  assert.equal(await page.getByRole('radio', { name: 'Large' }).isChecked(), true);
+  await page.mouse.click(5, 840);
+  await page.getByText('Font Size', { exact: true }).waitFor({ state: 'detached' });
+  assert.equal(await storedSize(page), '3');
+
+  // Back to home, then the Ardas: the same size.
+  await page.getByLabel('Back').last().click();
+  await until(async () => !page.frames().some((f) => f.url().endsWith('/anand.html')), 'Anand Sahib closed');
+  await openFromDrawer(page, 'ਅਰਦਾਸ');
+  await page.getByText('ਅਰਦਾਸ', { exact: true }).last().waitFor();
+  const ardas = await sizedAt(page, 'ardas.html', 'MainText', 'xx-large');
+  assert.match(ardas.text, GURMUKHI);
+  assert.match(ardas.text, /\.\.\./); // the Ardas keeps its "..." where the names are said
+  await page.screenshot({ path: '/tmp/prayers-ardas-large.png' });
+
+  await chooseSize(page, 'Small');
+  await sizedAt(page, 'ardas.html', 'MainText', 'large');
+  await page.screenshot({ path: '/tmp/prayers-ardas-small.png' });
+  assert.deepEqual(errors, []);
+});
+
+test('a scripture page at each size', async () => {
+  const { page, errors } = await stack.newPage();
+  await page.goto(`${stack.web.url}/pages/57.html`);
+  for (const size of ['large', 'x-large', 'xx-large'] as const) {
+    await page.evaluate(fontScript('line', size));
+    const seen = await sizesIn(page.mainFrame(), 'line', size);
+    assert.ok(seen.count > 10);
+    assert.match(seen.text, GURMUKHI);
+    assert.ok(seen.computedMatch);
+    await page.screenshot({ path: `/tmp/prayers-page57-${size}.png` });
+  }
+  assert.deepEqual(errors, []);
+});
