@@ -56,6 +56,7 @@ const config: ExpoConfig = {
     'expo-audio',
     'expo-screen-orientation',
     'expo-web-browser',
+    './plugins/withLoopbackCleartext',
     ...(googleIosScheme
       ? [['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosScheme }] as [string, unknown]]
       : []),
