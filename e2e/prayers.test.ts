@@ -135,6 +135,32 @@ test('Anand Sahib and Ardas from the drawer: Gurmukhi text, "Large" applies on b
   assert.deepEqual(errors, []);
 });
 
+test('the text is sized as soon as the page is parsed, before its stylesheet has arrived', async () => {
+  const { page, context, errors } = await stack.newPage();
+  await signIn(page);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await context.route('**/pages/anand/page.css', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openFromDrawer(page, 'ਅਨੰਦੁ ਸਾਹਿਬ');
+  const frame = await pageFrame(page, 'anand.html');
+  await until(
+    () =>
+      frame
+        .evaluate(() => {
+          const first = document.getElementsByClassName('MainText')[0] as HTMLElement | undefined;
+          return document.readyState !== 'complete' && first?.style.fontSize === 'large';
+        })
+        .catch(() => false),
+    'the size while the stylesheet is held',
+  );
+  release();
+  await sizedAt(page, 'anand.html', 'MainText', 'large');
+  assert.deepEqual(errors, []);
+});
+
 test('a scripture page at each size', async () => {
   const { page, errors } = await stack.newPage();
   await page.goto(`${stack.web.url}/pages/57.html`);
