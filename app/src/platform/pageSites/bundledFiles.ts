@@ -12,7 +12,8 @@ function bytesOf(module: number): Promise<Uint8Array> {
   if (!bytes) {
     bytes = Asset.fromModule(module)
       .downloadAsync()
-      .then((asset) => new File(asset.localUri ?? asset.uri).bytes());
+      .then((asset) => new File(asset.localUri ?? asset.uri).arrayBuffer())
+      .then((buffer) => new Uint8Array(buffer));
     // A failed read is tried again on the next request.
     bytes.catch(() => loaded.delete(module));
     loaded.set(module, bytes);
