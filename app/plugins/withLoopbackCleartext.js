@@ -1,9 +1,15 @@
 /**
  * The page host's web view loads pages from the app's own server at http://127.0.0.1:<port>.
- * Android refuses plain HTTP in release builds, so this permits it for the loopback address only;
- * debug builds keep their usual cleartext access to the development server.
+ * Android refuses plain HTTP in release builds, so this permits it for the loopback address only
+ * (debug builds keep their usual cleartext access to the development server); on iOS, App Transport
+ * Security is told that local addresses may be loaded.
  */
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  withInfoPlist,
+} = require('expo/config-plugins');
 const { mkdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
@@ -30,6 +36,13 @@ function writeConfig(root, sourceSet, text) {
 }
 
 module.exports = function withLoopbackCleartext(config) {
+  config = withInfoPlist(config, (mod) => {
+    mod.modResults.NSAppTransportSecurity = {
+      ...mod.modResults.NSAppTransportSecurity,
+      NSAllowsLocalNetworking: true,
+    };
+    return mod;
+  });
   config = withAndroidManifest(config, (mod) => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     app.$['android:networkSecurityConfig'] = `@xml/${NAME}`;
