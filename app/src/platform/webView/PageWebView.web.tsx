@@ -59,6 +59,7 @@ export const PageWebView = memo(function PageWebView({
         frame.src = url;
       },
       reload() {
+        if (!frame.getAttribute('src')) return; // no page to load again
         watchForParse(frame.contentDocument);
         frame.contentWindow?.location.reload();
       },
