@@ -289,38 +289,48 @@ export interface BrowserBenches {
 
 /** Starts the web host, the reference host, the reading server (port baked into the build) and Chromium. */
 export async function browserBenches(webBuild: string, serverPort: number): Promise<BrowserBenches> {
-  const web = await serveWeb(webBuild);
-  const reference = await serveWeb(referenceSite(webBuild));
-  const dataDir = join(TMP, 'browser-server');
-  rmSync(dataDir, { recursive: true, force: true });
-  const server = await startReadingServer({
-    port: serverPort,
-    sqlitePath: join(dataDir, 'bench.sqlite'),
-    corsOrigins: [web.url],
-    quiet: true,
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  const stack: Stack = { web, reference, server, browser };
-  const users = {
-    reader: await account(server, 'reader'),
-    returning: await account(server, 'returning'),
-    large: await account(server, 'large'),
-    small: await account(server, 'small'),
+  const started: Array<{ close(): Promise<void> }> = [];
+  const close = async () => {
+    for (const part of started.reverse()) await part.close();
   };
-  const [reading] = await addReadings(server, users.reader, 1);
-  await addReadings(server, users.returning, 50);
-  await addReadings(server, users.large, 500);
-  await addReadings(server, users.small, 5);
-  return {
-    pageTurn: () => pageTurnBench(stack, users.reader, reading),
-    coldStart: () => coldStartBench(stack, users.returning),
-    homeList: () => listBench(stack, users.large, users.small),
-    async close() {
-      await browser.close();
-      await Promise.all([web.stop(), reference.stop(), server.stop()]);
-    },
-  };
+  try {
+    const web = await serveWeb(webBuild);
+    started.push({ close: web.stop });
+    const reference = await serveWeb(referenceSite(webBuild));
+    started.push({ close: reference.stop });
+    const dataDir = join(TMP, 'browser-server');
+    rmSync(dataDir, { recursive: true, force: true });
+    const server = await startReadingServer({
+      port: serverPort,
+      sqlitePath: join(dataDir, 'bench.sqlite'),
+      corsOrigins: [web.url],
+      quiet: true,
+    });
+    started.push({ close: server.stop });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+    started.push(browser);
+    const stack: Stack = { web, reference, server, browser };
+    const users = {
+      reader: await account(server, 'reader'),
+      returning: await account(server, 'returning'),
+      large: await account(server, 'large'),
+      small: await account(server, 'small'),
+    };
+    const [reading] = await addReadings(server, users.reader, 1);
+    await addReadings(server, users.returning, 50);
+    await addReadings(server, users.large, 500);
+    await addReadings(server, users.small, 5);
+    return {
+      pageTurn: () => pageTurnBench(stack, users.reader, reading),
+      coldStart: () => coldStartBench(stack, users.returning),
+      homeList: () => listBench(stack, users.large, users.small),
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }

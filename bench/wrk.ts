@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const TMP = join(__dirname, 'tmp');
@@ -91,6 +91,7 @@ export function load(origin: string, requests: readonly LoadRequest[], options: 
   ];
   return new Promise((resolve, reject) => {
     execFile('wrk', args, { timeout: (options.seconds + 30) * 1000 }, (error, stdout, stderr) => {
+      rmSync(file, { force: true });
       if (error) return reject(new Error(`wrk failed: ${error.message}\n${stderr}`));
       const line = /^WRK (\{.*\})$/m.exec(stdout);
       if (!line) return reject(new Error(`wrk printed no result:\n${stdout}\n${stderr}`));
