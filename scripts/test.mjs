@@ -21,6 +21,11 @@ const nodeTest = (dir, ...flags) => [
 
 const steps = [
   { name: 'type check: app', cmd: [bin('tsc'), ['--noEmit', '-p', 'app']], kind: 'check' },
+  {
+    name: 'type check: app (web)',
+    cmd: [bin('tsc'), ['--noEmit', '-p', 'app/tsconfig.web.json']],
+    kind: 'check',
+  },
   { name: 'type check: server', cmd: [bin('tsc'), ['--noEmit', '-p', 'server']], kind: 'check' },
   { name: 'type check: e2e', cmd: [bin('tsc'), ['--noEmit', '-p', 'e2e']], kind: 'check' },
   { name: 'lint', cmd: [bin('eslint'), ['--max-warnings', '0', '.']], kind: 'check' },
@@ -82,7 +87,9 @@ for (const step of steps) {
   if (noFiles) console.log('no test files found');
   passed += result.passed;
   failed += result.failed;
-  summary.push(`${result.failed ? 'FAIL' : 'ok  '} ${step.name}: ${result.passed} passed, ${result.failed} failed`);
+  summary.push(
+    `${result.failed ? 'FAIL' : 'ok  '} ${step.name}: ${result.passed} passed, ${result.failed} failed`,
+  );
 }
 console.log(`\n${summary.join('\n')}\n`);
 console.log(`${passed} passed, ${failed} failed`);
