@@ -173,12 +173,15 @@ async function pageTurnBench(stack: Stack, reader: Account, reading: Record<stri
     'font-size': FONT_LEVEL,
   });
   let ours: number[];
+  let browsed: number[];
   try {
     await app.goto(stack.web.url);
     await app.evaluate(
       `window.__bench.painted(window.__bench.pageShown(null, '/pages/${start}.html', '${FONT_SIZE}'), 20000)`,
     );
     ours = await turns(app, 'Mark page read', (i) => `/pages/${start + i + 1}.html`, FONT_SIZE);
+    const after = start + WARM_TURNS + TURNS;
+    browsed = await turns(app, 'Next page', (i) => `/pages/${after + i + 1}.html`, FONT_SIZE);
   } finally {
     await app.context().close();
   }
@@ -208,6 +211,16 @@ async function pageTurnBench(stack: Stack, reader: Account, reading: Record<stri
       note:
         `pages ${start + 1} to ${start + TURNS + WARM_TURNS} after ${WARM_TURNS} warm-up turns; the reference switches an iframe ` +
         `between ${pair.join(' and ')} of the same host; both timed in the page from the tap's pointerup to just after the frame showing the parsed, styled page`,
+    },
+    {
+      id: '1',
+      what: `What-if: the same turns by the next-page button (no mark sent, nothing stored)`,
+      value: `median ${ms(median(browsed))}, p95 ${ms(percentile(browsed, 95))}`,
+      reference: `bare iframe: median ${ms(rm)}, p95 ${ms(rp)}`,
+      ratio: `${ratio(median(browsed) / rm)} median`,
+      goal: '(diagnostic)',
+      met: null,
+      note: `the ${TURNS} pages after those above: the difference to the mark-read row is the cost of the mark's request and store writes during the turn`,
     },
   ];
 }

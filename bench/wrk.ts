@@ -51,7 +51,8 @@ function setup(thread)
   next_id = next_id + 1
   table.insert(threads, thread)
 end
-local i, answered, limit = 0, 0, ${perThreadLimit}
+local i, limit = 0, ${perThreadLimit}
+answered = 0 -- global, so that done() can read it from each thread
 function init(args)
   i = (id * 7919) % #requests
 end
@@ -66,9 +67,13 @@ function response(status, headers, body)
 end
 function done(summary, latency, requests)
   local e = summary.errors
-  io.write(string.format('WRK {"requests":%d,"us":%d,"errors":%d,"p50":%d,"p99":%d,"max":%d}\\n',
+  local capped = 0
+  for _, thread in ipairs(threads) do
+    if thread:get("answered") >= limit then capped = 1 end
+  end
+  io.write(string.format('WRK {"requests":%d,"us":%d,"errors":%d,"p50":%d,"p99":%d,"max":%d,"capped":%d}\\n',
     summary.requests, summary.duration, e.connect + e.read + e.write + e.timeout + e.status,
-    latency:percentile(50), latency:percentile(99), latency.max))
+    latency:percentile(50), latency:percentile(99), latency.max, capped))
 end
 `;
 }
@@ -96,6 +101,9 @@ export function load(origin: string, requests: readonly LoadRequest[], options: 
       const line = /^WRK (\{.*\})$/m.exec(stdout);
       if (!line) return reject(new Error(`wrk printed no result:\n${stdout}\n${stderr}`));
       const r = JSON.parse(line[1]);
+      // wrk waits out the full time even when the count bound stopped its threads early, so a rate
+      // from a capped run would be wrong.
+      if (r.capped) return reject(new Error(`the count bound (${options.maxRequests}) was reached before the time bound: raise maxRequests`));
       resolve({
         requests: r.requests,
         perSecond: r.requests / (r.us / 1e6),
