@@ -19,6 +19,7 @@ export function toResult(state: NetInfoState): ConnectivityResult {
 export function configureConnectivity(serverBaseUrl: string): void {
   NetInfo.configure({
     reachabilityUrl: `${serverBaseUrl}/health`,
+    reachabilityMethod: 'GET',
     // Any answer from our server means it is reachable.
     reachabilityTest: async (response) => response.status < 500,
     useNativeReachability: false,
