@@ -3,7 +3,14 @@ import Fastify from 'fastify';
 
 const answer = {
   error: 0,
-  pathInfo: { id: 1, name: 'Benchmark', createdOn: { date: '2026-01-01 00:00:00.000000' }, hasEnd: false, endDate: null, pageOn: 1 },
+  pathInfo: {
+    id: 1,
+    name: 'Benchmark',
+    createdOn: { date: '2026-01-01 00:00:00.000000' },
+    hasEnd: false,
+    endDate: null,
+    pageOn: 1,
+  },
 };
 const app = Fastify({ logger: false });
 app.get('/', async () => answer);

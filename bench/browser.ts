@@ -35,7 +35,10 @@ interface Stack {
 }
 
 function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  return (
+    process.env.CHROMIUM_PATH ||
+    execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
+  );
 }
 
 /** The reference site: a blank page carrying a script of the bundle's size, and a bare page turner. */
@@ -86,22 +89,37 @@ async function account(server: Running, name: string): Promise<Account> {
   return { body: await res.text(), email, gid };
 }
 
-async function addReadings(server: Running, user: Account, count: number): Promise<Record<string, unknown>[]> {
+async function addReadings(
+  server: Running,
+  user: Account,
+  count: number,
+): Promise<Record<string, unknown>[]> {
   const made: Record<string, unknown>[] = [];
   for (let i = 1; i <= count; i++) {
     const res = await fetch(`${server.url}/velmora/path/new`, {
       method: 'POST',
-      body: new URLSearchParams({ email: user.email, gid: user.gid, pName: `Bench reading ${i}`, endate: 'null' }),
+      body: new URLSearchParams({
+        email: user.email,
+        gid: user.gid,
+        pName: `Bench reading ${i}`,
+        endate: 'null',
+      }),
     });
     const answer = (await res.json()) as { error: unknown; pathInfo?: Record<string, unknown> };
-    if (answer.error !== 0 || !answer.pathInfo) throw new Error(`new reading refused: ${JSON.stringify(answer)}`);
+    if (answer.error !== 0 || !answer.pathInfo)
+      throw new Error(`new reading refused: ${JSON.stringify(answer)}`);
     made.push(answer.pathInfo);
   }
   return made;
 }
 
 /** A fresh profile: signed in as `user` when given (with extra preferences), the probe installed. */
-async function openPage(stack: Stack, user: Account | null, prefs: Record<string, unknown>, startText?: string): Promise<Page> {
+async function openPage(
+  stack: Stack,
+  user: Account | null,
+  prefs: Record<string, unknown>,
+  startText?: string,
+): Promise<Page> {
   const context = await stack.browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   const stored: Record<string, string> = {};
@@ -124,7 +142,13 @@ async function openPage(stack: Stack, user: Account | null, prefs: Record<string
 }
 
 /** Navigation start to the first paint of `text`, one cold profile per start. */
-async function coldStarts(stack: Stack, url: string, text: string, user: Account | null, count: number): Promise<number[]> {
+async function coldStarts(
+  stack: Stack,
+  url: string,
+  text: string,
+  user: Account | null,
+  count: number,
+): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
     const page = await openPage(stack, user, {}, text);
@@ -145,14 +169,20 @@ interface Scroll {
   scrollable: boolean;
 }
 
-const scrolled = (page: Page) => page.evaluate(`window.__bench.scroll(${SCROLL_FRAMES}, 40)`) as Promise<Scroll>;
+const scrolled = (page: Page) =>
+  page.evaluate(`window.__bench.scroll(${SCROLL_FRAMES}, 40)`) as Promise<Scroll>;
 
 /** Frames dropped while scrolling: an interval of k frame times (the reference's median) dropped k - 1. */
 const dropsOf = (scroll: Scroll, frame: number) =>
   scroll.intervals.reduce((sum, t) => sum + Math.max(0, Math.round(t / frame) - 1), 0);
 
 /** Times of page turns: arm the probe, tap, read the time from the tap to the new page painted. */
-async function turns(page: Page, buttonLabel: string, files: (i: number) => string, size: string | null): Promise<number[]> {
+async function turns(
+  page: Page,
+  buttonLabel: string,
+  files: (i: number) => string,
+  size: string | null,
+): Promise<number[]> {
   const button = page.getByLabel(buttonLabel, { exact: true });
   const times: number[] = [];
   for (let i = 0; i < WARM_TURNS + TURNS; i++) {
@@ -164,7 +194,11 @@ async function turns(page: Page, buttonLabel: string, files: (i: number) => stri
   return times;
 }
 
-async function pageTurnBench(stack: Stack, reader: Account, reading: Record<string, unknown>): Promise<Row[]> {
+async function pageTurnBench(
+  stack: Stack,
+  reader: Account,
+  reading: Record<string, unknown>,
+): Promise<Row[]> {
   const id = reading.id as number;
   const start = reading.pageOn as number;
   const app = await openPage(stack, reader, {
@@ -226,7 +260,13 @@ async function pageTurnBench(stack: Stack, reader: Account, reading: Record<stri
 }
 
 async function coldStartBench(stack: Stack, returning: Account): Promise<Row[]> {
-  const blank = await coldStarts(stack, `${stack.reference.url}/blank.html`, 'Blank page ready', null, COLD_STARTS);
+  const blank = await coldStarts(
+    stack,
+    `${stack.reference.url}/blank.html`,
+    'Blank page ready',
+    null,
+    COLD_STARTS,
+  );
   const signIn = await coldStarts(stack, stack.web.url, 'Sign in with Google', null, COLD_STARTS);
   const home = await coldStarts(stack, stack.web.url, 'Bench reading', returning, COLD_STARTS);
   const b = median(blank);

@@ -58,14 +58,21 @@ http {
 function startPages(...flags: string[]) {
   return async () => {
     const script = join(__dirname, 'servePages.ts');
-    const child = await startChild(process.execPath, ['--import', 'tsx', script, PAGES, ...flags], /PORT (\d+)/);
+    const child = await startChild(
+      process.execPath,
+      ['--import', 'tsx', script, PAGES, ...flags],
+      /PORT (\d+)/,
+    );
     return { origin: `http://127.0.0.1:${child.ready[1]}`, stop: child.stop };
   };
 }
 
 export const pageLoad: LoadOptions = { connections: 8, threads: 2, seconds: 10, maxRequests: 2_000_000 };
 
-const pages = Array.from({ length: PAGE_COUNT }, (_, i) => ({ method: 'GET' as const, path: `/${i + 1}.html` }));
+const pages = Array.from({ length: PAGE_COUNT }, (_, i) => ({
+  method: 'GET' as const,
+  path: `/${i + 1}.html`,
+}));
 
 async function measure(start: () => Promise<{ origin: string; stop(): Promise<void> }>): Promise<LoadResult> {
   const server = await start();

@@ -11,7 +11,12 @@ import { load, TMP, type LoadOptions, type LoadRequest, type LoadResult } from '
 const USERS = 100;
 const READINGS_PER_USER = 5;
 const PAGE_STEPS = 20;
-export const serverLoad: LoadOptions = { connections: USERS, threads: 4, seconds: 10, maxRequests: 2_000_000 };
+export const serverLoad: LoadOptions = {
+  connections: USERS,
+  threads: 4,
+  seconds: 10,
+  maxRequests: 2_000_000,
+};
 
 interface User {
   email: string;
@@ -36,7 +41,12 @@ async function seed(origin: string): Promise<User[]> {
     if (!check.ok) throw new Error(`account check answered ${check.status}: ${await check.text()}`);
     const readings: number[] = [];
     for (let r = 0; r < READINGS_PER_USER; r++) {
-      const made = await post(`${origin}/velmora/path/new`, { email, gid, pName: `Reading ${r}`, endate: 'null' });
+      const made = await post(`${origin}/velmora/path/new`, {
+        email,
+        gid,
+        pName: `Reading ${r}`,
+        endate: 'null',
+      });
       const info = made.pathInfo as { id: number } | undefined;
       if (made.error !== 0 || !info) throw new Error(`new reading refused: ${JSON.stringify(made)}`);
       readings.push(info.id);
@@ -54,7 +64,12 @@ function setPageRequests(users: User[]): LoadRequest[] {
       out.push({
         method: 'POST',
         path: '/velmora/path/setpage/on',
-        form: { email: user.email, gid: user.gid, pid: String(user.readings[step % READINGS_PER_USER]), page: String(step + 2) },
+        form: {
+          email: user.email,
+          gid: user.gid,
+          pid: String(user.readings[step % READINGS_PER_USER]),
+          page: String(step + 2),
+        },
       });
     }
   }
@@ -102,7 +117,11 @@ async function measureServer(env: Record<string, string>): Promise<Measured> {
 }
 
 async function measureCeiling(): Promise<{ result: LoadResult; rss: number }> {
-  const child = await startChild(process.execPath, ['--import', 'tsx', join(__dirname, 'bareFastify.ts')], /LISTENING (\S+)/);
+  const child = await startChild(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, 'bareFastify.ts')],
+    /LISTENING (\S+)/,
+  );
   try {
     const result = await run(child.ready[1], [{ method: 'GET', path: '/' }]);
     return { result, rss: peakRss(child.process.pid!) };
@@ -113,13 +132,19 @@ async function measureCeiling(): Promise<{ result: LoadResult; rss: number }> {
 
 /** A fresh database for the benchmark in the local cluster started by scripts/pg-start.sh. */
 function postgresUrl(): string {
-  const started = execFileSync('sh', [join(ROOT, 'scripts/pg-start.sh')], { encoding: 'utf8' }).trim().split('\n');
+  const started = execFileSync('sh', [join(ROOT, 'scripts/pg-start.sh')], { encoding: 'utf8' })
+    .trim()
+    .split('\n');
   const url = new URL(started[started.length - 1]);
   const database = 'velmora_bench';
   const psql = (sql: string) =>
-    execFileSync('runuser', ['-u', 'postgres', '--', 'psql', '--port', url.port, '--no-psqlrc', '--quiet', '-c', sql], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    execFileSync(
+      'runuser',
+      ['-u', 'postgres', '--', 'psql', '--port', url.port, '--no-psqlrc', '--quiet', '-c', sql],
+      {
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
   psql(`DROP DATABASE IF EXISTS ${database}`);
   psql(`CREATE DATABASE ${database} OWNER ${decodeURIComponent(url.username)}`);
   url.pathname = `/${database}`;
@@ -166,7 +191,7 @@ export async function readingServerBench(): Promise<Row[]> {
     rssRow('PostgreSQL', postgres),
   ];
   rows[0].note =
-    `wrk, ${USERS} connections (one user each, ${READINGS_PER_USER} readings per user), ${serverLoad.seconds} s per endpoint after a 2 s warm-up; ` +
+    `wrk, ${USERS} connections; requests spread over ${USERS} signed-in users with ${READINGS_PER_USER} readings each, ${serverLoad.seconds} s per endpoint after a 2 s warm-up; ` +
     'the reading server runs as deployed (its default log level); the ceiling is GET / of a Fastify app with one route and no logger';
   return rows;
 }

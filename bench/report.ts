@@ -1,5 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from '../scripts/local-stack';
@@ -36,29 +36,29 @@ export function table(rows: readonly Row[]): string {
 }
 
 function commandOutput(command: string, args: string[]): string {
-  try {
-    // Some tools (nginx -v) print their version on standard error.
-    return execFileSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
-  } catch (error) {
-    const e = error as { stderr?: string; stdout?: string };
-    return (e.stderr || e.stdout || 'not installed').toString().trim();
-  }
+  // Some tools (nginx -v) print their version on standard error.
+  const run = spawnSync(command, args, { encoding: 'utf8' });
+  if (run.error) return 'not installed';
+  return `${run.stdout}${run.stderr}`.trim();
 }
 
+// Workspaces may keep their own copy of a package (server/node_modules/kysely).
 function packageVersion(name: string): string {
-  try {
-    return JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')).version;
-  } catch {
-    return 'not installed';
+  for (const dir of ['.', 'server', 'app', 'e2e']) {
+    const file = join(ROOT, dir, 'node_modules', name, 'package.json');
+    if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')).version;
   }
+  return 'not installed';
 }
 
-export function machine(): string[] {
+export function machine(loadAtStart: readonly number[]): string[] {
   const cpu = cpus();
   return [
     `CPU: ${cpu.length} cores, ${cpu[0]?.model.trim() ?? 'unknown model'}`,
     `Memory: ${(totalmem() / 1024 ** 3).toFixed(1)} GB`,
     `OS: ${commandOutput('uname', ['-sr'])}`,
+    // Other work on the machine moves every figure: this says how busy it was when the run began.
+    `Load average at the start: ${loadAtStart.map((l) => l.toFixed(2)).join(', ')}`,
   ];
 }
 
@@ -76,7 +76,12 @@ export function versions(): string[] {
   ];
 }
 
-export function resultsDocument(rows: readonly Row[], started: Date, seconds: number): string {
+export function resultsDocument(
+  rows: readonly Row[],
+  started: Date,
+  seconds: number,
+  loadAtStart: readonly number[],
+): string {
   return [
     '# Benchmark results',
     '',
@@ -84,7 +89,7 @@ export function resultsDocument(rows: readonly Row[], started: Date, seconds: nu
     '',
     '## Machine',
     '',
-    ...machine().map((l) => `- ${l}`),
+    ...machine(loadAtStart).map((l) => `- ${l}`),
     '',
     '## Versions',
     '',

@@ -3,6 +3,7 @@
  * written to bench/results.md. All traffic stays on loopback; every load loop is bounded.
  */
 import { writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { exportWeb, freePort, webBuildEnv } from '../scripts/local-stack';
 import { browserBenches, type BrowserBenches } from './browser';
@@ -20,7 +21,14 @@ interface Bench {
 
 async function main() {
   const started = new Date();
-  requireCommands({ nginx: 'nginx', wrk: 'wrk', chromium: 'chromium', pg_lsclusters: 'postgresql', psql: 'postgresql' });
+  const loadAtStart = loadavg();
+  requireCommands({
+    nginx: 'nginx',
+    wrk: 'wrk',
+    chromium: 'chromium',
+    pg_lsclusters: 'postgresql',
+    psql: 'postgresql',
+  });
 
   const serverPort = await freePort();
   console.log('Building the web app (expo export)…');
@@ -61,7 +69,7 @@ async function main() {
   rows.sort((a, b) => Number(a.id) - Number(b.id));
   const seconds = (Date.now() - started.getTime()) / 1000;
   console.log(`\n${table(rows)}\n`);
-  writeFileSync(join(__dirname, 'results.md'), resultsDocument(rows, started, seconds));
+  writeFileSync(join(__dirname, 'results.md'), resultsDocument(rows, started, seconds, loadAtStart));
   console.log('Written to bench/results.md');
 }
 

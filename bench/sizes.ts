@@ -44,7 +44,10 @@ export function sizesBench(webBuild: string): Row[] {
       met: gzipped <= BUNDLE_GOAL,
       note: 'every .js file of `expo export --platform web`, gzip level 6',
     },
-    report('Average page file', `${bytes(total(pages) / pages.length)} (${bytes(total(pages))} for all 1430)`),
+    report(
+      'Average page file',
+      `${bytes(total(pages) / pages.length)} (${bytes(total(pages))} for all 1430)`,
+    ),
     report(
       'Font files',
       fonts.map((f) => `${relative(ASSETS, f)} ${bytes(statSync(f).size)}`).join(', ') || 'none',

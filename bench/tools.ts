@@ -18,7 +18,10 @@ export function requireCommands(packages: Record<string, string>): void {
   console.log(`Installing ${names.join(', ')} with apt-get`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...names], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...names], {
+    stdio: 'inherit',
+    env,
+  });
   for (const [command] of missing) {
     if (!found(command)) throw new Error(`${command} is still missing after installing ${names.join(' ')}`);
   }

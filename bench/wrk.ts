@@ -79,8 +79,13 @@ end
 }
 
 /** Runs wrk against a loopback URL with these requests, bounded in time and count. */
-export function load(origin: string, requests: readonly LoadRequest[], options: LoadOptions): Promise<LoadResult> {
-  if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(origin)) throw new Error(`load goes to loopback only, not ${origin}`);
+export function load(
+  origin: string,
+  requests: readonly LoadRequest[],
+  options: LoadOptions,
+): Promise<LoadResult> {
+  if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(origin))
+    throw new Error(`load goes to loopback only, not ${origin}`);
   mkdirSync(TMP, { recursive: true });
   const file = join(TMP, `load-${process.pid}-${Date.now()}.lua`);
   writeFileSync(file, script(requests, Math.ceil(options.maxRequests / options.threads)));
@@ -103,7 +108,12 @@ export function load(origin: string, requests: readonly LoadRequest[], options: 
       const r = JSON.parse(line[1]);
       // wrk waits out the full time even when the count bound stopped its threads early, so a rate
       // from a capped run would be wrong.
-      if (r.capped) return reject(new Error(`the count bound (${options.maxRequests}) was reached before the time bound: raise maxRequests`));
+      if (r.capped)
+        return reject(
+          new Error(
+            `the count bound (${options.maxRequests}) was reached before the time bound: raise maxRequests`,
+          ),
+        );
       resolve({
         requests: r.requests,
         perSecond: r.requests / (r.us / 1e6),
