@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { folderFiles } from '../../platform/socketServer/nodeFiles';
 import { nodeNetTransport } from '../../platform/socketServer/nodeNet';
 import type { ListeningServer } from '../../platform/socketServer/types';
-import { startPageServer } from './pageServer';
+import { keptInMemory, startPageServer, type FileSource } from './pageServer';
 
 interface Answer {
   status: number;
@@ -169,5 +169,28 @@ describe('page servers side by side', () => {
     const server = await startPageServer(nodeNetTransport(), folderFiles(site));
     await server.close();
     await expect(request(server.port, '/57.html')).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+describe('files kept in memory', () => {
+  it('reads a file once, and tries a missing or failed file again', async () => {
+    const reads: string[] = [];
+    let failing = true;
+    const source: FileSource = {
+      async read(name) {
+        reads.push(name);
+        if (name === 'flaky.html' && failing) throw new Error('read error');
+        return name === 'missing.html' ? null : new TextEncoder().encode(name);
+      },
+    };
+    const files = keptInMemory(source);
+    const [a, b] = await Promise.all([files.read('1.html'), files.read('1.html')]);
+    expect(a).toBe(b);
+    expect(await files.read('missing.html')).toBeNull();
+    expect(await files.read('missing.html')).toBeNull();
+    await expect(files.read('flaky.html')).rejects.toThrow('read error');
+    failing = false;
+    expect(new TextDecoder().decode((await files.read('flaky.html'))!)).toBe('flaky.html');
+    expect(reads).toEqual(['1.html', 'missing.html', 'missing.html', 'flaky.html', 'flaky.html']);
   });
 });

@@ -53,6 +53,25 @@ export function fileNameOf(target: string): string | null {
   return unsafe ? null : name;
 }
 
+/** Keeps each file after its first read, so page turns are answered from memory; a failed or missing read is tried again. */
+export function keptInMemory(files: FileSource): FileSource {
+  const kept = new Map<string, Promise<Uint8Array | null>>();
+  return {
+    read(name) {
+      let bytes = kept.get(name);
+      if (!bytes) {
+        bytes = files.read(name);
+        kept.set(name, bytes);
+        bytes.then(
+          (found) => found === null && kept.delete(name),
+          () => kept.delete(name),
+        );
+      }
+      return bytes;
+    },
+  };
+}
+
 const EMPTY = new Uint8Array(0);
 
 export async function answerFor(target: string, files: FileSource): Promise<PageAnswer> {

@@ -1,33 +1,30 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
-import type { FileSource } from '../../Commons/pageHost/pageServer';
+import { keptInMemory, type FileSource } from '../../Commons/pageHost/pageServer';
 import { bundledPages } from './bundledPages';
 import type { PageFolder } from './types';
 
-// A page file is read from the app bundle once, then answered from memory: page turns are instant.
-const loaded = new Map<number, Promise<Uint8Array>>();
-
-function bytesOf(module: number): Promise<Uint8Array> {
-  let bytes = loaded.get(module);
-  if (!bytes) {
-    bytes = Asset.fromModule(module)
-      .downloadAsync()
-      .then((asset) => new File(asset.localUri ?? asset.uri).arrayBuffer())
-      .then((buffer) => new Uint8Array(buffer));
-    // A failed read is tried again on the next request.
-    bytes.catch(() => loaded.delete(module));
-    loaded.set(module, bytes);
-  }
-  return bytes;
+async function bytesOf(module: number): Promise<Uint8Array> {
+  const asset = await Asset.fromModule(module).downloadAsync();
+  return new Uint8Array(await new File(asset.localUri ?? asset.uri).arrayBuffer());
 }
+
+// One kept copy per folder for the app's life: a page is read from the bundle once, then answered
+// from memory, so page turns are instant.
+const folders = new Map<PageFolder, FileSource>();
 
 /** The files of one page folder as the app bundle carries them. */
 export function bundledFiles(folder: PageFolder): FileSource {
-  const modules = new Map(Object.entries(bundledPages[folder]));
-  return {
-    read(name) {
-      const module = modules.get(name);
-      return module === undefined ? Promise.resolve(null) : bytesOf(module);
-    },
-  };
+  let files = folders.get(folder);
+  if (!files) {
+    const modules = new Map(Object.entries(bundledPages[folder]));
+    files = keptInMemory({
+      read(name) {
+        const module = modules.get(name);
+        return module === undefined ? Promise.resolve(null) : bytesOf(module);
+      },
+    });
+    folders.set(folder, files);
+  }
+  return files;
 }

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { keptInMemory } from '../../Commons/pageHost/pageServer';
 import { folderFiles } from '../socketServer/nodeFiles';
 import { nodeNetTransport } from '../socketServer/nodeNet';
 import { servedPageSites } from './served';
@@ -16,6 +17,6 @@ export function nodePageSites(root = APP_ROOT): PageSites {
       server.unref();
       server.on('connection', (socket) => socket.unref());
     }),
-    (folder) => folderFiles(join(root, folder)),
+    (folder) => keptInMemory(folderFiles(join(root, folder))),
   );
 }
