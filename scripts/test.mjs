@@ -30,7 +30,9 @@ const steps = [
   { name: 'type check: e2e', cmd: [bin('tsc'), ['--noEmit', '-p', 'e2e']], kind: 'check' },
   { name: 'lint', cmd: [bin('eslint'), ['--max-warnings', '0', '.']], kind: 'check' },
   { name: 'app unit tests', cmd: [bin('jest'), ['--ci']], cwd: 'app', kind: 'jest' },
-  { name: 'server suites', cmd: nodeTest('server/src'), kind: 'node' },
+  // One file at a time: Kysely's migrator lists the tables of every schema, and a schema that
+  // another file drops meanwhile makes that listing fail.
+  { name: 'server suites', cmd: nodeTest('server/src', '--test-concurrency=1'), kind: 'node' },
   { name: 'page files, logo and sound', cmd: nodeTest('tools'), kind: 'node' },
   // One journey at a time, all against one web build made for one server port.
   {

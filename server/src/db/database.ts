@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import { Pool } from 'pg';
 import type { DatabaseConfig } from '../config';
 import { migrationProvider } from './migrations';
@@ -13,11 +13,31 @@ function openSqlite(file: string): SQLite.Database {
   mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  // FULL: a commit is on disk before the answer goes out, so acknowledged writes survive a crash.
-  sqlite.pragma('synchronous = FULL');
+  // With WAL, NORMAL keeps every acknowledged commit through a crash or kill of the server process
+  // (the WAL is written before the answer goes out); only a power cut can lose the last commits.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return sqlite;
+}
+
+/**
+ * Each query text is prepared once and its statement reused: the server sends the same few queries
+ * over and over, and preparing them anew was a large share of every request.
+ */
+function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 async function migrate(db: Db, dialect: DatabaseConfig['dialect']) {
@@ -39,7 +59,7 @@ async function migrate(db: Db, dialect: DatabaseConfig['dialect']) {
 export async function openDatabase(config: DatabaseConfig): Promise<Db> {
   const dialect =
     config.dialect === 'sqlite'
-      ? new SqliteDialect({ database: openSqlite(config.path) })
+      ? new SqliteDialect({ database: reusingStatements(openSqlite(config.path)) })
       : new PostgresDialect({ pool: new Pool({ connectionString: config.url }) });
   const db = new Kysely<Database>({ dialect });
   try {
