@@ -55,16 +55,10 @@ http {
   return { origin: `http://127.0.0.1:${port}`, stop: child.stop };
 }
 
-function startPages(...flags: string[]) {
-  return async () => {
-    const script = join(__dirname, 'servePages.ts');
-    const child = await startChild(
-      process.execPath,
-      ['--import', 'tsx', script, PAGES, ...flags],
-      /PORT (\d+)/,
-    );
-    return { origin: `http://127.0.0.1:${child.ready[1]}`, stop: child.stop };
-  };
+async function startPages() {
+  const script = join(__dirname, 'servePages.ts');
+  const child = await startChild(process.execPath, ['--import', 'tsx', script], /PORT (\d+)/);
+  return { origin: `http://127.0.0.1:${child.ready[1]}`, stop: child.stop };
 }
 
 export const pageLoad: LoadOptions = { connections: 8, threads: 2, seconds: 10, maxRequests: 2_000_000 };
@@ -86,8 +80,7 @@ async function measure(start: () => Promise<{ origin: string; stop(): Promise<vo
 }
 
 export async function pageServerBench(): Promise<Row[]> {
-  const ours = await measure(startPages());
-  const memo = await measure(startPages('--memo'));
+  const ours = await measure(startPages);
   const nginx = await measure(startNginx);
   const how = `wrk, ${pageLoad.connections} connections, ${pageLoad.seconds} s, all ${PAGE_COUNT} pages in turn; nginx with 1 worker`;
   const speed = ours.perSecond / nginx.perSecond;
@@ -110,16 +103,6 @@ export async function pageServerBench(): Promise<Row[]> {
       ratio: ratio(ours.p99 / nginx.p99),
       goal: 'p99 <= 2 ms',
       met: ours.p99 <= 2,
-    },
-    {
-      id: '3',
-      what: 'What-if: page server with file contents kept after the first read',
-      value: `${perSecond(memo.perSecond)}, p99 ${ms(memo.p99)}`,
-      reference: `nginx ${perSecond(nginx.perSecond)}, p99 ${ms(nginx.p99)}`,
-      ratio: ratio(memo.perSecond / nginx.perSecond),
-      goal: '(diagnostic, not the app)',
-      met: null,
-      note: 'the same answer code over a file source that keeps each file after reading it once: the difference to the row above is the cost of opening and reading the file on every request',
     },
   ];
 }
