@@ -16,7 +16,7 @@ const testsIn = (dir) =>
     : [];
 const nodeTest = (dir, ...flags) => [
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-reporter=spec', ...flags, ...testsIn(dir)],
+  ['--import', 'tsx', '--test', '--test-reporter=tap', ...flags, ...testsIn(dir)],
 ];
 
 const steps = [
@@ -69,8 +69,8 @@ function counts(step, { code, out }) {
     if (m) return { passed: Number(m[1]), failed: Number(m[2]) + (code && !Number(m[2]) ? 1 : 0) };
   }
   if (step.kind === 'node') {
-    const pass = last(/^ℹ pass (\d+)$/gm);
-    const fail = last(/^ℹ fail (\d+)$/gm);
+    const pass = last(/^# pass (\d+)$/gm);
+    const fail = last(/^# fail (\d+)$/gm);
     if (pass && fail)
       return { passed: Number(pass[1]), failed: Number(fail[1]) + (code && !Number(fail[1]) ? 1 : 0) };
   }
