@@ -176,20 +176,30 @@ const scrolled = (page: Page) =>
 const dropsOf = (scroll: Scroll, frame: number) =>
   scroll.intervals.reduce((sum, t) => sum + Math.max(0, Math.round(t / frame) - 1), 0);
 
-/** Times of page turns: arm the probe, tap, read the time from the tap to the new page painted. */
-async function turns(
-  page: Page,
-  buttonLabel: string,
-  files: (i: number) => string,
-  size: string | null,
-): Promise<number[]> {
-  const button = page.getByLabel(buttonLabel, { exact: true });
-  const times: number[] = [];
-  for (let i = 0; i < WARM_TURNS + TURNS; i++) {
-    await page.evaluate(`window.__bench.armTurn(${JSON.stringify(files(i))}, ${JSON.stringify(size)})`);
-    await button.click();
-    const time = (await page.evaluate('window.__bench.turn')) as number;
-    if (i >= WARM_TURNS) times.push(time);
+interface Turner {
+  page: Page;
+  label: string;
+  /** The page file the turn numbered i shows. */
+  file(i: number): string;
+  size: string | null;
+}
+
+/** One page turn: arm the probe, tap, read the time from the tap to the new page painted. */
+async function turn(t: Turner, i: number): Promise<number> {
+  await t.page.evaluate(`window.__bench.armTurn(${JSON.stringify(t.file(i))}, ${JSON.stringify(t.size)})`);
+  await t.page.getByLabel(t.label, { exact: true }).click();
+  return (await t.page.evaluate('window.__bench.turn')) as number;
+}
+
+/** Turns the app and the reference alternately, so that whatever else the machine does slows both alike. */
+async function alternate(ours: Turner, bare: Turner, from: number): Promise<[number[], number[]]> {
+  const times: [number[], number[]] = [[], []];
+  for (let i = from; i < from + WARM_TURNS + TURNS; i++) {
+    const a = await turn(ours, i);
+    const b = await turn(bare, i);
+    if (i < from + WARM_TURNS) continue;
+    times[0].push(a);
+    times[1].push(b);
   }
   return times;
 }
@@ -201,33 +211,32 @@ async function pageTurnBench(
 ): Promise<Row[]> {
   const id = reading.id as number;
   const start = reading.pageOn as number;
+  const pair = [`/pages/${start + 1}.html`, `/pages/${start + 2}.html`];
   const app = await openPage(stack, reader, {
     currentPath: JSON.stringify(reading),
     [`path-info-${id}`]: JSON.stringify(reading),
     'font-size': FONT_LEVEL,
   });
-  let ours: number[];
-  let browsed: number[];
+  const ref = await openPage(stack, null, {});
+  let ours: number[], bare: number[], browsed: number[], bare2: number[];
   try {
     await app.goto(stack.web.url);
     await app.evaluate(
       `window.__bench.painted(window.__bench.pageShown(null, '/pages/${start}.html', '${FONT_SIZE}'), 20000)`,
     );
-    ours = await turns(app, 'Mark page read', (i) => `/pages/${start + i + 1}.html`, FONT_SIZE);
-    const after = start + WARM_TURNS + TURNS;
-    browsed = await turns(app, 'Next page', (i) => `/pages/${after + i + 1}.html`, FONT_SIZE);
-  } finally {
-    await app.context().close();
-  }
-
-  const pair = [`/pages/${start + 1}.html`, `/pages/${start + 2}.html`];
-  const ref = await openPage(stack, null, {});
-  let bare: number[];
-  try {
     await ref.goto(`${stack.reference.url}/turns.html#${pair.join(',')}`);
     await ref.evaluate(`window.__bench.painted(window.__bench.pageShown(null, '${pair[0]}', null), 20000)`);
-    bare = await turns(ref, 'Next', (i) => pair[(i + 1) % 2], null);
+    const reference: Turner = { page: ref, label: 'Next', file: (i) => pair[(i + 1) % 2], size: null };
+    const page = (label: string): Turner => ({
+      page: app,
+      label,
+      file: (i) => `/pages/${start + i + 1}.html`,
+      size: FONT_SIZE,
+    });
+    [ours, bare] = await alternate(page('Mark page read'), reference, 0);
+    [browsed, bare2] = await alternate(page('Next page'), reference, WARM_TURNS + TURNS);
   } finally {
+    await app.context().close();
     await ref.context().close();
   }
 
@@ -243,15 +252,16 @@ async function pageTurnBench(
       goal: 'median <= 1.3x, p95 <= 60 ms',
       met: m <= 1.3 * rm && p <= 60,
       note:
-        `pages ${start + 1} to ${start + TURNS + WARM_TURNS} after ${WARM_TURNS} warm-up turns; the reference switches an iframe ` +
-        `between ${pair.join(' and ')} of the same host; both timed in the page from the tap's pointerup to just after the frame showing the parsed, styled page`,
+        `pages ${start + 1} to ${start + TURNS + WARM_TURNS}, the first ${WARM_TURNS} as warm-up; the reference switches an iframe ` +
+        `between ${pair.join(' and ')} of the same host, one reference turn after each app turn; both timed in the page from the ` +
+        "tap's pointerup to just after the frame showing the parsed, styled page",
     },
     {
       id: '1',
       what: `What-if: the same turns by the next-page button (no mark sent, nothing stored)`,
       value: `median ${ms(median(browsed))}, p95 ${ms(percentile(browsed, 95))}`,
-      reference: `bare iframe: median ${ms(rm)}, p95 ${ms(rp)}`,
-      ratio: `${ratio(median(browsed) / rm)} median`,
+      reference: `bare iframe: median ${ms(median(bare2))}, p95 ${ms(percentile(bare2, 95))}`,
+      ratio: `${ratio(median(browsed) / median(bare2))} median`,
       goal: '(diagnostic)',
       met: null,
       note: `the ${TURNS} pages after those above: the difference to the mark-read row is the cost of the mark's request and store writes during the turn`,
