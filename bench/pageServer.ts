@@ -20,7 +20,6 @@ async function startNginx() {
     conf,
     `worker_processes 1;
 daemon off;
-user root;
 pid ${prefix}/nginx.pid;
 error_log ${prefix}/error.log warn;
 events { worker_connections 1024; }
