@@ -105,6 +105,10 @@ describe('the page server', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe(type);
     expect(answer.body).toEqual(readFileSync(join(site, file)));
+    // Pages are asked for anew; what they use is kept by the web view.
+    expect(answer.headers.get('cache-control')).toBe(
+      type.startsWith('text/html') ? undefined : 'max-age=86400',
+    );
   });
 
   it('sends the bytes of a page unchanged, Gurmukhi included', async () => {

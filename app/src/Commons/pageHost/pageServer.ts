@@ -109,6 +109,11 @@ export function serializeAnswer(answer: PageAnswer, keepAlive: boolean): Uint8Ar
   const lines = [
     `HTTP/1.1 ${answer.status} ${answer.status === 200 ? 'OK' : 'Not Found'}`,
     ...(answer.contentType ? [`Content-Type: ${answer.contentType}`] : []),
+    // A folder's styles, fonts and images never change while the app runs: the web view keeps
+    // them, so a page turn fetches only the page itself.
+    ...(answer.status === 200 && !answer.contentType?.startsWith('text/html')
+      ? ['Cache-Control: max-age=86400']
+      : []),
     `Content-Length: ${answer.body.length}`,
     `Connection: ${keepAlive ? 'keep-alive' : 'close'}`,
     '',
