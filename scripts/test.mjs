@@ -28,6 +28,7 @@ const steps = [
   },
   { name: 'type check: server', cmd: [bin('tsc'), ['--noEmit', '-p', 'server']], kind: 'check' },
   { name: 'type check: e2e', cmd: [bin('tsc'), ['--noEmit', '-p', 'e2e']], kind: 'check' },
+  { name: 'type check: bench', cmd: [bin('tsc'), ['--noEmit', '-p', 'bench']], kind: 'check' },
   { name: 'lint', cmd: [bin('eslint'), ['--max-warnings', '0', '.']], kind: 'check' },
   { name: 'app unit tests', cmd: [bin('jest'), ['--ci']], cwd: 'app', kind: 'jest' },
   // One file at a time: Kysely's migrator lists the tables of every schema, and a schema that
