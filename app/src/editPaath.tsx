@@ -1,7 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { internetCh } from './Commons/Base';
-import { Frame } from './Commons/frame';
+import { Frame, LoadingBody } from './Commons/frame';
 import { ReadingFields, ReadingFormState } from './Commons/readingForm';
 import { asRecord, cacheRecord, readIdentity, recordDate, recordName, type DateTime } from './Commons/store';
 import { useScreenState } from './screen';
@@ -75,11 +73,7 @@ export class _EditPaathState extends ReadingFormState {
 
   body() {
     if (this.isLoading) {
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" accessibilityLabel="Loading" />
-        </View>
-      );
+      return <LoadingBody />;
     }
     return <ReadingFields state={this} submitLabel="Edit" onSubmit={() => void this.edit()} />;
   }
@@ -92,7 +86,3 @@ export class _EditPaathState extends ReadingFormState {
     );
   }
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

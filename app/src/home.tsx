@@ -1,8 +1,8 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Icon, Text } from 'react-native-paper';
+import { FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BACK_ONLINE, connectivity, NO_INTERNET, ScreenKey, showSnackBar } from './Commons/Base';
-import { Frame } from './Commons/frame';
+import { Frame, LoadingBody } from './Commons/frame';
 import type { Prefs } from './Commons/prefs';
 import { currentReadingId, readIdentity, type Identity, type ReadingRecord } from './Commons/store';
 import type { ConnectivityResult } from './platform/connectivity';
@@ -129,11 +129,7 @@ export class _HomeState extends ScreenState {
 
   body() {
     if (this.isLoading) {
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" accessibilityLabel="Loading" />
-        </View>
-      );
+      return <LoadingBody />;
     }
     if (this.readings) {
       return (

@@ -97,9 +97,11 @@ export class PreferenceStore {
   ) {}
 
   getInstance(): Promise<Prefs> {
-    this.instance ??= Prefs.open(this.backend, (key, error) => this.onError(`preference "${key}"`, error));
-    // A failed open is not cached, so the next screen tries again.
-    this.instance.catch(() => (this.instance = undefined));
+    if (!this.instance) {
+      this.instance = Prefs.open(this.backend, (key, error) => this.onError(`preference "${key}"`, error));
+      // A failed open is not kept, so the next screen tries again.
+      this.instance.catch(() => (this.instance = undefined));
+    }
     return this.instance;
   }
 }
