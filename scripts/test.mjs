@@ -39,7 +39,7 @@ const steps = [
   {
     name: 'browser journeys',
     cmd: nodeTest('e2e', '--test-concurrency=1'),
-    env: { E2E_SERVER_PORT: '47870' },
+    env: { E2E_SERVER_PORT: process.env.E2E_SERVER_PORT || '47870' },
     kind: 'node',
   },
 ];
