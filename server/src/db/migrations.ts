@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, SqliteAdapter, sql } from 'kysely';
+import { accountSecrets } from './migration-account-secrets';
 
 // Migrations are frozen once released: change the schema only by adding a new one.
 
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('readings_user_id').on('readings').column('user_id').execute();
     },
   },
+  '2026-12-20T10-00-00_account_secrets': accountSecrets,
 };
 
 export const migrationProvider: MigrationProvider = {
