@@ -16,8 +16,8 @@ const GOOGLE_A: Account = { email: 'reader.a@example.org', gid: '104857600000000
 const GOOGLE_B: Account = { email: 'reader.b@example.org', gid: '104857600000000000002' };
 
 describeEachDialect('reading endpoints', (dialect) => {
-  async function setup(t: TestContext) {
-    const server = await freshServer(t, dialect);
+  async function setup(t: TestContext, env: Record<string, string> = {}) {
+    const server = await freshServer(t, dialect, env);
     return { server, A: await signIn(server, GOOGLE_A), B: await signIn(server, GOOGLE_B) };
   }
 
@@ -311,5 +311,21 @@ describeEachDialect('reading endpoints', (dialect) => {
       answers.some((answer) => JSON.stringify(answer.json.pathInfo) === JSON.stringify(final)),
       `final record ${JSON.stringify(final)} is none of the acknowledged answers`,
     );
+  });
+
+  it('keeps at most MAX_READINGS_PER_USER readings per account, refusing more with a clear code', async (t) => {
+    const { server, A, B } = await setup(t, { MAX_READINGS_PER_USER: '3' });
+    const kept = await Promise.all(['1', '2', '3'].map((name) => create(server, A, name)));
+    const stored = await snapshot(server.app);
+    const over = await server.post('/velmora/path/new', { ...A, pName: 'one too many', endate: 'null' });
+    assert.deepEqual(
+      [over.status, over.json],
+      [403, { error: 8, message: 'this account keeps 3 readings, the most it may; delete one to start another' }],
+    );
+    assert.deepEqual(await snapshot(server.app), stored);
+    // The cap is per account, and a delete makes room again.
+    await create(server, B, 'theirs');
+    await server.post('/velmora/path/delete', { ...A, pid: String(kept[0].id) });
+    await create(server, A, 'after a delete');
   });
 });

@@ -59,12 +59,14 @@ export interface AnswerBody {
   message?: string;
   pathInfo?: RecordJson;
   paths?: RecordJson[] | null;
-  data?: { email: string; sub: string };
+  data?: { email: string; sub: string; token: string };
   id?: number;
   email?: string;
   gid?: string;
   name?: string | null;
   isApple?: boolean;
+  ok?: boolean;
+  down?: string;
 }
 
 export interface Answer {
