@@ -31,14 +31,28 @@ export async function freshDatabase(t: TestContext, dialect: DialectName): Promi
   t.after(() => adminQuery(base, `DROP SCHEMA ${schema} CASCADE`));
   const url = new URL(base);
   url.searchParams.set('options', `-c search_path=${schema}`);
+  // Names the test's connections, so that a test can end exactly its own server's backends.
+  url.searchParams.set('application_name', schema);
   return { DATABASE_URL: url.toString() };
 }
 
-async function adminQuery(url: string, text: string) {
+/** Ends the PostgreSQL backends of a test database's server, as a restart or failover does; answers how many. */
+export async function terminateBackends(env: Env): Promise<number> {
+  const url = new URL(env.DATABASE_URL ?? '');
+  const name = url.searchParams.get('application_name');
+  const rows = await adminQuery(
+    process.env.PG_TEST_URL ?? '',
+    'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+    [name],
+  );
+  return rows.length;
+}
+
+async function adminQuery(url: string, text: string, values: unknown[] = []) {
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   try {
-    await admin.query(text);
+    return (await admin.query(text, values)).rows;
   } finally {
     await admin.end();
   }
