@@ -43,7 +43,9 @@ beforeEach(() => {
   seen.length = 0;
   answers = {
     '/google/api/user/check': { body: USER_INFO },
-    '/sign_in_with_apple': { body: '{"data":{"email":"apple@example.com","sub":"apple-sub-1","token":"apple.identity.token"}}' },
+    '/sign_in_with_apple': {
+      body: '{"data":{"email":"apple@example.com","sub":"apple-sub-1","token":"apple.identity.token"}}',
+    },
   };
 });
 

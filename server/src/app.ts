@@ -62,13 +62,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 async function setUp(app: FastifyInstance, config: Config, apple: AppleSignIn, identity: IdentityVerifier) {
   // Only HTML-form bodies: the app sends nothing else, and every other parser is one more surface.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (request, body, done) => {
-    try {
-      done(null, parseFormBody(request.headers['content-type'], body as Buffer));
-    } catch (error) {
-      done(error as Refusal, undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    (request, body, done) => {
+      try {
+        done(null, parseFormBody(request.headers['content-type'], body as Buffer));
+      } catch (error) {
+        done(error as Refusal, undefined);
+      }
+    },
+  );
   app.addHook('onRequest', async (request) => refuseMalformedQuery(request.query));
   await app.register(rateLimit, { global: false });
   if (config.corsOrigins.length) {

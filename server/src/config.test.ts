@@ -76,11 +76,18 @@ describe('loadConfig', () => {
       ['T', 'K', 'svc', 'bundle', true],
     );
     assert.equal(config.androidPackage, 'app.velmorapaath');
-    assert.deepEqual(config.limits, { requestTimeoutMs: 4000, readingsPerUser: 50, accountCreationsPerHour: 5 });
+    assert.deepEqual(config.limits, {
+      requestTimeoutMs: 4000,
+      readingsPerUser: 50,
+      accountCreationsPerHour: 5,
+    });
     assert.deepEqual(config.trustProxy, ['10.0.0.1', '10.0.0.2']);
     // APPLE_DEV_CODES=1 is the earlier name of DEV_SIGN_IN=1.
     assert.equal(config.devSignIn, true);
-    assert.deepEqual(config.google.clientIds, ['web.apps.googleusercontent.com', 'ios.apps.googleusercontent.com']);
+    assert.deepEqual(config.google.clientIds, [
+      'web.apps.googleusercontent.com',
+      'ios.apps.googleusercontent.com',
+    ]);
     assert.equal(config.google.keysUrl, 'http://127.0.0.1:9999/certs');
   });
 

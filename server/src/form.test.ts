@@ -5,7 +5,10 @@ import { describe, it } from 'node:test';
 import { type Account, freshServer, signIn, snapshot } from './testing/server';
 
 const A: Account = { email: 'careful.reader@example.org', gid: '10490000000000000099' };
-const BAD_ESCAPE = { error: 1, message: 'the form carries a malformed percent-escape or text that is not UTF-8' };
+const BAD_ESCAPE = {
+  error: 1,
+  message: 'the form carries a malformed percent-escape or text that is not UTF-8',
+};
 
 describe('form bodies and queries', () => {
   it('refuses malformed escapes, bytes that are not UTF-8 and other charsets, storing nothing', async (t) => {

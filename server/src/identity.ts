@@ -46,7 +46,8 @@ export class IdentityVerifier {
     const check = claim.isApple ? await this.apple.checkToken(token) : await this.checkGoogle(token);
     const platform = claim.isApple ? 'Apple' : 'Google';
     if (!check.ok) {
-      if (check.refused) throw refused(`the identity token is not a valid ${platform} token (${check.reason})`);
+      if (check.refused)
+        throw refused(`the identity token is not a valid ${platform} token (${check.reason})`);
       throw unavailable(`${platform} sign-in cannot be verified now: ${check.reason}`);
     }
     if (check.payload.sub !== claim.gid || check.payload.email !== claim.email) {

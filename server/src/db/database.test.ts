@@ -48,7 +48,10 @@ describe('a PostgreSQL server that ends its connections', () => {
     for (const failure of failures) assert.deepEqual(clean(failure), [503, DOWN]);
 
     // The next requests find fresh connections.
-    await eventually('a request is answered again', async () => (await server.post('/velmora/list', a)).status === 200);
+    await eventually(
+      'a request is answered again',
+      async () => (await server.post('/velmora/list', a)).status === 200,
+    );
     for (let i = 0; i < 10; i++) assert.equal((await server.post('/velmora/list', a)).status, 200);
     assert.equal((await server.send('/health', {})).status, 200);
   });
@@ -70,12 +73,18 @@ async function stoppable(t: TestContext, dialect: DialectName) {
 
 async function assertDown(server: TestServer, a: Account) {
   const health = await server.send('/health', {});
-  assert.deepEqual(clean(health), [503, { ok: false, down: 'database', message: 'the database does not answer' }]);
+  assert.deepEqual(clean(health), [
+    503,
+    { ok: false, down: 'database', message: 'the database does not answer' },
+  ]);
   assert.deepEqual(clean(await server.post('/velmora/list', a)), [503, DOWN]);
 }
 
 async function assertBackUp(server: TestServer, a: Account) {
-  await eventually('the health check passes again', async () => (await server.send('/health', {})).status === 200);
+  await eventually(
+    'the health check passes again',
+    async () => (await server.send('/health', {})).status === 200,
+  );
   assert.deepEqual(clean(await server.post('/velmora/list', a)), [200, { paths: null }]);
 }
 

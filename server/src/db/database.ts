@@ -51,7 +51,8 @@ const UNAVAILABLE_MESSAGES =
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const { code } = error as { code?: unknown };
-  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('SQLITE_IOERR'))) return true;
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('SQLITE_IOERR')))
+    return true;
   return UNAVAILABLE_MESSAGES.test(error.message);
 }
 
@@ -160,7 +161,7 @@ export async function openDatabase(config: DatabaseConfig, log: DbLog): Promise<
 
 /** Asks the database a question that needs its tables, within the time limit; throws when it cannot answer. */
 export async function checkDatabase(db: Db, timeoutMs: number): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error('the database did not answer in time')), timeoutMs);
   });

@@ -49,7 +49,10 @@ export async function createReading(
         ])
         .where(
           (eb) =>
-            eb.selectFrom('readings').select((c) => c.fn.countAll().as('n')).where('user_id', '=', userId),
+            eb
+              .selectFrom('readings')
+              .select((c) => c.fn.countAll().as('n'))
+              .where('user_id', '=', userId),
           '<',
           cap,
         ),

@@ -129,7 +129,10 @@ describeEachDialect('GET /google/api/user/check', (dialect) => {
       ['"null"', 'null'],
       ['not a token', 'not.a.token'],
       ['expired', await google.token({ ...account, iat: past - 3600, exp: past })],
-      ['another audience', await google.token({ ...account, aud: 'someone-else.apps.googleusercontent.com' })],
+      [
+        'another audience',
+        await google.token({ ...account, aud: 'someone-else.apps.googleusercontent.com' }),
+      ],
       ['another issuer', await google.token({ ...account, iss: 'https://evil.example' })],
       ['a key Google does not publish', await google.token(account, { foreignKey: true })],
       ['another account id', await google.token({ ...account, sub: '104900000000000000002' })],
@@ -174,7 +177,10 @@ describeEachDialect('GET /google/api/user/check', (dialect) => {
     await signIn(server, { email: 'two@example.org', gid: '2' });
     const third = await check(server, await googleCheck({ email: 'three@example.org', gid: '3' }));
     assert.deepEqual([third.status, third.json.error], [429, 8]);
-    assert.match(third.json.message ?? '', /^too many new accounts from this address; try again in \d+ minutes$/);
+    assert.match(
+      third.json.message ?? '',
+      /^too many new accounts from this address; try again in \d+ minutes$/,
+    );
     assert.ok(Number(third.headers.get('retry-after')) > 0);
     assert.equal((await snapshot(server.app)).users.length, 2);
     await signIn(server, { email: 'one@example.org', gid: '1' });

@@ -32,12 +32,11 @@ describe('POST /sign_in_with_apple', () => {
 
     assert.equal(answer.status, 200);
     const token = answer.json.data?.token ?? '';
-    assert.deepEqual(answer.json, { data: { email: 'reader@privaterelay.example', sub: '001234.abcd', token } });
+    assert.deepEqual(answer.json, {
+      data: { email: 'reader@privaterelay.example', sub: '001234.abcd', token },
+    });
     // Apple's identity token, handed on for the account check.
-    assert.deepEqual(
-      [decodeJwt(token).sub, decodeJwt(token).aud],
-      ['001234.abcd', SERVICE_ID],
-    );
+    assert.deepEqual([decodeJwt(token).sub, decodeJwt(token).aud], ['001234.abcd', SERVICE_ID]);
     const [request] = apple.tokenRequests;
     assert.equal(request.client_id, SERVICE_ID);
     assert.equal(request.grant_type, 'authorization_code');

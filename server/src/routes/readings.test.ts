@@ -320,7 +320,10 @@ describeEachDialect('reading endpoints', (dialect) => {
     const over = await server.post('/velmora/path/new', { ...A, pName: 'one too many', endate: 'null' });
     assert.deepEqual(
       [over.status, over.json],
-      [403, { error: 8, message: 'this account keeps 3 readings, the most it may; delete one to start another' }],
+      [
+        403,
+        { error: 8, message: 'this account keeps 3 readings, the most it may; delete one to start another' },
+      ],
     );
     assert.deepEqual(await snapshot(server.app), stored);
     // The cap is per account, and a delete makes room again.

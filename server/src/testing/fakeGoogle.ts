@@ -25,10 +25,18 @@ async function create(): Promise<TestGoogle> {
   const jwk = { ...(await exportJWK(signing.publicKey)), kid: KEY_ID, alg: 'RS256', use: 'sig' };
   writeFileSync(file, JSON.stringify({ keys: [jwk] }));
   return {
-    env: { GOOGLE_KEYS_FILE: file, GOOGLE_CLIENT_IDS: `other.apps.googleusercontent.com,${GOOGLE_CLIENT_ID}` },
+    env: {
+      GOOGLE_KEYS_FILE: file,
+      GOOGLE_CLIENT_IDS: `other.apps.googleusercontent.com,${GOOGLE_CLIENT_ID}`,
+    },
     token(claims, options = {}) {
       const key: CryptoKey = options.foreignKey ? foreign.privateKey : signing.privateKey;
-      return new SignJWT({ iss: 'https://accounts.google.com', aud: GOOGLE_CLIENT_ID, email_verified: true, ...claims })
+      return new SignJWT({
+        iss: 'https://accounts.google.com',
+        aud: GOOGLE_CLIENT_ID,
+        email_verified: true,
+        ...claims,
+      })
         .setProtectedHeader({ alg: 'RS256', kid: KEY_ID })
         .setIssuedAt(typeof claims.iat === 'number' ? claims.iat : undefined)
         .setExpirationTime(typeof claims.exp === 'number' ? claims.exp : '1h')

@@ -13,7 +13,10 @@ export interface TcpProxy {
 }
 
 /** A loopback TCP forwarder to a target, to stop or freeze a real database under a real server. */
-export async function startTcpProxy(t: TestContext, target: { host: string; port: number }): Promise<TcpProxy> {
+export async function startTcpProxy(
+  t: TestContext,
+  target: { host: string; port: number },
+): Promise<TcpProxy> {
   const pairs = new Set<[Socket, Socket]>();
   let frozen = false;
   let port = 0;
