@@ -37,7 +37,8 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/images/velmora-paath-512.png',
-  userInterfaceStyle: 'light',
+  // The shell and the pages follow the phone's light or dark setting.
+  userInterfaceStyle: 'automatic',
   ios: { bundleIdentifier: 'app.velmorapaath', supportsTablet: true, usesAppleSignIn: true },
   android: {
     package: 'app.velmorapaath',
@@ -58,7 +59,12 @@ const config: ExpoConfig = {
     'expo-web-browser',
     './plugins/withLoopbackCleartext',
     ...(googleIosScheme
-      ? [['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosScheme }] as [string, unknown]]
+      ? [
+          ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosScheme }] as [
+            string,
+            unknown,
+          ],
+        ]
       : []),
   ],
   extra: settings,

@@ -7,6 +7,7 @@ export type NamedRoute = '/' | '/home' | '/viewpage' | '/newpath' | '/anand' | '
 export type PageRoutes = {
   ViewPage: { id: number };
   EditPaath: { id: number };
+  History: { id: number };
   About: undefined;
   LoadingDialog: { dialogKey: string };
 };

@@ -4,6 +4,7 @@ import type { PreferenceStore } from './Commons/prefs';
 import type { Navigator } from './navigation';
 import type { AppleSignIn } from './platform/appleSignIn/types';
 import type { AudioService } from './platform/audio';
+import type { ColorSchemeSource } from './platform/colorScheme';
 import type { Connectivity } from './platform/connectivity';
 import type { GoogleSignInFactory } from './platform/googleSignIn/types';
 import type { HttpClient } from './platform/http';
@@ -26,6 +27,8 @@ export interface Services {
   api: Api;
   nav: Navigator;
   connectivity: Connectivity;
+  /** The light or dark setting the shell and the pages follow. */
+  colorScheme: ColorSchemeSource;
   audio: AudioService;
   keepAwake: KeepAwake;
   /** The page folders served to the embedded web views. */

@@ -204,6 +204,10 @@ export class _ViewPageState extends ScreenState {
     this.services.nav.pushNamed(route);
   }
 
+  showHistory(): void {
+    if (this.id !== undefined) this.services.nav.pushPage({ name: 'History', params: { id: this.id } });
+  }
+
   /** The way out of a reader opened without a reading. */
   goHome(): void {
     this.services.nav.replaceNamed('/home');

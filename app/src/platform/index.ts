@@ -6,6 +6,7 @@ import type { Services } from '../services';
 import { settings } from '../settings';
 import { appleSignInFor } from './appleSignIn';
 import { expoAudio } from './audio';
+import { appearanceColorScheme } from './colorScheme';
 import { configureConnectivity, netInfoConnectivity } from './connectivity';
 import { googleSignInFactory } from './googleSignIn';
 import { fetchHttpClient } from './http';
@@ -30,6 +31,7 @@ export function createServices(): Services {
     api: new Api(fetchHttpClient),
     nav: navigator,
     connectivity: netInfoConnectivity,
+    colorScheme: appearanceColorScheme,
     audio: expoAudio,
     keepAwake: expoKeepAwake,
     pageSites,

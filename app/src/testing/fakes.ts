@@ -3,6 +3,7 @@ import { PreferenceStore } from '../Commons/prefs';
 import type { NamedRoute, Navigator, PageRoute } from '../navigation';
 import { FakeApple } from '../platform/appleSignIn/fake';
 import { FakeAudio } from '../platform/audio/fake';
+import { FakeColorScheme } from '../platform/colorScheme/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeGoogle } from '../platform/googleSignIn/fake';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
@@ -45,6 +46,7 @@ export interface FakeServices extends Services {
   backend: MemoryBackend;
   nav: FakeNavigator;
   connectivity: FakeConnectivity;
+  colorScheme: FakeColorScheme;
   audio: FakeAudio;
   google: FakeGoogle;
   apple: FakeApple;
@@ -72,6 +74,7 @@ export function fakeServices(
     api: new Api(http),
     nav: new FakeNavigator(),
     connectivity: new FakeConnectivity(),
+    colorScheme: new FakeColorScheme(),
     audio: new FakeAudio(),
     google,
     apple,

@@ -51,7 +51,7 @@ export function FontSizeDialog({ visible, level, onChoose, onDismiss }: FontSize
   const selected = selectedFontRow(level);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={{ backgroundColor: 'white' }}>
+      <Dialog visible={visible} onDismiss={onDismiss}>
         <Dialog.Title>Font Size</Dialog.Title>
         <Dialog.Content>
           {FONT_SIZES.map((row) => (
