@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
@@ -20,7 +20,7 @@ import { createServices } from './platform';
 import { DevAccountChooser } from './platform/devSignIn/chooser';
 import { lockPortraitUp } from './platform/orientation';
 import { ServicesContext, type Services } from './services';
-import { themeFor } from './theme';
+import { themeFor, useColorScheme } from './theme';
 import { ViewPage } from './viewPage';
 
 registerTranslation('en', en);
@@ -38,8 +38,7 @@ const LoadingDialogRoute = ({ route }: Props<'LoadingDialog'>) => (
 
 /** The application object: theme, locale and the route table; "/" comes first on every start. */
 export function App({ services }: { services: Services }) {
-  const { colorScheme } = services;
-  const scheme = useSyncExternalStore(colorScheme.subscribe, colorScheme.current);
+  const scheme = useColorScheme(services.colorScheme);
   const theme = themeFor(scheme);
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
   const navigationTheme = {

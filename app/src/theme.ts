@@ -1,5 +1,6 @@
+import { useSyncExternalStore } from 'react';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
-import type { ColorScheme } from './platform/colorScheme';
+import type { ColorScheme, ColorSchemeSource } from './platform/colorScheme';
 
 /** Indigo, the app's primary colour, with its ten shades from lightest to darkest. */
 export const indigo = {
@@ -61,3 +62,8 @@ export const darkTheme: AppTheme = {
 export const themeFor = (scheme: ColorScheme): AppTheme => (scheme === 'dark' ? darkTheme : theme);
 
 export const useAppTheme = () => useTheme<AppTheme>();
+
+/** The phone's colour scheme, redrawing its user on every change. */
+export function useColorScheme(source: ColorSchemeSource): ColorScheme {
+  return useSyncExternalStore(source.subscribe, source.current);
+}

@@ -5,6 +5,7 @@ import type { Prefs } from './Commons/prefs';
 import { COMPLETE, ReadingProgress } from './Commons/progress';
 import { TOTAL_PAGES } from './Commons/store';
 import type { SoundHandle } from './platform/audio';
+import type { SwipeDirection } from './platform/webView/swipe';
 import { ScreenState } from './screen';
 import type { Services } from './services';
 
@@ -43,6 +44,7 @@ export class _ViewPageState extends ScreenState {
     folder: 'assets/pages',
     textClass: 'line',
     refresh: () => this.setState(),
+    onSwipe: (direction) => this.swiped(direction),
   });
   readonly pageFormKey = `page-form-${++opened}`;
   shownPage = 1;
@@ -149,6 +151,12 @@ export class _ViewPageState extends ScreenState {
 
   nextPage(): void {
     if (this.shownPage < TOTAL_PAGES) this.showPage(this.shownPage + 1);
+  }
+
+  /** A swipe turns the page exactly as the chevrons do: it never marks a page read. */
+  swiped(direction: SwipeDirection): void {
+    if (direction === 'next') this.nextPage();
+    else this.previousPage();
   }
 
   /** Back to where the reading stands. */

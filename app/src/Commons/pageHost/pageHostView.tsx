@@ -13,6 +13,8 @@ export function PageHostView({ host }: { host: PageHost }) {
         onViewReady={host.onViewReady}
         onPageFinished={host.onPageFinished}
         onPageParsed={host.onPageFinished}
+        startScript={host.startScript}
+        onSwipe={host.config.onSwipe}
       />
       <FontSizeDialog
         visible={host.fontDialogOpen}
