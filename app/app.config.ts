@@ -55,6 +55,7 @@ const config: ExpoConfig = {
   plugins: [
     'expo-apple-authentication',
     'expo-audio',
+    'expo-notifications',
     'expo-screen-orientation',
     'expo-web-browser',
     './plugins/withLoopbackCleartext',

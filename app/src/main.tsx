@@ -21,6 +21,8 @@ import { DevAccountChooser } from './platform/devSignIn/chooser';
 import { lockPortraitUp } from './platform/orientation';
 import { ServicesContext, type Services } from './services';
 import { themeFor, useColorScheme } from './theme';
+import { openFromReminder } from './Commons/reminder';
+import { Reminder } from './reminder';
 import { ViewPage } from './viewPage';
 
 registerTranslation('en', en);
@@ -39,6 +41,15 @@ const LoadingDialogRoute = ({ route }: Props<'LoadingDialog'>) => (
 /** The application object: theme, locale and the route table; "/" comes first on every start. */
 export function App({ services }: { services: Services }) {
   const scheme = useColorScheme(services.colorScheme);
+  useEffect(
+    () =>
+      services.notifications.onTap((readingId) =>
+        openFromReminder(services, readingId).catch((error: unknown) =>
+          services.log.error('reminder tap', error),
+        ),
+      ),
+    [services],
+  );
   const theme = themeFor(scheme);
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
   const navigationTheme = {
@@ -66,6 +77,7 @@ export function App({ services }: { services: Services }) {
                 <Stack.Screen name="EditPaath" component={EditPaathRoute} />
                 <Stack.Screen name="History" component={HistoryRoute} />
                 <Stack.Screen name="About" component={About} />
+                <Stack.Screen name="Reminder" component={Reminder} />
                 <Stack.Screen
                   name="LoadingDialog"
                   component={LoadingDialogRoute}

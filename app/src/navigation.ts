@@ -9,6 +9,7 @@ export type PageRoutes = {
   EditPaath: { id: number };
   History: { id: number };
   About: undefined;
+  Reminder: undefined;
   LoadingDialog: { dialogKey: string };
 };
 

@@ -9,6 +9,7 @@ import type { Connectivity } from './platform/connectivity';
 import type { GoogleSignInFactory } from './platform/googleSignIn/types';
 import type { HttpClient } from './platform/http';
 import type { KeepAwake } from './platform/keepAwake';
+import type { LocalNotifications } from './platform/notifications/types';
 import type { PageSites } from './platform/pageSites/types';
 import type { ShareSheet } from './platform/share';
 import type { UrlLauncher } from './platform/urlLauncher';
@@ -31,6 +32,8 @@ export interface Services {
   colorScheme: ColorSchemeSource;
   audio: AudioService;
   keepAwake: KeepAwake;
+  /** The daily reminder's local notifications (none on web). */
+  notifications: LocalNotifications;
   /** The page folders served to the embedded web views. */
   pageSites: PageSites;
   urlLauncher: UrlLauncher;

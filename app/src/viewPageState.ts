@@ -3,6 +3,7 @@ import { internetCh, ScreenKey, showSnackBar } from './Commons/Base';
 import { PageHost } from './Commons/pageHost/pageHost';
 import type { Prefs } from './Commons/prefs';
 import { COMPLETE, ReadingProgress } from './Commons/progress';
+import { DailyReminder } from './Commons/reminder';
 import { TOTAL_PAGES } from './Commons/store';
 import type { SoundHandle } from './platform/audio';
 import type { SwipeDirection } from './platform/webView/swipe';
@@ -132,6 +133,7 @@ export class _ViewPageState extends ScreenState {
     }
     this.setState(() => this.standAt(start));
     this.progress.send();
+    this.refreshReminder();
   }
 
   /** Fetches the reading's record and moves the screen to where the reading stands. */
@@ -143,6 +145,13 @@ export class _ViewPageState extends ScreenState {
   /** Records the new reading page on the device at once and sends it to the server. */
   updatePageNumber(): void {
     this.progress!.mark(this.readingPage);
+    this.refreshReminder();
+  }
+
+  /** The daily reminder names the pages from where the reading now stands. */
+  private refreshReminder(): void {
+    const prefs = this.prefs;
+    if (prefs) void this.run('reminder', () => new DailyReminder(this.services).refresh(prefs));
   }
 
   previousPage(): void {

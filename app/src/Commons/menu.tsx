@@ -84,6 +84,11 @@ export class _MenuState extends ScreenState {
           onPress={() => nav.pushNamed('/ardas')}
         />
         <List.Item
+          title="Reminder"
+          left={(p) => <List.Icon {...p} icon="bell-outline" />}
+          onPress={() => nav.pushPage({ name: 'Reminder' })}
+        />
+        <List.Item
           title="About us"
           left={(p) => <List.Icon {...p} icon="information" />}
           onPress={() => nav.pushPage({ name: 'About' })}

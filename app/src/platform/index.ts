@@ -11,6 +11,7 @@ import { configureConnectivity, netInfoConnectivity } from './connectivity';
 import { googleSignInFactory } from './googleSignIn';
 import { fetchHttpClient } from './http';
 import { expoKeepAwake } from './keepAwake';
+import { expoNotifications } from './notifications';
 import { pageSites } from './pageSites';
 import { asyncStorageBackend } from './preferences';
 import { nativeShare } from './share';
@@ -34,6 +35,7 @@ export function createServices(): Services {
     colorScheme: appearanceColorScheme,
     audio: expoAudio,
     keepAwake: expoKeepAwake,
+    notifications: expoNotifications,
     pageSites,
     urlLauncher: linkingLauncher,
     share: nativeShare,

@@ -6,6 +6,7 @@ import { FakeAudio } from '../platform/audio/fake';
 import { FakeColorScheme } from '../platform/colorScheme/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeGoogle } from '../platform/googleSignIn/fake';
+import { FakeNotifications } from '../platform/notifications/fake';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { nodePageSites } from '../platform/pageSites/node';
 import { MemoryBackend } from '../platform/preferences/memory';
@@ -48,6 +49,7 @@ export interface FakeServices extends Services {
   connectivity: FakeConnectivity;
   colorScheme: FakeColorScheme;
   audio: FakeAudio;
+  notifications: FakeNotifications;
   google: FakeGoogle;
   apple: FakeApple;
   launched: string[];
@@ -76,6 +78,7 @@ export function fakeServices(
     connectivity: new FakeConnectivity(),
     colorScheme: new FakeColorScheme(),
     audio: new FakeAudio(),
+    notifications: new FakeNotifications(),
     google,
     apple,
     newGoogleSignIn: google.factory,
