@@ -95,8 +95,8 @@ function Figures({ state }: { state: _HistoryState }) {
   const record = state.record!;
   const figures = historyFigures(state.days, recordPageOn(record), new Date());
   const total = figures.days.reduce((sum, day) => sum + day.pages, 0);
-  // A label under every fifth bar: thirty would run into each other.
-  const labels = figures.days.map((day, i) => ((CHART_DAYS - 1 - i) % 5 === 0 ? shortDay(day.date) : ''));
+  // A label under every seventh bar (thirty would run into each other), none at the cut right edge.
+  const labels = figures.days.map((day, i) => (i % 7 === 0 && i < CHART_DAYS - 3 ? shortDay(day.date) : ''));
   const rgba =
     (hex: string) =>
     (opacity = 1) =>
@@ -131,9 +131,14 @@ function Figures({ state }: { state: _HistoryState }) {
             backgroundGradientFrom: colors.surface,
             backgroundGradientTo: colors.surface,
             decimalPlaces: 0,
-            barPercentage: 0.35,
+            // Bars are a fixed 32 px times this: thirty of them must fit in the width with a gap.
+            barPercentage: 0.2,
             color: rgba(colors.primary),
             labelColor: rgba(colors.muted),
+            fillShadowGradientFrom: colors.primary,
+            fillShadowGradientFromOpacity: 1,
+            fillShadowGradientTo: colors.primary,
+            fillShadowGradientToOpacity: 1,
           }}
         />
       </View>

@@ -154,7 +154,10 @@ export function ReadingRow({ record, lines, pace, onOpen, onEdit, onDelete, onHi
         >
           <TouchableRipple
             testID={`reading-${record.id}`}
-            style={[styles.row, { backgroundColor: colors.surface }]}
+            style={[
+              styles.row,
+              { backgroundColor: colors.surface, borderBottomColor: colors.outlineVariant },
+            ]}
             accessibilityActions={[
               { name: 'edit', label: 'Edit' },
               { name: 'delete', label: 'Delete' },
@@ -194,7 +197,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#BDBDBD',
   },
   title: { fontSize: 25 },
   line: { fontSize: 14 },
