@@ -115,8 +115,26 @@ test('a reading with history shows its chart, streak, average and projected fini
     .waitFor();
   await page.screenshot({ path: '/tmp/habit-home-pace.png' });
 
-  // From the reader's title bar (the row's own "History" action is covered by the app's tests).
+  // The row's "History" action: swiped open with a finger's drag, then tapped where it is drawn.
+  const row = page.getByTestId(`reading-${reading.id}`);
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let x = 20; x <= 220; x += 20) await page.mouse.move(box.x + x, box.y + box.height / 2);
+  await page.mouse.up();
+  await page.waitForFunction(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().x === 240,
+    `reading-${reading.id}`,
+  );
+  const action = (await page.getByText('History', { exact: true }).boundingBox())!;
+  await page.mouse.click(action.x + action.width / 2, action.y + action.height / 2);
+  await page.getByText('Pages read a day, last 30 days').waitFor();
+  await page.getByLabel('Streak: 4 days').waitFor();
+  await page.getByLabel('Back').click();
+
+  // And from the reader's title bar.
   await page.getByText('ਰੋਜ਼ ਦਾ ਪਾਠ').click();
+  await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 13', { exact: true }).waitFor();
   await page.getByLabel('History').click();
   await page.getByText('Pages read a day, last 30 days').waitFor();
   const chart = page.getByTestId('history-chart');
@@ -170,6 +188,13 @@ test('dark mode: the shell and the page follow the browser, also while a page is
   );
   assert.notEqual(await shellBackground(page), 'rgb(18, 20, 32)');
   await page.screenshot({ path: '/tmp/habit-light-page.png' });
+
+  // The drawer's "Reminder" on web: a phone feature.
+  await page.getByLabel('Open menu').last().click();
+  await page.getByText('Reminder', { exact: true }).last().click();
+  await page.getByText(/^Reminders are a phone feature/).waitFor();
+  assert.equal(await page.getByLabel('Daily reminder').count(), 0);
+  await page.screenshot({ path: '/tmp/habit-reminder-web.png' });
   assert.deepEqual(errors, []);
 });
 
