@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, SqliteAdapter, sql } from 'kysely';
-import { accountSecrets } from './migration-account-secrets';
+import { readingHistoryMigration } from './readingHistoryMigration';
+import { accountSecrets } from './accountSecretsMigration';
 
 // Migrations are frozen once released: change the schema only by adding a new one.
 
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('readings_user_id').on('readings').column('user_id').execute();
     },
   },
+  '2026-12-20T09-30-00_page_moves': readingHistoryMigration,
   '2026-12-20T10-00-00_account_secrets': accountSecrets,
 };
 

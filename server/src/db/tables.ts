@@ -33,10 +33,21 @@ export interface AccountSecretsTable {
   created_on: string;
 }
 
+export interface PageMovesTable {
+  id: Generated<number>;
+  reading_id: number;
+  /** The reading's "pageOn" before and after an accepted set-page. */
+  page_from: number;
+  page_to: number;
+  /** ISO 8601 UTC text of the move. */
+  moved_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   readings: ReadingsTable;
   account_secrets: AccountSecretsTable;
+  page_moves: PageMovesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -81,6 +81,8 @@ export interface AnswerBody {
   isApple?: boolean;
   ok?: boolean;
   down?: string;
+  days?: Array<{ date: string; pages: number }>;
+  streak?: number;
 }
 
 export interface Answer {
@@ -178,5 +180,6 @@ export async function snapshot(app: FastifyInstance) {
     users: await app.db.selectFrom('users').selectAll().orderBy('id').execute(),
     readings: await app.db.selectFrom('readings').selectAll().orderBy('id').execute(),
     secrets: await app.db.selectFrom('account_secrets').selectAll().orderBy('id').execute(),
+    page_moves: await app.db.selectFrom('page_moves').selectAll().orderBy('id').execute(),
   };
 }
