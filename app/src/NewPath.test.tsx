@@ -70,8 +70,8 @@ describe('new reading form', () => {
       ['replacePage', { name: 'ViewPage', params: { id: 1 } }],
     ]);
     const prefs = await services.prefs.getInstance();
-    expect(JSON.parse(prefs.getString(Keys.pathInfo(1))!)).toEqual(created);
-    expect(prefs.containsKey(Keys.currentPath)).toBe(false);
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 1))!)).toEqual(created);
+    expect(prefs.containsKey(Keys.currentPath(user))).toBe(false);
     expect([state.dedication, state.pickedEndDate]).toEqual([text, day && pickedDay(day)]);
   });
 
@@ -102,7 +102,7 @@ describe('new reading form', () => {
     expect(services.nav.ops).toEqual([dialog(state), ['pop']]);
     expect(messages).toEqual([NOT_SAVED]);
     expect(state.formKey.text).toBe('ਨਮਿੱਤ');
-    expect((await services.prefs.getInstance()).containsKey(Keys.pathInfo(1))).toBe(false);
+    expect((await services.prefs.getInstance()).containsKey(Keys.pathInfo(user, 1))).toBe(false);
     expect(services.errors).toHaveLength(1);
   });
 });

@@ -108,7 +108,7 @@ describe('home screen state', () => {
     const record = server.reading(4, 20);
     server.reading(5, 1);
     const cached = JSON.stringify(record);
-    const services = signedIn({ [Keys.pathInfo(4)]: cached, [Keys.currentPath]: cached });
+    const services = signedIn({ [Keys.pathInfo(user, 4)]: cached, [Keys.currentPath(user)]: cached });
     const { state } = open(services);
     await loaded(state);
     server.holding = true;
@@ -122,8 +122,8 @@ describe('home screen state', () => {
     expect(state.isLoading).toBe(false);
     expect(state.readings!.map((r) => r.id)).toEqual([5]);
     const prefs = await services.prefs.getInstance();
-    expect(prefs.getString(Keys.pathInfo(4))).toBe(cached);
-    expect(prefs.getString(Keys.currentPath)).toBe(cached);
+    expect(prefs.getString(Keys.pathInfo(user, 4))).toBe(cached);
+    expect(prefs.getString(Keys.currentPath(user))).toBe(cached);
   });
 
   it('applies every list answer as it arrives: the last to arrive wins', async () => {
@@ -196,12 +196,12 @@ describe('home screen state', () => {
   it.each<[string, Record<string, unknown>, number, unknown[]]>([
     [
       '"Current" opens the reading last read, even one since deleted',
-      { [Keys.currentPath]: '{"id":9}' },
+      { [Keys.currentPath(user)]: '{"id":9}' },
       1,
       [['pushPage', { name: 'ViewPage', params: { id: 9 } }]],
     ],
     ['"Current" without a reading last read', {}, 1, []],
-    ['"Home"', { [Keys.currentPath]: '{"id":9}' }, 0, []],
+    ['"Home"', { [Keys.currentPath(user)]: '{"id":9}' }, 0, []],
   ])('%s', async (_case, prefs, index, ops) => {
     const services = signedIn(prefs);
     const { state } = open(services);
@@ -211,7 +211,7 @@ describe('home screen state', () => {
   });
 
   it('"Current" before the store is open does nothing', () => {
-    const services = signedIn({ [Keys.currentPath]: '{"id":9}' });
+    const services = signedIn({ [Keys.currentPath(user)]: '{"id":9}' });
     new _HomeState(services).changeToCurrent(1);
     expect(services.nav.ops).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -73,6 +73,8 @@ export class SwipePressGuard {
 interface RowProps {
   record: ReadingRecord;
   lines: [string, string];
+  /** A line about the reading's marks, under the figures. */
+  notice?: ReactNode;
   onOpen(): void;
   onEdit(): void;
   onDelete(): void;
@@ -88,7 +90,7 @@ const ACTION_WIDTH = 80;
  * the whole row, enabled while it stands open, tells them apart by where the tap fell. Screen
  * readers reach them as the row's accessibility actions.
  */
-export function ReadingRow({ record, lines, onOpen, onEdit, onDelete }: RowProps) {
+export function ReadingRow({ record, lines, notice, onOpen, onEdit, onDelete }: RowProps) {
   const swipeable = useRef<SwipeableMethods>(null);
   const guard = useRef(new SwipePressGuard()).current;
   const [open, setOpen] = useState(false);
@@ -154,6 +156,7 @@ export function ReadingRow({ record, lines, onOpen, onEdit, onDelete }: RowProps
               <Text style={styles.title}>{recordName(record)}</Text>
               <Text style={styles.line}>{lines[0]}</Text>
               <Text style={styles.line}>{lines[1]}</Text>
+              {notice}
               {pageOn !== null && (
                 <ProgressBar
                   accessibilityLabel="Pages read"

@@ -5,6 +5,7 @@ import { Frame } from './Commons/frame';
 import { FontSizeButton, PageHostView } from './Commons/pageHost/pageHostView';
 import { PageNumberDialog } from './pageNumberDialog';
 import { useScreenState } from './screen';
+import { SyncNotice } from './syncNotice';
 import { indigo } from './theme';
 import { _ViewPageState } from './viewPageState';
 
@@ -36,6 +37,7 @@ function Reader({ state }: { state: _ViewPageState }) {
     >
       {state.complete && <Completed state={state} />}
       <PageHostView host={state.host} />
+      <SyncNotice unsent={state.unsentPage !== null} saved={state.justSaved} style={styles.syncNotice} />
       <PageNumberDialog
         visible={state.pageDialogOpen}
         formKey={state.pageFormKey}
@@ -158,6 +160,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   counter: { color: 'white', textAlign: 'center', fontSize: 15 },
+  syncNotice: { paddingHorizontal: 12, backgroundColor: indigo[50] },
   completed: { padding: 12, gap: 8, backgroundColor: indigo[50], alignItems: 'center' },
   completedText: { textAlign: 'center', color: indigo[900] },
   prayers: { flexDirection: 'row', gap: 12 },

@@ -48,8 +48,11 @@ async function open(services: FakeServices, { id }: { id?: number } = { id: 7 })
 
 async function openAt(pageOn: number, extra: Record<string, unknown> = {}): Promise<Opened> {
   server.reading(7, pageOn);
-  const opened = await open(signedIn({ [Keys.pathInfo(7)]: copy(pageOn), ...extra }));
+  const opened = await open(signedIn({ [Keys.pathInfo(user, 7)]: copy(pageOn), ...extra }));
   await eventually(() => expect(opened.state.recordKnown).toBe(true));
+  // The reader asks the server in the background; its answer is stored as the current reading.
+  const prefs = await opened.services.prefs.getInstance();
+  await eventually(() => expect(prefs.containsKey(Keys.currentPath(user))).toBe(true));
   return opened;
 }
 
@@ -97,8 +100,10 @@ describe('page counter and page number', () => {
 });
 
 describe('opening the reader', () => {
-  it('opens at the stored copy without asking the server, and keeps the display on', async () => {
-    const { state, services, loads } = await openAt(57);
+  it('opens at the stored copy at once, asks the server behind it, and keeps the display on', async () => {
+    server.reading(7, 57);
+    server.holding = true;
+    const { state, services, loads } = await open(signedIn({ [Keys.pathInfo(user, 7)]: copy(57) }));
     expect(loads).toEqual(['/57.html']);
     expect(screen(state)).toEqual({
       title: 'ਵੇਲਮੋਰਾ ਪਾਠ - 57',
@@ -107,8 +112,45 @@ describe('opening the reader', () => {
       readingPage: 57,
       canMarkRead: true,
     });
-    expect(server.seen).toEqual([]);
+    await eventually(() =>
+      expect(server.waiting).toEqual([{ path: '/velmora/path/get/one', fields: { ...user, pid: '7' } }]),
+    );
     expect(services.keepAwakeTags.size).toBe(1);
+    server.release();
+  });
+
+  it.each<[string, number, boolean, { shownPage: number; readingPage: number }]>([
+    ['further on: the reading and the page on show move to it', 9, false, { shownPage: 9, readingPage: 9 }],
+    [
+      'further on while the user looks ahead: only the reading moves',
+      9,
+      true,
+      { shownPage: 20, readingPage: 9 },
+    ],
+    ['behind the copy: nothing moves back', 3, false, { shownPage: 5, readingPage: 5 }],
+  ])('a server that is %s', async (_case, serverPage, looksAhead, expected) => {
+    server.reading(7, serverPage);
+    server.holding = true;
+    const { state, services } = await open(signedIn({ [Keys.pathInfo(user, 7)]: copy(5) }));
+    await eventually(() => expect(server.waiting).toHaveLength(1));
+    if (looksAhead) state.submitPageNumber('20');
+    server.holding = false;
+    server.release();
+    const prefs = await services.prefs.getInstance();
+    await eventually(() => expect(prefs.containsKey(Keys.currentPath(user))).toBe(serverPage > 5));
+    await eventually(() => expect(screen(state)).toMatchObject(expected));
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 7))!).pageOn).toBe(Math.max(serverPage, 5));
+  });
+
+  it("catches up through a mark's answer when another device went further", async () => {
+    const { state } = await openAt(5);
+    // The other device of the same account reads on to page 9.
+    server.readings.get(7)!.pageOn = 9;
+    state.markRead();
+    expect(screen(state)).toMatchObject({ shownPage: 6, readingPage: 6 });
+    await eventually(() => expect(screen(state)).toMatchObject({ shownPage: 9, readingPage: 9 }));
+    expect(server.pagesSent).toEqual([6]);
+    expect(server.readings.get(7)!.pageOn).toBe(9);
   });
 
   it('without a copy shows page 1 with mark-read off, then the server page, storing the record', async () => {
@@ -126,8 +168,8 @@ describe('opening the reader', () => {
     expect(screen(state)).toMatchObject({ readingPage: 57, canMarkRead: true, counter: '57/1430' });
     expect(loads).toEqual(['/1.html', '/57.html']);
     const prefs = await services.prefs.getInstance();
-    expect(JSON.parse(prefs.getString(Keys.pathInfo(7))!)).toEqual(record);
-    expect(prefs.getString(Keys.currentPath)).toBe(prefs.getString(Keys.pathInfo(7)));
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 7))!)).toEqual(record);
+    expect(prefs.getString(Keys.currentPath(user))).toBe(prefs.getString(Keys.pathInfo(user, 7)));
     expect(server.pagesSent).toEqual([]);
   });
 
@@ -139,7 +181,7 @@ describe('opening the reader', () => {
     await (await services.prefs.getInstance()).flushed();
     state.markRead();
     expect(screen(state)).toMatchObject({ shownPage: 1, readingPage: 1, canMarkRead: false });
-    expect(services.backend.saved.map(([key]) => key)).toEqual([Keys.fontSize]);
+    expect(services.backend.saved.map(([key]) => key)).toEqual([Keys.accountKeys, Keys.fontSize]);
     expect(server.pagesSent).toEqual([]);
   });
 
@@ -155,14 +197,14 @@ describe('opening the reader', () => {
   });
 
   it('opens at the later of the stored copy and a page marked but not yet confirmed', async () => {
-    const { state } = await openAt(57, { [Keys.pendingPage(7)]: 60 });
+    const { state } = await openAt(57, { [Keys.pendingPage(user, 7)]: 60 });
     expect(screen(state)).toMatchObject({ shownPage: 60, readingPage: 60 });
     await eventually(() => expect(server.readings.get(7)!.pageOn).toBe(60));
     expect(server.pagesSent).toEqual([60]);
   });
 
   it('says so at once when it opens offline', async () => {
-    const services = signedIn({ [Keys.pathInfo(7)]: copy(57) });
+    const services = signedIn({ [Keys.pathInfo(user, 7)]: copy(57) });
     services.connectivity.current = 'none';
     const { messages } = await open(services);
     await eventually(() => expect(messages).toEqual(['No Internet Connection']));
@@ -192,7 +234,7 @@ describe('moving between pages', () => {
     expect(screen(state)).toMatchObject({ shownPage: 60, readingPage: 57 });
     state.showReadingPage();
     expect(screen(state)).toMatchObject({ shownPage: 57, counter: '57/1430' });
-    expect(server.seen).toEqual([]);
+    expect(server.pagesSent).toEqual([]);
   });
 
   it('opens a typed page number and refuses anything else with "Invalid Value"', async () => {
@@ -223,8 +265,8 @@ describe('marking pages read', () => {
     });
     await eventually(() => expect(server.pagesSent).toEqual([58]));
     const prefs = await services.prefs.getInstance();
-    await eventually(() => expect(JSON.parse(prefs.getString(Keys.pathInfo(7))!).pageOn).toBe(58));
-    expect(prefs.getString(Keys.currentPath)).toBe(prefs.getString(Keys.pathInfo(7)));
+    await eventually(() => expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 7))!).pageOn).toBe(58));
+    expect(prefs.getString(Keys.currentPath(user))).toBe(prefs.getString(Keys.pathInfo(user, 7)));
   });
 
   it('keeps the stored copy when the server refuses, and the screen as marked', async () => {
@@ -233,7 +275,7 @@ describe('marking pages read', () => {
     state.markRead();
     await eventually(() => expect(server.pagesSent).toEqual([58]));
     const prefs = await services.prefs.getInstance();
-    expect(prefs.getString(Keys.pathInfo(7))).toBe(copy(57));
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 7))!).pageOn).toBe(57);
     expect(screen(state)).toMatchObject({ shownPage: 58, readingPage: 58 });
   });
 
