@@ -6,10 +6,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BACK_ONLINE, NO_INTERNET } from './Commons/Base';
 import { Keys } from './Commons/store';
-import { _HomeState, Home, START_HINT } from './home';
+import { _HomeState, Home, LOAD_FAILED, RETRY, START_HINT } from './home';
+import { timedHttpClient } from './platform/http';
+import { UNSENT_MARKS } from './syncNotice';
 import { ServicesContext } from './services';
 import { fakeServices, type FakeServices } from './testing/fakes';
-import { eventually, TestReadingServer } from './testing/readingServer';
+import { eventually, StallServer, TestReadingServer } from './testing/readingServer';
 import { theme } from './theme';
 
 let server: TestReadingServer;
@@ -262,5 +264,51 @@ describe('home screen', () => {
     ]);
     await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
     await waitFor(() => expect(screen.getByText(START_HINT)).toBeTruthy());
+  });
+
+  it('offers "Retry" once a server that never answers reaches the time limit, and the retry loads', async () => {
+    const stall = await new StallServer().start();
+    try {
+      const services = fakeServices({
+        prefs: { host: stall.url, userDBInfo: JSON.stringify(user) },
+        http: timedHttpClient(300),
+      });
+      server.reading(3, 101);
+      await render(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PaperProvider theme={theme}>
+            <ServicesContext.Provider value={services}>
+              <Home />
+            </ServicesContext.Provider>
+          </PaperProvider>
+        </SafeAreaProvider>,
+      );
+      await waitFor(() => expect(screen.getByText(LOAD_FAILED)).toBeTruthy(), { timeout: 5000 });
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      // The server is back (here: the working one).
+      void (await services.prefs.getInstance()).setString(Keys.host, server.url);
+      await fireEvent.press(screen.getByText(RETRY));
+      await waitFor(() => expect(screen.getByText('ਨਮਿੱਤ')).toBeTruthy());
+      expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    } finally {
+      await stall.stop();
+    }
+  });
+
+  it('shows on a row that marks are held on the device, sends them, and drops the notice once saved', async () => {
+    server.reading(4, 5);
+    server.answerWith = (request) =>
+      request.path.endsWith('/setpage/on') ? { error: 9 } : server.handle(request);
+    const services = signedIn({
+      [Keys.pathInfo(user, 4)]: JSON.stringify({ id: 4, pageOn: 5 }),
+      [Keys.pendingPage(user, 4)]: 8,
+    });
+    await show(services);
+    await waitFor(() => expect(server.pagesSent).toEqual([8]));
+    expect(screen.getByText(UNSENT_MARKS)).toBeTruthy();
+    server.answerWith = null;
+    services.connectivity.emit('wifi');
+    await waitFor(() => expect(screen.queryByText(UNSENT_MARKS)).toBeNull());
+    expect(server.readings.get(4)!.pageOn).toBe(8);
   });
 });

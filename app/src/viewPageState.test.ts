@@ -2,6 +2,7 @@
  * @jest-environment ./jest.loopback-env.js
  */
 import { Keys } from './Commons/store';
+import { timedHttpClient } from './platform/http';
 import { fakeServices, type FakeServices } from './testing/fakes';
 import { eventually, TestReadingServer } from './testing/readingServer';
 import { _ViewPageState, pageText, parsePageNumber } from './viewPageState';
@@ -18,6 +19,15 @@ const copy = (pageOn: number, id = 7) => JSON.stringify({ id, pageOn, name: 'x' 
 
 function signedIn(extra: Record<string, unknown> = {}): FakeServices {
   return fakeServices({ prefs: { host: server.url, userDBInfo: JSON.stringify(user), ...extra } });
+}
+
+/** A device whose requests give up quickly and whose unconfirmed marks are tried again soon. */
+function impatient(extra: Record<string, unknown> = {}): FakeServices {
+  return fakeServices({
+    prefs: { host: server.url, userDBInfo: JSON.stringify(user), ...extra },
+    http: timedHttpClient(300),
+    retryBackoff: { firstMs: 50, maxMs: 400 },
+  });
 }
 
 interface Opened {
@@ -248,6 +258,43 @@ describe('moving between pages', () => {
     expect(state.submitPageNumber('1430')).toBeNull();
     expect(screen(state)).toMatchObject({ shownPage: 1430, readingPage: 57, counter: '1430/1430\n57*' });
     expect(state.pageDialogOpen).toBe(false);
+  });
+});
+
+describe('sync that never stalls', () => {
+  it('sends the latest mark once a request that never gets an answer has timed out', async () => {
+    server.reading(7, 5);
+    server.holding = true;
+    const { state } = await open(impatient({ [Keys.pathInfo(user, 7)]: copy(5) }));
+    state.markRead();
+    await eventually(() => expect(server.pagesSent).toEqual([6]));
+    // The server hangs on every request so far; it answers again from here on.
+    server.holding = false;
+    for (let i = 0; i < 3; i++) state.markRead();
+    expect(screen(state)).toMatchObject({ shownPage: 9, readingPage: 9 });
+    await eventually(() => expect(server.readings.get(7)!.pageOn).toBe(9));
+    expect(server.pagesSent).toEqual([6, 9]);
+    await eventually(() => expect(state.unsentPage).toBeNull());
+  });
+
+  it('finds a server that comes back on the backoff, with no change of network, and says when marks are saved', async () => {
+    server.reading(7, 5);
+    server.down = true;
+    const { state, services } = await open(impatient({ [Keys.pathInfo(user, 7)]: copy(5) }));
+    state.markRead();
+    state.markRead();
+    expect(state.unsentPage).toBe(7);
+    await eventually(() =>
+      expect(
+        services.errors.filter(([what]) => String(what).startsWith('set page')).length,
+      ).toBeGreaterThanOrEqual(2),
+    );
+    expect(state.unsentPage).toBe(7);
+    server.down = false;
+    await eventually(() => expect(server.readings.get(7)!.pageOn).toBe(7));
+    await eventually(() => expect(state.unsentPage).toBeNull());
+    expect(state.justSaved).toBe(true);
+    expect(server.pagesSent.at(-1)).toBe(7);
   });
 });
 

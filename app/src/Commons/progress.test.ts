@@ -3,7 +3,7 @@
  */
 import { eventually, TestReadingServer } from '../testing/readingServer';
 import { fakeServices, type FakeServices } from '../testing/fakes';
-import { COMPLETE, ReadingProgress } from './progress';
+import { COMPLETE, ReadingProgress, RETRY_BACKOFF, retryDelay } from './progress';
 import { Keys } from './store';
 
 let server: TestReadingServer;
@@ -158,6 +158,75 @@ describe('reading progress', () => {
     await eventually(() => expect(progress.outstanding()).toBeNull());
     expect(server.pagesSent).toEqual([1431]);
     expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 7))!).pageOn).toBe(1431);
+  });
+
+  it('sends again when the network returns while a send that will fail is under way', async () => {
+    server.reading(7, 57);
+    server.holding = true;
+    const services = signedIn({ [Keys.pathInfo(user, 7)]: copy(7, 57) });
+    const { progress } = await progressOf(services);
+    progress.mark(58);
+    await eventually(() => expect(server.waiting).toHaveLength(1));
+    services.connectivity.emit('wifi');
+    // The send under way fails after the network came back; nothing else will trigger a send.
+    server.refuseWith = 9;
+    server.release();
+    await eventually(() => expect(server.waiting).toHaveLength(1));
+    server.refuseWith = null;
+    server.holding = false;
+    server.release();
+    await eventually(() => expect(progress.outstanding()).toBeNull());
+    expect(server.pagesSent).toEqual([58, 58]);
+    expect(server.readings.get(7)!.pageOn).toBe(58);
+  });
+
+  it('waits on a backoff doubling from a few seconds to a few minutes', () => {
+    const waits = [1, 2, 3, 4, 8, 9, 20].map((failures) => retryDelay(RETRY_BACKOFF, failures));
+    expect(waits).toEqual([2_000, 4_000, 8_000, 16_000, 256_000, 300_000, 300_000]);
+  });
+
+  it('refreshes a stored copy from a list answer, never moving it back and never making one', async () => {
+    const services = signedIn({ [Keys.pathInfo(user, 7)]: copy(7, 57) });
+    const { prefs, progress } = await progressOf(services);
+    progress.offer({ id: 7, pageOn: 50, name: 'older' });
+    expect(progress.confirmedPage()).toBe(57);
+    progress.offer({ id: 7, pageOn: 60, name: 'later' });
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 7))!)).toEqual({
+      id: 7,
+      pageOn: 60,
+      name: 'later',
+    });
+    expect(prefs.containsKey(Keys.currentPath(user))).toBe(false);
+    const other = ReadingProgress.of(services, prefs, user, 8);
+    other.offer({ id: 8, pageOn: 3 });
+    expect(prefs.containsKey(Keys.pathInfo(user, 8))).toBe(false);
+  });
+
+  it("on a shared phone sends an account's marks only under its own name, once it is back", async () => {
+    const other = { email: 'sibling@example.com', gid: 'g-2' };
+    server.reading(7, 57);
+    server.down = true;
+    const services = signedIn({ [Keys.pathInfo(user, 7)]: copy(7, 57) });
+    const { prefs, progress } = await progressOf(services);
+    progress.mark(58);
+    await eventually(() => expect(services.errors).toHaveLength(1));
+
+    // Logout, and the sibling signs in on the same phone.
+    void prefs.setString(Keys.userDBInfo, JSON.stringify(other));
+    server.down = false;
+    services.connectivity.emit('wifi');
+    const theirs = ReadingProgress.of(services, prefs, other, 7);
+    expect([theirs.position(), theirs.outstanding()]).toEqual([null, null]);
+    progress.send();
+    expect(server.seen).toEqual([]);
+
+    // The first reader signs back in: the mark goes out under their own name.
+    void prefs.setString(Keys.userDBInfo, JSON.stringify(user));
+    progress.send();
+    await eventually(() => expect(progress.outstanding()).toBeNull());
+    expect(server.seen).toEqual([
+      { path: '/velmora/path/setpage/on', fields: { ...user, pid: '7', page: '58' } },
+    ]);
   });
 
   it('is one per reading and store, so every reader of a reading shares its queue', async () => {

@@ -165,6 +165,8 @@ export class ReadingProgress {
     const page = this.outstanding();
     if (page === null || !sameAccount(readAccount(this.prefs), this.who)) return;
     this.cancelRetry();
+    // Watching from before the request goes out, so a network return while it is under way counts.
+    this.watchNetwork();
     this.sending = true;
     this.sendAgain = false;
     this.setPage(page)
@@ -180,7 +182,6 @@ export class ReadingProgress {
         } else {
           this.failures += 1;
           this.scheduleRetry();
-          this.watchNetwork();
         }
         this.notify();
       });

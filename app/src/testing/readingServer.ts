@@ -94,7 +94,8 @@ export class TestReadingServer {
     res.end(typeof body === 'string' ? body : JSON.stringify(body));
   }
 
-  private handle({ path, fields }: SeenRequest): unknown {
+  /** The answer the stand-in gives a request (for an `answerWith` that changes only some). */
+  handle({ path, fields }: SeenRequest): unknown {
     if (this.refuseWith !== null) return { error: this.refuseWith };
     if (path.endsWith('/velmora/list')) {
       return { paths: this.readings.size ? [...this.readings.values()].map((r) => ({ ...r })) : null };
