@@ -1,16 +1,7 @@
-import { createAudioPlayer, type AudioSource } from 'expo-audio';
+import { createAudioPlayer } from 'expo-audio';
+import type { AudioService, SoundHandle } from './types';
 
-export interface SoundHandle {
-  stop(): void;
-}
-
-export interface AudioService {
-  /**
-   * Starts the asset in an endless loop at full volume; resolves once it plays, rejects when it
-   * cannot start (missing or undecodable file, player error, no start within a time limit).
-   */
-  playLoop(source: AudioSource): Promise<SoundHandle>;
-}
+export type { AudioService, SoundHandle } from './types';
 
 /** A sound that has not started playing by then counts as failed. */
 const START_LIMIT_MS = 10_000;
@@ -36,10 +27,12 @@ export const expoAudio: AudioService = {
         reject(error);
       };
       // play() returns at once, whether or not the file can be played: only the player's status
-      // says whether the sound runs.
+      // says whether the sound runs. The web player reports "playing" as soon as it is asked to
+      // play, before it has read anything of the file, so a running sound must also have a length
+      // or a position.
       const subscription = player.addListener('playbackStatusUpdate', (status) => {
         if (status.error) finish(new Error(`the sound could not start: ${status.error}`));
-        else if (status.playing) finish();
+        else if (status.playing && (status.duration > 0 || status.currentTime > 0)) finish();
       });
       const timer = setTimeout(() => finish(new Error('the sound did not start in time')), START_LIMIT_MS);
       try {
