@@ -9,6 +9,7 @@ import { NO_INTERNET } from './Commons/Base';
 import { NOT_SAVED, pickedDay } from './Commons/readingForm';
 import { Keys } from './Commons/store';
 import { _EditPaathState, EditPaath } from './editPaath';
+import { timedHttpClient } from './platform/http';
 import { ServicesContext } from './services';
 import { fakeServices, type FakeServices } from './testing/fakes';
 import { eventually, TestReadingServer } from './testing/readingServer';
@@ -141,6 +142,22 @@ describe('edit reading form', () => {
     expect(JSON.parse((await services.prefs.getInstance()).getString(Keys.pathInfo(user, 6))!).name).toBe(
       'ਨਮਿੱਤ',
     );
+  });
+
+  it('closes the busy dialog at the time limit when the server never answers the edit', async () => {
+    withEnd(null);
+    const services = fakeServices({
+      prefs: { host: server.url, userDBInfo: JSON.stringify(user) },
+      http: timedHttpClient(300),
+    });
+    const { state, messages } = await opened(services);
+    state.change((f) => (f.text = 'ਨਵਾਂ'));
+    server.holding = true;
+    await state.edit();
+    expect(server.waiting.map((r) => r.path)).toEqual(['/velmora/path/edit']);
+    expect(services.nav.ops.slice(1)).toEqual([['pop']]);
+    expect(messages).toEqual([NOT_SAVED]);
+    expect(state.formKey.text).toBe('ਨਵਾਂ');
   });
 
   it('shows the network notice, and stops listening when it closes', async () => {

@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Keys } from './Commons/store';
 import { ServicesContext } from './services';
+import { UNSENT_MARKS } from './syncNotice';
 import { fakeServices, settle, type FakeServices } from './testing/fakes';
 import { theme } from './theme';
 import { ViewPage } from './viewPage';
@@ -47,6 +48,7 @@ describe('page reader screen', () => {
   it('shows the title and counter move with the pages', async () => {
     await show(services({ [Keys.pathInfo(user, 7)]: JSON.stringify({ id: 7, pageOn: 57 }) }), 7);
     expect(screen.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 57')).toBeOnTheScreen();
+    expect(screen.queryByText(UNSENT_MARKS)).not.toBeOnTheScreen();
     expect(counter()).toHaveTextContent('57/1430');
     await fireEvent.press(screen.getByLabelText('Next page'));
     expect(counter()).toHaveTextContent('58/1430 57*');
@@ -55,6 +57,8 @@ describe('page reader screen', () => {
     await fireEvent.press(markRead());
     expect(screen.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 58')).toBeOnTheScreen();
     expect(counter()).toHaveTextContent('58/1430');
+    // No server can be reached here: the mark stays on the device, and the reader says so.
+    expect(screen.getByText(UNSENT_MARKS)).toBeOnTheScreen();
   });
 
   it('opens a page by number from a long press on the counter', async () => {
