@@ -117,7 +117,7 @@ describeEachDialect('reading endpoints', (dialect) => {
       );
       assert.deepEqual((await one(server, A, reading.id)).json, answer.json);
     }
-    assert.equal((await one(server, A, other.id)).json.pathInfo.pageOn, 1);
+    assert.equal((await one(server, A, other.id)).json.pathInfo?.pageOn, 1);
   });
 
   it('deletes a reading idempotently and never gives its id to a later reading', async (t) => {
@@ -320,14 +320,12 @@ describeEachDialect('reading endpoints', (dialect) => {
     const answers = await Promise.all(pages.map((page) => setPage(server, A, reading.id, page)));
     for (const [i, answer] of answers.entries()) {
       assert.equal(answer.json.error, 0);
-      assert.ok(
-        answer.json.pathInfo.pageOn >= pages[i],
-        `page ${pages[i]} answered ${answer.json.pathInfo.pageOn}`,
-      );
+      const stored = answer.json.pathInfo?.pageOn ?? 0;
+      assert.ok(stored >= pages[i], `page ${pages[i]} answered ${stored}`);
     }
 
     const final = (await one(server, A, reading.id)).json.pathInfo;
-    assert.equal(final.pageOn, Math.max(...pages));
+    assert.equal(final?.pageOn, Math.max(...pages));
     assert.ok(
       answers.some((answer) => JSON.stringify(answer.json.pathInfo) === JSON.stringify(final)),
       `final record ${JSON.stringify(final)} is none of the acknowledged answers`,
