@@ -171,7 +171,9 @@ test('a shared phone: two accounts in turn each keep their own reading and end w
 
   // Her brother signs in on the same phone: none of her reading is his to see, open or send.
   const ravi = await signIn(page, 'ravi.family@example.com', 'Ravi');
-  await page.getByText('Click The (+) Button Below To Start Paath', { exact: false }).last().waitFor();
+  await page.getByText('Click The (+) Button Below To Start Paath', { exact: false }).waitFor();
+  // Her home screen, left below the sign-in screen by Logout, is gone: his is the only screen.
+  assert.equal(await page.getByLabel('New Paath').count(), 1);
   await page.getByText('Current', { exact: true }).last().click();
   await page.getByLabel('New Paath').last().waitFor();
   assert.equal(await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - ', { exact: false }).count(), 0);

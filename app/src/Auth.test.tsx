@@ -170,6 +170,21 @@ describe('Google sign-in', () => {
     expect(s.google.scopes).toHaveLength(1);
   });
 
+  it.each<[string, string, string]>([
+    [
+      'another account signed out here: no screen of theirs is left to go back to',
+      '{"email":"sibling@example.com","gid":"g-2"}',
+      'startOver',
+    ],
+    ['the same account signs in again: the sign-in screen is replaced as usual', USER_INFO, 'replaceNamed'],
+  ])('on a shared phone, when %s', async (_case, before, op) => {
+    const s = services({ isLogin: false, userDBInfo: before });
+    s.google.account = { id: 'g-1', email: 'reader@example.com', displayName: 'Reader', photoUrl: null };
+    const state = await started(s);
+    await state.signInWithGoogle();
+    expect(s.nav.ops).toEqual([[op, '/home']]);
+  });
+
   it('sends "null" for a missing display name, and stores an error page as it came', async () => {
     answers['/google/api/user/check'] = { status: 500, contentType: 'text/html', body: '<h1>Oops</h1>' };
     const s = services();

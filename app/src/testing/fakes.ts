@@ -15,7 +15,9 @@ import type { Services } from '../services';
 import type { BuildSettings } from '../../app.config';
 
 export type NavOp =
-  ['pushNamed' | 'replaceNamed', NamedRoute] | ['pushPage' | 'replacePage', PageRoute] | ['pop'];
+  | ['pushNamed' | 'replaceNamed' | 'startOver', NamedRoute]
+  | ['pushPage' | 'replacePage', PageRoute]
+  | ['pop'];
 
 /** Records every navigation operation in order. */
 export class FakeNavigator implements Navigator {
@@ -25,6 +27,7 @@ export class FakeNavigator implements Navigator {
   pushPage = (route: PageRoute) => void this.ops.push(['pushPage', route]);
   replacePage = (route: PageRoute) => void this.ops.push(['replacePage', route]);
   pop = () => void this.ops.push(['pop']);
+  startOver = (name: NamedRoute) => void this.ops.push(['startOver', name]);
 }
 
 export const testSettings: BuildSettings = {
