@@ -5,7 +5,7 @@ import { freePort, ROOT } from '../scripts/local-stack';
 import { startChild } from './processes';
 import type { Row } from './report';
 import { ms, perSecond, ratio } from './stats';
-import { load, TMP, type LoadOptions, type LoadResult } from './wrk';
+import { interleaved, TMP, type LoadOptions, type LoadResult } from './wrk';
 
 const PAGES = join(ROOT, 'app/assets/pages');
 const PAGE_COUNT = 1430;
@@ -67,21 +67,24 @@ const pages = Array.from({ length: PAGE_COUNT }, (_, i) => ({
   path: `/${i + 1}.html`,
 }));
 
-async function measure(start: () => Promise<{ origin: string; stop(): Promise<void> }>): Promise<LoadResult> {
-  const server = await start();
-  try {
-    // A short warm-up so both sides are measured with warm caches and compiled code.
-    await load(server.origin, pages, { ...pageLoad, seconds: 2 });
-    return await load(server.origin, pages, pageLoad);
-  } finally {
-    await server.stop();
-  }
-}
+/** Rounds of each server in turn (both running throughout), so the machine's changing load falls on both alike. */
+const ROUNDS = 5;
 
 export async function pageServerBench(): Promise<Row[]> {
-  const ours = await measure(startPages);
-  const nginx = await measure(startNginx);
-  const how = `wrk, ${pageLoad.connections} connections, ${pageLoad.seconds} s, all ${PAGE_COUNT} pages in turn; nginx with 1 worker`;
+  const servers = [await startPages(), await startNginx()];
+  let ours: LoadResult, nginx: LoadResult;
+  try {
+    [ours, nginx] = await interleaved(
+      servers.map((s) => ({ origin: s.origin, requests: pages })),
+      pageLoad,
+      ROUNDS,
+    );
+  } finally {
+    for (const server of servers) await server.stop();
+  }
+  const how =
+    `wrk, ${pageLoad.connections} connections, all ${PAGE_COUNT} pages in turn; nginx with 1 worker; ` +
+    `${ROUNDS} rounds of ${pageLoad.seconds / ROUNDS} s of each server in turn after a round of warm-up each; p99 the worst round's`;
   const speed = ours.perSecond / nginx.perSecond;
   return [
     {

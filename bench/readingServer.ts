@@ -6,7 +6,8 @@ import { freePort, ROOT, startReadingServer } from '../scripts/local-stack';
 import { peakRss, startChild } from './processes';
 import type { Row } from './report';
 import { bytes, ms, perSecond, ratio } from './stats';
-import { load, TMP, type LoadOptions, type LoadRequest, type LoadResult } from './wrk';
+import { openLoop, type OpenLoopResult } from './openLoop';
+import { interleaved, moveLoad, TMP, type LoadOptions, type LoadRequest, type LoadResult } from './wrk';
 
 const USERS = 100;
 const READINGS_PER_USER = 5;
@@ -30,7 +31,7 @@ async function post(url: string, form: Record<string, string>): Promise<Record<s
 }
 
 /** Signs in the benchmark's users through the account check and gives each a few readings. */
-async function seed(origin: string): Promise<User[]> {
+async function seed(origin: string, readingsPerUser = READINGS_PER_USER): Promise<User[]> {
   const users: User[] = [];
   for (let u = 0; u < USERS; u++) {
     const email = `reader${u}@bench.example`;
@@ -46,7 +47,7 @@ async function seed(origin: string): Promise<User[]> {
     if (!check.ok) throw new Error(`account check answered ${check.status}: ${await check.text()}`);
     const { gid } = (await check.json()) as { gid: string };
     const readings: number[] = [];
-    for (let r = 0; r < READINGS_PER_USER; r++) {
+    for (let r = 0; r < readingsPerUser; r++) {
       const made = await post(`${origin}/velmora/path/new`, {
         email,
         gid,
@@ -85,57 +86,66 @@ function setPageRequests(users: User[]): LoadRequest[] {
 const listRequests = (users: User[]): LoadRequest[] =>
   users.map((u) => ({ method: 'POST', path: '/velmora/list', form: { email: u.email, gid: u.gid } }));
 
-async function run(origin: string, requests: LoadRequest[]): Promise<LoadResult> {
-  await load(origin, requests, { ...serverLoad, seconds: 2 });
-  return load(origin, requests, serverLoad);
-}
+/** Rounds of each side in turn, so the machine's changing load falls on subject and reference alike. */
+const ROUNDS = 5;
+const OPEN_LOOP_SECONDS = 5;
 
 interface Measured {
+  ceiling: LoadResult;
   setPage: LoadResult;
   list: LoadResult;
+  setPageLatency: OpenLoopResult;
+  listLatency: OpenLoopResult;
   rss: number;
 }
 
-/** Seeds a running reading server and loads both endpoints in turn. */
-export async function exercise(origin: string): Promise<Omit<Measured, 'rss'>> {
-  const users = await seed(origin);
-  const setPage = await run(origin, setPageRequests(users));
-  const list = await run(origin, listRequests(users));
-  return { setPage, list };
+async function startServer(env: Record<string, string>, sqlitePath: string) {
+  return startReadingServer({ port: await freePort(), sqlitePath, corsOrigins: [], env, quiet: true });
 }
 
-async function measureServer(env: Record<string, string>): Promise<Measured> {
+function freshDataDir(): string {
   const dataDir = join(TMP, 'reading-server');
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
-  const server = await startReadingServer({
-    port: await freePort(),
-    sqlitePath: join(dataDir, 'bench.sqlite'),
-    corsOrigins: [],
-    env,
-    quiet: true,
-  });
+  return dataDir;
+}
+
+/**
+ * Loads the ceiling and both endpoints in interleaved rounds, then measures each endpoint's latency
+ * with an open-loop client at half the rate that endpoint reached.
+ */
+async function measureServer(env: Record<string, string>, ceiling: string): Promise<Measured> {
+  const server = await startServer(env, join(freshDataDir(), 'bench.sqlite'));
   try {
-    return { ...(await exercise(server.url)), rss: peakRss(server.child.pid!) };
+    const users = await seed(server.url);
+    const setPages = setPageRequests(users);
+    const lists = listRequests(users);
+    const [ceilingResult, setPage, list] = await interleaved(
+      [
+        { origin: ceiling, requests: [{ method: 'GET', path: '/' }] },
+        { origin: server.url, requests: setPages },
+        { origin: server.url, requests: lists },
+      ],
+      serverLoad,
+      ROUNDS,
+    );
+    const setPageLatency = await openLoop(server.url, setPages, setPage.perSecond / 2, OPEN_LOOP_SECONDS);
+    const listLatency = await openLoop(server.url, lists, list.perSecond / 2, OPEN_LOOP_SECONDS);
+    const rss = peakRss(server.child.pid!);
+    return { ceiling: ceilingResult, setPage, list, setPageLatency, listLatency, rss };
   } finally {
     await server.stop();
   }
 }
 
-async function measureCeiling(): Promise<{ result: LoadResult; rss: number }> {
+async function startCeiling() {
   const child = await startChild(
     process.execPath,
     ['--import', 'tsx', join(__dirname, 'bareFastify.ts')],
     /LISTENING (\S+)/,
   );
-  try {
-    const result = await run(child.ready[1], [{ method: 'GET', path: '/' }]);
-    return { result, rss: peakRss(child.process.pid!) };
-  } finally {
-    await child.stop();
-  }
+  return { origin: child.ready[1], pid: child.process.pid!, stop: child.stop };
 }
-
 /** A fresh database for the benchmark in the local cluster started by scripts/pg-start.sh. */
 function postgresUrl(): string {
   const started = execFileSync('sh', [join(ROOT, 'scripts/pg-start.sh')], { encoding: 'utf8' })
@@ -157,47 +167,164 @@ function postgresUrl(): string {
   return url.toString();
 }
 
-function loadRows(dialect: string, goal: boolean, m: Measured, ceiling: LoadResult): Row[] {
-  return (
-    [
-      ['"/velmora/path/setpage/on"', m.setPage],
-      ['"/velmora/list"', m.list],
-    ] as const
-  ).map(([endpoint, r]) => {
-    const speed = r.perSecond / ceiling.perSecond;
-    return {
-      id: '4',
-      what: `Reading server ${endpoint}, ${dialect}`,
-      value: `${perSecond(r.perSecond)}; p50 ${ms(r.p50)}, p99 ${ms(r.p99)}; ${r.errors} errors`,
-      reference: `bare Fastify ${perSecond(ceiling.perSecond)}; p99 ${ms(ceiling.p99)}`,
-      ratio: ratio(speed),
-      goal: goal ? '>= 0.3x, 0 errors, p99 <= 20 ms' : 'report',
-      met: goal ? speed >= 0.3 && r.errors === 0 && r.p99 <= 20 : null,
-    };
-  });
-}
-
-export async function readingServerBench(): Promise<Row[]> {
-  const ceiling = await measureCeiling();
-  const sqlite = await measureServer({});
-  const postgres = await measureServer({ DATABASE_URL: postgresUrl() });
-  const rssRow = (dialect: string, m: Measured): Row => ({
+function dialectRows(dialect: string, goal: boolean, m: Measured, ceilingRss: number): Row[] {
+  const rows: Row[] = [];
+  for (const [endpoint, r, open] of [
+    ['"/velmora/path/setpage/on"', m.setPage, m.setPageLatency],
+    ['"/velmora/list"', m.list, m.listLatency],
+  ] as const) {
+    const speed = r.perSecond / m.ceiling.perSecond;
+    rows.push(
+      {
+        id: '4',
+        what: `Reading server ${endpoint}, ${dialect}`,
+        value: `${perSecond(r.perSecond)}; p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (wrk, saturated); ${r.errors} errors`,
+        reference: `bare Fastify ${perSecond(m.ceiling.perSecond)}; p99 ${ms(m.ceiling.p99)}`,
+        ratio: ratio(speed),
+        goal: goal ? '>= 0.4x, 0 errors' : 'report',
+        met: goal ? speed >= 0.4 && r.errors === 0 : null,
+      },
+      {
+        id: '4',
+        what: `Reading server ${endpoint} latency at half its rate, ${dialect}`,
+        value: `${perSecond(open.rate)} open loop: p50 ${ms(open.p50)}, p99 ${ms(open.p99)}, max ${ms(open.max)}; ${open.errors} errors`,
+        reference: '-',
+        ratio: '-',
+        goal: goal ? 'p99 <= 20 ms, 0 errors' : 'report',
+        met: goal ? open.p99 <= 20 && open.errors === 0 : null,
+      },
+    );
+  }
+  rows.push({
     id: '4',
     what: `Reading server peak RSS, ${dialect}`,
     value: bytes(m.rss),
-    reference: `bare Fastify ${bytes(ceiling.rss)}`,
-    ratio: ratio(m.rss / ceiling.rss),
+    reference: `bare Fastify ${bytes(ceilingRss)}`,
+    ratio: ratio(m.rss / ceilingRss),
     goal: 'report',
     met: null,
   });
+  return rows;
+}
+
+export async function readingServerBench(): Promise<Row[]> {
+  const ceiling = await startCeiling();
+  let sqlite: Measured, postgres: Measured, ceilingRss: number;
+  try {
+    sqlite = await measureServer({}, ceiling.origin);
+    postgres = await measureServer({ DATABASE_URL: postgresUrl() }, ceiling.origin);
+    ceilingRss = peakRss(ceiling.pid);
+  } finally {
+    await ceiling.stop();
+  }
   const rows = [
-    ...loadRows('SQLite', true, sqlite, ceiling.result),
-    rssRow('SQLite', sqlite),
-    ...loadRows('PostgreSQL', false, postgres, ceiling.result),
-    rssRow('PostgreSQL', postgres),
+    ...dialectRows('SQLite', true, sqlite, ceilingRss),
+    ...dialectRows('PostgreSQL', false, postgres, ceilingRss),
   ];
   rows[0].note =
-    `wrk, ${USERS} connections; requests spread over ${USERS} signed-in users with ${READINGS_PER_USER} readings each, ${serverLoad.seconds} s per endpoint after a 2 s warm-up; ` +
-    'the reading server runs as deployed (its default log level); the ceiling is GET / of a Fastify app with one route and no logger';
+    `wrk, ${USERS} connections; requests spread over ${USERS} signed-in users with ${READINGS_PER_USER} readings each; ` +
+    `the ceiling and both endpoints in turn, ${ROUNDS} rounds of ${serverLoad.seconds / ROUNDS} s each after a round of warm-up each (p99 the worst round's); ` +
+    'the reading server runs as deployed (one process, its default log level); the ceiling is GET / of a Fastify app with one route and no logger';
+  rows[1].note =
+    `after the wrk rounds: an open-loop client (bench/openLoop.ts, 4 threads) sends the same requests at half the rate wrk reached on that endpoint for ${OPEN_LOOP_SECONDS} s; ` +
+    'each latency runs from the moment its request was due, so queueing behind a slow answer counts';
   return rows;
+}
+
+const SCALE_READINGS_PER_USER = 10;
+const SCALE_WORKERS = 4;
+
+interface ScaleOut {
+  one: LoadResult;
+  many: LoadResult;
+  acknowledged: number;
+  lost: number;
+}
+
+/** Adds one round's answers to a side's running totals. */
+function addRound(total: LoadResult | undefined, r: LoadResult): LoadResult {
+  if (!total) return r;
+  const requests = total.requests + r.requests;
+  const seconds = total.requests / total.perSecond + r.requests / r.perSecond;
+  return {
+    requests,
+    perSecond: requests / seconds,
+    errors: total.errors + r.errors,
+    p50: Math.max(total.p50, r.p50),
+    p99: Math.max(total.p99, r.p99),
+    max: Math.max(total.max, r.max),
+  };
+}
+
+/**
+ * One server process against SCALE_WORKERS of them, both up at once over the same database and loaded
+ * in turn, each moving its own readings a page per request; afterwards every reading is read back and
+ * a reading stored below a page it was acknowledged at counts as a lost write.
+ */
+async function measureScaleOut(env: Record<string, string>): Promise<ScaleOut> {
+  const sqlitePath = join(freshDataDir(), 'scale.sqlite');
+  const one = await startServer({ ...env, WORKERS: '1' }, sqlitePath);
+  try {
+    const many = await startServer({ ...env, WORKERS: String(SCALE_WORKERS) }, sqlitePath);
+    try {
+      const users = await seed(one.url, SCALE_READINGS_PER_USER);
+      const readings = users.flatMap((u) =>
+        u.readings.map((id) => ({ email: u.email, gid: u.gid, id, from: 2 })),
+      );
+      const sides = [
+        { origin: one.url, readings: readings.filter((_, i) => i % 2 === 0) },
+        { origin: many.url, readings: readings.filter((_, i) => i % 2 === 1) },
+      ];
+      const acknowledged = new Map<number, number>();
+      const totals: Array<LoadResult | undefined> = [undefined, undefined];
+      const round = { ...serverLoad, seconds: serverLoad.seconds / ROUNDS };
+      for (let r = -1; r < ROUNDS; r++) {
+        for (const [i, side] of sides.entries()) {
+          const moving = side.readings.map((x) => ({ ...x, from: (acknowledged.get(x.id) ?? 1) + 1 }));
+          const result = await moveLoad(side.origin, moving, round);
+          for (const [id, page] of result.acknowledged) {
+            acknowledged.set(id, Math.max(page, acknowledged.get(id) ?? 0));
+          }
+          // The first round warms both sides up and is not counted.
+          if (r >= 0) totals[i] = addRound(totals[i], result);
+        }
+      }
+      let lost = 0;
+      for (const user of users) {
+        const list = await post(`${one.url}/velmora/list`, { email: user.email, gid: user.gid });
+        for (const record of list.paths as Array<{ id: number; pageOn: number }>) {
+          if (record.pageOn < (acknowledged.get(record.id) ?? 0)) lost++;
+        }
+      }
+      return { one: totals[0]!, many: totals[1]!, acknowledged: acknowledged.size, lost };
+    } finally {
+      await many.stop();
+    }
+  } finally {
+    await one.stop();
+  }
+}
+
+export async function scaleOutBench(): Promise<Row[]> {
+  const rows = (dialect: string, goal: boolean, m: ScaleOut): Row => {
+    const speed = m.many.perSecond / m.one.perSecond;
+    const errors = m.one.errors + m.many.errors;
+    return {
+      id: '7',
+      what: `Reading server "/velmora/path/setpage/on", ${SCALE_WORKERS} processes (WORKERS=${SCALE_WORKERS}), ${dialect}`,
+      value: `${perSecond(m.many.perSecond)}; p99 ${ms(m.many.p99)}; ${m.many.errors} errors; ${m.lost} lost writes of ${m.acknowledged} readings moved`,
+      reference: `1 process ${perSecond(m.one.perSecond)}; p99 ${ms(m.one.p99)}; ${m.one.errors} errors`,
+      ratio: ratio(speed),
+      goal: goal ? '>= 2.5x, 0 errors, 0 lost' : 'report',
+      met: goal ? speed >= 2.5 && errors === 0 && m.lost === 0 : null,
+    };
+  };
+  const postgres = await measureScaleOut({ DATABASE_URL: postgresUrl() });
+  const sqlite = await measureScaleOut({});
+  const out = [rows('PostgreSQL', true, postgres), rows('SQLite', false, sqlite)];
+  out[0].note =
+    `both servers up at once over one database, wrk ${USERS} connections, ${ROUNDS} rounds of ${serverLoad.seconds / ROUNDS} s of each in turn after a round of warm-up each; ` +
+    `${USERS} users with ${SCALE_READINGS_PER_USER} readings each, half the readings moved through each server, one page further per request; ` +
+    'afterwards every reading is read back: one stored below a page it was acknowledged at is a lost write (SQLite: WAL, a busy timeout, one file)';
+  return out;
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { exportWeb, freePort, webBuildEnv } from '../scripts/local-stack';
 import { browserBenches, type BrowserBenches } from './browser';
 import { pageServerBench } from './pageServer';
-import { readingServerBench } from './readingServer';
+import { readingServerBench, scaleOutBench } from './readingServer';
 import { resultsDocument, table, type Row } from './report';
 import { sizesBench } from './sizes';
 import { requireCommands } from './tools';
@@ -31,17 +31,25 @@ async function main() {
   });
 
   const serverPort = await freePort();
-  console.log('Building the web app (expo export)…');
-  const webBuild = exportWeb(join(__dirname, '.cache'), webBuildEnv(`http://127.0.0.1:${serverPort}`));
+  // Built only when a benchmark that needs it runs (BENCH_ONLY=3,4 needs none).
+  let built: string | undefined;
+  const webBuild = () => {
+    if (built === undefined) {
+      console.log('Building the web app (expo export)…');
+      built = exportWeb(join(__dirname, '.cache'), webBuildEnv(`http://127.0.0.1:${serverPort}`));
+    }
+    return built;
+  };
 
   let browser: BrowserBenches | undefined;
   const inBrowser = async (pick: (b: BrowserBenches) => Promise<Row[]>) =>
-    pick((browser ??= await browserBenches(webBuild, serverPort)));
+    pick((browser ??= await browserBenches(webBuild(), serverPort)));
   const only = process.env.BENCH_ONLY?.split(',');
   const benches: Bench[] = [
-    { id: '6', what: 'Sizes', run: () => sizesBench(webBuild) },
+    { id: '6', what: 'Sizes', run: () => sizesBench(webBuild()) },
     { id: '3', what: 'Page server vs nginx', run: pageServerBench },
     { id: '4', what: 'Reading server vs bare Fastify', run: readingServerBench },
+    { id: '7', what: 'Reading server scale-out', run: scaleOutBench },
     { id: '2', what: 'Cold start of the web build', run: () => inBrowser((b) => b.coldStart()) },
     { id: '5', what: 'Home list of 500 readings', run: () => inBrowser((b) => b.homeList()) },
     { id: '1', what: 'Page turn in the web build', run: () => inBrowser((b) => b.pageTurn()) },

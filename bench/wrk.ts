@@ -78,17 +78,33 @@ end
 `;
 }
 
-/** Runs wrk against a loopback URL with these requests, bounded in time and count. */
-export function load(
-  origin: string,
-  requests: readonly LoadRequest[],
-  options: LoadOptions,
-): Promise<LoadResult> {
+interface WrkOutput {
+  requests: number;
+  us: number;
+  errors: number;
+  p50: number;
+  p99: number;
+  max: number;
+  capped?: number;
+  acked?: Record<string, number>;
+}
+
+const result = (r: WrkOutput): LoadResult => ({
+  requests: r.requests,
+  perSecond: r.requests / (r.us / 1e6),
+  errors: r.errors,
+  p50: r.p50 / 1000,
+  p99: r.p99 / 1000,
+  max: r.max / 1000,
+});
+
+/** Runs wrk with a script against a loopback URL, bounded in time, and reads the line its done() prints. */
+function runWrk(origin: string, text: string, options: LoadOptions): Promise<WrkOutput> {
   if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(origin))
     throw new Error(`load goes to loopback only, not ${origin}`);
   mkdirSync(TMP, { recursive: true });
   const file = join(TMP, `load-${process.pid}-${Date.now()}.lua`);
-  writeFileSync(file, script(requests, Math.ceil(options.maxRequests / options.threads)));
+  writeFileSync(file, text);
   const args = [
     `-t${options.threads}`,
     `-c${options.connections}`,
@@ -100,28 +116,148 @@ export function load(
     origin,
   ];
   return new Promise((resolve, reject) => {
-    execFile('wrk', args, { timeout: (options.seconds + 30) * 1000 }, (error, stdout, stderr) => {
-      rmSync(file, { force: true });
-      if (error) return reject(new Error(`wrk failed: ${error.message}\n${stderr}`));
-      const line = /^WRK (\{.*\})$/m.exec(stdout);
-      if (!line) return reject(new Error(`wrk printed no result:\n${stdout}\n${stderr}`));
-      const r = JSON.parse(line[1]);
-      // wrk waits out the full time even when the count bound stopped its threads early, so a rate
-      // from a capped run would be wrong.
-      if (r.capped)
-        return reject(
-          new Error(
-            `the count bound (${options.maxRequests}) was reached before the time bound: raise maxRequests`,
-          ),
-        );
-      resolve({
-        requests: r.requests,
-        perSecond: r.requests / (r.us / 1e6),
-        errors: r.errors,
-        p50: r.p50 / 1000,
-        p99: r.p99 / 1000,
-        max: r.max / 1000,
-      });
-    });
+    execFile(
+      'wrk',
+      args,
+      { timeout: (options.seconds + 30) * 1000, maxBuffer: 64 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        rmSync(file, { force: true });
+        if (error) return reject(new Error(`wrk failed: ${error.message}\n${stderr}`));
+        const line = /^WRK (\{.*\})$/m.exec(stdout);
+        if (!line) return reject(new Error(`wrk printed no result:\n${stdout}\n${stderr}`));
+        resolve(JSON.parse(line[1]) as WrkOutput);
+      },
+    );
   });
+}
+
+/** Runs wrk against a loopback URL with these requests, bounded in time and count. */
+export async function load(
+  origin: string,
+  requests: readonly LoadRequest[],
+  options: LoadOptions,
+): Promise<LoadResult> {
+  const r = await runWrk(
+    origin,
+    script(requests, Math.ceil(options.maxRequests / options.threads)),
+    options,
+  );
+  // wrk waits out the full time even when the count bound stopped its threads early, so a rate
+  // from a capped run would be wrong.
+  if (r.capped)
+    throw new Error(
+      `the count bound (${options.maxRequests}) was reached before the time bound: raise maxRequests`,
+    );
+  return result(r);
+}
+
+/** One side of an interleaved comparison: a server and the requests it is loaded with. */
+export interface Side {
+  origin: string;
+  requests: readonly LoadRequest[];
+}
+
+/**
+ * Loads the sides in turn, in `rounds` short rounds each (after one warm-up round each), so that the
+ * machine's changing load falls on every side alike. The rate is over all rounds; p50 is the median
+ * of the rounds' p50 and p99 the worst round's p99.
+ */
+export async function interleaved(
+  sides: readonly Side[],
+  options: LoadOptions,
+  rounds: number,
+): Promise<LoadResult[]> {
+  const round = { ...options, seconds: Math.max(1, Math.round(options.seconds / rounds)) };
+  for (const side of sides) await load(side.origin, side.requests, round);
+  const runs: LoadResult[][] = sides.map(() => []);
+  for (let r = 0; r < rounds; r++) {
+    for (const [i, side] of sides.entries()) runs[i].push(await load(side.origin, side.requests, round));
+  }
+  return runs.map((results) => {
+    const requests = results.reduce((n, x) => n + x.requests, 0);
+    const seconds = results.reduce((n, x) => n + x.requests / x.perSecond, 0);
+    const p50s = results.map((x) => x.p50).sort((a, b) => a - b);
+    return {
+      requests,
+      perSecond: requests / seconds,
+      errors: results.reduce((n, x) => n + x.errors, 0),
+      p50: p50s[Math.floor(p50s.length / 2)],
+      p99: Math.max(...results.map((x) => x.p99)),
+      max: Math.max(...results.map((x) => x.max)),
+    };
+  });
+}
+
+/** A reading moved forward by set-page, one page per request from `from` on. */
+export interface MovingReading {
+  email: string;
+  gid: string;
+  id: number;
+  from: number;
+}
+
+/**
+ * Set-page requests that each move a reading one page further (each reading sent by one wrk thread
+ * only, so its pages leave in order), with the highest page each reading was acknowledged at.
+ */
+export async function moveLoad(
+  origin: string,
+  readings: readonly MovingReading[],
+  options: LoadOptions,
+): Promise<LoadResult & { acknowledged: Map<number, number> }> {
+  const entries = readings.map((r) => {
+    const body = new URLSearchParams({ email: r.email, gid: r.gid, pid: String(r.id) }).toString();
+    return `  {${r.id}, ${lua(body)}, ${r.from}},`;
+  });
+  const text = `
+local readings = {
+${entries.join('\n')}
+}
+local threads = {}
+local next_id = 0
+function setup(thread)
+  thread:set("id", next_id)
+  next_id = next_id + 1
+  table.insert(threads, thread)
+end
+local mine, i = {}, 0
+acked = {}
+function init(args)
+  for k, r in ipairs(readings) do
+    if k % ${options.threads} == id then table.insert(mine, {r[1], r[2], r[3]}) end
+  end
+end
+function request()
+  i = i % #mine + 1
+  local r = mine[i]
+  local page = r[3]
+  if page < 1431 then r[3] = page + 1 end
+  return wrk.format("POST", "/velmora/path/setpage/on",
+    {["Content-Type"]="application/x-www-form-urlencoded"}, r[2] .. "&page=" .. page)
+end
+function response(status, headers, body)
+  if status == 200 then
+    local rid, page = string.match(body, '"id":(%d+).*"pageOn":(%d+)')
+    if rid then
+      rid, page = tonumber(rid), tonumber(page)
+      if (acked[rid] or 0) < page then acked[rid] = page end
+    end
+  end
+end
+function done(summary, latency, requests)
+  local e = summary.errors
+  local parts = {}
+  for _, thread in ipairs(threads) do
+    for rid, page in pairs(thread:get("acked")) do table.insert(parts, string.format('"%d":%d', rid, page)) end
+  end
+  io.write(string.format('WRK {"requests":%d,"us":%d,"errors":%d,"p50":%d,"p99":%d,"max":%d,"acked":{%s}}\\n',
+    summary.requests, summary.duration, e.connect + e.read + e.write + e.timeout + e.status,
+    latency:percentile(50), latency:percentile(99), latency.max, table.concat(parts, ",")))
+end
+`;
+  const r = await runWrk(origin, text, options);
+  const acknowledged = new Map<number, number>(
+    Object.entries(r.acked as Record<string, number>).map(([id, page]) => [Number(id), page]),
+  );
+  return { ...result(r), acknowledged };
 }

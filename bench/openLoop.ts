@@ -1,0 +1,139 @@
+/**
+ * An open-loop load client: requests leave at a fixed rate whatever the answers do, and each latency
+ * runs from the moment its request was due, so a slow answer cannot hide the requests queued behind
+ * it (as a closed-loop client like wrk does at saturation). Spread over a few worker threads so the
+ * client is not the ceiling.
+ */
+import { Agent, request } from 'node:http';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { percentile } from './stats';
+import type { LoadRequest } from './wrk';
+
+export interface OpenLoopResult {
+  /** Requests per second asked for and answered. */
+  rate: number;
+  answered: number;
+  errors: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+interface Job {
+  origin: string;
+  requests: LoadRequest[];
+  rate: number;
+  seconds: number;
+  offset: number;
+}
+
+interface Part {
+  latencies: number[];
+  errors: number;
+}
+
+const THREADS = 4;
+
+function runJob({ origin, requests, rate, seconds, offset }: Job): Promise<Part> {
+  const url = new URL(origin);
+  const agent = new Agent({ keepAlive: true, maxSockets: 512 });
+  const bodies = requests.map((r) => (r.form ? new URLSearchParams(r.form).toString() : undefined));
+  const latencies: number[] = [];
+  let errors = 0;
+  let sent = 0;
+  let pending = 0;
+  const total = Math.round(rate * seconds);
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const finish = () => {
+      if (sent === total && pending === 0) {
+        agent.destroy();
+        resolve({ latencies, errors });
+      }
+    };
+    const send = (due: number, i: number) => {
+      const r = requests[(offset + i) % requests.length];
+      const body = bodies[(offset + i) % requests.length];
+      pending++;
+      const done = (ok: boolean) => {
+        pending--;
+        if (ok) latencies.push(performance.now() - due);
+        else errors++;
+        finish();
+      };
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: r.path,
+          method: r.method,
+          agent,
+          timeout: 5000,
+          headers: body
+            ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }
+            : {},
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => done((res.statusCode ?? 500) < 400));
+        },
+      );
+      req.on('timeout', () => req.destroy(new Error('timeout')));
+      req.on('error', () => done(false));
+      req.end(body);
+    };
+    const tick = () => {
+      const now = performance.now();
+      while (sent < total && start + (sent * 1000) / rate <= now) {
+        send(start + (sent * 1000) / rate, sent);
+        sent++;
+      }
+      if (sent < total) setTimeout(tick, 1);
+      else finish();
+    };
+    tick();
+  });
+}
+
+/** Sends `rate` requests a second for `seconds`, cycling through `requests`, and reports the latencies. */
+export async function openLoop(
+  origin: string,
+  requests: LoadRequest[],
+  rate: number,
+  seconds: number,
+): Promise<OpenLoopResult> {
+  if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(origin))
+    throw new Error(`load goes to loopback only, not ${origin}`);
+  const parts = await Promise.all(
+    Array.from(
+      { length: THREADS },
+      (_, t) =>
+        new Promise<Part>((resolve, reject) => {
+          const job: Job = {
+            origin,
+            requests,
+            rate: rate / THREADS,
+            seconds,
+            offset: Math.floor((t * requests.length) / THREADS),
+          };
+          const worker = new Worker(__filename, { workerData: job, execArgv: ['--import', 'tsx'] });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const latencies = parts.flatMap((p) => p.latencies);
+  const errors = parts.reduce((n, p) => n + p.errors, 0);
+  return {
+    rate,
+    answered: latencies.length,
+    errors,
+    p50: latencies.length ? percentile(latencies, 50) : NaN,
+    p99: latencies.length ? percentile(latencies, 99) : NaN,
+    max: latencies.reduce((m, x) => Math.max(m, x), NaN),
+  };
+}
+
+if (!isMainThread) {
+  void runJob(workerData as Job).then((part) => parentPort!.postMessage(part));
+}
