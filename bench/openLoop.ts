@@ -70,7 +70,10 @@ function runJob({ origin, requests, rate, seconds, offset }: Job): Promise<Part>
           agent,
           timeout: 5000,
           headers: body
-            ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }
+            ? {
+                'content-type': 'application/x-www-form-urlencoded',
+                'content-length': Buffer.byteLength(body),
+              }
             : {},
         },
         (res) => {

@@ -137,11 +137,7 @@ export async function load(
   requests: readonly LoadRequest[],
   options: LoadOptions,
 ): Promise<LoadResult> {
-  const r = await runWrk(
-    origin,
-    script(requests, Math.ceil(options.maxRequests / options.threads)),
-    options,
-  );
+  const r = await runWrk(origin, script(requests, Math.ceil(options.maxRequests / options.threads)), options);
   // wrk waits out the full time even when the count bound stopped its threads early, so a rate
   // from a capped run would be wrong.
   if (r.capped)

@@ -121,9 +121,14 @@ describeEachDialect('the server as a whole', (dialect) => {
     await server.app.db.schema.dropTable('readings').execute();
     const failed = await server.post('/velmora/list', a);
     assert.deepEqual([failed.status, failed.json], [500, { error: 9, message: 'internal server error' }]);
+    const stray = await server.send('/velmora/secret.reader@example.org?email=secret.reader@example.org', {
+      method: 'GET',
+    });
+    assert.equal(stray.status, 404);
 
     const log = lines.join('');
-    assert.match(log, /"path":"\/google\/api\/user\/check"/);
+    assert.match(log, /"path":"\/google\/api\/user\/check","status":200/);
+    assert.match(log, /"path":"\/velmora\/s\*\*\*@example.org","status":404/);
     assert.match(log, /"level":50/);
     assert.doesNotMatch(log, /secret\.reader@/);
     assert.doesNotMatch(log, /email=|\?/);

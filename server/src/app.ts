@@ -1,12 +1,13 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { AppleSignIn } from './apple';
 import type { Config } from './config';
-import { checkDatabase, type Db, isDatabaseUnavailable, openDatabase } from './db/database';
+import { checkDatabase, type Db, isDatabaseUnavailable, openStore } from './db/database';
+import type { HotPath } from './db/hotPath';
 import { parseFormBody, parseQuery, refuseMalformedQuery } from './form';
 import { IdentityVerifier } from './identity';
-import { logSerializers } from './logging';
+import { logAnswered, logSerializers } from './logging';
 import { describeSchemaError, ErrorCode, Refusal } from './protocol';
 import { accountRoutes } from './routes/account';
 import { appleRoutes } from './routes/apple';
@@ -15,6 +16,7 @@ import { readingRoutes } from './routes/readings';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    hotPath: HotPath;
   }
 }
 
@@ -30,6 +32,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const { requestTimeoutMs } = config.limits;
   const app = Fastify({
     logger: { level: config.logLevel, serializers: logSerializers, stream: options.logStream },
+    // One line per request, written when it is answered (below), instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     exposeHeadRoutes: false,
     schemaErrorFormatter: describeSchemaError,
@@ -48,8 +52,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.log.warn('development sign-in is on: anyone can sign in as any address; development only');
   }
   try {
-    const db = await openDatabase(config.database, app.log);
+    const { db, hotPath } = await openStore(config.database, app.log);
     app.decorate('db', db);
+    app.decorate('hotPath', hotPath);
     app.addHook('onClose', async () => db.destroy());
     await setUp(app, config, apple, identity);
     return app;
@@ -74,6 +79,10 @@ async function setUp(app: FastifyInstance, config: Config, apple: AppleSignIn, i
     },
   );
   app.addHook('onRequest', async (request) => refuseMalformedQuery(request.query));
+  app.addHook('onResponse', (request, reply, done) => {
+    logAnswered(request, reply);
+    done();
+  });
   await app.register(rateLimit, { global: false });
   if (config.corsOrigins.length) {
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const EMAIL = /([^\s@"'<>(),;:=&?/]+)@([^\s@"'<>(),;:&?/]+)/g;
 
@@ -7,13 +7,26 @@ export function maskEmails(text: string): string {
   return text.replace(EMAIL, (_all, local: string, domain: string) => `${local[0]}***@${domain}`);
 }
 
-// The account check carries the e-mail address in its query, so requests are logged by path only.
+/**
+ * The one log line of a request, when it is answered. The account check carries the e-mail address in
+ * its query, so a request is logged by its path only; the masking runs only for a path with an "@".
+ */
+export function logAnswered(request: FastifyRequest, reply: FastifyReply): void {
+  const end = request.url.indexOf('?');
+  const path = end < 0 ? request.url : request.url.slice(0, end);
+  request.log.info(
+    {
+      method: request.method,
+      path: path.includes('@') ? maskEmails(path) : path,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 100) / 100,
+      remoteAddress: request.ip,
+    },
+    'request answered',
+  );
+}
+
 export const logSerializers = {
-  req: (request: FastifyRequest) => ({
-    method: request.method,
-    path: maskEmails(request.url.split('?')[0]),
-    remoteAddress: request.ip,
-  }),
   err: (error: Error & { code?: string }) => ({
     type: error.name,
     code: error.code,

@@ -13,6 +13,7 @@ import {
 } from 'kysely';
 import { Pool, type PoolClient } from 'pg';
 import type { DatabaseConfig } from '../config';
+import { type HotPath, postgresHotPath, sqliteHotPath } from './hotPath';
 import { migrationProvider } from './migrations';
 import type { Database } from './tables';
 
@@ -106,9 +107,10 @@ async function migrate(db: Db, dialect: DatabaseConfig['dialect']) {
  * A pg pool as Kysely wants it, made safe against connections that die: the database may end any
  * connection (a restart, a failover, an idle-session timeout). An idle one that dies is logged and
  * dropped by the pool; one that dies or times out while in use is destroyed on release instead of
- * going back to the pool, so the next request gets a fresh connection.
+ * going back to the pool, so the next request gets a fresh connection. (The pool's own query(), which
+ * the hot path uses, destroys a connection whose query failed in the same way.)
  */
-function resilientPool(url: string, timeoutMs: number, log: DbLog): PostgresPool {
+function newPool(url: string, timeoutMs: number, log: DbLog): Pool {
   const pool = new Pool({
     connectionString: url,
     connectionTimeoutMillis: timeoutMs,
@@ -118,6 +120,10 @@ function resilientPool(url: string, timeoutMs: number, log: DbLog): PostgresPool
     query_timeout: timeoutMs + 1000,
   });
   pool.on('error', (error) => log.warn({ err: error }, 'an idle database connection was lost'));
+  return pool;
+}
+
+function resilientPool(pool: Pool, log: DbLog): PostgresPool {
   return {
     end: () => pool.end(),
     async connect(): Promise<PostgresPoolClient> {
@@ -143,20 +149,38 @@ function resilientPool(url: string, timeoutMs: number, log: DbLog): PostgresPool
   };
 }
 
+/** The database: Kysely for every query, and the hot path's prepared statements on the same connections. */
+export interface Store {
+  db: Db;
+  hotPath: HotPath;
+}
+
 /** Opens the database named by the settings and brings its schema up to date. */
-export async function openDatabase(config: DatabaseConfig, log: DbLog): Promise<Db> {
-  const dialect =
-    config.dialect === 'sqlite'
-      ? new SqliteDialect({ database: reusingStatements(openSqlite(config.path, config.timeoutMs)) })
-      : new PostgresDialect({ pool: resilientPool(config.url, config.timeoutMs, log) });
-  const db = new Kysely<Database>({ dialect });
+export async function openStore(config: DatabaseConfig, log: DbLog): Promise<Store> {
+  let db: Db;
+  let hotPath: () => HotPath;
+  if (config.dialect === 'sqlite') {
+    const sqlite = openSqlite(config.path, config.timeoutMs);
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+    hotPath = () => sqliteHotPath(sqlite);
+  } else {
+    const pool = newPool(config.url, config.timeoutMs, log);
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(pool, log) }) });
+    hotPath = () => postgresHotPath(pool);
+  }
   try {
     await migrate(db, config.dialect);
+    // Prepared once the tables exist.
+    return { db, hotPath: hotPath() };
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return db;
+}
+
+/** Opens the database named by the settings and brings its schema up to date. */
+export async function openDatabase(config: DatabaseConfig, log: DbLog): Promise<Db> {
+  return (await openStore(config, log)).db;
 }
 
 /** Asks the database a question that needs its tables, within the time limit; throws when it cannot answer. */

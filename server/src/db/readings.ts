@@ -3,25 +3,6 @@ import type { Reading } from './tables';
 
 // Every query names the owner: a reading of another user is exactly as absent as a missing one.
 
-export async function listReadings(db: Db, userId: number): Promise<Reading[]> {
-  return db
-    .selectFrom('readings')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_on', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-}
-
-export async function findReading(db: Db, userId: number, id: number): Promise<Reading | undefined> {
-  return db
-    .selectFrom('readings')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
 /**
  * Creates a reading at page 1 unless the user already keeps `cap` readings (one statement, so the
  * count and the insert see the same rows); undefined when the cap is reached.
@@ -71,24 +52,6 @@ export async function editReading(
   return db
     .updateTable('readings')
     .set({ name, end_date: endDate })
-    .where('user_id', '=', userId)
-    .where('id', '=', id)
-    .returningAll()
-    .executeTakeFirst();
-}
-
-/** Moves a reading forward to `page`; a page below the stored one keeps the stored page. */
-export async function setReadingPage(
-  db: Db,
-  userId: number,
-  id: number,
-  page: number,
-): Promise<Reading | undefined> {
-  return db
-    .updateTable('readings')
-    .set((eb) => ({
-      page_on: eb.case().when('page_on', '<', page).then(page).else(eb.ref('page_on')).end(),
-    }))
     .where('user_id', '=', userId)
     .where('id', '=', id)
     .returningAll()

@@ -45,7 +45,8 @@ export async function findUser(db: Db, email: string, gid: string): Promise<User
 /** Sign-ins an account may keep at once (devices, reinstalls); a newer one retires the oldest. */
 export const SECRETS_PER_ACCOUNT = 10;
 
-const hashSecret = (secret: string) => createHash('sha256').update(secret).digest('hex');
+/** How a secret is stored and looked up: its SHA-256, hex. */
+export const hashSecret = (secret: string) => createHash('sha256').update(secret).digest('hex');
 
 /** Issues a new random secret for the user, stored hashed, and retires the oldest beyond the limit. */
 export async function issueSecret(db: Db, userId: number, now: string): Promise<string> {
@@ -67,16 +68,4 @@ export async function issueSecret(db: Db, userId: number, now: string): Promise<
     )
     .execute();
   return secret;
-}
-
-/** The id of the user a secret was issued to, when the e-mail address is that user's too. */
-export async function userIdBySecret(db: Db, email: string, secret: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('account_secrets')
-    .innerJoin('users', 'users.id', 'account_secrets.user_id')
-    .select('users.id')
-    .where('account_secrets.secret_hash', '=', hashSecret(secret))
-    .where('users.email', '=', email)
-    .executeTakeFirst();
-  return row?.id;
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Limits } from '../config';
-import { createReading, deleteReading, editReading, findReading, listReadings } from '../db/readings';
-import { listPageMoves, setPageRecordingMove } from '../db/history';
+import { createReading, deleteReading, editReading } from '../db/readings';
+import { listPageMoves } from '../db/history';
 import { summariseMoves } from '../history';
 import type { Reading } from '../db/tables';
-import { userIdBySecret } from '../db/users';
+import { hashSecret } from '../db/users';
 import {
   ErrorCode,
   fieldsSchema,
@@ -42,6 +42,7 @@ interface HistoryFields extends OneFields {
 }
 
 const noSuchReading = () => new Refusal(ErrorCode.noSuchReading, 404, 'no such reading');
+const unknownUser = () => new Refusal(ErrorCode.unknownUser, 403, 'unknown user: sign in again');
 
 function answer(reading: Reading | undefined) {
   if (!reading) throw noSuchReading();
@@ -50,8 +51,8 @@ function answer(reading: Reading | undefined) {
 
 export async function readingRoutes(app: FastifyInstance, { limits }: { limits: Limits }) {
   async function userId({ email, gid }: Identified): Promise<number> {
-    const id = await userIdBySecret(app.db, email, gid);
-    if (id === undefined) throw new Refusal(ErrorCode.unknownUser, 403, 'unknown user: sign in again');
+    const id = await app.hotPath.userId(email, hashSecret(gid));
+    if (id === undefined) throw unknownUser();
     return id;
   }
 
@@ -60,6 +61,21 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
     const id = parseReadingId(text);
     if (id === null) throw noSuchReading();
     return id;
+  }
+
+  /**
+   * The user's reading named by `pid`, through one of the hot path's joined statements; on a miss, a
+   * second question tells an unknown user (403) from a reading that is not there (404).
+   */
+  async function owned(
+    request: OneFields,
+    find: (email: string, secretHash: string, id: number) => Promise<Reading | undefined>,
+  ): Promise<Reading> {
+    const id = parseReadingId(request.pid);
+    const found = id === null ? undefined : await find(request.email, hashSecret(request.gid), id);
+    if (found) return found;
+    await userId(request);
+    throw noSuchReading();
   }
 
   const reading = { response: { 200: readingAnswerSchema } };
@@ -79,7 +95,9 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
       },
     },
     async (request) => {
-      const readings = await listReadings(app.db, await userId(request.body));
+      const { email, gid } = request.body;
+      const readings = await app.hotPath.listReadings(email, hashSecret(gid));
+      if (!readings) throw unknownUser();
       // No readings at all: "paths" null, which the app answers with its start hint.
       return { paths: readings.length ? readings.map(toRecord) : null };
     },
@@ -139,8 +157,7 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
     '/velmora/path/get/one',
     { schema: { body: fieldsSchema(['email', 'gid', 'pid']), ...reading } },
     async (request) => {
-      const owner = await userId(request.body);
-      return answer(await findReading(app.db, owner, readingId(request.body.pid)));
+      return answer(await owned(request.body, app.hotPath.findReading));
     },
   );
 
@@ -149,9 +166,10 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
     { schema: { body: fieldsSchema(['email', 'gid', 'pid', 'page']), ...reading } },
     async (request) => {
       const page = parsePage(request.body.page);
-      const owner = await userId(request.body);
-      const id = readingId(request.body.pid);
-      return answer(await setPageRecordingMove(app.db, owner, id, page, new Date().toISOString()));
+      const now = new Date().toISOString();
+      return answer(
+        await owned(request.body, (email, hash, id) => app.hotPath.setPage(email, hash, id, page, now)),
+      );
     },
   );
 
@@ -165,9 +183,7 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
     },
     async (request) => {
       const offset = parseOffset(request.body.offset);
-      const owner = await userId(request.body);
-      const found = await findReading(app.db, owner, readingId(request.body.pid));
-      if (!found) throw noSuchReading();
+      const found = await owned(request.body, app.hotPath.findReading);
       return { error: 0, ...summariseMoves(await listPageMoves(app.db, found.id), new Date(), offset) };
     },
   );

@@ -1,0 +1,118 @@
+import type SQLite from 'better-sqlite3';
+import type { Pool } from 'pg';
+import type { Reading } from './tables';
+
+/**
+ * The requests the app sends most (list, one reading, set-page, and the owner check of the others),
+ * as plain prepared statements, each answering in one statement with the owner check joined in.
+ * Only a miss asks again, to tell an unknown user (403) from a missing reading (404).
+ */
+export interface HotPath {
+  /** The id of the user the secret was issued to, when the e-mail address is that user's too. */
+  userId(email: string, secretHash: string): Promise<number | undefined>;
+  /** The user's readings, newest first; undefined when the secret is not that address's. */
+  listReadings(email: string, secretHash: string): Promise<Reading[] | undefined>;
+  /** The reading, when it is the user's. */
+  findReading(email: string, secretHash: string, id: number): Promise<Reading | undefined>;
+  /**
+   * Moves the user's reading forward to `page` (a lower page keeps the stored one) and records a move
+   * that changed the page with its time; undefined when the reading is not the user's.
+   */
+  setPage(
+    email: string,
+    secretHash: string,
+    id: number,
+    page: number,
+    now: string,
+  ): Promise<Reading | undefined>;
+}
+
+const COLUMNS = 'r.id, r.user_id, r.name, r.created_on, r.end_date, r.page_on';
+const owner = (hash: string, email: string) =>
+  `SELECT u.id FROM account_secrets s JOIN users u ON u.id = s.user_id WHERE s.secret_hash = ${hash} AND u.email = ${email}`;
+
+type ListRow = { owner: number } & { [K in keyof Reading]: Reading[K] | null };
+
+/** A user's rows of the list query: one row with no reading when the user has none. */
+function readingsOf(rows: ListRow[]): Reading[] | undefined {
+  if (rows.length === 0) return undefined;
+  return rows[0].id === null ? [] : (rows as Reading[]);
+}
+
+export function sqliteHotPath(sqlite: SQLite.Database): HotPath {
+  const ownerQuery = sqlite.prepare<[string, string], { id: number }>(owner('?', '?'));
+  const list = sqlite.prepare<[string, string], ListRow>(
+    `SELECT o.id AS owner, ${COLUMNS} FROM (${owner('?', '?')}) o LEFT JOIN readings r ON r.user_id = o.id ORDER BY r.created_on DESC, r.id DESC`,
+  );
+  const find = sqlite.prepare<[number, string, string], Reading>(
+    `SELECT ${COLUMNS} FROM readings r WHERE r.id = ? AND r.user_id = (${owner('?', '?')})`,
+  );
+  const update = sqlite.prepare<[number, number], Reading>(
+    'UPDATE readings SET page_on = ? WHERE id = ? RETURNING id, user_id, name, created_on, end_date, page_on',
+  );
+  const move = sqlite.prepare<[number, number, number, string]>(
+    'INSERT INTO page_moves (reading_id, page_from, page_to, moved_at) VALUES (?, ?, ?, ?)',
+  );
+  // Immediate: the read and the write under one write lock, also when several processes share the file.
+  const setPage = sqlite.transaction(
+    (email: string, hash: string, id: number, page: number, now: string): Reading | undefined => {
+      const before = find.get(id, hash, email);
+      if (!before || page <= before.page_on) return before;
+      const after = update.get(page, id)!;
+      move.run(id, before.page_on, after.page_on, now);
+      return after;
+    },
+  );
+  return {
+    userId: async (email, hash) => ownerQuery.get(hash, email)?.id,
+    listReadings: async (email, hash) => readingsOf(list.all(hash, email)),
+    findReading: async (email, hash, id) => find.get(id, hash, email),
+    setPage: async (email, hash, id, page, now) => setPage.immediate(email, hash, id, page, now),
+  };
+}
+
+export function postgresHotPath(pool: Pool): HotPath {
+  // Named statements: each connection prepares them once.
+  const query = async <T>(name: string, text: string, values: unknown[]): Promise<T[]> =>
+    (await pool.query({ name, text, values })).rows as T[];
+  const setPageText = `
+    WITH before AS MATERIALIZED (
+      SELECT r.id, r.page_on FROM readings r
+      WHERE r.id = $3 AND r.user_id = (${owner('$1', '$2')})
+      FOR UPDATE OF r
+    ), after AS (
+      UPDATE readings r SET page_on = GREATEST(r.page_on, $4::integer) FROM before b WHERE r.id = b.id
+      RETURNING ${COLUMNS}, b.page_on AS page_from
+    ), moved AS (
+      INSERT INTO page_moves (reading_id, page_from, page_to, moved_at)
+      SELECT id, page_from, page_on, $5::text FROM after WHERE page_on <> page_from
+    )
+    SELECT id, user_id, name, created_on, end_date, page_on FROM after`;
+  return {
+    async userId(email, hash) {
+      const [row] = await query<{ id: number }>('velmora_owner', owner('$1', '$2'), [hash, email]);
+      return row?.id;
+    },
+    async listReadings(email, hash) {
+      return readingsOf(
+        await query<ListRow>(
+          'velmora_list',
+          `SELECT o.id AS owner, ${COLUMNS} FROM (${owner('$1', '$2')}) o LEFT JOIN readings r ON r.user_id = o.id ORDER BY r.created_on DESC, r.id DESC`,
+          [hash, email],
+        ),
+      );
+    },
+    async findReading(email, hash, id) {
+      const [row] = await query<Reading>(
+        'velmora_find',
+        `SELECT ${COLUMNS} FROM readings r WHERE r.id = $3 AND r.user_id = (${owner('$1', '$2')})`,
+        [hash, email, id],
+      );
+      return row;
+    },
+    async setPage(email, hash, id, page, now) {
+      const [row] = await query<Reading>('velmora_set_page', setPageText, [hash, email, id, page, now]);
+      return row;
+    },
+  };
+}
