@@ -10,6 +10,7 @@ describe('loadConfig', () => {
     const config = loadConfig({});
     assert.equal(config.host, '127.0.0.1');
     assert.equal(config.port, 8787);
+    assert.equal(config.workers, 1);
     assert.deepEqual(config.database, {
       dialect: 'sqlite',
       path: path.resolve(__dirname, '..', '..', 'data', 'velmora.sqlite'),
@@ -37,6 +38,7 @@ describe('loadConfig', () => {
     const config = loadConfig({
       HOST: '0.0.0.0',
       PORT: '0',
+      WORKERS: '4',
       DATABASE_URL: 'postgresql://u:p@db.internal:5432/velmora',
       CORS_ORIGINS: 'http://127.0.0.1:8081, https://app.example.org',
       BODY_LIMIT: '4096',
@@ -55,6 +57,7 @@ describe('loadConfig', () => {
       GOOGLE_CLIENT_IDS: 'web.apps.googleusercontent.com, ios.apps.googleusercontent.com',
       GOOGLE_KEYS_URL: 'http://127.0.0.1:9999/certs',
     });
+    assert.equal(config.workers, 4);
     assert.deepEqual(
       [config.host, config.port, config.database, config.corsOrigins, config.bodyLimit],
       [
@@ -111,6 +114,8 @@ describe('loadConfig', () => {
   const refused: Array<[Record<string, string>, RegExp]> = [
     [{ PORT: 'http' }, /^PORT must be a whole number/],
     [{ PORT: '70000' }, /^PORT must be a whole number/],
+    [{ WORKERS: '0' }, /^WORKERS must be a whole number from 1 to 64/],
+    [{ WORKERS: 'all' }, /^WORKERS must be a whole number from 1 to 64/],
     [{ BODY_LIMIT: '10' }, /^BODY_LIMIT must be a whole number from 1024/],
     [{ DATABASE_URL: 'mysql://x/y' }, /^DATABASE_URL must be a postgres:\/\/ URL/],
     [{ CORS_ORIGINS: 'http://localhost:8081/' }, /^CORS_ORIGINS entries must be exact origins/],

@@ -45,6 +45,8 @@ export interface Limits {
 export interface Config {
   host: string;
   port: number;
+  /** Server processes sharing the port (node:cluster); 1: the server runs in this process alone. */
+  workers: number;
   database: DatabaseConfig;
   corsOrigins: string[];
   bodyLimit: number;
@@ -186,6 +188,7 @@ export function loadConfig(env: Env): Config {
   return {
     host: setting(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8787, 0, 65535),
+    workers: integer(env, 'WORKERS', 1, 1, 64),
     database: database(env),
     corsOrigins: corsOrigins(env),
     bodyLimit: integer(env, 'BODY_LIMIT', DEFAULT_BODY_LIMIT, 1024, 1024 * 1024),

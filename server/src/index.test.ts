@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { it, type TestContext } from 'node:test';
 import type { Env } from './config';
+import { eventually } from './testing/eventually';
 import { testGoogle } from './testing/fakeGoogle';
 import { client, describeEachDialect, freshDatabase, type RecordJson, signIn } from './testing/server';
 
@@ -98,4 +100,59 @@ it('exits with a clear message when a setting is wrong', async (t) => {
   assert.equal(code, 1);
   assert.match(stderr, /Configuration: PORT must be a whole number from 0 to 65535, not "eighty"/);
   assert.equal(stdout, '');
+});
+
+/** The process ids of a process's children (Linux). */
+function children(pid: number): number[] {
+  const text = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return text ? text.split(/\s+/).map(Number) : [];
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describeEachDialect('WORKERS server processes', (dialect) => {
+  it('serve on one port, share the database, replace one that dies, and all stop on SIGTERM', async (t) => {
+    const env = { ...(await freshDatabase(t, dialect)), ...(await testGoogle()).env, WORKERS: '3' };
+    const started = run(t, env);
+    const url = await address(started);
+    assert.match(started.stdout(), /\(3 processes\)/);
+    const primary = started.child.pid!;
+    const workers = children(primary);
+    assert.equal(workers.length, 3);
+
+    const api = client(url);
+    const who = await signIn(api, { email: 'many@example.org', gid: '7' });
+    const made = await api.post('/velmora/path/new', { ...who, pName: 'ਪਾਠ', endate: 'null' });
+    const pid = String(made.json.pathInfo!.id);
+    const pages = Array.from({ length: 30 }, (_, i) => i + 2);
+    const answers = await Promise.all(
+      pages.map((page) => api.post('/velmora/path/setpage/on', { ...who, pid, page: String(page) })),
+    );
+    for (const [i, answer] of answers.entries()) {
+      assert.equal(answer.json.error, 0);
+      assert.ok(answer.json.pathInfo!.pageOn >= pages[i]);
+    }
+    const one = await api.post('/velmora/path/get/one', { ...who, pid });
+    assert.equal(one.json.pathInfo!.pageOn, 31);
+
+    process.kill(workers[0], 'SIGKILL');
+    await eventually('a new process replaces the one that died', () => {
+      const now = children(primary);
+      return now.length === 3 && !now.includes(workers[0]);
+    });
+    const list = await api.post('/velmora/list', who);
+    assert.equal(list.json.paths?.[0]?.pageOn, 31);
+
+    const running = children(primary);
+    started.child.kill('SIGTERM');
+    assert.equal((await started.exited).code, 0);
+    for (const child of running) assert.equal(alive(child), false, `process ${child} still runs`);
+  });
 });
