@@ -5,7 +5,7 @@
  * client is not the ceiling.
  */
 import { Agent, request } from 'node:http';
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { execFile } from 'node:child_process';
 import { percentile } from './stats';
 import type { LoadRequest } from './wrk';
 
@@ -32,7 +32,7 @@ interface Part {
   errors: number;
 }
 
-const THREADS = 4;
+const PROCESSES = 4;
 
 function runJob({ origin, requests, rate, seconds, offset }: Job): Promise<Part> {
   const url = new URL(origin);
@@ -109,19 +109,23 @@ export async function openLoop(
     throw new Error(`load goes to loopback only, not ${origin}`);
   const parts = await Promise.all(
     Array.from(
-      { length: THREADS },
+      { length: PROCESSES },
       (_, t) =>
         new Promise<Part>((resolve, reject) => {
           const job: Job = {
             origin,
             requests,
-            rate: rate / THREADS,
+            rate: rate / PROCESSES,
             seconds,
-            offset: Math.floor((t * requests.length) / THREADS),
+            offset: Math.floor((t * requests.length) / PROCESSES),
           };
-          const worker = new Worker(__filename, { workerData: job, execArgv: ['--import', 'tsx'] });
-          worker.once('message', resolve);
-          worker.once('error', reject);
+          const child = execFile(
+            process.execPath,
+            ['--import', 'tsx', __filename],
+            { timeout: (seconds + 30) * 1000, maxBuffer: 256 * 1024 * 1024 },
+            (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as Part)),
+          );
+          child.stdin!.end(JSON.stringify(job));
         }),
     ),
   );
@@ -137,6 +141,12 @@ export async function openLoop(
   };
 }
 
-if (!isMainThread) {
-  void runJob(workerData as Job).then((part) => parentPort!.postMessage(part));
+// Run as one of the client's processes: the job comes on standard input, the latencies go to standard output.
+if (require.main === module) {
+  let input = '';
+  process.stdin.setEncoding('utf8');
+  process.stdin.on('data', (chunk: string) => (input += chunk));
+  process.stdin.on('end', () => {
+    void runJob(JSON.parse(input) as Job).then((part) => process.stdout.write(JSON.stringify(part)));
+  });
 }
