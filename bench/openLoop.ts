@@ -137,7 +137,7 @@ export async function openLoop(
     errors,
     p50: latencies.length ? percentile(latencies, 50) : NaN,
     p99: latencies.length ? percentile(latencies, 99) : NaN,
-    max: latencies.reduce((m, x) => Math.max(m, x), NaN),
+    max: latencies.reduce((m, x) => Math.max(m, x), 0),
   };
 }
 

@@ -78,7 +78,14 @@ async function setUp(app: FastifyInstance, config: Config, apple: AppleSignIn, i
       }
     },
   );
-  app.addHook('onRequest', async (request) => refuseMalformedQuery(request.query));
+  app.addHook('onRequest', (request, reply, done) => {
+    try {
+      refuseMalformedQuery(request.query);
+      done();
+    } catch (error) {
+      done(error as Refusal);
+    }
+  });
   app.addHook('onResponse', (request, reply, done) => {
     logAnswered(request, reply);
     done();

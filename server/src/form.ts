@@ -8,6 +8,8 @@ export const MALFORMED = Symbol('malformed form');
 const MALFORMED_ESCAPE = 'the form carries a malformed percent-escape or text that is not UTF-8';
 
 function decode(text: string): string {
+  // Most fields carry neither escapes nor "+": nothing to decode.
+  if (!text.includes('%') && !text.includes('+')) return text;
   // decodeURIComponent refuses "%ZZ", a lone "%" and escapes that do not spell UTF-8.
   return decodeURIComponent(text.replace(/\+/g, ' '));
 }
@@ -52,7 +54,9 @@ const UTF8 = new TextDecoder('utf-8', { fatal: true });
  * are not UTF-8 and malformed escapes are refused.
  */
 export function parseFormBody(contentType: string | undefined, body: Buffer): FormFields {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+  const charset = contentType?.includes(';')
+    ? /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType)?.[1]?.toLowerCase()
+    : undefined;
   if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
     throw badInput(`form bodies are read as UTF-8 only, not "${charset}"`);
   }

@@ -54,7 +54,7 @@ export function sqliteHotPath(sqlite: SQLite.Database): HotPath {
     'INSERT INTO page_moves (reading_id, page_from, page_to, moved_at) VALUES (?, ?, ?, ?)',
   );
   // Immediate: the read and the write under one write lock, also when several processes share the file.
-  const setPage = sqlite.transaction(
+  const moveForward = sqlite.transaction(
     (email: string, hash: string, id: number, page: number, now: string): Reading | undefined => {
       const before = find.get(id, hash, email);
       if (!before || page <= before.page_on) return before;
@@ -63,11 +63,16 @@ export function sqliteHotPath(sqlite: SQLite.Database): HotPath {
       return after;
     },
   );
+  // A page at or below the stored one changes nothing (pages only grow): answered by one read, no lock.
+  const setPage = (email: string, hash: string, id: number, page: number, now: string) => {
+    const seen = find.get(id, hash, email);
+    return !seen || page <= seen.page_on ? seen : moveForward.immediate(email, hash, id, page, now);
+  };
   return {
     userId: async (email, hash) => ownerQuery.get(hash, email)?.id,
     listReadings: async (email, hash) => readingsOf(list.all(hash, email)),
     findReading: async (email, hash, id) => find.get(id, hash, email),
-    setPage: async (email, hash, id, page, now) => setPage.immediate(email, hash, id, page, now),
+    setPage: async (email, hash, id, page, now) => setPage(email, hash, id, page, now),
   };
 }
 
@@ -75,19 +80,24 @@ export function postgresHotPath(pool: Pool): HotPath {
   // Named statements: each connection prepares them once.
   const query = async <T>(name: string, text: string, values: unknown[]): Promise<T[]> =>
     (await pool.query({ name, text, values })).rows as T[];
+  // A page at or below the stored one is answered from the plain read (no lock, nothing written); a
+  // page further on locks the row, and the update and the move's record see the page it replaced.
   const setPageText = `
-    WITH before AS MATERIALIZED (
-      SELECT r.id, r.page_on FROM readings r
-      WHERE r.id = $3 AND r.user_id = (${owner('$1', '$2')})
+    WITH seen AS (
+      SELECT ${COLUMNS} FROM readings r WHERE r.id = $3 AND r.user_id = (${owner('$1', '$2')})
+    ), before AS MATERIALIZED (
+      SELECT ${COLUMNS} FROM readings r JOIN seen s ON s.id = r.id WHERE s.page_on < $4::integer
       FOR UPDATE OF r
     ), after AS (
-      UPDATE readings r SET page_on = GREATEST(r.page_on, $4::integer) FROM before b WHERE r.id = b.id
+      UPDATE readings r SET page_on = $4::integer FROM before b WHERE r.id = b.id AND b.page_on < $4::integer
       RETURNING ${COLUMNS}, b.page_on AS page_from
     ), moved AS (
       INSERT INTO page_moves (reading_id, page_from, page_to, moved_at)
-      SELECT id, page_from, page_on, $5::text FROM after WHERE page_on <> page_from
+      SELECT id, page_from, page_on, $5::text FROM after
     )
-    SELECT id, user_id, name, created_on, end_date, page_on FROM after`;
+    SELECT id, user_id, name, created_on, end_date, page_on FROM after
+    UNION ALL SELECT id, user_id, name, created_on, end_date, page_on FROM seen WHERE page_on >= $4::integer
+    UNION ALL SELECT id, user_id, name, created_on, end_date, page_on FROM before WHERE page_on >= $4::integer`;
   return {
     async userId(email, hash) {
       const [row] = await query<{ id: number }>('velmora_owner', owner('$1', '$2'), [hash, email]);
