@@ -3,6 +3,7 @@ import type { Api } from './Commons/api';
 import type { PreferenceStore } from './Commons/prefs';
 import type { Navigator } from './navigation';
 import type { AppleSignIn } from './platform/appleSignIn/types';
+import type { AppStateSource } from './platform/appState';
 import type { AudioService } from './platform/audio';
 import type { Connectivity } from './platform/connectivity';
 import type { GoogleSignInFactory } from './platform/googleSignIn/types';
@@ -28,6 +29,8 @@ export interface Services {
   connectivity: Connectivity;
   audio: AudioService;
   keepAwake: KeepAwake;
+  /** The app's moves between the screen and the background. */
+  appState: AppStateSource;
   /** The page folders served to the embedded web views. */
   pageSites: PageSites;
   urlLauncher: UrlLauncher;

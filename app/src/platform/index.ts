@@ -5,6 +5,7 @@ import { navigator } from '../navigation';
 import type { Services } from '../services';
 import { settings } from '../settings';
 import { appleSignInFor } from './appleSignIn';
+import { reactNativeAppState } from './appState';
 import { expoAudio } from './audio';
 import { configureConnectivity, netInfoConnectivity } from './connectivity';
 import { googleSignInFactory } from './googleSignIn';
@@ -32,6 +33,7 @@ export function createServices(): Services {
     connectivity: netInfoConnectivity,
     audio: expoAudio,
     keepAwake: expoKeepAwake,
+    appState: reactNativeAppState,
     pageSites,
     urlLauncher: linkingLauncher,
     share: nativeShare,

@@ -2,6 +2,7 @@ import { Api } from '../Commons/api';
 import { PreferenceStore } from '../Commons/prefs';
 import type { NamedRoute, Navigator, PageRoute } from '../navigation';
 import { FakeApple } from '../platform/appleSignIn/fake';
+import { FakeAppState } from '../platform/appState/fake';
 import { FakeAudio } from '../platform/audio/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeGoogle } from '../platform/googleSignIn/fake';
@@ -52,6 +53,7 @@ export interface FakeServices extends Services {
   launchable: boolean;
   shared: Array<{ text: string; origin: OriginRect }>;
   keepAwakeTags: Set<string>;
+  appState: FakeAppState;
   errors: unknown[][];
 }
 
@@ -83,6 +85,7 @@ export function fakeServices(
     keepAwakeTags: new Set(),
     errors,
     pageSites: nodePageSites(),
+    appState: new FakeAppState(),
     keepAwake: {
       activate: async (tag) => void services.keepAwakeTags.add(tag),
       deactivate: (tag) => void services.keepAwakeTags.delete(tag),

@@ -6,24 +6,32 @@ import { isBlankUrl, type PageWebViewProps } from './types';
 const NO_PAGE = { html: '' };
 
 /**
- * The embedded web view on phones: scripts on, no navigation filter, media only after a tap.
+ * The embedded web view on phones: scripts on, no navigation filter, media only after a tap. A page
+ * that fails to load is reported (`onPageFailed`) instead of leaving the view's error panel on show.
  * The address it shows is its own state, so a page change redraws only the view.
  */
 export const PageWebView = memo(function PageWebView({
   initialUrl,
   onViewReady,
   onPageFinished,
+  onPageFailed,
   testID,
 }: PageWebViewProps) {
   const view = useRef<WebView>(null);
   const [source, setSource] = useState(() => (isBlankUrl(initialUrl) ? null : { uri: initialUrl! }));
-  const finished = useRef(onPageFinished);
-  finished.current = onPageFinished;
+  const events = useRef({ onPageFinished, onPageFailed });
+  events.current = { onPageFinished, onPageFailed };
   const ready = useRef(onViewReady);
+  const shown = useRef(source?.uri);
 
   useEffect(() => {
     ready.current({
-      loadUrl: (uri) => setSource({ uri }),
+      // The same address again is a reload: a new source with an equal address need not load it again.
+      loadUrl: (uri) => {
+        if (uri === shown.current) return view.current?.reload();
+        shown.current = uri;
+        setSource({ uri });
+      },
       reload: () => view.current?.reload(),
       runJavaScript: (script) => view.current?.injectJavaScript(script),
     });
@@ -37,8 +45,16 @@ export const PageWebView = memo(function PageWebView({
       source={source ?? NO_PAGE}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
-      onLoadEnd={(event) => {
-        if (source) finished.current(event.nativeEvent.url);
+      onLoad={(event) => {
+        if (source) events.current.onPageFinished(event.nativeEvent.url);
+      }}
+      onError={(event) => {
+        // The page host loads the page again; the view's own error panel would stay over it.
+        event.preventDefault();
+        if (source) events.current.onPageFailed?.(event.nativeEvent.url);
+      }}
+      onContentProcessDidTerminate={(event) => {
+        if (source) events.current.onPageFailed?.(event.nativeEvent.url);
       }}
     />
   );

@@ -20,6 +20,11 @@ export interface PageWebViewProps {
    * (on web); phones do not report this moment.
    */
   onPageParsed?(url: string): void;
+  /**
+   * Called when a page could not be loaded (no answer from its server), and when the view lost the
+   * page it showed (its content process ended); the web build does not report failures.
+   */
+  onPageFailed?(url: string): void;
   testID?: string;
 }
 
