@@ -33,7 +33,7 @@ const INPUTS = [
   'package.json',
 ];
 
-/** A hash of the app's sources and assets, the installed versions and the compiler. */
+/** A hash of the app's sources and assets, its build settings, the installed versions and the compiler. */
 function stamp(): string {
   const hash = createHash('sha256');
   const add = (path: string) => {
@@ -44,6 +44,8 @@ function stamp(): string {
     }
   };
   INPUTS.forEach((name) => add(join(APP, name)));
+  const settings = Object.entries(process.env).filter(([name]) => name.startsWith('VELMORA_'));
+  hash.update(JSON.stringify(settings.sort()));
   hash.update(readFileSync(join(ROOT, 'package-lock.json'))).update(readFileSync(HERMESC));
   return hash.digest('hex').slice(0, 16);
 }
