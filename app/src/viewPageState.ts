@@ -215,7 +215,7 @@ export class _ViewPageState extends ScreenState {
     this.cancelSoundStart();
     this.soundPlayer?.stop();
     this.soundPlayer = undefined;
-    this.services.keepAwake.deactivate(this.keepAwakeTag);
+    this.letSleep();
     this.unsubscribe.splice(0).forEach((stop) => stop());
   }
 
@@ -253,7 +253,13 @@ export class _ViewPageState extends ScreenState {
     } catch (error) {
       this.services.log.error('keep-awake', error);
     }
-    if (!this.mounted) this.services.keepAwake.deactivate(this.keepAwakeTag);
+    if (!this.mounted) this.letSleep();
+  }
+
+  private letSleep(): void {
+    this.services.keepAwake
+      .deactivate(this.keepAwakeTag)
+      .catch((error: unknown) => this.services.log.error('keep-awake', error));
   }
 
   private onDispose(stop: () => void): void {

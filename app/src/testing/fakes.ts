@@ -88,7 +88,7 @@ export function fakeServices(
     appState: new FakeAppState(),
     keepAwake: {
       activate: async (tag) => void services.keepAwakeTags.add(tag),
-      deactivate: (tag) => void services.keepAwakeTags.delete(tag),
+      deactivate: async (tag) => void services.keepAwakeTags.delete(tag),
     },
     urlLauncher: {
       canOpen: async () => services.launchable,
