@@ -250,6 +250,8 @@ describe('marking pages read', () => {
     const again = await open(first.services);
     expect(screen(again.state)).toMatchObject({ shownPage: 59, readingPage: 59, canMarkRead: true });
     expect(server.readings.get(7)!.pageOn).toBe(57);
+    // The reopened reader sends the outstanding mark at once; it fails while the server is still down.
+    await eventually(() => expect(first.services.errors).toHaveLength(3));
     server.down = false;
     first.services.connectivity.emit('mobile');
     await eventually(() => expect(server.readings.get(7)!.pageOn).toBe(59));
