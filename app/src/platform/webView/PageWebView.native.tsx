@@ -7,7 +7,8 @@ const NO_PAGE = { html: '' };
 
 /**
  * The embedded web view on phones: scripts on, no navigation filter, media only after a tap. A page
- * that fails to load is reported (`onPageFailed`) instead of leaving the view's error panel on show.
+ * that fails to load is reported (`onPageFailed`) instead of leaving the view's error panel on show,
+ * and so is a page lost with the view's content (iOS) or render (Android) process.
  * The address it shows is its own state, so a page change redraws only the view.
  */
 export const PageWebView = memo(function PageWebView({
@@ -23,6 +24,8 @@ export const PageWebView = memo(function PageWebView({
   events.current = { onPageFinished, onPageFailed };
   const ready = useRef(onViewReady);
   const shown = useRef(source?.uri);
+  // Android's web view cannot be used again once its render process is gone: a new one replaces it.
+  const [generation, setGeneration] = useState(0);
 
   useEffect(() => {
     ready.current({
@@ -39,6 +42,7 @@ export const PageWebView = memo(function PageWebView({
 
   return (
     <WebView
+      key={generation}
       ref={view}
       testID={testID}
       style={styles.view}
@@ -55,6 +59,10 @@ export const PageWebView = memo(function PageWebView({
       }}
       onContentProcessDidTerminate={(event) => {
         if (source) events.current.onPageFailed?.(event.nativeEvent.url);
+      }}
+      onRenderProcessGone={() => {
+        setGeneration((g) => g + 1);
+        if (source) events.current.onPageFailed?.(source.uri);
       }}
     />
   );

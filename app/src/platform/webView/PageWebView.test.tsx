@@ -32,6 +32,19 @@ describe('the phone web view', () => {
     expect(preventDefault).toHaveBeenCalled();
   });
 
+  it('replaces the view whose render process is gone (Android) and reports the page lost', async () => {
+    const { events, view } = await mount();
+    const before = view();
+    await act(async () =>
+      before.props.onRenderProcessGone({
+        nativeEvent: { url: 'http://127.0.0.1:4000/57.html', didCrash: false },
+      }),
+    );
+    expect(events).toEqual(['failed http://127.0.0.1:4000/57.html']);
+    expect(view()).not.toBe(before);
+    expect(view().props.source).toEqual({ uri: 'http://127.0.0.1:4000/57.html' });
+  });
+
   it('loads a new address as its source; the same address again is a reload', async () => {
     const { controller, view } = await mount();
     await act(async () => controller.loadUrl('http://127.0.0.1:4000/57.html'));
