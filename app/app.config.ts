@@ -37,8 +37,9 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/images/velmora-paath-1024.png',
-  // Light on Android too: expo-system-ui applies it there.
-  userInterfaceStyle: 'light',
+  // The shell and the pages follow the phone's light or dark setting (on Android through
+  // expo-system-ui).
+  userInterfaceStyle: 'automatic',
   ios: {
     bundleIdentifier: 'app.velmorapaath',
     // iPads get the app at full size; full screen (no Split View or Slide Over), so the portrait
@@ -83,12 +84,18 @@ const config: ExpoConfig = {
         enableBackgroundRecording: false,
       },
     ],
+    'expo-notifications',
     'expo-screen-orientation',
     'expo-web-browser',
     './plugins/withLoopbackCleartext',
     './plugins/withPortraitOnLargeScreens',
     ...(googleIosScheme
-      ? [['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosScheme }] as [string, unknown]]
+      ? [
+          ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosScheme }] as [
+            string,
+            unknown,
+          ],
+        ]
       : []),
   ],
   extra: settings,

@@ -22,6 +22,9 @@ const ANDROID_ALLOWED = [
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.CHANGE_NETWORK_STATE',
   'android.permission.MODIFY_AUDIO_SETTINGS',
+  // The daily reminder: a local notification, scheduled again after the phone restarts.
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 const PORTRAIT = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
 const GOOGLE_IOS_CLIENT_ID = '123456789-abcdef.apps.googleusercontent.com';
@@ -73,6 +76,8 @@ describe('the native projects (expo prebuild)', () => {
   let withGoogle: string;
   let manifest: Manifest;
   let info: Plist;
+  /** The configured light or dark style ("light", "dark" or "automatic"). */
+  let style: string;
 
   before(async () => {
     [app, withGoogle] = await Promise.all([
@@ -83,6 +88,7 @@ describe('the native projects (expo prebuild)', () => {
       join(app, 'android/app/src/main/AndroidManifest.xml'),
     );
     info = readPlist(join(app, 'ios/VelmoraPaath/Info.plist'));
+    style = getConfig(app, { skipSDKVersionRequirement: true }).exp.userInterfaceStyle ?? 'light';
   });
   after(() => folders.forEach((f) => rmSync(f, { recursive: true, force: true })));
 
@@ -127,7 +133,7 @@ describe('the native projects (expo prebuild)', () => {
     assert.doesNotMatch(config, /<base-config[^>]*cleartextTrafficPermitted="true"/);
   });
 
-  test('Android: portrait, on large screens too; the light style; the Apple callback link', () => {
+  test('Android: portrait, on large screens too; the light or dark style as set; the Apple callback link', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
     assert.equal(activity.$['android:screenOrientation'], 'portrait');
@@ -140,7 +146,10 @@ describe('the native projects (expo prebuild)', () => {
       ),
     );
     const strings = readFileSync(join(app, 'android/app/src/main/res/values/strings.xml'), 'utf8');
-    assert.match(strings, /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
+    assert.match(
+      strings,
+      new RegExp(`<string name="expo_system_ui_user_interface_style"[^>]*>${style}</string>`),
+    );
     const links = (activity['intent-filter'] ?? []).filter((f) =>
       (f.data ?? []).some(
         (d) => d.$['android:scheme'] === 'signinwithapple' && d.$['android:host'] === 'callback',
@@ -180,12 +189,12 @@ describe('the native projects (expo prebuild)', () => {
     );
   });
 
-  test('iOS: portrait on iPhone and iPad (full screen on iPad), light style, Apple sign-in', () => {
+  test('iOS: portrait on iPhone and iPad (full screen on iPad), the style as set, Apple sign-in', () => {
     assert.deepEqual(info.UISupportedInterfaceOrientations, PORTRAIT);
     for (const orientation of (info['UISupportedInterfaceOrientations~ipad'] as string[] | undefined) ?? [])
       assert.ok(PORTRAIT.includes(orientation), orientation);
     assert.equal(info.UIRequiresFullScreen, true);
-    assert.equal(info.UIUserInterfaceStyle, 'Light');
+    assert.equal(info.UIUserInterfaceStyle, style[0].toUpperCase() + style.slice(1));
     const entitlements = readPlist(join(app, 'ios/VelmoraPaath/VelmoraPaath.entitlements'));
     assert.deepEqual(entitlements['com.apple.developer.applesignin'], ['Default']);
   });

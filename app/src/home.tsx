@@ -6,9 +6,10 @@ import { Frame, LoadingBody } from './Commons/frame';
 import type { Prefs } from './Commons/prefs';
 import { currentReadingId, readIdentity, type Identity, type ReadingRecord } from './Commons/store';
 import type { ConnectivityResult } from './platform/connectivity';
+import { paceSentence } from './Commons/pace';
 import { ReadingRow, subtitleLines } from './readingRow';
 import { ScreenState, useScreenState } from './screen';
-import { indigo } from './theme';
+import { indigo, useAppTheme } from './theme';
 
 export const HOME_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
 export const START_HINT = 'ਪਾਠ ਅਰੰਭ ਕਰਨ ਲਈ ਹੇਠਾਂ (+) ਬਟਨ ਤੇ ਕਲਿਕ ਕਰੋ\nClick The (+) Button Below To Start Paath';
@@ -77,6 +78,10 @@ export class _HomeState extends ScreenState {
     return subtitleLines(record, new Date());
   }
 
+  pace(record: ReadingRecord): string | null {
+    return paceSentence(record, new Date());
+  }
+
   /** The bottom bar's taps: 0 is "Home" (nothing to do), 1 is "Current". */
   changeToCurrent(index: number): void {
     if (index !== 1 || !this.prefs) return;
@@ -93,6 +98,10 @@ export class _HomeState extends ScreenState {
       await this.services.api.deleteReading(who, record.id);
       if (this.mounted) await this.init();
     });
+  }
+
+  showHistory(record: ReadingRecord): void {
+    this.services.nav.pushPage({ name: 'History', params: { id: record.id } });
   }
 
   editReading(record: ReadingRecord): void {
@@ -141,9 +150,11 @@ export class _HomeState extends ScreenState {
             <ReadingRow
               record={item}
               lines={this.subtitle(item)}
+              pace={this.pace(item)}
               onOpen={() => this.openReading(item)}
               onEdit={() => this.editReading(item)}
               onDelete={() => void this.deleteReading(item)}
+              onHistory={() => this.showHistory(item)}
             />
           )}
         />
@@ -153,7 +164,7 @@ export class _HomeState extends ScreenState {
       <View style={styles.centre}>
         <Text style={styles.hint}>{START_HINT}</Text>
         <View style={{ height: 60 }} />
-        <Icon source="arrow-down" size={100} color={indigo[500]} />
+        <Icon source="arrow-down" size={100} color={indigo[400]} />
       </View>
     );
   }
@@ -176,6 +187,7 @@ export class _HomeState extends ScreenState {
 /** The bottom bar with "Home" and "Current", and the (+) button sitting in a notch at its centre. */
 function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void }) {
   const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
   const item = (index: number, label: string, icon: string, selected: boolean) => (
     <Pressable
       accessibilityRole="tab"
@@ -184,14 +196,14 @@ function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void
       style={styles.item}
       onPress={() => onTab(index)}
     >
-      <Icon source={icon} size={24} color={selected ? indigo[500] : '#757575'} />
-      <Text style={[styles.itemText, { color: selected ? indigo[500] : '#757575' }]}>{label}</Text>
+      <Icon source={icon} size={24} color={selected ? colors.primary : colors.muted} />
+      <Text style={[styles.itemText, { color: selected ? colors.primary : colors.muted }]}>{label}</Text>
     </Pressable>
   );
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.bottomBar }]}>
       <View style={styles.notchClip} pointerEvents="none">
-        <View style={styles.notch} />
+        <View style={[styles.notch, { backgroundColor: colors.background }]} />
       </View>
       {item(0, 'Home', 'account', true)}
       <View style={styles.notchSpace} />
@@ -207,7 +219,6 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     height: BAR_HEIGHT,
-    backgroundColor: indigo[100],
     overflow: 'visible',
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -223,7 +234,6 @@ const styles = StyleSheet.create({
     width: FAB_SIZE + 2 * NOTCH_MARGIN,
     height: FAB_SIZE + 2 * NOTCH_MARGIN,
     borderRadius: FAB_SIZE / 2 + NOTCH_MARGIN,
-    backgroundColor: 'white',
   },
   fab: {
     position: 'absolute',

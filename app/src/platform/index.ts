@@ -7,10 +7,12 @@ import { settings } from '../settings';
 import { appleSignInFor } from './appleSignIn';
 import { reactNativeAppState } from './appState';
 import { expoAudio } from './audio';
+import { appearanceColorScheme } from './colorScheme';
 import { configureConnectivity, netInfoConnectivity } from './connectivity';
 import { googleSignInFactory } from './googleSignIn';
 import { fetchHttpClient } from './http';
 import { expoKeepAwake } from './keepAwake';
+import { expoNotifications } from './notifications';
 import { pageSites } from './pageSites';
 import { asyncStorageBackend } from './preferences';
 import { nativeShare } from './share';
@@ -31,9 +33,11 @@ export function createServices(): Services {
     api: new Api(fetchHttpClient),
     nav: navigator,
     connectivity: netInfoConnectivity,
+    colorScheme: appearanceColorScheme,
     audio: expoAudio,
     keepAwake: expoKeepAwake,
     appState: reactNativeAppState,
+    notifications: expoNotifications,
     pageSites,
     urlLauncher: linkingLauncher,
     share: nativeShare,

@@ -25,11 +25,17 @@
  * server can fail. When the app comes back from the background, and when a page fails to load, the
  * host starts a new server for the screen (on a new port), stops the old one and loads the page on
  * show again.
+ *
+ * Beside the font step, the colour scheme step: in dark mode every finished page gets
+ * `schemeScript('dark')`, which switches the page's stylesheet to its night colours, and a change
+ * of the phone's setting while the screen is open is applied to the page on show at once.
  */
 import type { Prefs } from '../prefs';
 import { Keys } from '../store';
 import type { AppLifeState } from '../../platform/appState';
+import type { ColorScheme } from '../../platform/colorScheme';
 import type { PageFolder, PageSite } from '../../platform/pageSites/types';
+import type { SwipeDirection } from '../../platform/webView/swipe';
 import type { WebController } from '../../platform/webView/types';
 import type { Services } from '../../services';
 
@@ -66,6 +72,11 @@ export function fontScript(textClass: TextClass, size: FontSizeText): string {
   );
 }
 
+/** The script that gives the page on show the light or the dark colours of its stylesheet. */
+export function schemeScript(scheme: ColorScheme): string {
+  return `document.documentElement.setAttribute('data-scheme', '${scheme}');true;`;
+}
+
 /** The dialog row shown selected for a level: none for a level out of range. */
 export function selectedFontRow(level: number): FontLevel | null {
   return isFontLevel(level) ? level : null;
@@ -76,6 +87,8 @@ export interface PageHostConfig {
   textClass: TextClass;
   /** Redraws the screen that owns the host. */
   refresh(): void;
+  /** A horizontal swipe on the page; none: swipes do nothing. */
+  onSwipe?(direction: SwipeDirection): void;
 }
 
 /** The screen's own parts of the opening sequence. */
@@ -101,6 +114,8 @@ export class PageHost {
   fontSizeLevel = 1;
   prefs?: Prefs;
   fontDialogOpen = false;
+  /** The colour scheme the pages are drawn in: the phone's, followed while the screen is open. */
+  scheme: ColorScheme;
 
   private site?: PageSite;
   private closed = false;
@@ -111,14 +126,25 @@ export class PageHost {
   private restarting = false;
   /** Whether the page on show was already loaded again after a failure. */
   private retried = false;
+  private stopFollowingScheme = () => {};
 
   constructor(
     private readonly services: Services,
     readonly config: PageHostConfig,
-  ) {}
+  ) {
+    this.scheme = services.colorScheme.current();
+  }
+
+  /** Phones run this at the start of every page, so a dark page is dark from its first paint. */
+  get startScript(): string {
+    return schemeScript(this.scheme);
+  }
 
   /** The opening sequence; it ends quietly at the first step that fails (the caller logs it). */
   async open(steps: OpeningSteps = {}): Promise<void> {
+    if (this.closed) return;
+    this.stopFollowingScheme = this.services.colorScheme.subscribe((scheme) => this.schemeChanged(scheme));
+    this.schemeChanged(this.services.colorScheme.current());
     const site = await this.services.pageSites.open(this.config.folder);
     if (this.closed) return void site.close();
     this.useSite(site);
@@ -162,6 +188,7 @@ export class PageHost {
   /** Stops the screen's page server; late steps of the opening sequence then do nothing. */
   close(): void {
     this.closed = true;
+    this.stopFollowingScheme();
     this.stopWatchingApp?.();
     this.stopWatchingApp = undefined;
     this.closeSite(this.site);
@@ -229,9 +256,11 @@ export class PageHost {
     if (this.pageUrl !== undefined) controller.loadUrl(this.pageUrl);
   };
 
-  /** The page-finished callback: the font step. */
+  /** The page-finished callback: the font step, and the colour scheme step beside it. */
   readonly onPageFinished = (): void => {
     this.retried = false;
+    // A page loads in its light colours: only the dark scheme needs a step.
+    if (this.scheme === 'dark') this.runScript(schemeScript('dark'), 'scheme script');
     if (this.prefs) return this.applyFontSize(this.prefs);
     this.services.prefs.getInstance().then(
       (prefs) => this.applyFontSize(prefs),
@@ -275,10 +304,21 @@ export class PageHost {
     } else {
       void prefs.setInt(Keys.fontSize, 1);
     }
+    this.runScript(fontScript(this.config.textClass, size), 'font script');
+  }
+
+  private schemeChanged(scheme: ColorScheme): void {
+    if (scheme === this.scheme) return;
+    this.scheme = scheme;
+    this.config.refresh();
+    this.runScript(schemeScript(scheme), 'scheme script');
+  }
+
+  private runScript(script: string, what: string): void {
     try {
-      this.webController?.runJavaScript(fontScript(this.config.textClass, size));
+      this.webController?.runJavaScript(script);
     } catch (error) {
-      this.services.log.error('font script', error);
+      this.services.log.error(what, error);
     }
   }
 

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { parseSwipeMessage, SWIPE_SCRIPT } from './swipe';
 import { isBlankUrl, type PageWebViewProps } from './types';
 
 const NO_PAGE = { html: '' };
@@ -16,6 +17,8 @@ export const PageWebView = memo(function PageWebView({
   onViewReady,
   onPageFinished,
   onPageFailed,
+  startScript = '',
+  onSwipe,
   testID,
 }: PageWebViewProps) {
   const view = useRef<WebView>(null);
@@ -26,6 +29,8 @@ export const PageWebView = memo(function PageWebView({
   const shown = useRef(source?.uri);
   // Android's web view cannot be used again once its render process is gone: a new one replaces it.
   const [generation, setGeneration] = useState(0);
+  const swiped = useRef(onSwipe);
+  swiped.current = onSwipe;
 
   useEffect(() => {
     ready.current({
@@ -49,6 +54,13 @@ export const PageWebView = memo(function PageWebView({
       source={source ?? NO_PAGE}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
+      // Swipes are watched by the page itself, through the view's own touch handling.
+      injectedJavaScriptBeforeContentLoaded={startScript + SWIPE_SCRIPT}
+      injectedJavaScript={SWIPE_SCRIPT}
+      onMessage={(event) => {
+        const direction = parseSwipeMessage(event.nativeEvent.data);
+        if (direction) swiped.current?.(direction);
+      }}
       onLoad={(event) => {
         if (source) events.current.onPageFinished(event.nativeEvent.url);
       }}
