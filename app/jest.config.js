@@ -3,6 +3,9 @@ module.exports = {
   setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.ts'],
   resolver: 'react-native-worklets/jest/resolver',
   cacheDirectory: '<rootDir>/.cache/jest',
+  // Tests that talk to loopback servers wait on conditions, not clocks; on a busy CI machine the first
+  // request of a worker alone can take seconds, so the per-test cap is generous.
+  testTimeout: 30_000,
   // checks/: the native project and bundle checks, run by node's test runner.
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/checks/'],
   transformIgnorePatterns: [

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -75,6 +75,8 @@ interface RowProps {
   lines: [string, string];
   /** How the reading is going, in one sentence under the two lines; none when it cannot be told. */
   pace: string | null;
+  /** A line about the reading's marks, under the figures. */
+  notice?: ReactNode;
   onOpen(): void;
   onEdit(): void;
   onDelete(): void;
@@ -101,7 +103,7 @@ const ACTION_WIDTH = 80;
  * the whole row, enabled while it stands open, tells them apart by where the tap fell. Screen
  * readers reach them as the row's accessibility actions.
  */
-export function ReadingRow({ record, lines, pace, onOpen, onEdit, onDelete, onHistory }: RowProps) {
+export function ReadingRow({ record, lines, pace, notice, onOpen, onEdit, onDelete, onHistory }: RowProps) {
   const swipeable = useRef<SwipeableMethods>(null);
   const guard = useRef(new SwipePressGuard()).current;
   const [open, setOpen] = useState(false);
@@ -176,6 +178,7 @@ export function ReadingRow({ record, lines, pace, onOpen, onEdit, onDelete, onHi
               <Text style={[styles.line, { color: colors.muted }]}>{lines[0]}</Text>
               <Text style={[styles.line, { color: colors.muted }]}>{lines[1]}</Text>
               {pace !== null && <PaceLine text={pace} />}
+              {notice}
               {pageOn !== null && (
                 <ProgressBar
                   accessibilityLabel="Pages read"

@@ -5,6 +5,7 @@ import { Frame } from './Commons/frame';
 import { FontSizeButton, PageHostView } from './Commons/pageHost/pageHostView';
 import { PageNumberDialog } from './pageNumberDialog';
 import { useScreenState } from './screen';
+import { SyncNotice } from './syncNotice';
 import { useAppTheme } from './theme';
 import { _ViewPageState } from './viewPageState';
 
@@ -43,6 +44,7 @@ function Reader({ state }: { state: _ViewPageState }) {
     >
       {state.complete && <Completed state={state} />}
       <PageHostView host={state.host} />
+      <SyncNotice unsent={state.unsentPage !== null} saved={state.justSaved} style={styles.syncNotice} />
       <PageNumberDialog
         visible={state.pageDialogOpen}
         formKey={state.pageFormKey}
@@ -167,6 +169,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   counter: { textAlign: 'center', fontSize: 15 },
+  syncNotice: { paddingHorizontal: 12 },
   completed: { padding: 12, gap: 8, alignItems: 'center' },
   completedText: { textAlign: 'center' },
   prayers: { flexDirection: 'row', gap: 12 },
