@@ -235,15 +235,14 @@ describe('moving between pages', () => {
 
   it('turns the page on a swipe from the page, exactly like the chevrons, never marking it read', async () => {
     const { state, loads } = await openAt(57);
+    const asked = server.seen.length;
     state.host.config.onSwipe!('next');
     state.host.config.onSwipe!('next');
     expect(screen(state)).toMatchObject({ shownPage: 59, readingPage: 57, counter: '59/1430\n57*' });
     state.host.config.onSwipe!('previous');
     expect(loads).toEqual(['/57.html', '/58.html', '/59.html', '/58.html']);
-    // Only the opening's own request for the reading: no page was marked.
-    expect(server.seen.map((r) => r.path)).toEqual(['/velmora/path/get/one']);
-    expect(server.pagesSent).toEqual([]);
-    expect(JSON.parse(state.prefs!.getString(Keys.pathInfo(user, 7))!)).toMatchObject({ pageOn: 57 });
+    expect(server.seen.slice(asked)).toEqual([]);
+    expect(JSON.parse(state.prefs!.getString(Keys.pathInfo(user, 7))!).pageOn).toBe(57);
   });
 
   it('refuses a mark away from the reading page, and the counter tap goes back to it', async () => {
