@@ -73,7 +73,7 @@ class Link {
  * React Native's interop layer for such modules). It keeps the native side's weak points away from
  * the page server: a connection ends after its last write, a server is closed once, and one server
  * keeps at most MAX_CONNECTIONS connections (the oldest idle one, or else the oldest, is ended to
- * make room).
+ * make room) and accepts at most MAX_ACCEPTED in its life.
  */
 export const tcpSocketTransport: SocketServerTransport = {
   listen(host, port, accept) {
@@ -92,8 +92,9 @@ export const tcpSocketTransport: SocketServerTransport = {
         });
         socket.on('error', () => link.destroy());
         if (links.size > MAX_CONNECTIONS) {
-          const open = [...links.values()];
-          (open.find((l) => !l.busy) ?? open[0]).end();
+          // The one just accepted is about to be asked: make room among the older ones.
+          const older = [...links.values()].slice(0, -1);
+          (older.find((l) => !l.busy) ?? older[0]).end();
         }
         accept({
           // No encoding is set on the socket, so every chunk is a Buffer.
