@@ -8,11 +8,12 @@ import type { BuildSettings } from '../../../app.config';
 import { googleReady } from './ready';
 import type { GoogleAccount, GoogleSignIn } from './types';
 
-const account = ({ user }: User): GoogleAccount => ({
+const account = ({ user, idToken }: User): GoogleAccount => ({
   id: user.id,
   email: user.email,
   displayName: user.name,
   photoUrl: user.photo,
+  idToken,
 });
 
 let configuredScopes: string | undefined;

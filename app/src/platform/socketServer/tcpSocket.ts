@@ -30,18 +30,20 @@ class Link {
     return this.asked || this.pendingWrites > 0;
   }
 
-  write(bytes: Uint8Array): void {
-    if (this.ending || this.gone) return;
+  /** Queues bytes; false when the socket's buffer is full (or the connection is over). */
+  write(bytes: Uint8Array): boolean {
+    if (this.ending || this.gone) return false;
     this.asked = false;
     this.pendingWrites++;
     try {
-      this.socket.write(bytes, undefined, () => {
+      return this.socket.write(bytes, undefined, () => {
         this.pendingWrites--;
         if (this.ending && this.pendingWrites === 0) this.destroy();
       });
     } catch {
       // The socket closed meanwhile.
       this.destroy();
+      return false;
     }
   }
 
@@ -100,7 +102,12 @@ export const tcpSocketTransport: SocketServerTransport = {
           // No encoding is set on the socket, so every chunk is a Buffer.
           onData: (listener) => socket.on('data', (chunk) => listener(chunk as Uint8Array)),
           write: (bytes) => link.write(bytes),
+          onDrain: (listener) => socket.on('drain', listener),
+          onClose: (listener) => socket.on('close', listener),
+          pause: () => void socket.pause(),
+          resume: () => socket.resume(),
           end: () => link.end(),
+          destroy: () => link.destroy(),
         });
         if (++accepted >= MAX_ACCEPTED) void stopListening();
       });
