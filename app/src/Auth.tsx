@@ -4,6 +4,7 @@ import { ProtocolError, parseJson, type AccountCheck } from './Commons/api';
 import { launchUrl } from './Commons/links';
 import { LOGO } from './Commons/logo';
 import type { Prefs } from './Commons/prefs';
+import { SIGN_IN_AGAIN } from './Commons/session';
 import { currentReadingId, Keys, readAccount, sameAccount } from './Commons/store';
 import { encodeForm } from './Commons/wire';
 import type { AppleCredential } from './platform/appleSignIn/types';
@@ -16,6 +17,7 @@ import type { BuildSettings } from '../app.config';
 export const PRIVACY_PREFIX = 'By using Velmora Paath App you agree to our ';
 export const PRIVACY_LINK = 'privacy policy';
 export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
+export const GOOGLE_NOT_SET_UP = 'Google sign-in is not set up in this build.';
 
 const googleSignIns = new WeakMap<Services, GoogleSignIn>();
 
@@ -63,6 +65,10 @@ export class _AuthState extends ScreenState {
   host = '';
   /** A sign-in failed for another reason than a cancel; shown until the next attempt. */
   failed = false;
+  /** Google was asked for in a build without its client ids; shown until the next attempt. */
+  googleNotSetUp = false;
+  /** The server stopped knowing the last sign-in: the user is asked to sign in again. */
+  signInAgain = false;
 
   initState(): void {
     void this.run('sign-in start-up check', () => this.init());
@@ -81,7 +87,10 @@ export class _AuthState extends ScreenState {
       if (id !== null) this.services.nav.replacePage({ name: 'ViewPage', params: { id } });
       else this.services.nav.replaceNamed('/home');
     } else {
-      this.setState(() => (this.isLoading = false));
+      this.setState(() => {
+        this.isLoading = false;
+        this.signInAgain = prefs.get(Keys.signInAgain) === true;
+      });
     }
     const serverBaseUrl = this.services.settings.serverBaseUrl;
     if (prefs.get(Keys.host) !== serverBaseUrl) void prefs.setString(Keys.host, serverBaseUrl);
@@ -89,8 +98,16 @@ export class _AuthState extends ScreenState {
   }
 
   signInWithGoogle(): Promise<void> {
+    const google = _googleSignIn(this.services);
+    if (!google.ready) {
+      this.setState(() => {
+        this.failed = false;
+        this.googleNotSetUp = true;
+      });
+      return Promise.resolve();
+    }
     return this.flow('Google sign-in', async () => {
-      const account = await _googleSignIn(this.services).signIn();
+      const account = await google.signIn();
       if (!account) return false;
       await this.checkAccount({
         email: account.email,
@@ -141,6 +158,7 @@ export class _AuthState extends ScreenState {
     const before = readAccount(prefs);
     void prefs.setString(Keys.userDBInfo, body);
     void prefs.setBool(Keys.isLogin, true);
+    if (prefs.get(Keys.signInAgain) === true) void prefs.setBool(Keys.signInAgain, false);
     const now = readAccount(prefs);
     // Logout leaves the screens below the sign-in screen; on a shared phone they show the account
     // that signed out, so after a switch of account none of them may be gone back to.
@@ -156,6 +174,7 @@ export class _AuthState extends ScreenState {
     this.setState(() => {
       this.isLoading = true;
       this.failed = false;
+      this.googleNotSetUp = false;
     });
     try {
       if (await work()) return;
@@ -178,9 +197,11 @@ export class _AuthState extends ScreenState {
           <ActivityIndicator size="large" />
         ) : (
           <>
+            {this.signInAgain && <Text style={styles.notice}>{SIGN_IN_AGAIN}</Text>}
             <GoogleSignInButton onPress={() => void this.signInWithGoogle()} />
             <AppleSignInButton onPress={() => void this.signInWithApple()} />
             {this.failed && <Text style={styles.failed}>{SIGN_IN_FAILED}</Text>}
+            {this.googleNotSetUp && <Text style={styles.failed}>{GOOGLE_NOT_SET_UP}</Text>}
             <View style={styles.privacy}>
               <Text style={styles.centred}>{PRIVACY_PREFIX}</Text>
               <Text
@@ -203,6 +224,7 @@ const styles = StyleSheet.create({
   logo: { width: 140, height: 140, borderRadius: 70 },
   gap: { height: 30 },
   failed: { color: '#B00020', marginTop: 16, textAlign: 'center' },
+  notice: { marginBottom: 16, paddingLeft: 20, paddingRight: 20, textAlign: 'center' },
   privacy: { paddingLeft: 20, paddingRight: 20, paddingTop: 30 },
   centred: { textAlign: 'center' },
   link: { color: '#1565C0' },

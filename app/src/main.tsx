@@ -22,6 +22,7 @@ import { lockPortraitUp } from './platform/orientation';
 import { ServicesContext, type Services } from './services';
 import { themeFor, useColorScheme } from './theme';
 import { openFromReminder } from './Commons/reminder';
+import { signInAgainWhenUnknown } from './Commons/session';
 import { Reminder } from './reminder';
 import { ViewPage } from './viewPage';
 
@@ -50,6 +51,7 @@ export function App({ services }: { services: Services }) {
       ),
     [services],
   );
+  useEffect(() => signInAgainWhenUnknown(services), [services]);
   const theme = themeFor(scheme);
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
   const navigationTheme = {

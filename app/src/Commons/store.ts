@@ -28,6 +28,8 @@ export const Keys = {
   /** The daily reminder: on or off (off when absent), and its time "HH:MM" on the phone's clock. */
   reminderOn: 'reminder-on',
   reminderTime: 'reminder-time',
+  /** The server stopped knowing the last sign-in; the sign-in screen asks to sign in again until one succeeds. */
+  signInAgain: 'sign-in-again',
   currentPath: (who: Account) => ofAccount(who, 'currentPath'),
   pathInfo: (who: Account, id: number) => ofAccount(who, `path-info-${id}`),
   pendingPage: (who: Account, id: number) => ofAccount(who, `pending-page-${id}`),
