@@ -30,7 +30,14 @@ const steps = [
   { name: 'type check: e2e', cmd: [bin('tsc'), ['--noEmit', '-p', 'e2e']], kind: 'check' },
   { name: 'type check: bench', cmd: [bin('tsc'), ['--noEmit', '-p', 'bench']], kind: 'check' },
   { name: 'lint', cmd: [bin('eslint'), ['--max-warnings', '0', '.']], kind: 'check' },
-  { name: 'app unit tests', cmd: [bin('jest'), ['--ci']], cwd: 'app', kind: 'jest' },
+  // Twice: half an hour east of UTC, and west of it with daylight saving.
+  ...['Asia/Kolkata', 'America/Toronto'].map((zone) => ({
+    name: `app unit tests (${zone})`,
+    cmd: [bin('jest'), ['--ci']],
+    cwd: 'app',
+    env: { TZ: zone },
+    kind: 'jest',
+  })),
   // One file at a time: Kysely's migrator lists the tables of every schema, and a schema that
   // another file drops meanwhile makes that listing fail.
   { name: 'server suites', cmd: nodeTest('server/src', '--test-concurrency=1'), kind: 'node' },

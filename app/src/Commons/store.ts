@@ -93,7 +93,15 @@ export function readIdentity(prefs: Prefs): Identity {
   if (host === null || info === null) throw new RecordError('not signed in');
   const user: unknown = JSON.parse(info);
   if (!isObject(user)) throw new RecordError('"userDBInfo" is not an object');
-  return { host, email: String(user.email), gid: String(user.gid) };
+  return { host, email: identityText(user, 'email'), gid: identityText(user, 'gid') };
+}
+
+// A text, or a number sent in its decimal form; anything else would reach the server as "undefined"
+// or "[object Object]" and name nobody.
+function identityText(user: Record<string, unknown>, member: 'email' | 'gid'): string {
+  const value = user[member];
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return String(value);
+  throw new RecordError(`"userDBInfo" has no usable "${member}"`);
 }
 
 /** The reading id held in "currentPath", or null when there is none or it is unreadable. */

@@ -14,7 +14,8 @@ export interface HttpClient {
 }
 
 async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
-  const response = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store' });
+  // No cache mode: on web it would add "Pragma" and "Cache-Control" to every request. No cookie either.
+  const response = await fetch(url, { ...init, credentials: 'omit' });
   return {
     status: response.status,
     contentType: response.headers.get('content-type'),
