@@ -2,7 +2,7 @@
  * @jest-environment ./jest.loopback-env.js
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { StrictMode, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AnandSahib, _AnandSahibState } from './anand';
@@ -84,16 +84,17 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-async function show(View: ComponentType, services: FakeServices) {
-  const view = await render(
+async function show(View: ComponentType, services: FakeServices, strict = false) {
+  const tree = (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme}>
         <ServicesContext.Provider value={services}>
           <View />
         </ServicesContext.Provider>
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+  const view = await render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   await act(() => settle());
   return view;
 }
@@ -122,6 +123,17 @@ describe.each(screens)('the $name screen', ({ View, title, path }) => {
     expect(scripts()).toEqual([fontScript('MainText', 'large')]);
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(services.nav.ops).toEqual([['pop']]);
+    unmount();
+  });
+
+  it('works in StrictMode, whose effects run twice: it gets its page address and serves the page', async () => {
+    const services = fakeServices();
+    const { unmount } = await show(View, services, true);
+    const uri = () => screen.getByTestId('page-view').props.source.uri as string;
+    await waitFor(() => expect(uri()).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+${path.replace('.', '\\.')}$`)));
+    expect((await fetch(uri())).status).toBe(200);
+    await pageFinished();
+    expect(scripts()).toEqual([fontScript('MainText', 'large')]);
     unmount();
   });
 

@@ -159,6 +159,28 @@ describe('the page server', () => {
   });
 });
 
+describe('a file source that fails', () => {
+  it('answers 404 with an empty body, on a connection that goes on answering', async () => {
+    const source: FileSource = {
+      read: async (name) => {
+        if (name === 'broken.html') throw new Error('read error');
+        return new TextEncoder().encode(name);
+      },
+    };
+    const server = await startPageServer(nodeNetTransport(), source);
+    servers.push(server);
+    const keep = 'Host: 127.0.0.1\r\n';
+    const answers = await exchange(
+      server.port,
+      `GET /broken.html HTTP/1.1\r\n${keep}\r\n` + `GET /fine.html HTTP/1.1\r\n${keep}Connection: close\r\n\r\n`,
+    );
+    expect(answers.map((a) => [a.status, a.headers.get('content-length'), a.body.toString()])).toEqual([
+      [404, '0', ''],
+      [200, '9', 'fine.html'],
+    ]);
+  });
+});
+
 describe('page servers side by side', () => {
   it('runs two servers on two ports at once, each answering from its own folder', async () => {
     const [a, b] = await Promise.all([serve(site), serve(join(dir, 'bare'))]);
