@@ -58,7 +58,12 @@ const config: ExpoConfig = {
     'expo-web-browser',
     './plugins/withLoopbackCleartext',
     ...(googleIosScheme
-      ? [['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosScheme }] as [string, unknown]]
+      ? [
+          ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosScheme }] as [
+            string,
+            unknown,
+          ],
+        ]
       : []),
   ],
   extra: settings,

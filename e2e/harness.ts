@@ -119,7 +119,10 @@ export async function startStack(): Promise<Stack> {
     server,
     browser,
     async newPage() {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, timezoneId: TIME_ZONE });
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+        timezoneId: TIME_ZONE,
+      });
       context.setDefaultTimeout(WAIT_MS);
       const page = await context.newPage();
       const errors: string[] = [];

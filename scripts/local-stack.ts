@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { join, resolve } from 'node:path';
-import { keptInMemory, startPageServer } from '../app/src/Commons/pageHost/pageServer';
+import { keptInMemory, startPageServer } from '../app/src/platform/pageSites/pageServer';
 import { folderFiles } from '../app/src/platform/socketServer/nodeFiles';
 import { nodeNetTransport } from '../app/src/platform/socketServer/nodeNet';
 

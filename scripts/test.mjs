@@ -30,6 +30,7 @@ const steps = [
   { name: 'type check: e2e', cmd: [bin('tsc'), ['--noEmit', '-p', 'e2e']], kind: 'check' },
   { name: 'type check: bench', cmd: [bin('tsc'), ['--noEmit', '-p', 'bench']], kind: 'check' },
   { name: 'lint', cmd: [bin('eslint'), ['--max-warnings', '0', '.']], kind: 'check' },
+  { name: 'formatting', cmd: [bin('prettier'), ['--check', '.']], kind: 'check' },
   // Twice: half an hour east of UTC, and west of it with daylight saving.
   ...['Asia/Kolkata', 'America/Toronto'].map((zone) => ({
     name: `app unit tests (${zone})`,
@@ -42,6 +43,7 @@ const steps = [
   // another file drops meanwhile makes that listing fail.
   { name: 'server suites', cmd: nodeTest('server/src', '--test-concurrency=1'), kind: 'node' },
   { name: 'page files, logo and sound', cmd: nodeTest('tools'), kind: 'node' },
+  { name: 'lint rules and the demo', cmd: nodeTest('scripts'), kind: 'node' },
   // One journey at a time, all against one web build made for one server port.
   {
     name: 'browser journeys',

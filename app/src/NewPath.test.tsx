@@ -64,29 +64,32 @@ describe('new reading form', () => {
       '2030-03-15 00:00:00.000',
       'Start Date: Jan 1, 2030, End Date: Mar 15, 2030, ',
     ],
-  ])('starts a reading with %s, caches it and opens it in its place', async (_case, text, day, endate, line1) => {
-    const services = signedIn();
-    const { state } = open(services);
-    state.change((form) => {
-      form.text = text;
-      form.endDate = day && pickedDay(day);
-    });
-    await state.start();
-    expect(server.seen).toEqual([{ path: '/velmora/path/new', fields: { ...user, pName: text, endate } }]);
-    const created = server.readings.get(1);
-    expect(services.nav.ops).toEqual([
-      dialog(state),
-      ['pop'],
-      ['replacePage', { name: 'ViewPage', params: { id: 1 } }],
-    ]);
-    const prefs = await services.prefs.getInstance();
-    expect(JSON.parse(prefs.getString(Keys.pathInfo(1))!)).toEqual(created);
-    expect(prefs.containsKey(Keys.currentPath)).toBe(false);
-    expect([state.dedication, state.pickedEndDate]).toEqual([text, day && pickedDay(day)]);
-    // The home row shows the day that was picked.
-    const started = { ...created!, createdOn: { date: '2030-01-01 09:00:00.000' } } as ReadingRecord;
-    expect(subtitleLines(started, new Date(2030, 0, 2))[0]).toBe(line1);
-  });
+  ])(
+    'starts a reading with %s, caches it and opens it in its place',
+    async (_case, text, day, endate, line1) => {
+      const services = signedIn();
+      const { state } = open(services);
+      state.change((form) => {
+        form.text = text;
+        form.endDate = day && pickedDay(day);
+      });
+      await state.start();
+      expect(server.seen).toEqual([{ path: '/velmora/path/new', fields: { ...user, pName: text, endate } }]);
+      const created = server.readings.get(1);
+      expect(services.nav.ops).toEqual([
+        dialog(state),
+        ['pop'],
+        ['replacePage', { name: 'ViewPage', params: { id: 1 } }],
+      ]);
+      const prefs = await services.prefs.getInstance();
+      expect(JSON.parse(prefs.getString(Keys.pathInfo(1))!)).toEqual(created);
+      expect(prefs.containsKey(Keys.currentPath)).toBe(false);
+      expect([state.dedication, state.pickedEndDate]).toEqual([text, day && pickedDay(day)]);
+      // The home row shows the day that was picked.
+      const started = { ...created!, createdOn: { date: '2030-01-01 09:00:00.000' } } as ReadingRecord;
+      expect(subtitleLines(started, new Date(2030, 0, 2))[0]).toBe(line1);
+    },
+  );
 
   it('shows a picked day as dd-MM-yyyy at local midnight', () => {
     const picked = pickedDay(new Date(2030, 2, 15, 13, 45, 10, 5));

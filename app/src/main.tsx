@@ -15,7 +15,7 @@ import { EditPaath } from './editPaath';
 import { Home } from './home';
 import { navigationRef, type RootParams } from './navigation';
 import { NewPath } from './NewPath';
-import { createServices } from './platform';
+import { createServices } from './appServices';
 import { DevAccountChooser } from './platform/devSignIn/chooser';
 import { lockPortraitUp } from './platform/orientation';
 import { ServicesContext, type Services } from './services';

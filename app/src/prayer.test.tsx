@@ -130,7 +130,9 @@ describe.each(screens)('the $name screen', ({ View, title, path }) => {
     const services = fakeServices();
     const { unmount } = await show(View, services, true);
     const uri = () => screen.getByTestId('page-view').props.source.uri as string;
-    await waitFor(() => expect(uri()).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+${path.replace('.', '\\.')}$`)));
+    await waitFor(() =>
+      expect(uri()).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+${path.replace('.', '\\.')}$`)),
+    );
     expect((await fetch(uri())).status).toBe(200);
     await pageFinished();
     expect(scripts()).toEqual([fontScript('MainText', 'large')]);

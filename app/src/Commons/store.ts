@@ -100,7 +100,8 @@ export function readIdentity(prefs: Prefs): Identity {
 // or "[object Object]" and name nobody.
 function identityText(user: Record<string, unknown>, member: 'email' | 'gid'): string {
   const value = user[member];
-  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return String(value);
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)))
+    return String(value);
   throw new RecordError(`"userDBInfo" has no usable "${member}"`);
 }
 

@@ -32,7 +32,8 @@ export function configureConnectivity(serverBaseUrl: string): void {
 function reachabilityOnly(a: NetInfoState, b: NetInfoState): boolean {
   return (
     a.isInternetReachable !== b.isInternetReachable &&
-    JSON.stringify({ ...a, isInternetReachable: null }) === JSON.stringify({ ...b, isInternetReachable: null })
+    JSON.stringify({ ...a, isInternetReachable: null }) ===
+      JSON.stringify({ ...b, isInternetReachable: null })
   );
 }
 

@@ -1,19 +1,19 @@
 import { Dimensions, Platform } from 'react-native';
-import { Api } from '../Commons/api';
-import { PreferenceStore } from '../Commons/prefs';
-import { navigator } from '../navigation';
-import type { Services } from '../services';
-import { settings } from '../settings';
-import { appleSignInFor } from './appleSignIn';
-import { expoAudio } from './audio';
-import { configureConnectivity, netInfoConnectivity } from './connectivity';
-import { googleSignInFactory } from './googleSignIn';
-import { fetchHttpClient } from './http';
-import { expoKeepAwake } from './keepAwake';
-import { pageSites } from './pageSites';
-import { asyncStorageBackend } from './preferences';
-import { nativeShare } from './share';
-import { linkingLauncher } from './urlLauncher';
+import { Api } from './Commons/api';
+import { PreferenceStore } from './Commons/prefs';
+import { navigator } from './navigation';
+import type { Services } from './services';
+import { settings } from './settings';
+import { appleSignInFor } from './platform/appleSignIn';
+import { expoAudio } from './platform/audio';
+import { configureConnectivity, netInfoConnectivity } from './platform/connectivity';
+import { googleSignInFactory } from './platform/googleSignIn';
+import { fetchHttpClient } from './platform/http';
+import { expoKeepAwake } from './platform/keepAwake';
+import { pageSites } from './platform/pageSites';
+import { asyncStorageBackend } from './platform/preferences';
+import { nativeShare } from './platform/share';
+import { linkingLauncher } from './platform/urlLauncher';
 
 const log = {
   debug: (...values: unknown[]) => console.debug(...values),

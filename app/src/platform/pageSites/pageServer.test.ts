@@ -5,9 +5,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { folderFiles } from '../../platform/socketServer/nodeFiles';
-import { nodeNetTransport } from '../../platform/socketServer/nodeNet';
-import type { ListeningServer } from '../../platform/socketServer/types';
+import { folderFiles } from '../socketServer/nodeFiles';
+import { nodeNetTransport } from '../socketServer/nodeNet';
+import type { ListeningServer } from '../socketServer/types';
 import { keptInMemory, startPageServer, type FileSource } from './pageServer';
 
 interface Answer {
@@ -172,7 +172,8 @@ describe('a file source that fails', () => {
     const keep = 'Host: 127.0.0.1\r\n';
     const answers = await exchange(
       server.port,
-      `GET /broken.html HTTP/1.1\r\n${keep}\r\n` + `GET /fine.html HTTP/1.1\r\n${keep}Connection: close\r\n\r\n`,
+      `GET /broken.html HTTP/1.1\r\n${keep}\r\n` +
+        `GET /fine.html HTTP/1.1\r\n${keep}Connection: close\r\n\r\n`,
     );
     expect(answers.map((a) => [a.status, a.headers.get('content-length'), a.body.toString()])).toEqual([
       [404, '0', ''],
