@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { keptInMemory, startPageServer } from '../app/src/platform/pageSites/pageServer';
 import { folderFiles } from '../app/src/platform/socketServer/nodeFiles';
 import { nodeNetTransport } from '../app/src/platform/socketServer/nodeNet';
@@ -119,6 +120,8 @@ export interface ServerOptions {
   corsOrigins: string[];
   env?: Record<string, string>;
   quiet?: boolean;
+  /** Given each line the server logs, instead of the terminal. */
+  onLog?: (line: string) => void;
 }
 
 /** Starts the reading server as a child process and waits until it answers. */
@@ -134,8 +137,9 @@ export async function startReadingServer(options: ServerOptions): Promise<Runnin
       APPLE_DEV_CODES: '1',
       ...options.env,
     },
-    stdio: options.quiet ? 'ignore' : 'inherit',
+    stdio: options.quiet ? 'ignore' : ['ignore', options.onLog ? 'pipe' : 'inherit', 'inherit'],
   });
+  if (options.onLog && child.stdout) createInterface({ input: child.stdout }).on('line', options.onLog);
   const url = `http://127.0.0.1:${options.port}`;
   const started = Date.now();
   for (;;) {

@@ -38,7 +38,8 @@ export class _HomeState extends ScreenState {
   initState(): void {
     void this.run('home: loading the list', () => this.init());
     this.unsubscribe = this.services.connectivity.subscribe((result) => this.networkChanged(result));
-    this.after(FIRST_LOAD_CHECK_MILLIS, () => this.refreshIfNotLoaded());
+    // refreshIfNotLoaded logs its own failure.
+    this.after(FIRST_LOAD_CHECK_MILLIS, () => void this.refreshIfNotLoaded());
   }
 
   dispose(): void {

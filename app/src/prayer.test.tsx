@@ -123,7 +123,7 @@ describe.each(screens)('the $name screen', ({ View, title, path }) => {
     expect(scripts()).toEqual([fontScript('MainText', 'large')]);
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(services.nav.ops).toEqual([['pop']]);
-    unmount();
+    await unmount();
   });
 
   it('works in StrictMode, whose effects run twice: it gets its page address and serves the page', async () => {
@@ -136,7 +136,7 @@ describe.each(screens)('the $name screen', ({ View, title, path }) => {
     expect((await fetch(uri())).status).toBe(200);
     await pageFinished();
     expect(scripts()).toEqual([fontScript('MainText', 'large')]);
-    unmount();
+    await unmount();
   });
 
   it('"Font Size": the stored level is selected, "Large" stores 3 and reloads at xx-large', async () => {
@@ -155,7 +155,7 @@ describe.each(screens)('the $name screen', ({ View, title, path }) => {
     expect(reloads()).toBe(1);
     await pageFinished();
     expect(scripts().at(-1)).toBe(fontScript('MainText', 'xx-large'));
-    unmount();
+    await unmount();
   });
 
   it('"Font Size" with a stored 5 selects no row; dismissing it changes nothing', async () => {
@@ -170,6 +170,6 @@ describe.each(screens)('the $name screen', ({ View, title, path }) => {
     await waitFor(() => expect(screen.queryByText('Font Size')).toBeNull());
     expect(reloads()).toBe(0);
     expect((await services.prefs.getInstance()).get('font-size')).toBe(5);
-    unmount();
+    await unmount();
   });
 });
