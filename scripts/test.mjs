@@ -26,6 +26,11 @@ const steps = [
     cmd: [bin('tsc'), ['--noEmit', '-p', 'app/tsconfig.web.json']],
     kind: 'check',
   },
+  {
+    name: 'type check: app (iOS)',
+    cmd: [bin('tsc'), ['--noEmit', '-p', 'app/tsconfig.ios.json']],
+    kind: 'check',
+  },
   { name: 'type check: server', cmd: [bin('tsc'), ['--noEmit', '-p', 'server']], kind: 'check' },
   { name: 'type check: e2e', cmd: [bin('tsc'), ['--noEmit', '-p', 'e2e']], kind: 'check' },
   { name: 'type check: bench', cmd: [bin('tsc'), ['--noEmit', '-p', 'bench']], kind: 'check' },
