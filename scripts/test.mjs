@@ -34,6 +34,7 @@ const steps = [
   { name: 'type check: server', cmd: [bin('tsc'), ['--noEmit', '-p', 'server']], kind: 'check' },
   { name: 'type check: e2e', cmd: [bin('tsc'), ['--noEmit', '-p', 'e2e']], kind: 'check' },
   { name: 'type check: bench', cmd: [bin('tsc'), ['--noEmit', '-p', 'bench']], kind: 'check' },
+  { name: 'type check: scripts and tools', cmd: [bin('tsc'), ['--noEmit', '-p', '.']], kind: 'check' },
   { name: 'lint', cmd: [bin('eslint'), ['--max-warnings', '0', '.']], kind: 'check' },
   { name: 'formatting', cmd: [bin('prettier'), ['--check', '.']], kind: 'check' },
   // Twice: half an hour east of UTC, and west of it with daylight saving.
