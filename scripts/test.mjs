@@ -49,7 +49,7 @@ const steps = [
   // another file drops meanwhile makes that listing fail.
   { name: 'server suites', cmd: nodeTest('server/src', '--test-concurrency=1'), kind: 'node' },
   { name: 'page files, logo and sound', cmd: nodeTest('tools'), kind: 'node' },
-  { name: 'lint rules and the demo', cmd: nodeTest('scripts'), kind: 'node' },
+  { name: 'scripts: layers rule, build stamp, log lines', cmd: nodeTest('scripts'), kind: 'node' },
   // One journey at a time, all against one web build made for one server port.
   {
     name: 'browser journeys',
