@@ -46,6 +46,19 @@ export async function until<T>(
   }
 }
 
+/** Waits until `check` stops throwing, for up to `timeoutMs`; its last error tells what was missing. */
+export async function eventually(check: () => Promise<void>, timeoutMs = WAIT_MS): Promise<void> {
+  const start = Date.now();
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() - start > timeoutMs) throw error;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /**
  * Waits until an element, everything in it and everything around it has stopped moving and fading:
  * the same boxes, opacity and transforms in two frames running. For pictures taken after an animation.
@@ -92,6 +105,8 @@ export interface Stack {
   web: Running;
   server: Running;
   browser: Browser;
+  /** The reading server's SQLite file, for journeys that set up stored history. */
+  sqlitePath: string;
   /** A fresh browser profile (empty storage) with the page errors it has seen. */
   newPage(): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
   close(): Promise<void>;
@@ -104,9 +119,10 @@ export async function startStack(): Promise<Stack> {
   const dir = exportWeb(join(ROOT, 'e2e/.cache'), webBuildEnv(serverUrl));
   const web = await serveWeb(dir);
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const sqlitePath = join(dataDir, 'e2e.sqlite');
   const server = await startReadingServer({
     port: serverPort,
-    sqlitePath: join(dataDir, 'e2e.sqlite'),
+    sqlitePath,
     corsOrigins: [web.url],
     quiet: true,
   });
@@ -118,6 +134,7 @@ export async function startStack(): Promise<Stack> {
     web,
     server,
     browser,
+    sqlitePath,
     async newPage() {
       const context = await browser.newContext({
         viewport: { width: 412, height: 860 },

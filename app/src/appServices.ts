@@ -1,15 +1,18 @@
 import { Dimensions, Platform } from 'react-native';
 import { Api } from './Commons/api';
 import { PreferenceStore } from './Commons/prefs';
+import { upgradeToAccountKeys } from './Commons/store';
 import { navigator } from './navigation';
 import type { Services } from './services';
 import { settings } from './settings';
 import { appleSignInFor } from './platform/appleSignIn';
 import { expoAudio } from './platform/audio';
+import { appearanceColorScheme } from './platform/colorScheme';
 import { configureConnectivity, netInfoConnectivity } from './platform/connectivity';
 import { googleSignInFactory } from './platform/googleSignIn';
 import { fetchHttpClient } from './platform/http';
 import { expoKeepAwake } from './platform/keepAwake';
+import { expoNotifications } from './platform/notifications';
 import { pageSites } from './platform/pageSites';
 import { asyncStorageBackend } from './platform/preferences';
 import { nativeShare } from './platform/share';
@@ -25,13 +28,15 @@ export function createServices(): Services {
   configureConnectivity(settings.serverBaseUrl);
   return {
     settings,
-    prefs: new PreferenceStore(asyncStorageBackend, log.error),
+    prefs: new PreferenceStore(asyncStorageBackend, log.error, upgradeToAccountKeys),
     http: fetchHttpClient,
     api: new Api(fetchHttpClient),
     nav: navigator,
     connectivity: netInfoConnectivity,
+    colorScheme: appearanceColorScheme,
     audio: expoAudio,
     keepAwake: expoKeepAwake,
+    notifications: expoNotifications,
     pageSites,
     urlLauncher: linkingLauncher,
     share: nativeShare,

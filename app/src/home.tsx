@@ -1,17 +1,28 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { FAB, Icon, Text } from 'react-native-paper';
+import { Button, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BACK_ONLINE, connectivity, NO_INTERNET, ScreenKey, showSnackBar } from './Commons/Base';
 import { Frame, LoadingBody } from './Commons/frame';
 import type { Prefs } from './Commons/prefs';
-import { currentReadingId, readIdentity, type Identity, type ReadingRecord } from './Commons/store';
+import { ReadingProgress } from './Commons/progress';
+import {
+  currentReadingId,
+  readAccount,
+  readIdentity,
+  type Identity,
+  type ReadingRecord,
+} from './Commons/store';
 import type { ConnectivityResult } from './platform/connectivity';
+import { paceSentence } from './Commons/pace';
 import { ReadingRow, subtitleLines } from './readingRow';
 import { ScreenState, useScreenState } from './screen';
-import { indigo } from './theme';
+import { SyncNotice } from './syncNotice';
+import { indigo, useAppTheme } from './theme';
 
 export const HOME_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
 export const START_HINT = 'ਪਾਠ ਅਰੰਭ ਕਰਨ ਲਈ ਹੇਠਾਂ (+) ਬਟਨ ਤੇ ਕਲਿਕ ਕਰੋ\nClick The (+) Button Below To Start Paath';
+export const LOAD_FAILED = 'Could not reach the reading server.';
+export const RETRY = 'Retry';
 
 const FIRST_LOAD_CHECK_MILLIS = 10_000;
 const RELOAD_AFTER_ONLINE_MILLIS = 2_000;
@@ -32,11 +43,16 @@ export class _HomeState extends ScreenState {
   userInfo?: Identity;
   host?: string;
   readonly key = new ScreenKey();
+  /** The latest load failed (no answer within the time limit, or none at all): offer a retry. */
+  loadFailed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribe?: () => void;
+  /** The listed readings' progress on this device, for their rows' notices. */
+  private progress = new Map<number, ReadingProgress>();
+  private readonly stopWatchingRows: Array<() => void> = [];
 
   initState(): void {
-    void this.run('home: loading the list', () => this.init());
+    void this.load('home: loading the list');
     this.unsubscribe = this.services.connectivity.subscribe((result) => this.networkChanged(result));
     // refreshIfNotLoaded logs its own failure.
     this.after(FIRST_LOAD_CHECK_MILLIS, () => void this.refreshIfNotLoaded());
@@ -46,6 +62,21 @@ export class _HomeState extends ScreenState {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.unsubscribe?.();
+    this.stopWatchingRows.splice(0).forEach((stop) => stop());
+  }
+
+  /** A load started by one of the screen's triggers; a failure shows the retry. */
+  private load(what: string): Promise<void> {
+    return this.run(what, () =>
+      this.init().catch((error: unknown) => {
+        this.setState(() => (this.loadFailed = true));
+        throw error;
+      }),
+    );
+  }
+
+  retry(): Promise<void> {
+    return this.load('home: loading the list again');
   }
 
   /** Loads the list; each load applies its own answer when it arrives, so the last to arrive wins. */
@@ -57,31 +88,62 @@ export class _HomeState extends ScreenState {
       return null;
     });
     if (network === 'none') showSnackBar(this.key, NO_INTERNET);
-    this.setState(() => (this.isLoading = true));
+    this.setState(() => {
+      this.isLoading = true;
+      this.loadFailed = false;
+    });
     const who = readIdentity(prefs);
     this.host = who.host;
     this.userInfo = who;
     const paths = await this.services.api.list(who);
     if (!this.mounted) return;
+    this.followProgress(prefs, who, paths ?? []);
     this.setState(() => {
       this.readings = paths;
       this.isLoading = false;
     });
   }
 
+  /** The page marked on this device for a listed reading and not yet on the server, or null. */
+  unsentPage(record: ReadingRecord): number | null {
+    return this.progress.get(record.id)?.outstanding() ?? null;
+  }
+
+  /**
+   * The list's records refresh the stored copies (never moving one back), marks still held on the
+   * device are sent, and each row's notice follows its reading's progress.
+   */
+  private followProgress(prefs: Prefs, who: Identity, records: ReadingRecord[]): void {
+    this.stopWatchingRows.splice(0).forEach((stop) => stop());
+    this.progress = new Map(
+      records.map((record) => [record.id, ReadingProgress.of(this.services, prefs, who, record.id)]),
+    );
+    for (const record of records) {
+      const progress = this.progress.get(record.id)!;
+      progress.offer(record);
+      this.stopWatchingRows.push(progress.subscribe(() => this.setState()));
+      progress.send();
+    }
+  }
+
   refreshIfNotLoaded(): Promise<void> {
     if (!this.isLoading) return Promise.resolve();
-    return this.run('home: loading the list again', () => this.init());
+    return this.load('home: loading the list again');
   }
 
   subtitle(record: ReadingRecord): [string, string] {
     return subtitleLines(record, new Date());
   }
 
+  pace(record: ReadingRecord): string | null {
+    return paceSentence(record, new Date());
+  }
+
   /** The bottom bar's taps: 0 is "Home" (nothing to do), 1 is "Current". */
   changeToCurrent(index: number): void {
     if (index !== 1 || !this.prefs) return;
-    const id = currentReadingId(this.prefs);
+    const who = readAccount(this.prefs);
+    const id = who && currentReadingId(this.prefs, who);
     if (id !== null) this.services.nav.pushPage({ name: 'ViewPage', params: { id } });
   }
 
@@ -91,9 +153,16 @@ export class _HomeState extends ScreenState {
       const who = this.userInfo;
       if (!who) throw new Error('no signed-in user loaded yet');
       this.setState(() => (this.isLoading = true));
-      await this.services.api.deleteReading(who, record.id);
-      if (this.mounted) await this.init();
+      await this.services.api.deleteReading(who, record.id).catch((error: unknown) => {
+        this.setState(() => (this.loadFailed = true));
+        throw error;
+      });
+      if (this.mounted) await this.load('home: loading the list after a delete');
     });
+  }
+
+  showHistory(record: ReadingRecord): void {
+    this.services.nav.pushPage({ name: 'History', params: { id: record.id } });
   }
 
   editReading(record: ReadingRecord): void {
@@ -114,10 +183,7 @@ export class _HomeState extends ScreenState {
       return;
     }
     showSnackBar(this.key, BACK_ONLINE);
-    this.after(
-      RELOAD_AFTER_ONLINE_MILLIS,
-      () => void this.run('home: reload after reconnect', () => this.init()),
-    );
+    this.after(RELOAD_AFTER_ONLINE_MILLIS, () => void this.load('home: reload after reconnect'));
   }
 
   private after(millis: number, work: () => void): void {
@@ -129,6 +195,17 @@ export class _HomeState extends ScreenState {
   }
 
   body() {
+    if (this.isLoading && this.loadFailed) {
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.hint}>{LOAD_FAILED}</Text>
+          <View style={{ height: 16 }} />
+          <Button mode="contained" onPress={() => void this.retry()}>
+            {RETRY}
+          </Button>
+        </View>
+      );
+    }
     if (this.isLoading) {
       return <LoadingBody />;
     }
@@ -142,9 +219,12 @@ export class _HomeState extends ScreenState {
             <ReadingRow
               record={item}
               lines={this.subtitle(item)}
+              pace={this.pace(item)}
+              notice={<SyncNotice unsent={this.unsentPage(item) !== null} />}
               onOpen={() => this.openReading(item)}
               onEdit={() => this.editReading(item)}
               onDelete={() => void this.deleteReading(item)}
+              onHistory={() => this.showHistory(item)}
             />
           )}
         />
@@ -154,7 +234,7 @@ export class _HomeState extends ScreenState {
       <View style={styles.centre}>
         <Text style={styles.hint}>{START_HINT}</Text>
         <View style={{ height: 60 }} />
-        <Icon source="arrow-down" size={100} color={indigo[500]} />
+        <Icon source="arrow-down" size={100} color={indigo[400]} />
       </View>
     );
   }
@@ -177,6 +257,7 @@ export class _HomeState extends ScreenState {
 /** The bottom bar with "Home" and "Current", and the (+) button sitting in a notch at its centre. */
 function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void }) {
   const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
   const item = (index: number, label: string, icon: string, selected: boolean) => (
     <Pressable
       accessibilityRole="tab"
@@ -185,14 +266,14 @@ function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void
       style={styles.item}
       onPress={() => onTab(index)}
     >
-      <Icon source={icon} size={24} color={selected ? indigo[500] : '#757575'} />
-      <Text style={[styles.itemText, { color: selected ? indigo[500] : '#757575' }]}>{label}</Text>
+      <Icon source={icon} size={24} color={selected ? colors.primary : colors.muted} />
+      <Text style={[styles.itemText, { color: selected ? colors.primary : colors.muted }]}>{label}</Text>
     </Pressable>
   );
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.bottomBar }]}>
       <View style={styles.notchClip} pointerEvents="none">
-        <View style={styles.notch} />
+        <View style={[styles.notch, { backgroundColor: colors.background }]} />
       </View>
       {item(0, 'Home', 'account', true)}
       <View style={styles.notchSpace} />
@@ -208,7 +289,6 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     height: BAR_HEIGHT,
-    backgroundColor: indigo[100],
     overflow: 'visible',
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -224,7 +304,6 @@ const styles = StyleSheet.create({
     width: FAB_SIZE + 2 * NOTCH_MARGIN,
     height: FAB_SIZE + 2 * NOTCH_MARGIN,
     borderRadius: FAB_SIZE / 2 + NOTCH_MARGIN,
-    backgroundColor: 'white',
   },
   fab: {
     position: 'absolute',

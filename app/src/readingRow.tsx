@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -14,7 +14,7 @@ import {
   TOTAL_PAGES,
   type ReadingRecord,
 } from './Commons/store';
-import { indigo } from './theme';
+import { indigo, useAppTheme } from './theme';
 
 /** Shown in a row where a date or the page number cannot be read. */
 export const UNREADABLE = '-';
@@ -83,27 +83,44 @@ export class SwipePressGuard {
 interface RowProps {
   record: ReadingRecord;
   lines: [string, string];
+  /** How the reading is going, in one sentence under the two lines; none when it cannot be told. */
+  pace: string | null;
+  /** A line about the reading's marks, under the figures. */
+  notice?: ReactNode;
   onOpen(): void;
   onEdit(): void;
   onDelete(): void;
+  onHistory(): void;
+}
+
+/** The pace sentence of a row, a line of its own under the row's two lines. */
+export function PaceLine({ text }: { text: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <Text testID="pace" style={[styles.pace, { color: colors.primary }]}>
+      {text}
+    </Text>
+  );
 }
 
 const ACTION_WIDTH = 80;
 
 /**
- * One reading: swiped to the right it shows "Edit" and "Delete"; a tap opens the reading.
+ * One reading: swiped to the right it shows "Edit", "Delete" and "History"; a tap opens the reading.
  *
  * The swipe row's hidden right-hand panel lies over its left actions and swallows their touches
  * (a known fault of ReanimatedSwipeable), so the actions are drawn only, and one tap gesture over
  * the whole row, enabled while it stands open, tells them apart by where the tap fell. Screen
  * readers reach them as the row's accessibility actions.
  */
-export function ReadingRow({ record, lines, onOpen, onEdit, onDelete }: RowProps) {
+export function ReadingRow({ record, lines, pace, notice, onOpen, onEdit, onDelete, onHistory }: RowProps) {
   const swipeable = useRef<SwipeableMethods>(null);
   const guard = useRef(new SwipePressGuard()).current;
   const [open, setOpen] = useState(false);
+  const { colors } = useAppTheme();
   const pageOn = recordPageOn(record);
-  const actions = [onEdit, onDelete];
+  const actions = [onEdit, onDelete, onHistory];
+  const byName: Record<string, () => void> = { edit: onEdit, delete: onDelete, history: onHistory };
 
   const choose = (action: () => void) => {
     swipeable.current?.close();
@@ -139,6 +156,7 @@ export function ReadingRow({ record, lines, onOpen, onEdit, onDelete }: RowProps
             <View style={styles.actions} pointerEvents="none">
               {action('Edit', 'pencil', '#2196F3')}
               {action('Delete', 'delete', '#F44336')}
+              {action('History', 'chart-bar', indigo[500])}
             </View>
           )}
           onSwipeableOpenStartDrag={() => guard.dragStarted()}
@@ -148,27 +166,34 @@ export function ReadingRow({ record, lines, onOpen, onEdit, onDelete }: RowProps
         >
           <TouchableRipple
             testID={`reading-${record.id}`}
-            style={styles.row}
+            style={[
+              styles.row,
+              { backgroundColor: colors.surface, borderBottomColor: colors.outlineVariant },
+            ]}
             accessibilityActions={[
               { name: 'edit', label: 'Edit' },
               { name: 'delete', label: 'Delete' },
+              { name: 'history', label: 'History' },
             ]}
-            onAccessibilityAction={({ nativeEvent }) =>
-              choose(nativeEvent.actionName === 'edit' ? onEdit : onDelete)
-            }
+            onAccessibilityAction={({ nativeEvent }) => {
+              const chosen = byName[nativeEvent.actionName];
+              if (chosen) choose(chosen);
+            }}
             onPress={() => {
               if (guard.allowsPress()) onOpen();
             }}
           >
             <View>
-              <Text style={styles.title}>{recordName(record)}</Text>
-              <Text style={styles.line}>{lines[0]}</Text>
-              <Text style={styles.line}>{lines[1]}</Text>
+              <Text style={[styles.title, { color: colors.onSurface }]}>{recordName(record)}</Text>
+              <Text style={[styles.line, { color: colors.muted }]}>{lines[0]}</Text>
+              <Text style={[styles.line, { color: colors.muted }]}>{lines[1]}</Text>
+              {pace !== null && <PaceLine text={pace} />}
+              {notice}
               {pageOn !== null && (
                 <ProgressBar
                   accessibilityLabel="Pages read"
-                  style={styles.progress}
-                  color={indigo[500]}
+                  style={[styles.progress, { backgroundColor: colors.secondaryContainer }]}
+                  color={colors.primary}
                   progress={Math.min(Math.max(pagesRead(pageOn) / TOTAL_PAGES, 0), 1)}
                 />
               )}
@@ -182,15 +207,14 @@ export function ReadingRow({ record, lines, onOpen, onEdit, onDelete }: RowProps
 
 const styles = StyleSheet.create({
   row: {
-    backgroundColor: 'white',
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#BDBDBD',
   },
-  title: { fontSize: 25, color: '#212121' },
-  line: { fontSize: 14, color: '#616161' },
-  progress: { marginTop: 8, height: 3, borderRadius: 2, backgroundColor: indigo[50] },
+  title: { fontSize: 25 },
+  line: { fontSize: 14 },
+  pace: { fontSize: 14, marginTop: 2 },
+  progress: { marginTop: 8, height: 3, borderRadius: 2 },
   actions: { flexDirection: 'row' },
   action: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
   actionText: { color: 'white', marginTop: 4 },

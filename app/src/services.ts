@@ -1,13 +1,16 @@
 import { createContext, useContext } from 'react';
 import type { Api } from './Commons/api';
 import type { PreferenceStore } from './Commons/prefs';
+import type { Backoff } from './Commons/progress';
 import type { Navigator } from './navigation';
 import type { AppleSignIn } from './platform/appleSignIn/types';
 import type { AudioService } from './platform/audio';
+import type { ColorSchemeSource } from './platform/colorScheme';
 import type { Connectivity } from './platform/connectivity';
 import type { GoogleSignInFactory } from './platform/googleSignIn/types';
 import type { HttpClient } from './platform/http';
 import type { KeepAwake } from './platform/keepAwake';
+import type { LocalNotifications } from './platform/notifications/types';
 import type { PageSites } from './platform/pageSites/types';
 import type { ShareSheet } from './platform/share';
 import type { UrlLauncher } from './platform/urlLauncher';
@@ -26,8 +29,12 @@ export interface Services {
   api: Api;
   nav: Navigator;
   connectivity: Connectivity;
+  /** The light or dark setting the shell and the pages follow. */
+  colorScheme: ColorSchemeSource;
   audio: AudioService;
   keepAwake: KeepAwake;
+  /** The daily reminder's local notifications (none on web). */
+  notifications: LocalNotifications;
   /** The page folders served to the embedded web views. */
   pageSites: PageSites;
   urlLauncher: UrlLauncher;
@@ -38,6 +45,8 @@ export interface Services {
   /** True on iOS and macOS, where Apple sign-in is native. */
   isApplePlatform: boolean;
   screenSize(): { width: number; height: number };
+  /** The waits between tries of an unconfirmed mark; the app's own when not given. */
+  retryBackoff?: Backoff;
   log: Logger;
 }
 

@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { useSyncExternalStore } from 'react';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import type { ColorScheme, ColorSchemeSource } from './platform/colorScheme';
 
 /** Indigo, the app's primary colour, with its ten shades from lightest to darkest. */
 export const indigo = {
@@ -14,7 +16,12 @@ export const indigo = {
   900: '#1A237E',
 } as const;
 
-export const theme: MD3Theme = {
+/** Paper's colours and the app's own: the title and bottom bars, and the text on them. */
+export type AppTheme = MD3Theme & {
+  colors: MD3Theme['colors'] & { bar: string; onBar: string; bottomBar: string; muted: string };
+};
+
+export const theme: AppTheme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
@@ -22,5 +29,41 @@ export const theme: MD3Theme = {
     primaryContainer: indigo[100],
     onPrimaryContainer: indigo[900],
     secondaryContainer: indigo[100],
+    background: '#FFFFFF',
+    surface: '#FFFFFF',
+    bar: indigo[500],
+    onBar: '#FFFFFF',
+    bottomBar: indigo[100],
+    muted: '#616161',
   },
 };
+
+/** Night reading: Paper's dark theme in the indigo shades. */
+export const darkTheme: AppTheme = {
+  ...MD3DarkTheme,
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: indigo[200],
+    onPrimary: indigo[900],
+    primaryContainer: indigo[700],
+    onPrimaryContainer: indigo[50],
+    secondaryContainer: indigo[800],
+    onSecondaryContainer: indigo[50],
+    background: '#121420',
+    surface: '#181B2A',
+    onSurface: '#E6E1E5',
+    bar: indigo[900],
+    onBar: '#E8EAF6',
+    bottomBar: '#1F2340',
+    muted: '#B8BCD0',
+  },
+};
+
+export const themeFor = (scheme: ColorScheme): AppTheme => (scheme === 'dark' ? darkTheme : theme);
+
+export const useAppTheme = () => useTheme<AppTheme>();
+
+/** The phone's colour scheme, redrawing its user on every change. */
+export function useColorScheme(source: ColorSchemeSource): ColorScheme {
+  return useSyncExternalStore(source.subscribe, source.current);
+}

@@ -1,11 +1,12 @@
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Appbar, Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Frame } from './Commons/frame';
 import { FontSizeButton, PageHostView } from './Commons/pageHost/pageHostView';
 import { PageNumberDialog } from './pageNumberDialog';
 import { useScreenState } from './screen';
-import { indigo } from './theme';
+import { SyncNotice } from './syncNotice';
+import { useAppTheme } from './theme';
 import { _ViewPageState } from './viewPageState';
 
 /** The page reader of one reading; built without a reading id it only offers the way home. */
@@ -15,6 +16,7 @@ export function ViewPage({ id }: { id?: number }) {
 }
 
 function Reader({ state }: { state: _ViewPageState }) {
+  const { colors } = useAppTheme();
   return (
     <Frame
       title={state.title}
@@ -29,6 +31,12 @@ function Reader({ state }: { state: _ViewPageState }) {
             onPress={() => state.toggleSound()}
           />
           <FontSizeButton host={state.host} />
+          <Appbar.Action
+            icon="chart-bar"
+            color={colors.onBar}
+            accessibilityLabel="History"
+            onPress={() => state.showHistory()}
+          />
         </>
       }
       bottomBar={<BottomBar state={state} />}
@@ -36,6 +44,7 @@ function Reader({ state }: { state: _ViewPageState }) {
     >
       {state.complete && <Completed state={state} />}
       <PageHostView host={state.host} />
+      <SyncNotice unsent={state.unsentPage !== null} saved={state.justSaved} style={styles.syncNotice} />
       <PageNumberDialog
         visible={state.pageDialogOpen}
         formKey={state.pageFormKey}
@@ -71,12 +80,13 @@ function SoundIcon({ progress, size }: { progress: Animated.Value; size: number 
 function BottomBar({ state }: { state: _ViewPageState }) {
   const counter = state._pageText();
   const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.bar }]}>
       <IconButton
         style={styles.cell}
         icon="chevron-left"
-        iconColor="white"
+        iconColor={colors.onBar}
         accessibilityLabel="Previous page"
         onPress={() => state.previousPage()}
       />
@@ -88,21 +98,21 @@ function BottomBar({ state }: { state: _ViewPageState }) {
         onPress={() => state.showReadingPage()}
         onLongPress={() => state.openPageDialog()}
       >
-        <Text style={styles.counter} testID="page-counter">
+        <Text style={[styles.counter, { color: colors.onBar }]} testID="page-counter">
           {counter}
         </Text>
       </Pressable>
       <IconButton
         style={styles.cell}
         icon="chevron-right"
-        iconColor="white"
+        iconColor={colors.onBar}
         accessibilityLabel="Next page"
         onPress={() => state.nextPage()}
       />
       <IconButton
         style={styles.cell}
         icon="playlist-play"
-        iconColor="white"
+        iconColor={colors.onBar}
         disabled={!state.canMarkRead}
         accessibilityLabel="Mark page read"
         onPress={() => state.markRead()}
@@ -113,9 +123,10 @@ function BottomBar({ state }: { state: _ViewPageState }) {
 
 /** Shown once every page is read: Anand Sahib and Ardas close a reading. */
 function Completed({ state }: { state: _ViewPageState }) {
+  const { colors } = useAppTheme();
   return (
-    <View style={styles.completed}>
-      <Text variant="titleMedium" style={styles.completedText}>
+    <View style={[styles.completed, { backgroundColor: colors.primaryContainer }]}>
+      <Text variant="titleMedium" style={[styles.completedText, { color: colors.onPrimaryContainer }]}>
         ਪਾਠ ਸੰਪੂਰਨ/Reading Complete
       </Text>
       <View style={styles.prayers}>
@@ -148,7 +159,7 @@ function NoReading({ state }: { state: _ViewPageState }) {
 const BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: indigo[500], minHeight: BAR_HEIGHT },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: BAR_HEIGHT },
   cell: {
     flex: 1,
     margin: 0,
@@ -157,9 +168,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  counter: { color: 'white', textAlign: 'center', fontSize: 15 },
-  completed: { padding: 12, gap: 8, backgroundColor: indigo[50], alignItems: 'center' },
-  completedText: { textAlign: 'center', color: indigo[900] },
+  counter: { textAlign: 'center', fontSize: 15 },
+  syncNotice: { paddingHorizontal: 12 },
+  completed: { padding: 12, gap: 8, alignItems: 'center' },
+  completedText: { textAlign: 'center' },
   prayers: { flexDirection: 'row', gap: 12 },
   noReading: { flex: 1, padding: 24, gap: 16, alignItems: 'center', justifyContent: 'center' },
 });

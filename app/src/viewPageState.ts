@@ -3,8 +3,10 @@ import { internetCh, ScreenKey, showSnackBar } from './Commons/Base';
 import { PageHost } from './Commons/pageHost/pageHost';
 import type { Prefs } from './Commons/prefs';
 import { COMPLETE, ReadingProgress } from './Commons/progress';
-import { TOTAL_PAGES } from './Commons/store';
+import { DailyReminder } from './Commons/reminder';
+import { readAccount, RecordError, TOTAL_PAGES } from './Commons/store';
 import type { SoundHandle } from './platform/audio';
+import type { SwipeDirection } from './platform/webView/swipe';
 import { ScreenState } from './screen';
 import type { Services } from './services';
 
@@ -14,6 +16,8 @@ export const NOT_READ = ' Page Not Read';
 /** The counter's mark for a reading whose every page is read. */
 export const COMPLETE_MARK = '✓';
 const ICON_MS = 300;
+/** How long "saved" shows once the marks held on the device have reached the server. */
+const SAVED_NOTICE_MS = 4_000;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const TAAN = require('../assets/audios/taan.mp3') as number;
 
@@ -43,6 +47,7 @@ export class _ViewPageState extends ScreenState {
     folder: 'assets/pages',
     textClass: 'line',
     refresh: () => this.setState(),
+    onSwipe: (direction) => this.swiped(direction),
   });
   readonly pageFormKey = `page-form-${++opened}`;
   shownPage = 1;
@@ -56,7 +61,11 @@ export class _ViewPageState extends ScreenState {
   /** The reading's record is known (stored copy or server answer); until then nothing is marked. */
   recordKnown = false;
   pageDialogOpen = false;
+  /** For a moment after the marks held on this device reached the server. */
+  justSaved = false;
   private progress?: ReadingProgress;
+  private hadUnsent = false;
+  private savedTimer?: ReturnType<typeof setTimeout>;
   /** Counts sound starts and cancels: only the latest start may take the player. */
   private soundRequest = 0;
   private soundStarting = false;
@@ -84,6 +93,11 @@ export class _ViewPageState extends ScreenState {
 
   get title(): string {
     return TITLE + this.shownPage;
+  }
+
+  /** The page marked on this device that the server has not confirmed yet, or null. */
+  get unsentPage(): number | null {
+    return this.progress?.outstanding() ?? null;
   }
 
   _pageText(): string {
@@ -120,27 +134,44 @@ export class _ViewPageState extends ScreenState {
     });
   }
 
-  /** The later of the stored copy and a page marked here; without a copy, page 1 until the server answers. */
+  /**
+   * The later of the stored copy and a page marked here, at once; without a copy, page 1 until the
+   * server answers. Either way the server is asked where the reading stands, and a later page (read
+   * on another device) moves the reading forward.
+   */
   private chooseStartPage(prefs: Prefs): void {
-    this.progress = ReadingProgress.of(this.services, prefs, this.id!);
-    const start = this.progress.position();
-    if (start === null) {
-      void this.run('reading fetch', () => this.updateLocalData());
-      return;
+    const who = readAccount(prefs);
+    if (!who) throw new RecordError('not signed in');
+    const progress = ReadingProgress.of(this.services, prefs, who, this.id!);
+    this.progress = progress;
+    this.hadUnsent = progress.outstanding() !== null;
+    this.onDispose(progress.subscribe(() => this.progressChanged()));
+    this.onDispose(progress.hold());
+    const start = progress.position();
+    if (start !== null) {
+      this.setState(() => this.standAt(start));
+      progress.send();
     }
-    this.setState(() => this.standAt(start));
-    this.progress.send();
+    this.refreshReminder();
+    void this.run('reading fetch', () => this.updateLocalData());
   }
 
-  /** Fetches the reading's record and moves the screen to where the reading stands. */
+  /** Fetches the reading's record and moves the screen to where the reading stands, never back. */
   async updateLocalData(): Promise<void> {
-    const page = await this.progress!.fetch();
-    if (page !== null && this.mounted) this.moveTo(page);
+    await this.progress!.fetch();
+    this.catchUp();
   }
 
   /** Records the new reading page on the device at once and sends it to the server. */
   updatePageNumber(): void {
     this.progress!.mark(this.readingPage);
+    this.refreshReminder();
+  }
+
+  /** The daily reminder names the pages from where the reading now stands. */
+  private refreshReminder(): void {
+    const prefs = this.prefs;
+    if (prefs) void this.run('reminder', () => new DailyReminder(this.services).refresh(prefs));
   }
 
   previousPage(): void {
@@ -149,6 +180,12 @@ export class _ViewPageState extends ScreenState {
 
   nextPage(): void {
     if (this.shownPage < TOTAL_PAGES) this.showPage(this.shownPage + 1);
+  }
+
+  /** A swipe turns the page exactly as the chevrons do: it never marks a page read. */
+  swiped(direction: SwipeDirection): void {
+    if (direction === 'next') this.nextPage();
+    else this.previousPage();
   }
 
   /** Back to where the reading stands. */
@@ -204,6 +241,10 @@ export class _ViewPageState extends ScreenState {
     this.services.nav.pushNamed(route);
   }
 
+  showHistory(): void {
+    if (this.id !== undefined) this.services.nav.pushPage({ name: 'History', params: { id: this.id } });
+  }
+
   /** The way out of a reader opened without a reading. */
   goHome(): void {
     this.services.nav.replaceNamed('/home');
@@ -216,6 +257,7 @@ export class _ViewPageState extends ScreenState {
     this.soundPlayer?.stop();
     this.soundPlayer = undefined;
     this.services.keepAwake.deactivate(this.keepAwakeTag);
+    clearTimeout(this.savedTimer);
     this.unsubscribe.splice(0).forEach((stop) => stop());
   }
 
@@ -259,6 +301,34 @@ export class _ViewPageState extends ScreenState {
   private onDispose(stop: () => void): void {
     if (this.mounted) this.unsubscribe.push(stop);
     else stop();
+  }
+
+  private progressChanged(): void {
+    const unsent = this.progress?.outstanding() ?? null;
+    if (this.hadUnsent && unsent === null) {
+      this.justSaved = true;
+      clearTimeout(this.savedTimer);
+      this.savedTimer = setTimeout(() => this.setState(() => (this.justSaved = false)), SAVED_NOTICE_MS);
+    } else if (unsent !== null) {
+      this.justSaved = false;
+    }
+    this.hadUnsent = unsent !== null;
+    this.catchUp();
+  }
+
+  /**
+   * Follows where the device now knows the reading stands. The first record known places the
+   * screen; after that the reading only moves forward, and the page on screen with it when the
+   * user was on the reading page.
+   */
+  private catchUp(): void {
+    const position = this.progress?.position() ?? null;
+    if (!this.mounted) return;
+    if (position === null) return this.setState();
+    if (!this.recordKnown) return this.moveTo(position);
+    if (position <= this.readingPage) return this.setState();
+    if (this.shownPage === this.readingPage) this.moveTo(position);
+    else this.setState(() => (this.readingPage = position));
   }
 
   /** Moves to where the reading stands and shows that page. */

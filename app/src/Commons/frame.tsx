@@ -4,6 +4,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { ActivityIndicator, Appbar, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenKey } from './Base';
+import { useAppTheme } from '../theme';
 import { Menu } from './menu';
 
 interface FrameProps {
@@ -34,6 +35,7 @@ export function Frame({
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
 
   useEffect(
     () => screenKey?.attach((text) => setMessage((m) => ({ text, id: (m?.id ?? 0) + 1 }))),
@@ -41,18 +43,18 @@ export function Frame({
   );
 
   const body = (
-    <View style={styles.screen}>
-      <Appbar.Header elevated style={styles.header}>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <Appbar.Header elevated style={{ backgroundColor: colors.bar }}>
         {leading === 'drawer' && (
           <Appbar.Action
             icon="menu"
-            color="white"
+            color={colors.onBar}
             accessibilityLabel="Open menu"
             onPress={() => setDrawerOpen(true)}
           />
         )}
-        {leading === 'back' && <Appbar.BackAction color="white" onPress={onBack} />}
-        <Appbar.Content title={title} color="white" />
+        {leading === 'back' && <Appbar.BackAction color={colors.onBar} onPress={onBack} />}
+        <Appbar.Content title={title} color={colors.onBar} />
         {actions}
       </Appbar.Header>
       <View style={styles.body}>{children}</View>
@@ -75,6 +77,7 @@ export function Frame({
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
+      drawerStyle={{ backgroundColor: colors.surface }}
       renderDrawerContent={() => (drawerOpen ? <Menu /> : null)}
     >
       {body}
@@ -93,7 +96,6 @@ export function LoadingBody() {
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  screen: { flex: 1, backgroundColor: 'white' },
-  header: { backgroundColor: '#3F51B5' },
+  screen: { flex: 1 },
   body: { flex: 1 },
 });

@@ -1,10 +1,14 @@
 import { Api } from '../Commons/api';
 import { PreferenceStore } from '../Commons/prefs';
+import type { Backoff } from '../Commons/progress';
+import { upgradeToAccountKeys } from '../Commons/store';
 import type { NamedRoute, Navigator, PageRoute } from '../navigation';
 import { FakeApple } from '../platform/appleSignIn/fake';
 import { FakeAudio } from '../platform/audio/fake';
+import { FakeColorScheme } from '../platform/colorScheme/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeGoogle } from '../platform/googleSignIn/fake';
+import { FakeNotifications } from '../platform/notifications/fake';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { nodePageSites } from '../platform/pageSites/node';
 import { MemoryBackend } from '../platform/preferences/memory';
@@ -13,7 +17,9 @@ import type { Services } from '../services';
 import type { BuildSettings } from '../../app.config';
 
 export type NavOp =
-  ['pushNamed' | 'replaceNamed', NamedRoute] | ['pushPage' | 'replacePage', PageRoute] | ['pop'];
+  | ['pushNamed' | 'replaceNamed' | 'startOver', NamedRoute]
+  | ['pushPage' | 'replacePage', PageRoute]
+  | ['pop'];
 
 /** Records every navigation operation in order. */
 export class FakeNavigator implements Navigator {
@@ -23,6 +29,7 @@ export class FakeNavigator implements Navigator {
   pushPage = (route: PageRoute) => void this.ops.push(['pushPage', route]);
   replacePage = (route: PageRoute) => void this.ops.push(['replacePage', route]);
   pop = () => void this.ops.push(['pop']);
+  startOver = (name: NamedRoute) => void this.ops.push(['startOver', name]);
 }
 
 export const testSettings: BuildSettings = {
@@ -45,7 +52,9 @@ export interface FakeServices extends Services {
   backend: MemoryBackend;
   nav: FakeNavigator;
   connectivity: FakeConnectivity;
+  colorScheme: FakeColorScheme;
   audio: FakeAudio;
+  notifications: FakeNotifications;
   google: FakeGoogle;
   apple: FakeApple;
   launched: string[];
@@ -57,7 +66,7 @@ export interface FakeServices extends Services {
 
 /** Services made of in-memory fakes; HTTP is real unless another client is given. */
 export function fakeServices(
-  options: { prefs?: Record<string, unknown>; http?: HttpClient } = {},
+  options: { prefs?: Record<string, unknown>; http?: HttpClient; retryBackoff?: Backoff } = {},
 ): FakeServices {
   const backend = new MemoryBackend(options.prefs);
   const http = options.http ?? fetchHttpClient;
@@ -67,12 +76,14 @@ export function fakeServices(
   const services: FakeServices = {
     settings: testSettings,
     backend,
-    prefs: new PreferenceStore(backend),
+    prefs: new PreferenceStore(backend, undefined, upgradeToAccountKeys),
     http,
     api: new Api(http),
     nav: new FakeNavigator(),
     connectivity: new FakeConnectivity(),
+    colorScheme: new FakeColorScheme(),
     audio: new FakeAudio(),
+    notifications: new FakeNotifications(),
     google,
     apple,
     newGoogleSignIn: google.factory,
@@ -94,6 +105,7 @@ export function fakeServices(
     share: { shareText: async (text, origin) => void services.shared.push({ text, origin }) },
     isApplePlatform: false,
     screenSize: () => ({ width: 400, height: 800 }),
+    retryBackoff: options.retryBackoff,
     log: { debug: () => {}, error: (...values) => void errors.push(values) },
   };
   return services;

@@ -13,6 +13,8 @@ export function PageHostView({ host }: { host: PageHost }) {
         onViewReady={host.onViewReady}
         onPageFinished={host.onPageFinished}
         onPageParsed={host.onPageFinished}
+        startScript={host.startScript}
+        onSwipe={host.config.onSwipe}
       />
       <FontSizeDialog
         visible={host.fontDialogOpen}
@@ -51,7 +53,7 @@ export function FontSizeDialog({ visible, level, onChoose, onDismiss }: FontSize
   const selected = selectedFontRow(level);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={{ backgroundColor: 'white' }}>
+      <Dialog visible={visible} onDismiss={onDismiss}>
         <Dialog.Title>Font Size</Dialog.Title>
         <Dialog.Content>
           {FONT_SIZES.map((row) => (
