@@ -240,7 +240,8 @@ describe('moving between pages', () => {
     expect(screen(state)).toMatchObject({ shownPage: 59, readingPage: 57, counter: '59/1430\n57*' });
     state.host.config.onSwipe!('previous');
     expect(loads).toEqual(['/57.html', '/58.html', '/59.html', '/58.html']);
-    expect(server.seen).toEqual([]);
+    // No page was sent; the opening's own fetch may or may not have reached the server by now.
+    expect(server.pagesSent).toEqual([]);
     expect(state.prefs?.getString(Keys.pathInfo(user, 7))).toBe(copy(57));
   });
 
