@@ -240,9 +240,10 @@ describe('moving between pages', () => {
     expect(screen(state)).toMatchObject({ shownPage: 59, readingPage: 57, counter: '59/1430\n57*' });
     state.host.config.onSwipe!('previous');
     expect(loads).toEqual(['/57.html', '/58.html', '/59.html', '/58.html']);
-    // No page was sent; the opening's own fetch may or may not have reached the server by now.
+    // No page was sent and the reading still stands at 57; the opening's own fetch may or may not
+    // have been answered by now.
     expect(server.pagesSent).toEqual([]);
-    expect(state.prefs?.getString(Keys.pathInfo(user, 7))).toBe(copy(57));
+    expect(JSON.parse(state.prefs!.getString(Keys.pathInfo(user, 7))!).pageOn).toBe(57);
   });
 
   it('refuses a mark away from the reading page, and the counter tap goes back to it', async () => {
