@@ -235,14 +235,13 @@ describe('moving between pages', () => {
 
   it('turns the page on a swipe from the page, exactly like the chevrons, never marking it read', async () => {
     const { state, loads } = await openAt(57);
+    const asked = server.seen.length;
     state.host.config.onSwipe!('next');
     state.host.config.onSwipe!('next');
     expect(screen(state)).toMatchObject({ shownPage: 59, readingPage: 57, counter: '59/1430\n57*' });
     state.host.config.onSwipe!('previous');
     expect(loads).toEqual(['/57.html', '/58.html', '/59.html', '/58.html']);
-    // No page was sent and the reading still stands at 57; the opening's own fetch may or may not
-    // have been answered by now.
-    expect(server.pagesSent).toEqual([]);
+    expect(server.seen.slice(asked)).toEqual([]);
     expect(JSON.parse(state.prefs!.getString(Keys.pathInfo(user, 7))!).pageOn).toBe(57);
   });
 
