@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SIGN_IN_AGAIN } from '../app/src/Commons/session';
 import { openDatabase } from '../server/src/db/database';
-import { startStack, type Stack } from './harness';
+import { eventually, startStack, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => (stack = await startStack()));
@@ -19,18 +19,6 @@ interface Account {
   email: string;
   /** The secret of this sign-in. */
   gid: string;
-}
-
-async function eventually(check: () => Promise<void>, millis = 20_000): Promise<void> {
-  const start = Date.now();
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() - start > millis) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
 }
 
 /** The account the app signed in with, as the account check stored it. */

@@ -133,7 +133,16 @@ function accountIn(info: string): Account {
   const user: unknown = JSON.parse(info);
   if (!isObject(user)) throw new RecordError('"userDBInfo" is not an object');
   const userId = user.id === undefined || user.id === null ? {} : { userId: String(user.id) };
-  return { email: String(user.email), gid: String(user.gid), ...userId };
+  return { email: identityText(user, 'email'), gid: identityText(user, 'gid'), ...userId };
+}
+
+// A text, or a number sent in its decimal form; anything else would reach the server as "undefined"
+// or "[object Object]" and name nobody.
+function identityText(user: Record<string, unknown>, member: 'email' | 'gid'): string {
+  const value = user[member];
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)))
+    return String(value);
+  throw new RecordError(`"userDBInfo" has no usable "${member}"`);
 }
 
 /** The server address and the signed-in user, as every reading request needs them. */
