@@ -127,8 +127,9 @@ describeEachDialect('the server as a whole', (dialect) => {
     assert.equal(stray.status, 404);
 
     const log = lines.join('');
-    assert.match(log, /"path":"\/google\/api\/user\/check","status":200/);
-    assert.match(log, /"path":"\/velmora\/s\*\*\*@example.org","status":404/);
+    assert.match(log, /"path":"\/google\/api\/user\/check"[^}]*\},"res":\{"statusCode":200\}/);
+    assert.match(log, /"path":"\/velmora\/s\*\*\*@example.org"[^}]*\},"res":\{"statusCode":404\}/);
+    assert.doesNotMatch(log, /incoming request/);
     assert.match(log, /"level":50/);
     assert.doesNotMatch(log, /secret\.reader@/);
     assert.doesNotMatch(log, /email=|\?/);

@@ -7,26 +7,28 @@ export function maskEmails(text: string): string {
   return text.replace(EMAIL, (_all, local: string, domain: string) => `${local[0]}***@${domain}`);
 }
 
+/** A request's path for the log: the query cut off (the account check carries the e-mail address in it). */
+function logPath(url: string): string {
+  const end = url.indexOf('?');
+  const path = end < 0 ? url : url.slice(0, end);
+  // The masking runs only for a path that could carry an address.
+  return path.includes('@') ? maskEmails(path) : path;
+}
+
 /**
- * The one log line of a request, when it is answered. The account check carries the e-mail address in
- * its query, so a request is logged by its path only; the masking runs only for a path with an "@".
+ * The one log line of a request, written when it is answered, in the shape of Fastify's own
+ * "request completed" line (the request by its path only, the status, the milliseconds).
  */
 export function logAnswered(request: FastifyRequest, reply: FastifyReply): void {
-  const end = request.url.indexOf('?');
-  const path = end < 0 ? request.url : request.url.slice(0, end);
-  request.log.info(
-    {
-      method: request.method,
-      path: path.includes('@') ? maskEmails(path) : path,
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 100) / 100,
-      remoteAddress: request.ip,
-    },
-    'request answered',
-  );
+  request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
 }
 
 export const logSerializers = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    path: logPath(request.url),
+    remoteAddress: request.ip,
+  }),
   err: (error: Error & { code?: string }) => ({
     type: error.name,
     code: error.code,
