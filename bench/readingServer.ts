@@ -226,7 +226,7 @@ export async function readingServerBench(): Promise<Row[]> {
     `the ceiling and both endpoints in turn, ${ROUNDS} rounds of ${serverLoad.seconds / ROUNDS} s each after a round of warm-up each (p99 the worst round's); ` +
     'the reading server runs as deployed (one process, its default log level); the ceiling is GET / of a Fastify app with one route and no logger';
   rows[1].note =
-    `after the wrk rounds: an open-loop client (bench/openLoop.ts, 4 threads) sends the same requests at half the rate wrk reached on that endpoint for ${OPEN_LOOP_SECONDS} s; ` +
+    `after the wrk rounds: an open-loop client (bench/openLoop.ts, 4 processes) sends the same requests at half the rate wrk reached on that endpoint for ${OPEN_LOOP_SECONDS} s; ` +
     'each latency runs from the moment its request was due, so queueing behind a slow answer counts';
   return rows;
 }
