@@ -50,7 +50,7 @@ const config: ExpoConfig = {
       },
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/velmora-paath-512.png' },
   plugins: [
     'expo-apple-authentication',
     'expo-audio',
@@ -58,7 +58,12 @@ const config: ExpoConfig = {
     'expo-web-browser',
     './plugins/withLoopbackCleartext',
     ...(googleIosScheme
-      ? [['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosScheme }] as [string, unknown]]
+      ? [
+          ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosScheme }] as [
+            string,
+            unknown,
+          ],
+        ]
       : []),
   ],
   extra: settings,

@@ -42,6 +42,9 @@ function sourceStamp(env: Record<string, string>): string {
   walk(join(APP, 'src'));
   walk(join(APP, 'assets', 'images'));
   walk(join(APP, 'assets', 'audios'));
+  walk(join(APP, 'assets', 'fonts'));
+  // Fixes applied to dependencies on install.
+  walk(join(ROOT, 'patches'));
   for (const f of ['app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js'])
     hash.update(`${f}:${statSync(join(APP, f)).mtimeMs}`);
   return hash.digest('hex').slice(0, 16);

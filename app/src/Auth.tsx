@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ProtocolError, parseJson, type AccountCheck } from './Commons/api';
 import { launchUrl } from './Commons/links';
@@ -161,7 +161,7 @@ export class _AuthState extends ScreenState {
         <Image source={LOGO} style={styles.logo} accessibilityLabel="Velmora Paath" />
         <View style={styles.gap} />
         {this.isLoading ? (
-          <ActivityIndicator size="large" />
+          <ActivityIndicator size="large" accessibilityLabel="Loading" />
         ) : (
           <>
             <GoogleSignInButton onPress={() => void this.signInWithGoogle()} />
@@ -169,13 +169,13 @@ export class _AuthState extends ScreenState {
             {this.failed && <Text style={styles.failed}>{SIGN_IN_FAILED}</Text>}
             <View style={styles.privacy}>
               <Text style={styles.centred}>{PRIVACY_PREFIX}</Text>
-              <Text
+              <Pressable
                 accessibilityRole="link"
-                style={[styles.centred, styles.link]}
+                style={styles.linkTarget}
                 onPress={() => void this.openPrivacyPolicy()}
               >
-                {PRIVACY_LINK}
-              </Text>
+                <Text style={[styles.centred, styles.link]}>{PRIVACY_LINK}</Text>
+              </Pressable>
             </View>
           </>
         )}
@@ -190,6 +190,8 @@ const styles = StyleSheet.create({
   gap: { height: 30 },
   failed: { color: '#B00020', marginTop: 16, textAlign: 'center' },
   privacy: { paddingLeft: 20, paddingRight: 20, paddingTop: 30 },
-  centred: { textAlign: 'center' },
-  link: { color: '#1565C0' },
+  centred: { textAlign: 'center', fontSize: 16 },
+  // The link's touch area: the full 48 points high and as wide as the line above it.
+  linkTarget: { minHeight: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  link: { color: '#1565C0', textDecorationLine: 'underline' },
 });

@@ -3,21 +3,30 @@ import { FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BACK_ONLINE, connectivity, NO_INTERNET, ScreenKey, showSnackBar } from './Commons/Base';
 import { Frame, LoadingBody } from './Commons/frame';
+import { langOf } from './Commons/lang';
+import { readingStatus } from './Commons/readingStatus';
 import type { Prefs } from './Commons/prefs';
 import { currentReadingId, readIdentity, type Identity, type ReadingRecord } from './Commons/store';
 import type { ConnectivityResult } from './platform/connectivity';
 import { ReadingRow, subtitleLines } from './readingRow';
 import { ScreenState, useScreenState } from './screen';
-import { indigo } from './theme';
+import { indigo, ink } from './theme';
 
 export const HOME_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
 export const START_HINT = 'ਪਾਠ ਅਰੰਭ ਕਰਨ ਲਈ ਹੇਠਾਂ (+) ਬਟਨ ਤੇ ਕਲਿਕ ਕਰੋ\nClick The (+) Button Below To Start Paath';
+const [HINT_GURMUKHI, HINT_ENGLISH] = START_HINT.split('\n');
+export const DELETED = 'Paath Deleted';
+export const UNDO = 'Undo';
+/** How long "Undo" is offered before the reading is deleted on the server. */
+export const UNDO_MILLIS = 6_000;
 
 const FIRST_LOAD_CHECK_MILLIS = 10_000;
 const RELOAD_AFTER_ONLINE_MILLIS = 2_000;
 const BAR_HEIGHT = 56;
 const FAB_SIZE = 56;
 const NOTCH_MARGIN = 6;
+// The selected tab's colour: dark enough on the light indigo bar (6.4:1).
+const SELECTED = indigo[800];
 
 /** The home screen: the signed-in user's readings. */
 export function Home() {
@@ -32,6 +41,9 @@ export class _HomeState extends ScreenState {
   userInfo?: Identity;
   host?: string;
   readonly key = new ScreenKey();
+  /** A deleted reading while "Undo" is offered: hidden from the list, not yet deleted on the server. */
+  pendingDelete: ReadingRecord | null = null;
+  private deleteTimer?: ReturnType<typeof setTimeout>;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribe?: () => void;
 
@@ -42,6 +54,8 @@ export class _HomeState extends ScreenState {
   }
 
   dispose(): void {
+    // Leaving the screen is not an undo: a delete still waiting goes to the server now.
+    void this.commitDelete();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.unsubscribe?.();
@@ -84,8 +98,29 @@ export class _HomeState extends ScreenState {
     if (id !== null) this.services.nav.pushPage({ name: 'ViewPage', params: { id } });
   }
 
-  /** No confirmation; the list is reloaded whatever the server says, and the store is left alone. */
-  deleteReading(record: ReadingRecord): Promise<void> {
+  /**
+   * No confirmation: the row goes at once and the message bar offers "Undo" for a few seconds;
+   * only then is the reading deleted on the server. An earlier delete still waiting goes now.
+   */
+  deleteReading(record: ReadingRecord): void {
+    void this.commitDelete();
+    this.setState(() => (this.pendingDelete = record));
+    this.deleteTimer = setTimeout(() => void this.commitDelete(), UNDO_MILLIS);
+    showSnackBar(this.key, DELETED, { label: UNDO, millis: UNDO_MILLIS, onPress: () => this.undoDelete() });
+  }
+
+  /** Puts the row back; nothing was sent. */
+  undoDelete(): void {
+    clearTimeout(this.deleteTimer);
+    this.setState(() => (this.pendingDelete = null));
+  }
+
+  /** Sends the waiting delete; the list is reloaded whatever the server says, and the store is left alone. */
+  commitDelete(): Promise<void> {
+    const record = this.pendingDelete;
+    if (!record) return Promise.resolve();
+    clearTimeout(this.deleteTimer);
+    this.pendingDelete = null;
     return this.run('home: deleting a reading', async () => {
       const who = this.userInfo;
       if (!who) throw new Error('no signed-in user loaded yet');
@@ -134,16 +169,17 @@ export class _HomeState extends ScreenState {
     if (this.readings) {
       return (
         <FlatList
-          data={this.readings}
+          data={this.readings.filter((record) => record !== this.pendingDelete)}
           keyExtractor={(record) => String(record.id)}
           contentContainerStyle={{ paddingBottom: FAB_SIZE }}
           renderItem={({ item }) => (
             <ReadingRow
               record={item}
               lines={this.subtitle(item)}
+              status={readingStatus(item, new Date())}
               onOpen={() => this.openReading(item)}
               onEdit={() => this.editReading(item)}
-              onDelete={() => void this.deleteReading(item)}
+              onDelete={() => this.deleteReading(item)}
             />
           )}
         />
@@ -151,7 +187,10 @@ export class _HomeState extends ScreenState {
     }
     return (
       <View style={styles.centre}>
-        <Text style={styles.hint}>{START_HINT}</Text>
+        <Text style={styles.hint}>
+          <Text {...langOf(HINT_GURMUKHI)}>{HINT_GURMUKHI}</Text>
+          {`\n${HINT_ENGLISH}`}
+        </Text>
         <View style={{ height: 60 }} />
         <Icon source="arrow-down" size={100} color={indigo[500]} />
       </View>
@@ -184,8 +223,8 @@ function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void
       style={styles.item}
       onPress={() => onTab(index)}
     >
-      <Icon source={icon} size={24} color={selected ? indigo[500] : '#757575'} />
-      <Text style={[styles.itemText, { color: selected ? indigo[500] : '#757575' }]}>{label}</Text>
+      <Icon source={icon} size={24} color={selected ? SELECTED : ink.secondary} />
+      <Text style={[styles.itemText, { color: selected ? SELECTED : ink.secondary }]}>{label}</Text>
     </Pressable>
   );
   return (
@@ -193,9 +232,11 @@ function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void
       <View style={styles.notchClip} pointerEvents="none">
         <View style={styles.notch} />
       </View>
-      {item(0, 'Home', 'account', true)}
-      <View style={styles.notchSpace} />
-      {item(1, 'Current', 'arrow-expand-vertical', false)}
+      <View style={styles.tabs} role="tablist">
+        {item(0, 'Home', 'account', true)}
+        <View style={styles.notchSpace} />
+        {item(1, 'Current', 'arrow-expand-vertical', false)}
+      </View>
       <FAB icon="plus" accessibilityLabel="New Paath" style={styles.fab} color="white" onPress={onNew} />
     </View>
   );
@@ -203,15 +244,16 @@ function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  hint: { fontSize: 15, textAlign: 'center' },
+  hint: { fontSize: 16, lineHeight: 24, textAlign: 'center', color: ink.text },
   bar: {
     flexDirection: 'row',
-    height: BAR_HEIGHT,
+    minHeight: BAR_HEIGHT,
     backgroundColor: indigo[100],
     overflow: 'visible',
   },
+  tabs: { flex: 1, flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  itemText: { fontSize: 12, marginTop: 2 },
+  itemText: { fontSize: 14, marginTop: 2 },
   notchSpace: { width: FAB_SIZE + 2 * NOTCH_MARGIN + 16 },
   notchClip: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   // The notch: a disc of the screen's background colour cut into the bar's top edge.

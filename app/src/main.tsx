@@ -4,25 +4,29 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
+import { enGB, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { About } from './about';
 import { AnandSahib } from './anand';
 import { Ardas } from './ardas';
 import { Auth } from './Auth';
 import { LoadingDialog } from './Commons/dialog';
+import { PICKER_LOCALE } from './Commons/readingForm';
+import { AppIcon } from './Commons/icon';
 import { EditPaath } from './editPaath';
 import { Home } from './home';
 import { navigationRef, type RootParams } from './navigation';
 import { NewPath } from './NewPath';
 import { createServices } from './platform';
 import { DevAccountChooser } from './platform/devSignIn/chooser';
+import { quietKnownNotices } from './platform/console';
+import { loadAppFonts } from './platform/fonts';
 import { lockPortraitUp } from './platform/orientation';
 import { ServicesContext, type Services } from './services';
 import { theme } from './theme';
 import { ViewPage } from './viewPage';
 
-registerTranslation('en', en);
+registerTranslation(PICKER_LOCALE, enGB);
 
 const Stack = createNativeStackNavigator<RootParams>();
 
@@ -39,7 +43,7 @@ export function App({ services }: { services: Services }) {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={{ icon: AppIcon }}>
           <ServicesContext.Provider value={services}>
             <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, title: '' }}>
@@ -67,17 +71,22 @@ export function App({ services }: { services: Services }) {
   );
 }
 
-/** Holds the first screen back until the portrait lock is in place (or was refused). */
+/**
+ * Holds the first screen back until the portrait lock is in place (or was refused) and the
+ * Gurmukhi font is loaded (or failed to load: the texts then fall back to the device's fonts).
+ */
 function Root() {
   const [services, setServices] = useState<Services | null>(null);
   useEffect(() => {
-    lockPortraitUp()
-      .catch((error: unknown) => console.error('orientation lock refused', error))
-      .finally(() => setServices(createServices()));
+    void Promise.all([
+      lockPortraitUp().catch((error: unknown) => console.error('orientation lock refused', error)),
+      loadAppFonts().catch((error: unknown) => console.error('Gurmukhi font not loaded', error)),
+    ]).then(() => setServices(createServices()));
   }, []);
   return services ? <App services={services} /> : null;
 }
 
 export function main(): void {
+  quietKnownNotices();
   registerRootComponent(Root);
 }

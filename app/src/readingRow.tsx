@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { langOf } from './Commons/lang';
+import { percentRead, type ReadingStatus } from './Commons/readingStatus';
 import {
   formatYMMMd,
   pagesLeft,
@@ -14,7 +16,8 @@ import {
   TOTAL_PAGES,
   type ReadingRecord,
 } from './Commons/store';
-import { indigo } from './theme';
+import { ReadingMark } from './readingMark';
+import { indigo, ink } from './theme';
 
 /** Shown in a row where a date or the page number cannot be read. */
 export const UNREADABLE = '-';
@@ -42,6 +45,17 @@ export function subtitleLines(record: ReadingRecord, now: Date): [string, string
     tail = `Req. Avg.: ${(left / daysLeft).toFixed(1)}`;
   }
   return [line1, `Pages Read: ${pagesRead(pageOn)}, Pages Left: ${left}, ${tail}`];
+}
+
+/**
+ * A row line that wraps only between its figures ("Pages Left: 1430", "End Date: Jan 15, 2027"),
+ * never inside one: the spaces within a figure do not break. The text reads the same.
+ */
+export function unbrokenFigures(line: string): string {
+  return line
+    .split(/(?<=, )(?=[A-Z])/)
+    .map((figure) => figure.replace(/ (?=\S)/g, '\u00A0'))
+    .join('');
 }
 
 /**
@@ -73,12 +87,16 @@ export class SwipePressGuard {
 interface RowProps {
   record: ReadingRecord;
   lines: [string, string];
+  status: ReadingStatus | null;
   onOpen(): void;
   onEdit(): void;
   onDelete(): void;
 }
 
 const ACTION_WIDTH = 80;
+// Dark enough for white labels (5.6:1 and more).
+const EDIT_BLUE = '#1565C0';
+const DELETE_RED = '#C62828';
 
 /**
  * One reading: swiped to the right it shows "Edit" and "Delete"; a tap opens the reading.
@@ -88,7 +106,7 @@ const ACTION_WIDTH = 80;
  * the whole row, enabled while it stands open, tells them apart by where the tap fell. Screen
  * readers reach them as the row's accessibility actions.
  */
-export function ReadingRow({ record, lines, onOpen, onEdit, onDelete }: RowProps) {
+export function ReadingRow({ record, lines, status, onOpen, onEdit, onDelete }: RowProps) {
   const swipeable = useRef<SwipeableMethods>(null);
   const guard = useRef(new SwipePressGuard()).current;
   const [open, setOpen] = useState(false);
@@ -127,8 +145,8 @@ export function ReadingRow({ record, lines, onOpen, onEdit, onDelete }: RowProps
           leftThreshold={40}
           renderLeftActions={() => (
             <View style={styles.actions} pointerEvents="none">
-              {action('Edit', 'pencil', '#2196F3')}
-              {action('Delete', 'delete', '#F44336')}
+              {action('Edit', 'pencil', EDIT_BLUE)}
+              {action('Delete', 'delete', DELETE_RED)}
             </View>
           )}
           onSwipeableOpenStartDrag={() => guard.dragStarted()}
@@ -151,16 +169,26 @@ export function ReadingRow({ record, lines, onOpen, onEdit, onDelete }: RowProps
             }}
           >
             <View>
-              <Text style={styles.title}>{recordName(record)}</Text>
-              <Text style={styles.line}>{lines[0]}</Text>
-              <Text style={styles.line}>{lines[1]}</Text>
+              <View style={styles.titleRow}>
+                <Text style={styles.title} {...langOf(recordName(record))}>
+                  {recordName(record)}
+                </Text>
+                {status && <ReadingMark status={status} />}
+              </View>
+              <Text style={styles.line}>{unbrokenFigures(lines[0])}</Text>
+              <Text style={styles.line}>{unbrokenFigures(lines[1])}</Text>
               {pageOn !== null && (
-                <ProgressBar
-                  accessibilityLabel="Pages read"
-                  style={styles.progress}
-                  color={indigo[500]}
-                  progress={Math.min(Math.max(pagesRead(pageOn) / TOTAL_PAGES, 0), 1)}
-                />
+                <View style={styles.progressRow}>
+                  <View style={styles.progressTrack}>
+                    <ProgressBar
+                      accessibilityLabel="Pages read"
+                      style={styles.progress}
+                      color={indigo[500]}
+                      progress={Math.min(Math.max(pagesRead(pageOn) / TOTAL_PAGES, 0), 1)}
+                    />
+                  </View>
+                  <Text style={styles.percent}>{`${percentRead(pageOn)}%`}</Text>
+                </View>
               )}
             </View>
           </TouchableRipple>
@@ -178,10 +206,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#BDBDBD',
   },
-  title: { fontSize: 25, color: '#212121' },
-  line: { fontSize: 14, color: '#616161' },
-  progress: { marginTop: 8, height: 3, borderRadius: 2, backgroundColor: indigo[50] },
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
+  title: { fontSize: 25, color: ink.text, flexShrink: 1 },
+  line: { fontSize: 16, lineHeight: 22, color: ink.secondary },
+  progressRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
+  progressTrack: { flex: 1 },
+  progress: { height: 8, borderRadius: 4, backgroundColor: indigo[100] },
+  percent: { fontSize: 16, color: ink.secondary, minWidth: 44, textAlign: 'right' },
   actions: { flexDirection: 'row' },
   action: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
-  actionText: { color: 'white', marginTop: 4 },
+  actionText: { color: 'white', marginTop: 4, fontSize: 16 },
 });

@@ -39,7 +39,9 @@ async function show(fake: FakeServices, id?: number) {
 }
 
 const counter = () => screen.getByTestId('page-counter');
-const markRead = () => screen.getByLabelText('Mark page read');
+/** The counter's button, which says the counter in words. */
+const counterButton = () => screen.getByRole('button', { name: /^Page \d+ of 1430/ });
+const markRead = () => screen.getByLabelText(/Mark page read/);
 
 describe('page reader screen', () => {
   it('shows the title and counter move with the pages', async () => {
@@ -48,7 +50,7 @@ describe('page reader screen', () => {
     expect(counter()).toHaveTextContent('57/1430');
     await fireEvent.press(screen.getByLabelText('Next page'));
     expect(counter()).toHaveTextContent('58/1430 57*');
-    await fireEvent.press(counter());
+    await fireEvent.press(counterButton());
     expect(counter()).toHaveTextContent('57/1430');
     await fireEvent.press(markRead());
     expect(screen.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 58')).toBeOnTheScreen();
@@ -57,7 +59,7 @@ describe('page reader screen', () => {
 
   it('opens a page by number from a long press on the counter', async () => {
     await show(services({ [Keys.pathInfo(7)]: JSON.stringify({ id: 7, pageOn: 57 }) }), 7);
-    await fireEvent(counter(), 'longPress');
+    await fireEvent(counterButton(), 'longPress');
     expect(screen.getAllByText('Page Number').length).toBeGreaterThan(0);
     const field = screen.getByLabelText('Page Number');
     await fireEvent.changeText(field, '1431');

@@ -2,11 +2,14 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Frame } from './Commons/frame';
+import { langOf } from './Commons/lang';
 import { FontSizeButton, PageHostView } from './Commons/pageHost/pageHostView';
 import { PageNumberDialog } from './pageNumberDialog';
+import { HOME_TITLE } from './home';
+import { PRAYERS } from './prayer';
 import { useScreenState } from './screen';
 import { indigo } from './theme';
-import { _ViewPageState } from './viewPageState';
+import { _ViewPageState, MARK_READ_LABEL, pageSpoken, TITLE } from './viewPageState';
 
 /** The page reader of one reading; built without a reading id it only offers the way home. */
 export function ViewPage({ id }: { id?: number }) {
@@ -17,13 +20,15 @@ export function ViewPage({ id }: { id?: number }) {
 function Reader({ state }: { state: _ViewPageState }) {
   return (
     <Frame
-      title={state.title}
+      title={TITLE}
+      titleEnd={String(state.shownPage)}
       screenKey={state.key}
       leading="drawer"
       actions={
         <>
           {/* Not an Appbar.Action: it would cross-fade its own icon on every redraw. */}
           <IconButton
+            style={styles.titleAction}
             icon={({ size }) => <SoundIcon progress={state.playIconAnimation} size={size} />}
             accessibilityLabel={state.isPlaying ? 'Stop sound' : 'Play sound'}
             onPress={() => state.toggleSound()}
@@ -73,41 +78,60 @@ function BottomBar({ state }: { state: _ViewPageState }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
-      <IconButton
-        style={styles.cell}
-        icon="chevron-left"
-        iconColor="white"
-        accessibilityLabel="Previous page"
-        onPress={() => state.previousPage()}
-      />
-      <Pressable
-        style={styles.cell}
-        accessibilityRole="button"
-        accessibilityLabel={`Page ${counter}`}
-        accessibilityHint="Tap for the reading page, long press to open a page by number"
-        onPress={() => state.showReadingPage()}
-        onLongPress={() => state.openPageDialog()}
-      >
-        <Text style={styles.counter} testID="page-counter">
+      <BarCell icon="chevron-left" label="Previous page" onPress={() => state.previousPage()} />
+      {/* The counter is drawn under its button, not in it: the button says it in words. */}
+      <View style={styles.cell} testID="page-counter">
+        <Text style={styles.counter} aria-hidden>
           {counter}
         </Text>
-      </Pressable>
-      <IconButton
-        style={styles.cell}
-        icon="chevron-right"
-        iconColor="white"
-        accessibilityLabel="Next page"
-        onPress={() => state.nextPage()}
-      />
-      <IconButton
-        style={styles.cell}
-        icon="playlist-play"
-        iconColor="white"
+        <Pressable
+          style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel={pageSpoken(state.shownPage, state.readingPage)}
+          accessibilityHint="Tap for the reading page, long press to open a page by number"
+          onPress={() => state.showReadingPage()}
+          onLongPress={() => state.openPageDialog()}
+        />
+      </View>
+      <BarCell icon="chevron-right" label="Next page" onPress={() => state.nextPage()} />
+      <BarCell
+        icon="playlist-check"
+        label={`${MARK_READ_LABEL}, Mark page read`}
+        caption={MARK_READ_LABEL}
         disabled={!state.canMarkRead}
-        accessibilityLabel="Mark page read"
         onPress={() => state.markRead()}
       />
     </View>
+  );
+}
+
+interface CellProps {
+  icon: string;
+  label: string;
+  /** A short word shown under the icon. */
+  caption?: string;
+  disabled?: boolean;
+  onPress(): void;
+}
+
+/** One cell of the reader's bar: the whole cell is the button. */
+function BarCell({ icon, label, caption, disabled, onPress }: CellProps) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.cell, pressed && styles.pressed, disabled && styles.disabled]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+    >
+      <Icon source={icon} size={28} color="white" />
+      {caption !== undefined && (
+        <Text style={styles.caption} {...langOf(caption)}>
+          {caption}
+        </Text>
+      )}
+    </Pressable>
   );
 }
 
@@ -115,16 +139,23 @@ function BottomBar({ state }: { state: _ViewPageState }) {
 function Completed({ state }: { state: _ViewPageState }) {
   return (
     <View style={styles.completed}>
-      <Text variant="titleMedium" style={styles.completedText}>
-        ਪਾਠ ਸੰਪੂਰਨ/Reading Complete
+      <Text variant="titleMedium" style={styles.completedText} {...langOf(COMPLETE_TEXT)}>
+        {COMPLETE_TEXT}
       </Text>
       <View style={styles.prayers}>
-        <Button mode="contained" onPress={() => state.openPrayer('/anand')}>
-          ਅਨੰਦੁ ਸਾਹਿਬ
-        </Button>
-        <Button mode="contained" onPress={() => state.openPrayer('/ardas')}>
-          ਅਰਦਾਸ
-        </Button>
+        {(['/anand', '/ardas'] as const).map((route) => (
+          <Button
+            key={route}
+            mode="contained"
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+            onPress={() => state.openPrayer(route)}
+          >
+            <Text {...langOf(PRAYER_NAMES[route])} style={styles.buttonLabel}>
+              {PRAYER_NAMES[route]}
+            </Text>
+          </Button>
+        ))}
       </View>
     </View>
   );
@@ -132,12 +163,12 @@ function Completed({ state }: { state: _ViewPageState }) {
 
 function NoReading({ state }: { state: _ViewPageState }) {
   return (
-    <Frame title="ਵੇਲਮੋਰਾ ਪਾਠ" leading="drawer">
+    <Frame title={HOME_TITLE} leading="drawer">
       <View style={styles.noReading}>
         <Text variant="bodyLarge" style={styles.completedText}>
           No reading is open. Choose a reading on the home screen.
         </Text>
-        <Button mode="contained" onPress={() => state.goHome()}>
+        <Button mode="contained" contentStyle={styles.buttonContent} onPress={() => state.goHome()}>
           Home
         </Button>
       </View>
@@ -145,19 +176,27 @@ function NoReading({ state }: { state: _ViewPageState }) {
   );
 }
 
-const BAR_HEIGHT = 56;
+const BAR_HEIGHT = 64;
+const COMPLETE_TEXT = 'ਪਾਠ ਸੰਪੂਰਨ/Reading Complete';
+const PRAYER_NAMES = { '/anand': PRAYERS.anand.title, '/ardas': PRAYERS.ardas.title };
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: indigo[500], minHeight: BAR_HEIGHT },
+  bar: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: indigo[500], minHeight: BAR_HEIGHT },
+  // The cells grow with the text (a two-line counter at large text sizes) and fill the bar.
   cell: {
     flex: 1,
-    margin: 0,
-    height: BAR_HEIGHT,
-    borderRadius: 0,
+    minHeight: BAR_HEIGHT,
+    paddingVertical: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  counter: { color: 'white', textAlign: 'center', fontSize: 15 },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.16)' },
+  disabled: { opacity: 0.5 },
+  caption: { color: 'white', fontSize: 16, lineHeight: 20, textAlign: 'center' },
+  counter: { color: 'white', textAlign: 'center', fontSize: 16 },
+  titleAction: { width: 48, height: 48, margin: 0 },
+  buttonContent: { minHeight: 48 },
+  buttonLabel: { fontSize: 16, lineHeight: 24 },
   completed: { padding: 12, gap: 8, backgroundColor: indigo[50], alignItems: 'center' },
   completedText: { textAlign: 'center', color: indigo[900] },
   prayers: { flexDirection: 'row', gap: 12 },

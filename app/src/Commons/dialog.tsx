@@ -1,7 +1,11 @@
 import { useEffect } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import type { Navigator } from '../navigation';
+import { refuseBackAction } from '../platform/backButton';
+
+export const PLEASE_WAIT = 'Please Wait....';
+const BLUE = '#448AFF';
 
 const waiting = new Map<string, () => void>();
 let nextKey = 0;
@@ -28,19 +32,20 @@ export const Dialogs = {
 /** The dialog's route: refuses the back action, not closed by a tap beside it. */
 export function LoadingDialog({ dialogKey }: { dialogKey: string }) {
   useEffect(() => {
-    const refuseBack = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const releaseBack = refuseBackAction();
     return () => {
-      refuseBack.remove();
+      releaseBack();
       waiting.get(dialogKey)?.();
       waiting.delete(dialogKey);
     };
   }, [dialogKey]);
   return (
     <View style={styles.scrim} testID={dialogKey}>
-      <View style={styles.box}>
-        <ActivityIndicator />
+      {/* The blue text needs a dark panel of its own to be read: the dim layer alone is too light. */}
+      <View style={styles.box} role="alertdialog" aria-modal aria-label={PLEASE_WAIT}>
+        <ActivityIndicator color={BLUE} aria-hidden />
         <View style={{ height: 10 }} />
-        <Text style={styles.text}>Please Wait....</Text>
+        <Text style={styles.text}>{PLEASE_WAIT}</Text>
       </View>
     </View>
   );
@@ -53,6 +58,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#448AFF' },
+  box: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#212121',
+    borderRadius: 12,
+    paddingHorizontal: 28,
+    paddingVertical: 20,
+  },
+  text: { color: BLUE, fontSize: 16 },
 });
