@@ -46,14 +46,14 @@ const markRead = () => screen.getByLabelText(/Mark page read/);
 describe('page reader screen', () => {
   it('shows the title and counter move with the pages', async () => {
     await show(services({ [Keys.pathInfo(7)]: JSON.stringify({ id: 7, pageOn: 57 }) }), 7);
-    expect(screen.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 57')).toBeOnTheScreen();
+    expect(screen.getByLabelText('ਵੇਲਮੋਰਾ ਪਾਠ - 57')).toBeOnTheScreen();
     expect(counter()).toHaveTextContent('57/1430');
     await fireEvent.press(screen.getByLabelText('Next page'));
     expect(counter()).toHaveTextContent('58/1430 57*');
     await fireEvent.press(counterButton());
     expect(counter()).toHaveTextContent('57/1430');
     await fireEvent.press(markRead());
-    expect(screen.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 58')).toBeOnTheScreen();
+    expect(screen.getByLabelText('ਵੇਲਮੋਰਾ ਪਾਠ - 58')).toBeOnTheScreen();
     expect(counter()).toHaveTextContent('58/1430');
   });
 
@@ -61,7 +61,8 @@ describe('page reader screen', () => {
     await show(services({ [Keys.pathInfo(7)]: JSON.stringify({ id: 7, pageOn: 57 }) }), 7);
     await fireEvent(counterButton(), 'longPress');
     expect(screen.getAllByText('Page Number').length).toBeGreaterThan(0);
-    const field = screen.getByLabelText('Page Number');
+    // The dialog is named by its title too: the field is the text input of that name.
+    const field = screen.getAllByLabelText('Page Number').find((e) => e.type === 'TextInput')!;
     await fireEvent.changeText(field, '1431');
     await fireEvent.press(screen.getByText('Open'));
     expect(screen.getByText('Invalid Value')).toBeOnTheScreen();

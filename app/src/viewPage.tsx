@@ -2,7 +2,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Frame } from './Commons/frame';
-import { langOf } from './Commons/lang';
+import { LabelText, langOf } from './Commons/lang';
 import { FontSizeButton, PageHostView } from './Commons/pageHost/pageHostView';
 import { PageNumberDialog } from './pageNumberDialog';
 import { HOME_TITLE } from './home';
@@ -151,9 +151,7 @@ function Completed({ state }: { state: _ViewPageState }) {
             labelStyle={styles.buttonLabel}
             onPress={() => state.openPrayer(route)}
           >
-            <Text {...langOf(PRAYER_NAMES[route])} style={styles.buttonLabel}>
-              {PRAYER_NAMES[route]}
-            </Text>
+            <LabelText text={PRAYER_NAMES[route]} />
           </Button>
         ))}
       </View>

@@ -1,9 +1,9 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, List, Text } from 'react-native-paper';
+import { Avatar, List } from 'react-native-paper';
 import type { GoogleAccount } from '../platform/googleSignIn/types';
 import { ScreenState, useScreenState } from '../screen';
 import { Keys } from './store';
-import { langOf } from './lang';
+import { LabelText } from './lang';
 import { LOGO } from './logo';
 
 /** The app's drawer; its state is made on every opening. */
@@ -73,12 +73,12 @@ export class _MenuState extends ScreenState {
           onPress={() => nav.replaceNamed('/home')}
         />
         <List.Item
-          title={<Gurmukhi text="ਅਨੰਦੁ ਸਾਹਿਬ" />}
+          title={<LabelText text="ਅਨੰਦੁ ਸਾਹਿਬ" />}
           left={(p) => <List.Icon {...p} icon="circle-medium" />}
           onPress={() => nav.pushNamed('/anand')}
         />
         <List.Item
-          title={<Gurmukhi text="ਅਰਦਾਸ" />}
+          title={<LabelText text="ਅਰਦਾਸ" />}
           left={(p) => <List.Icon {...p} icon="circle-medium" />}
           onPress={() => nav.pushNamed('/ardas')}
         />
@@ -95,11 +95,6 @@ export class _MenuState extends ScreenState {
       </ScrollView>
     );
   }
-}
-
-/** A drawer entry's title in Gurmukhi, marked as Punjabi. */
-function Gurmukhi({ text }: { text: string }) {
-  return <Text {...langOf(text)}>{text}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -6,7 +6,7 @@ import { ScreenState } from '../screen';
 import type { ReadingAnswer } from './api';
 import { ScreenKey, showSnackBar } from './Base';
 import { Dialogs, newDialogKey } from './dialog';
-import { langOf } from './lang';
+import { LabelText, langOf } from './lang';
 import type { Prefs } from './prefs';
 import {
   cacheRecord,
@@ -185,9 +185,7 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
         contentStyle={styles.buttonContent}
         labelStyle={styles.buttonLabel}
       >
-        <Text style={styles.buttonLabel} {...langOf(submitLabel)}>
-          {submitLabel}
-        </Text>
+        <LabelText text={submitLabel} />
       </Button>
       <DatePickerModal
         locale={PICKER_LOCALE}
