@@ -157,7 +157,7 @@ export class _AuthState extends ScreenState {
 
   build() {
     return (
-      <View style={styles.screen}>
+      <View style={styles.screen} role="main">
         <Image source={LOGO} style={styles.logo} accessibilityLabel="Velmora Paath" />
         <View style={styles.gap} />
         {this.isLoading ? (

@@ -282,7 +282,8 @@ describe('home screen', () => {
     await show(services);
     expect(screen.queryByText(START_HINT)).toBeNull();
     expect(screen.getByText('ਨਮਿੱਤ')).toBeTruthy();
-    expect(screen.getByText('Pages Read: 100, Pages Left: 1330,  ')).toBeTruthy();
+    for (const figure of ['Pages Read: 100, ', 'Pages Left: 1330,  '])
+      expect(screen.getByText(figure)).toBeTruthy();
     expect(screen.getByLabelText('Pages read')).toBeTruthy();
     const row = screen.getByTestId('reading-3');
     await fireEvent.press(row);

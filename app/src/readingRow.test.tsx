@@ -1,6 +1,6 @@
 import type { ReadingRecord } from './Commons/store';
 import { percentRead, readingStatus } from './Commons/readingStatus';
-import { SwipePressGuard, subtitleLines, unbrokenFigures } from './readingRow';
+import { figuresOf, SwipePressGuard, subtitleLines } from './readingRow';
 
 const now = new Date(2030, 0, 10, 12, 0, 0);
 const record = (members: Partial<ReadingRecord>): ReadingRecord => ({
@@ -136,15 +136,18 @@ describe('row marks and figures', () => {
     expect(percentRead(pageOn)).toBe(percent);
   });
 
-  it('wraps a line only between its figures, and reads the same', () => {
-    const line = 'Start Date: Jan 2, 2030, End Date: Jan 20, 2030, ';
-    const kept = unbrokenFigures(line);
-    expect(kept.replace(/\u00A0/g, ' ')).toBe(line);
-    expect(kept.split(' ')).toEqual([
-      'Start\u00A0Date:\u00A0Jan\u00A02,\u00A02030,',
-      'End\u00A0Date:\u00A0Jan\u00A020,\u00A02030,',
-      '',
-    ]);
-    expect(unbrokenFigures('Pages Read: 0, Pages Left: 1430, Req. Avg.: 57.2').split(' ')).toHaveLength(3);
+  it.each([
+    [
+      'Start Date: Jan 2, 2030, End Date: Jan 20, 2030, ',
+      ['Start Date: Jan 2, 2030, ', 'End Date: Jan 20, 2030, '],
+    ],
+    [
+      'Pages Read: 0, Pages Left: 1430, Req. Avg.: 57.2',
+      ['Pages Read: 0, ', 'Pages Left: 1430, ', 'Req. Avg.: 57.2'],
+    ],
+    ['Pages Read: 199, Pages Left: 1231,  ', ['Pages Read: 199, ', 'Pages Left: 1231,  ']],
+  ])('lays out %j as its figures, which join into it again', (line, figures) => {
+    expect(figuresOf(line)).toEqual(figures);
+    expect(figuresOf(line).join('')).toBe(line);
   });
 });

@@ -48,14 +48,11 @@ export function subtitleLines(record: ReadingRecord, now: Date): [string, string
 }
 
 /**
- * A row line that wraps only between its figures ("Pages Left: 1430", "End Date: Jan 15, 2027"),
- * never inside one: the spaces within a figure do not break. The text reads the same.
+ * The figures of a row line ("Pages Left: 1430, ", "End Date: Jan 15, 2027, "), each laid out as
+ * a box of its own so that a line wraps between figures, not inside one; joined they are the line.
  */
-export function unbrokenFigures(line: string): string {
-  return line
-    .split(/(?<=, )(?=[A-Z])/)
-    .map((figure) => figure.replace(/ (?=\S)/g, '\u00A0'))
-    .join('');
+export function figuresOf(line: string): string[] {
+  return line.split(/(?<=, )(?=[A-Z])/);
 }
 
 /**
@@ -175,8 +172,15 @@ export function ReadingRow({ record, lines, status, onOpen, onEdit, onDelete }: 
                 </Text>
                 {status && <ReadingMark status={status} />}
               </View>
-              <Text style={styles.line}>{unbrokenFigures(lines[0])}</Text>
-              <Text style={styles.line}>{unbrokenFigures(lines[1])}</Text>
+              {lines.map((line, i) => (
+                <View key={i} style={styles.figures}>
+                  {figuresOf(line).map((figure, j) => (
+                    <Text key={j} style={styles.line}>
+                      {figure}
+                    </Text>
+                  ))}
+                </View>
+              ))}
               {pageOn !== null && (
                 <View style={styles.progressRow}>
                   <View style={styles.progressTrack}>
@@ -208,6 +212,8 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
   title: { fontSize: 25, color: ink.text, flexShrink: 1 },
+  // The gap stands for the space that ends each figure, which a line end drops.
+  figures: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 },
   line: { fontSize: 16, lineHeight: 22, color: ink.secondary },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
   progressTrack: { flex: 1 },

@@ -59,7 +59,7 @@ export class _MenuState extends ScreenState {
   build() {
     const { nav } = this.services;
     return (
-      <ScrollView style={styles.panel}>
+      <ScrollView style={styles.panel} role="navigation">
         <View style={styles.header}>
           <View style={styles.gap} />
           <View style={styles.row}>
