@@ -56,7 +56,7 @@ export function Frame({
 
   const action = message?.action;
   const body = (
-    <View style={styles.screen} role="main">
+    <View style={styles.screen} role="main" aria-label={title + (titleEnd ?? '')}>
       <Appbar.Header elevated style={styles.header}>
         {leading === 'drawer' && (
           <TitleAction icon="menu" accessibilityLabel="Open menu" onPress={() => setDrawerOpen(true)} />
