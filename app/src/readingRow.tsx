@@ -212,8 +212,8 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
   title: { fontSize: 25, color: ink.text, flexShrink: 1 },
-  // The gap stands for the space that ends each figure, which a line end drops.
-  figures: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 },
+  // Each figure keeps its own closing space, which stands between it and the next.
+  figures: { flexDirection: 'row', flexWrap: 'wrap' },
   line: { fontSize: 16, lineHeight: 22, color: ink.secondary },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
   progressTrack: { flex: 1 },
