@@ -37,7 +37,8 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/images/velmora-paath-512.png',
-  userInterfaceStyle: 'light',
+  // The shell and the pages follow the phone's light or dark setting.
+  userInterfaceStyle: 'automatic',
   ios: { bundleIdentifier: 'app.velmorapaath', supportsTablet: true, usesAppleSignIn: true },
   android: {
     package: 'app.velmorapaath',
@@ -54,6 +55,7 @@ const config: ExpoConfig = {
   plugins: [
     'expo-apple-authentication',
     'expo-audio',
+    'expo-notifications',
     'expo-screen-orientation',
     'expo-web-browser',
     './plugins/withLoopbackCleartext',

@@ -30,6 +30,8 @@ export interface Stack {
   web: Running;
   server: Running;
   browser: Browser;
+  /** The reading server's SQLite file, for journeys that set up stored history. */
+  sqlitePath: string;
   /** A fresh browser profile (empty storage) with the page errors it has seen. */
   newPage(): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
   close(): Promise<void>;
@@ -42,9 +44,10 @@ export async function startStack(): Promise<Stack> {
   const dir = exportWeb(join(ROOT, 'e2e/.cache'), webBuildEnv(serverUrl));
   const web = await serveWeb(dir);
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const sqlitePath = join(dataDir, 'e2e.sqlite');
   const server = await startReadingServer({
     port: serverPort,
-    sqlitePath: join(dataDir, 'e2e.sqlite'),
+    sqlitePath,
     corsOrigins: [web.url],
     quiet: true,
   });
@@ -56,6 +59,7 @@ export async function startStack(): Promise<Stack> {
     web,
     server,
     browser,
+    sqlitePath,
     async newPage() {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
       const page = await context.newPage();

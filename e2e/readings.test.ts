@@ -30,11 +30,11 @@ async function swipeRight(page: Page, row: Locator): Promise<void> {
   await page.mouse.down();
   for (let x = 20; x <= 220; x += 20) await page.mouse.move(box.x + x, y);
   await page.mouse.up();
-  // Open once the row has come to rest beside its two actions.
+  // Open once the row has come to rest beside its three actions ("Edit", "Delete", "History").
   await page.waitForFunction(
     (testId) =>
       [...document.querySelectorAll(`[data-testid="${testId}"]`)].some(
-        (e) => Math.round(e.getBoundingClientRect().x) === 160,
+        (e) => Math.round(e.getBoundingClientRect().x) === 240,
       ),
     await row.getAttribute('data-testid'),
   );

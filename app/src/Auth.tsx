@@ -185,7 +185,7 @@ export class _AuthState extends ScreenState {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 140, height: 140, borderRadius: 70 },
   gap: { height: 30 },
   failed: { color: '#B00020', marginTop: 16, textAlign: 'center' },

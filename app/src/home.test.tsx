@@ -285,14 +285,20 @@ describe('home screen', () => {
     for (const figure of ['Pages Read: 100, ', 'Pages Left: 1330,  '])
       expect(screen.getByText(figure)).toBeTruthy();
     expect(screen.getByLabelText('Pages read')).toBeTruthy();
+    // The pace sentence: a line of its own under the two lines.
+    expect(screen.getByTestId('pace')).toHaveTextContent(
+      /^At 0\.\d pages a day you finish around \w{3} \d{1,2}, \d{4}\.$/,
+    );
     const row = screen.getByTestId('reading-3');
     await fireEvent.press(row);
     await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'edit' } });
+    await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'history' } });
     await fireEvent.press(screen.getByLabelText('New Paath'));
     await fireEvent.press(screen.getByLabelText('Current'));
     expect(services.nav.ops).toEqual([
       ['replacePage', { name: 'ViewPage', params: { id: 3 } }],
       ['pushPage', { name: 'EditPaath', params: { id: 3 } }],
+      ['pushPage', { name: 'History', params: { id: 3 } }],
       ['pushNamed', '/newpath'],
     ]);
     await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });

@@ -8,9 +8,10 @@ import { readingStatus } from './Commons/readingStatus';
 import type { Prefs } from './Commons/prefs';
 import { currentReadingId, readIdentity, type Identity, type ReadingRecord } from './Commons/store';
 import type { ConnectivityResult } from './platform/connectivity';
+import { paceSentence } from './Commons/pace';
 import { ReadingRow, subtitleLines } from './readingRow';
 import { ScreenState, useScreenState } from './screen';
-import { indigo, ink } from './theme';
+import { indigo, useAppTheme } from './theme';
 
 export const HOME_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
 export const START_HINT = 'ਪਾਠ ਅਰੰਭ ਕਰਨ ਲਈ ਹੇਠਾਂ (+) ਬਟਨ ਤੇ ਕਲਿਕ ਕਰੋ\nClick The (+) Button Below To Start Paath';
@@ -25,8 +26,6 @@ const RELOAD_AFTER_ONLINE_MILLIS = 2_000;
 const BAR_HEIGHT = 56;
 const FAB_SIZE = 56;
 const NOTCH_MARGIN = 6;
-// The selected tab's colour: dark enough on the light indigo bar (6.4:1).
-const SELECTED = indigo[800];
 
 /** The home screen: the signed-in user's readings. */
 export function Home() {
@@ -91,6 +90,10 @@ export class _HomeState extends ScreenState {
     return subtitleLines(record, new Date());
   }
 
+  pace(record: ReadingRecord): string | null {
+    return paceSentence(record, new Date());
+  }
+
   /** The bottom bar's taps: 0 is "Home" (nothing to do), 1 is "Current". */
   changeToCurrent(index: number): void {
     if (index !== 1 || !this.prefs) return;
@@ -128,6 +131,10 @@ export class _HomeState extends ScreenState {
       await this.services.api.deleteReading(who, record.id);
       if (this.mounted) await this.init();
     });
+  }
+
+  showHistory(record: ReadingRecord): void {
+    this.services.nav.pushPage({ name: 'History', params: { id: record.id } });
   }
 
   editReading(record: ReadingRecord): void {
@@ -177,9 +184,11 @@ export class _HomeState extends ScreenState {
               record={item}
               lines={this.subtitle(item)}
               status={readingStatus(item, new Date())}
+              pace={this.pace(item)}
               onOpen={() => this.openReading(item)}
               onEdit={() => this.editReading(item)}
               onDelete={() => this.deleteReading(item)}
+              onHistory={() => this.showHistory(item)}
             />
           )}
         />
@@ -192,7 +201,7 @@ export class _HomeState extends ScreenState {
           {`\n${HINT_ENGLISH}`}
         </Text>
         <View style={{ height: 60 }} />
-        <Icon source="arrow-down" size={100} color={indigo[500]} />
+        <Icon source="arrow-down" size={100} color={indigo[400]} />
       </View>
     );
   }
@@ -215,6 +224,7 @@ export class _HomeState extends ScreenState {
 /** The bottom bar with "Home" and "Current", and the (+) button sitting in a notch at its centre. */
 function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void }) {
   const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
   const item = (index: number, label: string, icon: string, selected: boolean) => (
     <Pressable
       accessibilityRole="tab"
@@ -223,14 +233,22 @@ function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void
       style={styles.item}
       onPress={() => onTab(index)}
     >
-      <Icon source={icon} size={24} color={selected ? SELECTED : ink.secondary} />
-      <Text style={[styles.itemText, { color: selected ? SELECTED : ink.secondary }]}>{label}</Text>
+      <Icon source={icon} size={24} color={selected ? colors.onPrimaryContainer : colors.muted} />
+      <Text
+        style={[
+          styles.itemText,
+          { color: selected ? colors.onPrimaryContainer : colors.muted },
+          selected && styles.selected,
+        ]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.bottomBar }]}>
       <View style={styles.notchClip} pointerEvents="none">
-        <View style={styles.notch} />
+        <View style={[styles.notch, { backgroundColor: colors.background }]} />
       </View>
       <View style={styles.tabs} role="tablist">
         {item(0, 'Home', 'account', true)}
@@ -244,16 +262,16 @@ function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  hint: { fontSize: 16, lineHeight: 24, textAlign: 'center', color: ink.text },
+  hint: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
   bar: {
     flexDirection: 'row',
     minHeight: BAR_HEIGHT,
-    backgroundColor: indigo[100],
     overflow: 'visible',
   },
   tabs: { flex: 1, flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   itemText: { fontSize: 14, marginTop: 2 },
+  selected: { fontWeight: 'bold' },
   notchSpace: { width: FAB_SIZE + 2 * NOTCH_MARGIN + 16 },
   notchClip: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   // The notch: a disc of the screen's background colour cut into the bar's top edge.
@@ -265,7 +283,6 @@ const styles = StyleSheet.create({
     width: FAB_SIZE + 2 * NOTCH_MARGIN,
     height: FAB_SIZE + 2 * NOTCH_MARGIN,
     borderRadius: FAB_SIZE / 2 + NOTCH_MARGIN,
-    backgroundColor: 'white',
   },
   fab: {
     position: 'absolute',

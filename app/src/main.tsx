@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
@@ -14,6 +14,7 @@ import { LoadingDialog } from './Commons/dialog';
 import { PICKER_LOCALE } from './Commons/readingForm';
 import { AppIcon } from './Commons/icon';
 import { EditPaath } from './editPaath';
+import { History } from './history';
 import { Home } from './home';
 import { navigationRef, type RootParams } from './navigation';
 import { NewPath } from './NewPath';
@@ -23,7 +24,9 @@ import { quietKnownNotices } from './platform/console';
 import { loadAppFonts } from './platform/fonts';
 import { lockPortraitUp } from './platform/orientation';
 import { ServicesContext, type Services } from './services';
-import { theme } from './theme';
+import { themeFor, useColorScheme } from './theme';
+import { openFromReminder } from './Commons/reminder';
+import { Reminder } from './reminder';
 import { ViewPage } from './viewPage';
 
 registerTranslation(PICKER_LOCALE, enGB);
@@ -34,18 +37,39 @@ type Props<K extends keyof RootParams> = NativeStackScreenProps<RootParams, K>;
 
 const ViewPageRoute = ({ route }: Props<'ViewPage'>) => <ViewPage id={route.params.id} />;
 const EditPaathRoute = ({ route }: Props<'EditPaath'>) => <EditPaath id={route.params.id} />;
+const HistoryRoute = ({ route }: Props<'History'>) => <History id={route.params.id} />;
 const LoadingDialogRoute = ({ route }: Props<'LoadingDialog'>) => (
   <LoadingDialog dialogKey={route.params.dialogKey} />
 );
 
 /** The application object: theme, locale and the route table; "/" comes first on every start. */
 export function App({ services }: { services: Services }) {
+  const scheme = useColorScheme(services.colorScheme);
+  useEffect(
+    () =>
+      services.notifications.onTap((readingId) =>
+        openFromReminder(services, readingId).catch((error: unknown) =>
+          services.log.error('reminder tap', error),
+        ),
+      ),
+    [services],
+  );
+  const theme = themeFor(scheme);
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  const navigationTheme = {
+    ...base,
+    colors: { ...base.colors, background: theme.colors.background, card: theme.colors.surface },
+  };
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={{ icon: AppIcon }}>
           <ServicesContext.Provider value={services}>
-            <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ enabled: false }}
+            >
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, title: '' }}>
                 <Stack.Screen name="/" component={Auth} />
                 <Stack.Screen name="/home" component={Home} />
@@ -55,7 +79,9 @@ export function App({ services }: { services: Services }) {
                 <Stack.Screen name="/ardas" component={Ardas} />
                 <Stack.Screen name="ViewPage" component={ViewPageRoute} />
                 <Stack.Screen name="EditPaath" component={EditPaathRoute} />
+                <Stack.Screen name="History" component={HistoryRoute} />
                 <Stack.Screen name="About" component={About} />
+                <Stack.Screen name="Reminder" component={Reminder} />
                 <Stack.Screen
                   name="LoadingDialog"
                   component={LoadingDialogRoute}

@@ -7,7 +7,9 @@ export type NamedRoute = '/' | '/home' | '/viewpage' | '/newpath' | '/anand' | '
 export type PageRoutes = {
   ViewPage: { id: number };
   EditPaath: { id: number };
+  History: { id: number };
   About: undefined;
+  Reminder: undefined;
   LoadingDialog: { dialogKey: string };
 };
 

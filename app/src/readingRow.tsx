@@ -17,7 +17,7 @@ import {
   type ReadingRecord,
 } from './Commons/store';
 import { ReadingMark } from './readingMark';
-import { indigo, ink } from './theme';
+import { indigo, useAppTheme } from './theme';
 
 /** Shown in a row where a date or the page number cannot be read. */
 export const UNREADABLE = '-';
@@ -85,9 +85,22 @@ interface RowProps {
   record: ReadingRecord;
   lines: [string, string];
   status: ReadingStatus | null;
+  /** How the reading is going, in one sentence under the two lines; none when it cannot be told. */
+  pace: string | null;
   onOpen(): void;
   onEdit(): void;
   onDelete(): void;
+  onHistory(): void;
+}
+
+/** The pace sentence of a row, a line of its own under the row's two lines. */
+export function PaceLine({ text }: { text: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <Text testID="pace" style={[styles.pace, { color: colors.primary }]}>
+      {text}
+    </Text>
+  );
 }
 
 const ACTION_WIDTH = 80;
@@ -96,19 +109,21 @@ const EDIT_BLUE = '#1565C0';
 const DELETE_RED = '#C62828';
 
 /**
- * One reading: swiped to the right it shows "Edit" and "Delete"; a tap opens the reading.
+ * One reading: swiped to the right it shows "Edit", "Delete" and "History"; a tap opens the reading.
  *
  * The swipe row's hidden right-hand panel lies over its left actions and swallows their touches
  * (a known fault of ReanimatedSwipeable), so the actions are drawn only, and one tap gesture over
  * the whole row, enabled while it stands open, tells them apart by where the tap fell. Screen
  * readers reach them as the row's accessibility actions.
  */
-export function ReadingRow({ record, lines, status, onOpen, onEdit, onDelete }: RowProps) {
+export function ReadingRow({ record, lines, status, pace, onOpen, onEdit, onDelete, onHistory }: RowProps) {
   const swipeable = useRef<SwipeableMethods>(null);
   const guard = useRef(new SwipePressGuard()).current;
   const [open, setOpen] = useState(false);
+  const { colors } = useAppTheme();
   const pageOn = recordPageOn(record);
-  const actions = [onEdit, onDelete];
+  const actions = [onEdit, onDelete, onHistory];
+  const byName: Record<string, () => void> = { edit: onEdit, delete: onDelete, history: onHistory };
 
   const choose = (action: () => void) => {
     swipeable.current?.close();
@@ -144,6 +159,7 @@ export function ReadingRow({ record, lines, status, onOpen, onEdit, onDelete }: 
             <View style={styles.actions} pointerEvents="none">
               {action('Edit', 'pencil', EDIT_BLUE)}
               {action('Delete', 'delete', DELETE_RED)}
+              {action('History', 'chart-bar', indigo[500])}
             </View>
           )}
           onSwipeableOpenStartDrag={() => guard.dragStarted()}
@@ -153,21 +169,26 @@ export function ReadingRow({ record, lines, status, onOpen, onEdit, onDelete }: 
         >
           <TouchableRipple
             testID={`reading-${record.id}`}
-            style={styles.row}
+            style={[
+              styles.row,
+              { backgroundColor: colors.surface, borderBottomColor: colors.outlineVariant },
+            ]}
             accessibilityActions={[
               { name: 'edit', label: 'Edit' },
               { name: 'delete', label: 'Delete' },
+              { name: 'history', label: 'History' },
             ]}
-            onAccessibilityAction={({ nativeEvent }) =>
-              choose(nativeEvent.actionName === 'edit' ? onEdit : onDelete)
-            }
+            onAccessibilityAction={({ nativeEvent }) => {
+              const chosen = byName[nativeEvent.actionName];
+              if (chosen) choose(chosen);
+            }}
             onPress={() => {
               if (guard.allowsPress()) onOpen();
             }}
           >
             <View>
               <View style={styles.titleRow}>
-                <Text style={styles.title} {...langOf(recordName(record))}>
+                <Text style={[styles.title, { color: colors.onSurface }]} {...langOf(recordName(record))}>
                   {recordName(record)}
                 </Text>
                 {status && <ReadingMark status={status} />}
@@ -175,23 +196,24 @@ export function ReadingRow({ record, lines, status, onOpen, onEdit, onDelete }: 
               {lines.map((line, i) => (
                 <View key={i} style={styles.figures}>
                   {figuresOf(line).map((figure, j) => (
-                    <Text key={j} style={styles.line}>
+                    <Text key={j} style={[styles.line, { color: colors.muted }]}>
                       {figure}
                     </Text>
                   ))}
                 </View>
               ))}
+              {pace !== null && <PaceLine text={pace} />}
               {pageOn !== null && (
                 <View style={styles.progressRow}>
                   <View style={styles.progressTrack}>
                     <ProgressBar
                       accessibilityLabel="Pages read"
-                      style={styles.progress}
-                      color={indigo[500]}
+                      style={[styles.progress, { backgroundColor: colors.secondaryContainer }]}
+                      color={colors.primary}
                       progress={Math.min(Math.max(pagesRead(pageOn) / TOTAL_PAGES, 0), 1)}
                     />
                   </View>
-                  <Text style={styles.percent}>{`${percentRead(pageOn)}%`}</Text>
+                  <Text style={[styles.percent, { color: colors.muted }]}>{`${percentRead(pageOn)}%`}</Text>
                 </View>
               )}
             </View>
@@ -204,21 +226,20 @@ export function ReadingRow({ record, lines, status, onOpen, onEdit, onDelete }: 
 
 const styles = StyleSheet.create({
   row: {
-    backgroundColor: 'white',
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#BDBDBD',
   },
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
-  title: { fontSize: 25, color: ink.text, flexShrink: 1 },
+  title: { fontSize: 25, flexShrink: 1 },
   // Each figure keeps its own closing space, which stands between it and the next.
   figures: { flexDirection: 'row', flexWrap: 'wrap' },
-  line: { fontSize: 16, lineHeight: 22, color: ink.secondary },
+  line: { fontSize: 16, lineHeight: 22 },
+  pace: { fontSize: 16, lineHeight: 22, marginTop: 2 },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
   progressTrack: { flex: 1 },
-  progress: { height: 8, borderRadius: 4, backgroundColor: indigo[100] },
-  percent: { fontSize: 16, color: ink.secondary, minWidth: 44, textAlign: 'right' },
+  progress: { height: 8, borderRadius: 4 },
+  percent: { fontSize: 16, minWidth: 44, textAlign: 'right' },
   actions: { flexDirection: 'row' },
   action: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
   actionText: { color: 'white', marginTop: 4, fontSize: 16 },

@@ -4,10 +4,12 @@ import type { PreferenceStore } from './Commons/prefs';
 import type { Navigator } from './navigation';
 import type { AppleSignIn } from './platform/appleSignIn/types';
 import type { AudioService } from './platform/audio';
+import type { ColorSchemeSource } from './platform/colorScheme';
 import type { Connectivity } from './platform/connectivity';
 import type { GoogleSignInFactory } from './platform/googleSignIn/types';
 import type { HttpClient } from './platform/http';
 import type { KeepAwake } from './platform/keepAwake';
+import type { LocalNotifications } from './platform/notifications/types';
 import type { PageSites } from './platform/pageSites/types';
 import type { ShareSheet } from './platform/share';
 import type { UrlLauncher } from './platform/urlLauncher';
@@ -26,8 +28,12 @@ export interface Services {
   api: Api;
   nav: Navigator;
   connectivity: Connectivity;
+  /** The light or dark setting the shell and the pages follow. */
+  colorScheme: ColorSchemeSource;
   audio: AudioService;
   keepAwake: KeepAwake;
+  /** The daily reminder's local notifications (none on web). */
+  notifications: LocalNotifications;
   /** The page folders served to the embedded web views. */
   pageSites: PageSites;
   urlLauncher: UrlLauncher;

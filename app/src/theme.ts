@@ -1,4 +1,6 @@
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { useSyncExternalStore } from 'react';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import type { ColorScheme, ColorSchemeSource } from './platform/colorScheme';
 import { APP_FONT_FAMILY } from './platform/fonts';
 
 /** Indigo, the app's primary colour, with its ten shades from lightest to darkest. */
@@ -15,16 +17,17 @@ export const indigo = {
   900: '#1A237E',
 } as const;
 
-/** Text colours that keep WCAG AA contrast on white and on the light indigo bars. */
-export const ink = {
-  text: '#212121',
-  secondary: '#424242',
-} as const;
+/** Paper's colours and the app's own: the title and bottom bars, and the text on them. */
+export type AppTheme = MD3Theme & {
+  colors: MD3Theme['colors'] & { bar: string; onBar: string; bottomBar: string; muted: string };
+};
 
 /** Every text draws Gurmukhi with the app's own font (no device can be relied on to carry one). */
-export const theme: MD3Theme = {
+const fonts = configureFonts({ config: { fontFamily: APP_FONT_FAMILY } });
+
+export const theme: AppTheme = {
   ...MD3LightTheme,
-  fonts: configureFonts({ config: { fontFamily: APP_FONT_FAMILY } }),
+  fonts,
   colors: {
     ...MD3LightTheme.colors,
     primary: indigo[500],
@@ -33,8 +36,8 @@ export const theme: MD3Theme = {
     secondary: indigo[600],
     secondaryContainer: indigo[100],
     onSecondaryContainer: indigo[900],
-    surface: '#FFFFFF',
     background: '#FFFFFF',
+    surface: '#FFFFFF',
     surfaceVariant: indigo[50],
     // Raised surfaces (dialogs, the date picker) tinted with indigo instead of the kit's purple.
     elevation: {
@@ -45,5 +48,41 @@ export const theme: MD3Theme = {
       level4: '#E8EAF6',
       level5: '#E4E7F5',
     },
+    bar: indigo[500],
+    onBar: '#FFFFFF',
+    bottomBar: indigo[100],
+    // 6.2:1 on the light indigo bottom bar, 10:1 on white.
+    muted: '#424242',
   },
 };
+
+/** Night reading: Paper's dark theme in the indigo shades. */
+export const darkTheme: AppTheme = {
+  ...MD3DarkTheme,
+  fonts,
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: indigo[200],
+    onPrimary: indigo[900],
+    primaryContainer: indigo[700],
+    onPrimaryContainer: indigo[50],
+    secondaryContainer: indigo[800],
+    onSecondaryContainer: indigo[50],
+    background: '#121420',
+    surface: '#181B2A',
+    onSurface: '#E6E1E5',
+    bar: indigo[900],
+    onBar: '#E8EAF6',
+    bottomBar: '#1F2340',
+    muted: '#B8BCD0',
+  },
+};
+
+export const themeFor = (scheme: ColorScheme): AppTheme => (scheme === 'dark' ? darkTheme : theme);
+
+export const useAppTheme = () => useTheme<AppTheme>();
+
+/** The phone's colour scheme, redrawing its user on every change. */
+export function useColorScheme(source: ColorSchemeSource): ColorScheme {
+  return useSyncExternalStore(source.subscribe, source.current);
+}

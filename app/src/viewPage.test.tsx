@@ -46,14 +46,14 @@ const markRead = () => screen.getByLabelText(/Mark page read/);
 describe('page reader screen', () => {
   it('shows the title and counter move with the pages', async () => {
     await show(services({ [Keys.pathInfo(7)]: JSON.stringify({ id: 7, pageOn: 57 }) }), 7);
-    expect(screen.getByLabelText('ਵੇਲਮੋਰਾ ਪਾਠ - 57')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'ਵੇਲਮੋਰਾ ਪਾਠ - 57' })).toBeOnTheScreen();
     expect(counter()).toHaveTextContent('57/1430');
     await fireEvent.press(screen.getByLabelText('Next page'));
     expect(counter()).toHaveTextContent('58/1430 57*');
     await fireEvent.press(counterButton());
     expect(counter()).toHaveTextContent('57/1430');
     await fireEvent.press(markRead());
-    expect(screen.getByLabelText('ਵੇਲਮੋਰਾ ਪਾਠ - 58')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'ਵੇਲਮੋਰਾ ਪਾਠ - 58' })).toBeOnTheScreen();
     expect(counter()).toHaveTextContent('58/1430');
   });
 

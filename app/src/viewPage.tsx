@@ -1,14 +1,14 @@
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Frame } from './Commons/frame';
+import { Frame, TitleAction } from './Commons/frame';
 import { LabelText, langOf } from './Commons/lang';
 import { FontSizeButton, PageHostView } from './Commons/pageHost/pageHostView';
 import { PageNumberDialog } from './pageNumberDialog';
 import { HOME_TITLE } from './home';
 import { PRAYERS } from './prayer';
 import { useScreenState } from './screen';
-import { indigo } from './theme';
+import { useAppTheme } from './theme';
 import { _ViewPageState, MARK_READ_LABEL, pageSpoken, TITLE } from './viewPageState';
 
 /** The page reader of one reading; built without a reading id it only offers the way home. */
@@ -34,6 +34,7 @@ function Reader({ state }: { state: _ViewPageState }) {
             onPress={() => state.toggleSound()}
           />
           <FontSizeButton host={state.host} />
+          <TitleAction icon="chart-bar" accessibilityLabel="History" onPress={() => state.showHistory()} />
         </>
       }
       bottomBar={<BottomBar state={state} />}
@@ -53,6 +54,7 @@ function Reader({ state }: { state: _ViewPageState }) {
 
 /** Play turning into pause as the animation runs from 0 to 1. */
 function SoundIcon({ progress, size }: { progress: Animated.Value; size: number }) {
+  const { colors } = useAppTheme();
   const fade = (from: number, to: number) =>
     progress.interpolate({ inputRange: [0, 1], outputRange: [from, to] });
   const turn = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
@@ -66,7 +68,7 @@ function SoundIcon({ progress, size }: { progress: Animated.Value; size: number 
             { opacity: i ? fade(0, 1) : fade(1, 0), transform: [{ rotate: turn }] },
           ]}
         >
-          <Icon source={icon} size={size} color="white" />
+          <Icon source={icon} size={size} color={colors.onBar} />
         </Animated.View>
       ))}
     </View>
@@ -76,12 +78,13 @@ function SoundIcon({ progress, size }: { progress: Animated.Value; size: number 
 function BottomBar({ state }: { state: _ViewPageState }) {
   const counter = state._pageText();
   const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.bar }]}>
       <BarCell icon="chevron-left" label="Previous page" onPress={() => state.previousPage()} />
       {/* The counter is drawn under its button, not in it: the button says it in words. */}
       <View style={styles.cell} testID="page-counter">
-        <Text style={styles.counter} aria-hidden>
+        <Text style={[styles.counter, { color: colors.onBar }]} aria-hidden>
           {counter}
         </Text>
         <Pressable
@@ -116,6 +119,7 @@ interface CellProps {
 
 /** One cell of the reader's bar: the whole cell is the button. */
 function BarCell({ icon, label, caption, disabled, onPress }: CellProps) {
+  const { colors } = useAppTheme();
   return (
     <Pressable
       style={({ pressed }) => [styles.cell, pressed && styles.pressed, disabled && styles.disabled]}
@@ -125,9 +129,9 @@ function BarCell({ icon, label, caption, disabled, onPress }: CellProps) {
       disabled={disabled}
       onPress={onPress}
     >
-      <Icon source={icon} size={28} color="white" />
+      <Icon source={icon} size={28} color={colors.onBar} />
       {caption !== undefined && (
-        <Text style={styles.caption} {...langOf(caption)}>
+        <Text style={[styles.caption, { color: colors.onBar }]} {...langOf(caption)}>
           {caption}
         </Text>
       )}
@@ -137,9 +141,14 @@ function BarCell({ icon, label, caption, disabled, onPress }: CellProps) {
 
 /** Shown once every page is read: Anand Sahib and Ardas close a reading. */
 function Completed({ state }: { state: _ViewPageState }) {
+  const { colors } = useAppTheme();
   return (
-    <View style={styles.completed}>
-      <Text variant="titleMedium" style={styles.completedText} {...langOf(COMPLETE_TEXT)}>
+    <View style={[styles.completed, { backgroundColor: colors.primaryContainer }]}>
+      <Text
+        variant="titleMedium"
+        style={[styles.completedText, { color: colors.onPrimaryContainer }]}
+        {...langOf(COMPLETE_TEXT)}
+      >
         {COMPLETE_TEXT}
       </Text>
       <View style={styles.prayers}>
@@ -179,7 +188,7 @@ const COMPLETE_TEXT = 'ਪਾਠ ਸੰਪੂਰਨ/Reading Complete';
 const PRAYER_NAMES = { '/anand': PRAYERS.anand.title, '/ardas': PRAYERS.ardas.title };
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: indigo[500], minHeight: BAR_HEIGHT },
+  bar: { flexDirection: 'row', alignItems: 'stretch', minHeight: BAR_HEIGHT },
   // The cells grow with the text (a two-line counter at large text sizes) and fill the bar.
   cell: {
     flex: 1,
@@ -190,13 +199,13 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: 'rgba(0,0,0,0.16)' },
   disabled: { opacity: 0.5 },
-  caption: { color: 'white', fontSize: 16, lineHeight: 20, textAlign: 'center' },
-  counter: { color: 'white', textAlign: 'center', fontSize: 16 },
+  caption: { fontSize: 16, lineHeight: 20, textAlign: 'center' },
+  counter: { textAlign: 'center', fontSize: 16 },
   titleAction: { width: 48, height: 48, margin: 0 },
   buttonContent: { minHeight: 48 },
   buttonLabel: { fontSize: 16, lineHeight: 24 },
-  completed: { padding: 12, gap: 8, backgroundColor: indigo[50], alignItems: 'center' },
-  completedText: { textAlign: 'center', color: indigo[900] },
+  completed: { padding: 12, gap: 8, alignItems: 'center' },
+  completedText: { textAlign: 'center' },
   prayers: { flexDirection: 'row', gap: 12 },
   noReading: { flex: 1, padding: 24, gap: 16, alignItems: 'center', justifyContent: 'center' },
 });

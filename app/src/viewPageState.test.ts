@@ -189,6 +189,17 @@ describe('moving between pages', () => {
     expect(screen(state)).toMatchObject({ shownPage: 1430, readingPage: 1, title: 'ਵੇਲਮੋਰਾ ਪਾਠ - 1430' });
   });
 
+  it('turns the page on a swipe from the page, exactly like the chevrons, never marking it read', async () => {
+    const { state, loads } = await openAt(57);
+    state.host.config.onSwipe!('next');
+    state.host.config.onSwipe!('next');
+    expect(screen(state)).toMatchObject({ shownPage: 59, readingPage: 57, counter: '59/1430\n57*' });
+    state.host.config.onSwipe!('previous');
+    expect(loads).toEqual(['/57.html', '/58.html', '/59.html', '/58.html']);
+    expect(server.seen).toEqual([]);
+    expect(state.prefs?.getString(Keys.pathInfo(7))).toBe(copy(57));
+  });
+
   it('refuses a mark away from the reading page, and the counter tap goes back to it', async () => {
     const { state, messages } = await openAt(57);
     state.nextPage();

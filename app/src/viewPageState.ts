@@ -3,8 +3,10 @@ import { internetCh, ScreenKey, showSnackBar } from './Commons/Base';
 import { PageHost } from './Commons/pageHost/pageHost';
 import type { Prefs } from './Commons/prefs';
 import { COMPLETE, ReadingProgress } from './Commons/progress';
+import { DailyReminder } from './Commons/reminder';
 import { TOTAL_PAGES } from './Commons/store';
 import type { SoundHandle } from './platform/audio';
+import type { SwipeDirection } from './platform/webView/swipe';
 import { ScreenState } from './screen';
 import type { Services } from './services';
 
@@ -52,6 +54,7 @@ export class _ViewPageState extends ScreenState {
     folder: 'assets/pages',
     textClass: 'line',
     refresh: () => this.setState(),
+    onSwipe: (direction) => this.swiped(direction),
   });
   readonly pageFormKey = `page-form-${++opened}`;
   shownPage = 1;
@@ -141,6 +144,7 @@ export class _ViewPageState extends ScreenState {
     }
     this.setState(() => this.standAt(start));
     this.progress.send();
+    this.refreshReminder();
   }
 
   /** Fetches the reading's record and moves the screen to where the reading stands. */
@@ -152,6 +156,13 @@ export class _ViewPageState extends ScreenState {
   /** Records the new reading page on the device at once and sends it to the server. */
   updatePageNumber(): void {
     this.progress!.mark(this.readingPage);
+    this.refreshReminder();
+  }
+
+  /** The daily reminder names the pages from where the reading now stands. */
+  private refreshReminder(): void {
+    const prefs = this.prefs;
+    if (prefs) void this.run('reminder', () => new DailyReminder(this.services).refresh(prefs));
   }
 
   previousPage(): void {
@@ -160,6 +171,12 @@ export class _ViewPageState extends ScreenState {
 
   nextPage(): void {
     if (this.shownPage < TOTAL_PAGES) this.showPage(this.shownPage + 1);
+  }
+
+  /** A swipe turns the page exactly as the chevrons do: it never marks a page read. */
+  swiped(direction: SwipeDirection): void {
+    if (direction === 'next') this.nextPage();
+    else this.previousPage();
   }
 
   /** Back to where the reading stands. */
@@ -214,6 +231,10 @@ export class _ViewPageState extends ScreenState {
   /** Anand Sahib and Ardas are read when a reading is complete. */
   openPrayer(route: '/anand' | '/ardas'): void {
     this.services.nav.pushNamed(route);
+  }
+
+  showHistory(): void {
+    if (this.id !== undefined) this.services.nav.pushPage({ name: 'History', params: { id: this.id } });
   }
 
   /** The way out of a reader opened without a reading. */

@@ -117,6 +117,7 @@ describeEachDialect('the server as a whole', (dialect) => {
     await server.post('/velmora/path/new', { ...A, pName: 'x', endate: 'never' });
 
     // A broken database: the reading table is gone.
+    await server.app.db.schema.dropTable('page_moves').execute();
     await server.app.db.schema.dropTable('readings').execute();
     const failed = await server.post('/velmora/list', A);
     assert.deepEqual([failed.status, failed.json], [500, { error: 9, message: 'internal server error' }]);

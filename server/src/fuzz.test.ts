@@ -106,6 +106,13 @@ const ENDPOINTS: Endpoint[] = [
     guarded: true,
     fields: (pid) => [...who(), ['pid', pid], ['page', '900']],
   },
+  {
+    method: 'POST',
+    path: '/velmora/path/history',
+    in: 'body',
+    guarded: true,
+    fields: (pid) => [...who(), ['pid', pid], ['offset', '330']],
+  },
   // Apple's side: the fake refuses every code, and the callback only redirects.
   {
     method: 'POST',

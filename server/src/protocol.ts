@@ -54,6 +54,7 @@ const FIELDS = {
   id: readingId,
   pid: readingId,
   page: { type: 'string', pattern: '^[0-9]{1,4}$' },
+  offset: { type: 'string', pattern: '^-?[0-9]{1,4}$' },
   code: text(4096),
   firstName: text(500, 0),
   lastName: text(500, 0),
@@ -73,6 +74,7 @@ const HINTS: Partial<Record<FieldName, string>> = {
   id: 'a reading id in decimal digits',
   pid: 'a reading id in decimal digits',
   page: `a page number from 1 to ${COMPLETE}`,
+  offset: 'the minutes east of UTC, from -720 to 840',
 };
 
 /** The schema of a form body or query: the required fields, then the optional ones. */
@@ -142,6 +144,31 @@ export function parsePage(text: string): number {
   if (page < 1 || page > COMPLETE) throw badInput(`"page" must be ${HINTS.page}`);
   return page;
 }
+
+/** The reader's offset from UTC in minutes east (UTC+5:30 is 330); 0 when not sent. */
+export function parseOffset(text: string | undefined): number {
+  if (text === undefined) return 0;
+  const offset = Number(text);
+  if (offset < -720 || offset > 840) throw badInput(`"offset" must be ${HINTS.offset}`);
+  return offset;
+}
+
+export const historyAnswerSchema = {
+  type: 'object',
+  required: ['error', 'days', 'streak'],
+  properties: {
+    error: { type: 'integer' },
+    days: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['date', 'pages'],
+        properties: { date: { type: 'string' }, pages: { type: 'integer' } },
+      },
+    },
+    streak: { type: 'integer' },
+  },
+};
 
 export function toRecord(reading: Reading) {
   return {

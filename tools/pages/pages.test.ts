@@ -209,3 +209,50 @@ describe('served folders', () => {
     });
   }
 });
+
+describe('night reading stylesheet', () => {
+  const luminance = (hex: string) => {
+    const [r, g, b] = (hex.slice(1).match(/../g) ?? []).map((h) => {
+      const v = parseInt(h, 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (high + 0.05) / (low + 0.05);
+  };
+  /** The dark rules' colour and background, by the selector after the scheme attribute. */
+  const darkRules = (css: string) =>
+    new Map(
+      [...css.matchAll(/html\[data-scheme='dark'\]\s*([.\w-]*)\s*\{([^}]*)\}/g)].map(([, selector, body]) => [
+        selector || 'html',
+        {
+          color: /(?:^|[\s;])color:\s*(#[0-9a-f]{6})/.exec(body)?.[1],
+          background: /background:\s*(#[0-9a-f]{6})/.exec(body)?.[1],
+        },
+      ]),
+    );
+
+  for (const dir of [pagesDir, prayersDir]) {
+    test(`${dir.slice(pagesDir.length) || '/'}: every dark text colour has AA contrast and the pauses stay distinct`, () => {
+      const rules = darkRules(read(dir, 'page.css'));
+      const page = rules.get('body')?.background;
+      const text = rules.get('body')?.color;
+      const rahao = rules.get('.rahao')?.background;
+      assert.ok(page && text && rahao, 'the dark page, text and rahao colours are set');
+      assert.ok(luminance(page) < 0.05, 'the dark background is dark');
+      const pauses = ['.vishraam', '.jamki', '.thamki'].map((s) => rules.get(s)?.color);
+      for (const [selector, { color }] of rules) {
+        if (!color) continue;
+        for (const background of [page, rahao])
+          assert.ok(
+            contrast(color, background) >= 4.5,
+            `${selector} ${color} on ${background}: ${contrast(color, background)}`,
+          );
+      }
+      assert.equal(new Set([...pauses, text]).size, 4, 'three pause colours apart from the text');
+      for (const pause of pauses) assert.ok(pause, 'each pause has a dark colour');
+    });
+  }
+});

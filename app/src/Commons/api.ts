@@ -8,6 +8,30 @@ export class ProtocolError extends Error {}
 export type ReadingAnswer =
   { ok: true; record: ReadingRecord; answer: Record<string, unknown> } | { ok: false; answer: unknown };
 
+/** Pages read on one of the reader's calendar days ("YYYY-MM-DD"). */
+export interface DayCount {
+  date: string;
+  pages: number;
+}
+
+/** A reading's last 90 days, oldest first, and its current streak of days with a page read. */
+export type HistoryAnswer = { ok: true; days: DayCount[]; streak: number } | { ok: false; answer: unknown };
+
+function historyAnswer(json: unknown): HistoryAnswer {
+  const answer = json as { error?: unknown; days?: unknown; streak?: unknown } | null;
+  const isDay = (d: unknown): d is DayCount =>
+    typeof (d as DayCount)?.date === 'string' && Number.isInteger((d as DayCount)?.pages);
+  if (
+    answer?.error === 0 &&
+    Array.isArray(answer.days) &&
+    answer.days.every(isDay) &&
+    Number.isInteger(answer.streak)
+  ) {
+    return { ok: true, days: answer.days, streak: answer.streak as number };
+  }
+  return { ok: false, answer: json };
+}
+
 export interface AccountCheck {
   email: string | null;
   gid: string | null;
@@ -107,6 +131,16 @@ export class Api {
       await this.post(who, '/velmora/path/setpage/on', [
         ['pid', String(pid)],
         ['page', String(page)],
+      ]),
+    );
+  }
+
+  /** Pages per day on the reader's calendar: `offsetMinutes` east of UTC (330 at UTC+5:30). */
+  async history(who: Identity, pid: number, offsetMinutes: number): Promise<HistoryAnswer> {
+    return historyAnswer(
+      await this.post(who, '/velmora/path/history', [
+        ['pid', String(pid)],
+        ['offset', String(offsetMinutes)],
       ]),
     );
   }

@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 interface Props {
@@ -15,7 +15,7 @@ export function AppDialog({ visible, title, onDismiss, testID, children }: Props
   const titleId = useId();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID={testID} style={styles.dialog}>
+      <Dialog visible={visible} onDismiss={onDismiss} testID={testID}>
         <View role="dialog" aria-modal aria-labelledby={titleId}>
           <Dialog.Title nativeID={titleId}>{title}</Dialog.Title>
           {children}
@@ -24,5 +24,3 @@ export function AppDialog({ visible, title, onDismiss, testID, children }: Props
     </Portal>
   );
 }
-
-const styles = StyleSheet.create({ dialog: { backgroundColor: 'white' } });

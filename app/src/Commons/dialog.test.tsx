@@ -29,7 +29,7 @@ describe('busy dialog', () => {
   });
 
   it('refuses the back action and stays open after a tap beside it', async () => {
-    const listeners: Array<() => boolean | null | undefined> = [];
+    const listeners: Array<Parameters<typeof BackHandler.addEventListener>[1]> = [];
     const add = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
       listeners.push(listener);
       return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
@@ -40,7 +40,8 @@ describe('busy dialog', () => {
         <LoadingDialog dialogKey={key} />
       </PaperProvider>,
     );
-    expect(listeners.map((l) => l())).toEqual([true]);
+    const backPress = { type: 'hardwareBackPress', timeStamp: 0 };
+    expect(listeners.map((l) => l(backPress))).toEqual([true]);
     await fireEvent.press(screen.getByTestId(key));
     expect(screen.getByText('Please Wait....')).toBeTruthy();
     await screen.unmount();

@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { BarAction, ScreenKey } from './Base';
 import { langOf } from './lang';
+import { useAppTheme } from '../theme';
 import { Menu } from './menu';
 
 interface FrameProps {
@@ -44,6 +45,7 @@ export function Frame({
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
   const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
 
   useEffect(
     () =>
@@ -56,8 +58,12 @@ export function Frame({
 
   const action = message?.action;
   const body = (
-    <View style={styles.screen} role="main" aria-label={title + (titleEnd ?? '')}>
-      <Appbar.Header elevated style={styles.header}>
+    <View
+      style={[styles.screen, { backgroundColor: colors.background }]}
+      role="main"
+      aria-label={title + (titleEnd ?? '')}
+    >
+      <Appbar.Header elevated style={{ backgroundColor: colors.bar }}>
         {leading === 'drawer' && (
           <TitleAction icon="menu" accessibilityLabel="Open menu" onPress={() => setDrawerOpen(true)} />
         )}
@@ -87,6 +93,7 @@ export function Frame({
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
+      drawerStyle={{ backgroundColor: colors.surface }}
       renderDrawerContent={() => (drawerOpen ? <Menu /> : null)}
     >
       {body}
@@ -96,14 +103,16 @@ export function Frame({
 
 /** The title: one line; at large text sizes its start gives way, its end stays whole. */
 function Title({ title, end }: { title: string; end?: string }) {
+  const { colors } = useAppTheme();
+  const color = { color: colors.onBar };
   return (
     <View style={styles.titleRow} role="heading" aria-label={title + (end ?? '')}>
-      <Text variant="titleLarge" numberOfLines={1} style={styles.titleStart} {...langOf(title)}>
+      <Text variant="titleLarge" numberOfLines={1} style={[styles.titleStart, color]} {...langOf(title)}>
         {/* A space that ends a one-line text would be dropped before the end part. */}
         {end === undefined ? title : title.replace(/ $/, '\u00A0')}
       </Text>
       {end !== undefined && (
-        <Text variant="titleLarge" numberOfLines={1} style={styles.titleEnd}>
+        <Text variant="titleLarge" numberOfLines={1} style={[styles.titleEnd, color]}>
           {end}
         </Text>
       )}
@@ -113,7 +122,8 @@ function Title({ title, end }: { title: string; end?: string }) {
 
 /** A title bar action with the full 48 x 48 touch area. */
 export function TitleAction(props: Omit<ComponentProps<typeof Appbar.Action>, 'color'>) {
-  return <Appbar.Action color="white" {...props} style={[styles.action, props.style]} />;
+  const { colors } = useAppTheme();
+  return <Appbar.Action color={colors.onBar} {...props} style={[styles.action, props.style]} />;
 }
 
 /** A screen's central area while it loads. */
@@ -127,11 +137,10 @@ export function LoadingBody() {
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  screen: { flex: 1, backgroundColor: 'white' },
-  header: { backgroundColor: '#3F51B5' },
+  screen: { flex: 1 },
   action: { width: 48, height: 48, margin: 0 },
   body: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  titleStart: { color: 'white', flexShrink: 1 },
-  titleEnd: { color: 'white', flexShrink: 0 },
+  titleStart: { flexShrink: 1 },
+  titleEnd: { flexShrink: 0 },
 });

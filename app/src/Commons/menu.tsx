@@ -2,13 +2,15 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, List } from 'react-native-paper';
 import type { GoogleAccount } from '../platform/googleSignIn/types';
 import { ScreenState, useScreenState } from '../screen';
+import { indigo, useAppTheme, type AppTheme } from '../theme';
 import { Keys } from './store';
 import { LabelText } from './lang';
 import { LOGO } from './logo';
 
 /** The app's drawer; its state is made on every opening. */
 export function Menu() {
-  return useScreenState((services) => new _MenuState(services)).build();
+  const state = useScreenState((services) => new _MenuState(services));
+  return state.build(useAppTheme());
 }
 
 export class _MenuState extends ScreenState {
@@ -49,18 +51,18 @@ export class _MenuState extends ScreenState {
             label={label.charAt(0).toUpperCase()}
             accessibilityLabel={label}
             style={styles.initial}
-            color="#3F51B5"
+            color={indigo[500]}
           />
         )}
       </View>
     );
   }
 
-  build() {
+  build({ colors }: AppTheme) {
     const { nav } = this.services;
     return (
-      <ScrollView style={styles.panel} role="navigation">
-        <View style={styles.header}>
+      <ScrollView style={[styles.panel, { backgroundColor: colors.surface }]} role="navigation">
+        <View style={[styles.header, { backgroundColor: colors.bar }]}>
           <View style={styles.gap} />
           <View style={styles.row}>
             <Image source={LOGO} style={styles.logo} accessibilityLabel="Velmora Paath" />
@@ -83,6 +85,11 @@ export class _MenuState extends ScreenState {
           onPress={() => nav.pushNamed('/ardas')}
         />
         <List.Item
+          title="Reminder"
+          left={(p) => <List.Icon {...p} icon="bell-outline" />}
+          onPress={() => nav.pushPage({ name: 'Reminder' })}
+        />
+        <List.Item
           title="About us"
           left={(p) => <List.Icon {...p} icon="information" />}
           onPress={() => nav.pushPage({ name: 'About' })}
@@ -98,8 +105,8 @@ export class _MenuState extends ScreenState {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: 'white' },
-  header: { backgroundColor: '#3F51B5', padding: 20 },
+  panel: { flex: 1 },
+  header: { padding: 20 },
   gap: { height: 10 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   logo: { height: 100, width: 100 },

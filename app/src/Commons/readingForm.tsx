@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
-import { indigo, ink } from '../theme';
+import { useAppTheme } from '../theme';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { ScreenState } from '../screen';
 import type { ReadingAnswer } from './api';
@@ -124,6 +124,7 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
   const form = state.formKey;
   const now = new Date();
   const shownDate = form.endDate ? formatDayMonthYear(form.endDate.date) : '';
+  const { colors } = useAppTheme();
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <FieldLabel text={DEDICATION_LABEL} />
@@ -158,11 +159,11 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
           accessibilityRole="button"
           accessibilityLabel={END_DATE_LABEL}
           accessibilityValue={{ text: shownDate || 'none' }}
-          style={styles.dateField}
+          style={[styles.dateField, { borderColor: colors.outline, backgroundColor: colors.surface }]}
           onPress={() => state.change((f) => (f.pickerOpen = true))}
         >
-          <Icon source="calendar" size={24} color={ink.secondary} />
-          <Text style={styles.dateText} testID="end-date">
+          <Icon source="calendar" size={24} color={colors.muted} />
+          <Text style={[styles.dateText, { color: colors.onSurface }]} testID="end-date">
             {shownDate}
           </Text>
         </Pressable>
@@ -173,7 +174,7 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
             style={styles.clear}
             onPress={() => state.change((f) => (f.endDate = null))}
           >
-            <Icon source="close" size={24} color={ink.secondary} />
+            <Icon source="close" size={24} color={colors.muted} />
           </Pressable>
         )}
       </View>
@@ -218,7 +219,7 @@ function FieldLabel({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   form: { padding: 15 },
-  label: { fontSize: 16, lineHeight: 24, color: ink.text, marginBottom: 6 },
+  label: { fontSize: 16, lineHeight: 24, marginBottom: 6 },
   input: { fontSize: 16 },
   error: { fontSize: 16 },
   outline: { borderRadius: 10 },
@@ -231,10 +232,8 @@ const styles = StyleSheet.create({
     paddingRight: 56,
     borderWidth: 1,
     borderRadius: 10,
-    borderColor: '#79747E',
-    backgroundColor: 'white',
   },
-  dateText: { fontSize: 16, color: ink.text },
+  dateText: { fontSize: 16 },
   clear: {
     position: 'absolute',
     right: 0,
@@ -244,7 +243,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  button: { alignSelf: 'center', elevation: 2, backgroundColor: indigo[500] },
+  button: { alignSelf: 'center', elevation: 2 },
   buttonContent: { minHeight: 48, paddingHorizontal: 8 },
   buttonLabel: { fontSize: 16, lineHeight: 24 },
 });

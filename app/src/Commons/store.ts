@@ -8,6 +8,9 @@ export const Keys = {
   userDBInfo: 'userDBInfo',
   currentPath: 'currentPath',
   fontSize: 'font-size',
+  /** The daily reminder: on or off (off when absent), and its time "HH:MM" on the phone's clock. */
+  reminderOn: 'reminder-on',
+  reminderTime: 'reminder-time',
   pathInfo: (id: number) => `path-info-${id}`,
   pendingPage: (id: number) => `pending-page-${id}`,
 } as const;

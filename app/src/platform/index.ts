@@ -6,10 +6,12 @@ import type { Services } from '../services';
 import { settings } from '../settings';
 import { appleSignInFor } from './appleSignIn';
 import { expoAudio } from './audio';
+import { appearanceColorScheme } from './colorScheme';
 import { configureConnectivity, netInfoConnectivity } from './connectivity';
 import { googleSignInFactory } from './googleSignIn';
 import { fetchHttpClient } from './http';
 import { expoKeepAwake } from './keepAwake';
+import { expoNotifications } from './notifications';
 import { pageSites } from './pageSites';
 import { asyncStorageBackend } from './preferences';
 import { nativeShare } from './share';
@@ -30,8 +32,10 @@ export function createServices(): Services {
     api: new Api(fetchHttpClient),
     nav: navigator,
     connectivity: netInfoConnectivity,
+    colorScheme: appearanceColorScheme,
     audio: expoAudio,
     keepAwake: expoKeepAwake,
+    notifications: expoNotifications,
     pageSites,
     urlLauncher: linkingLauncher,
     share: nativeShare,

@@ -3,8 +3,10 @@ import { PreferenceStore } from '../Commons/prefs';
 import type { NamedRoute, Navigator, PageRoute } from '../navigation';
 import { FakeApple } from '../platform/appleSignIn/fake';
 import { FakeAudio } from '../platform/audio/fake';
+import { FakeColorScheme } from '../platform/colorScheme/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeGoogle } from '../platform/googleSignIn/fake';
+import { FakeNotifications } from '../platform/notifications/fake';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { nodePageSites } from '../platform/pageSites/node';
 import { MemoryBackend } from '../platform/preferences/memory';
@@ -45,7 +47,9 @@ export interface FakeServices extends Services {
   backend: MemoryBackend;
   nav: FakeNavigator;
   connectivity: FakeConnectivity;
+  colorScheme: FakeColorScheme;
   audio: FakeAudio;
+  notifications: FakeNotifications;
   google: FakeGoogle;
   apple: FakeApple;
   launched: string[];
@@ -72,7 +76,9 @@ export function fakeServices(
     api: new Api(http),
     nav: new FakeNavigator(),
     connectivity: new FakeConnectivity(),
+    colorScheme: new FakeColorScheme(),
     audio: new FakeAudio(),
+    notifications: new FakeNotifications(),
     google,
     apple,
     newGoogleSignIn: google.factory,

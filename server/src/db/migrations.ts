@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, SqliteAdapter, sql } from 'kysely';
+import { readingHistoryMigration } from './readingHistoryMigration';
 
 // Migrations are frozen once released: change the schema only by adding a new one.
 
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('readings_user_id').on('readings').column('user_id').execute();
     },
   },
+  '2026-12-20T09-30-00_page_moves': readingHistoryMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -24,9 +24,20 @@ export interface ReadingsTable {
   page_on: number;
 }
 
+export interface PageMovesTable {
+  id: Generated<number>;
+  reading_id: number;
+  /** The reading's "pageOn" before and after an accepted set-page. */
+  page_from: number;
+  page_to: number;
+  /** ISO 8601 UTC text of the move. */
+  moved_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   readings: ReadingsTable;
+  page_moves: PageMovesTable;
 }
 
 export type User = Selectable<UsersTable>;

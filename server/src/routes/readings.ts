@@ -1,18 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  createReading,
-  deleteReading,
-  editReading,
-  findReading,
-  listReadings,
-  setReadingPage,
-} from '../db/readings';
+import { createReading, deleteReading, editReading, findReading, listReadings } from '../db/readings';
+import { listPageMoves, setPageRecordingMove } from '../db/history';
+import { summariseMoves } from '../history';
 import type { Reading } from '../db/tables';
 import { findUser } from '../db/users';
 import {
   ErrorCode,
   fieldsSchema,
+  historyAnswerSchema,
   parseEndDate,
+  parseOffset,
   parsePage,
   parseReadingId,
   readingAnswerSchema,
@@ -37,6 +34,9 @@ interface OneFields extends Identified {
 }
 interface PageFields extends OneFields {
   page: string;
+}
+interface HistoryFields extends OneFields {
+  offset?: string;
 }
 
 const noSuchReading = () => new Refusal(ErrorCode.noSuchReading, 404, 'no such reading');
@@ -139,7 +139,25 @@ export async function readingRoutes(app: FastifyInstance) {
     async (request) => {
       const page = parsePage(request.body.page);
       const owner = await userId(request.body);
-      return answer(await setReadingPage(app.db, owner, readingId(request.body.pid), page));
+      const id = readingId(request.body.pid);
+      return answer(await setPageRecordingMove(app.db, owner, id, page, new Date().toISOString()));
+    },
+  );
+
+  app.post<{ Body: HistoryFields }>(
+    '/velmora/path/history',
+    {
+      schema: {
+        body: fieldsSchema(['email', 'gid', 'pid'], ['offset']),
+        response: { 200: historyAnswerSchema },
+      },
+    },
+    async (request) => {
+      const offset = parseOffset(request.body.offset);
+      const owner = await userId(request.body);
+      const found = await findReading(app.db, owner, readingId(request.body.pid));
+      if (!found) throw noSuchReading();
+      return { error: 0, ...summariseMoves(await listPageMoves(app.db, found.id), new Date(), offset) };
     },
   );
 }

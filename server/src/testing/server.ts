@@ -64,6 +64,8 @@ export interface AnswerBody {
   gid?: string;
   name?: string | null;
   isApple?: boolean;
+  days?: Array<{ date: string; pages: number }>;
+  streak?: number;
 }
 
 export interface Answer {
@@ -146,5 +148,6 @@ export async function snapshot(app: FastifyInstance) {
   return {
     users: await app.db.selectFrom('users').selectAll().orderBy('id').execute(),
     readings: await app.db.selectFrom('readings').selectAll().orderBy('id').execute(),
+    page_moves: await app.db.selectFrom('page_moves').selectAll().orderBy('id').execute(),
   };
 }

@@ -7,6 +7,7 @@ import {
   fontScript,
   fontSizeText,
   PageHost,
+  schemeScript,
   selectedFontRow,
   type OpeningSteps,
   type TextClass,
@@ -316,5 +317,50 @@ describe('the "Font Size" dialog', () => {
     await settle();
     expect((await services.prefs.getInstance()).get('font-size')).toBe(2);
     expect(view.calls).toEqual([['reload']]);
+  });
+});
+
+describe('night reading: the colour scheme step beside the font step', () => {
+  async function opened(scheme: 'light' | 'dark') {
+    const services = fakeServices({ prefs: { 'font-size': 2 } });
+    services.colorScheme.set(scheme);
+    const made = makeHost(services, 'assets/pages', 'line');
+    const view = new RecordingView();
+    made.host.onViewReady(view);
+    await made.host.open({ pagePath: '/57.html' });
+    return { services, view, ...made };
+  }
+
+  it('gives each finished page the dark colours in dark mode, and light pages only the font step', async () => {
+    const dark = await opened('dark');
+    dark.host.onPageFinished();
+    expect(dark.view.scripts).toEqual([schemeScript('dark'), fontScript('line', 'x-large')]);
+    expect(dark.host.startScript).toBe(schemeScript('dark'));
+
+    const light = await opened('light');
+    light.host.onPageFinished();
+    expect(light.view.scripts).toEqual([fontScript('line', 'x-large')]);
+    expect(light.host.startScript).toBe(schemeScript('light'));
+  });
+
+  it('follows a change of the setting on the page on show, without loading it again', async () => {
+    const { services, host, view, redraws } = await opened('light');
+    host.onPageFinished();
+    const before = { calls: view.calls.length, redraws: redraws.count };
+    services.colorScheme.set('dark');
+    services.colorScheme.set('dark');
+    expect(view.calls.slice(before.calls)).toEqual([['script', schemeScript('dark')]]);
+    expect(redraws.count).toBe(before.redraws + 1);
+    expect(host.startScript).toBe(schemeScript('dark'));
+    services.colorScheme.set('light');
+    expect(view.calls.at(-1)).toEqual(['script', schemeScript('light')]);
+
+    host.close();
+    services.colorScheme.set('dark');
+    expect(view.calls.at(-1)).toEqual(['script', schemeScript('light')]);
+  });
+
+  it('sets the attribute the dark stylesheet is keyed on', () => {
+    expect(schemeScript('dark')).toBe("document.documentElement.setAttribute('data-scheme', 'dark');true;");
   });
 });

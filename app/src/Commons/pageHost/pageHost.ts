@@ -20,10 +20,16 @@
  * 5. read "font-size", 6. the screen's `choosePage`, 7. show that page. A page is shown by the loading
  * rule: at once when the view is ready, otherwise as soon as it reports ready. Later pages go through
  * `showPage(path)`.
+ *
+ * Beside the font step, the colour scheme step: in dark mode every finished page gets
+ * `schemeScript('dark')`, which switches the page's stylesheet to its night colours, and a change
+ * of the phone's setting while the screen is open is applied to the page on show at once.
  */
 import type { Prefs } from '../prefs';
 import { Keys } from '../store';
+import type { ColorScheme } from '../../platform/colorScheme';
 import type { PageFolder, PageSite } from '../../platform/pageSites/types';
+import type { SwipeDirection } from '../../platform/webView/swipe';
 import type { WebController } from '../../platform/webView/types';
 import type { Services } from '../../services';
 
@@ -60,6 +66,11 @@ export function fontScript(textClass: TextClass, size: FontSizeText): string {
   );
 }
 
+/** The script that gives the page on show the light or the dark colours of its stylesheet. */
+export function schemeScript(scheme: ColorScheme): string {
+  return `document.documentElement.setAttribute('data-scheme', '${scheme}');true;`;
+}
+
 /** The dialog row shown selected for a level: none for a level out of range. */
 export function selectedFontRow(level: number): FontLevel | null {
   return isFontLevel(level) ? level : null;
@@ -70,6 +81,8 @@ export interface PageHostConfig {
   textClass: TextClass;
   /** Redraws the screen that owns the host. */
   refresh(): void;
+  /** A horizontal swipe on the page; none: swipes do nothing. */
+  onSwipe?(direction: SwipeDirection): void;
 }
 
 /** The screen's own parts of the opening sequence. */
@@ -95,17 +108,30 @@ export class PageHost {
   fontSizeLevel = 1;
   prefs?: Prefs;
   fontDialogOpen = false;
+  /** The colour scheme the pages are drawn in: the phone's, followed while the screen is open. */
+  scheme: ColorScheme;
 
   private site?: PageSite;
   private closed = false;
+  private stopFollowingScheme = () => {};
 
   constructor(
     private readonly services: Services,
     readonly config: PageHostConfig,
-  ) {}
+  ) {
+    this.scheme = services.colorScheme.current();
+  }
+
+  /** Phones run this at the start of every page, so a dark page is dark from its first paint. */
+  get startScript(): string {
+    return schemeScript(this.scheme);
+  }
 
   /** The opening sequence; it ends quietly at the first step that fails (the caller logs it). */
   async open(steps: OpeningSteps = {}): Promise<void> {
+    if (this.closed) return;
+    this.stopFollowingScheme = this.services.colorScheme.subscribe((scheme) => this.schemeChanged(scheme));
+    this.schemeChanged(this.services.colorScheme.current());
     const site = await this.services.pageSites.open(this.config.folder);
     if (this.closed) return void site.close();
     this.site = site;
@@ -151,6 +177,7 @@ export class PageHost {
   /** Stops the screen's page server; late steps of the opening sequence then do nothing. */
   close(): void {
     this.closed = true;
+    this.stopFollowingScheme();
     void this.site?.close().catch((error: unknown) => this.services.log.error('page server close', error));
   }
 
@@ -160,8 +187,10 @@ export class PageHost {
     if (this.pageUrl !== undefined) controller.loadUrl(this.pageUrl);
   };
 
-  /** The page-finished callback: the font step. */
+  /** The page-finished callback: the font step, and the colour scheme step beside it. */
   readonly onPageFinished = (): void => {
+    // A page loads in its light colours: only the dark scheme needs a step.
+    if (this.scheme === 'dark') this.runScript(schemeScript('dark'), 'scheme script');
     if (this.prefs) return this.applyFontSize(this.prefs);
     this.services.prefs.getInstance().then(
       (prefs) => this.applyFontSize(prefs),
@@ -205,10 +234,21 @@ export class PageHost {
     } else {
       void prefs.setInt(Keys.fontSize, 1);
     }
+    this.runScript(fontScript(this.config.textClass, size), 'font script');
+  }
+
+  private schemeChanged(scheme: ColorScheme): void {
+    if (scheme === this.scheme) return;
+    this.scheme = scheme;
+    this.config.refresh();
+    this.runScript(schemeScript(scheme), 'scheme script');
+  }
+
+  private runScript(script: string, what: string): void {
     try {
-      this.webController?.runJavaScript(fontScript(this.config.textClass, size));
+      this.webController?.runJavaScript(script);
     } catch (error) {
-      this.services.log.error('font script', error);
+      this.services.log.error(what, error);
     }
   }
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
-import { indigo } from '../../theme';
+import { useAppTheme } from '../../theme';
 import { AppDialog } from '../appDialog';
 import { TitleAction } from '../frame';
 import { PageWebView } from '../../platform/webView/PageWebView';
@@ -16,6 +16,8 @@ export function PageHostView({ host }: { host: PageHost }) {
         onViewReady={host.onViewReady}
         onPageFinished={host.onPageFinished}
         onPageParsed={host.onPageFinished}
+        startScript={host.startScript}
+        onSwipe={host.config.onSwipe}
       />
       <FontSizeDialog
         visible={host.fontDialogOpen}
@@ -66,13 +68,14 @@ export function FontSizeDialog({ visible, level, onChoose, onDismiss }: FontSize
 // A radio row that states its checked state on every platform (the web build included); the
 // circle is only drawn, so the row is the one control.
 function FontSizeRow({ label, checked, onPress }: { label: string; checked: boolean; onPress(): void }) {
+  const { colors } = useAppTheme();
   return (
     <TouchableRipple role="radio" aria-label={label} aria-checked={checked} onPress={onPress}>
       <View style={styles.row}>
         <Icon
           source={checked ? 'radiobox-marked' : 'radiobox-blank'}
           size={24}
-          color={checked ? indigo[500] : '#616161'}
+          color={checked ? colors.primary : colors.muted}
         />
         <Text variant="bodyLarge" style={styles.label}>
           {label}

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { parseSwipeMessage, SWIPE_SCRIPT } from './swipe';
 import { isBlankUrl, type PageWebViewProps } from './types';
 
 const NO_PAGE = { html: '' };
@@ -13,6 +14,8 @@ export const PageWebView = memo(function PageWebView({
   initialUrl,
   onViewReady,
   onPageFinished,
+  startScript = '',
+  onSwipe,
   testID,
 }: PageWebViewProps) {
   const view = useRef<WebView>(null);
@@ -20,6 +23,8 @@ export const PageWebView = memo(function PageWebView({
   const finished = useRef(onPageFinished);
   finished.current = onPageFinished;
   const ready = useRef(onViewReady);
+  const swiped = useRef(onSwipe);
+  swiped.current = onSwipe;
 
   useEffect(() => {
     ready.current({
@@ -37,6 +42,13 @@ export const PageWebView = memo(function PageWebView({
       source={source ?? NO_PAGE}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
+      // Swipes are watched by the page itself, through the view's own touch handling.
+      injectedJavaScriptBeforeContentLoaded={startScript + SWIPE_SCRIPT}
+      injectedJavaScript={SWIPE_SCRIPT}
+      onMessage={(event) => {
+        const direction = parseSwipeMessage(event.nativeEvent.data);
+        if (direction) swiped.current?.(direction);
+      }}
       onLoadEnd={(event) => {
         if (source) finished.current(event.nativeEvent.url);
       }}

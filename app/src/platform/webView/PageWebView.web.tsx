@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
+import { watchSwipes } from './swipe';
 import { isBlankUrl, type PageWebViewProps, type WebController } from './types';
 
 type ScriptWindow = Window & { eval(script: string): unknown };
@@ -12,18 +13,29 @@ export const PageWebView = memo(function PageWebView({
   onViewReady,
   onPageFinished,
   onPageParsed,
+  onSwipe,
   testID,
 }: PageWebViewProps) {
   // Only the first address goes through React; later ones are set on the frame itself.
   const [firstUrl] = useState(() => (isBlankUrl(initialUrl) ? undefined : initialUrl));
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const callbacks = useRef({ onViewReady, onPageFinished, onPageParsed });
-  callbacks.current = { onViewReady, onPageFinished, onPageParsed };
+  const callbacks = useRef({ onViewReady, onPageFinished, onPageParsed, onSwipe });
+  callbacks.current = { onViewReady, onPageFinished, onPageParsed, onSwipe };
 
   useEffect(() => {
     const frame = frameRef.current!;
     let watch = 0;
     let parsedListener: (() => void) | undefined;
+    // The frame's page gets the touches, not this document: each new page is watched for swipes.
+    let watched: Document | null = null;
+    let stopSwipes = () => {};
+    const watchPage = () => {
+      const doc = frame.contentDocument;
+      if (!doc || doc === watched) return;
+      stopSwipes();
+      watched = doc;
+      stopSwipes = watchSwipes(doc, (direction) => callbacks.current.onSwipe?.(direction));
+    };
     const stopWatching = () => {
       cancelAnimationFrame(watch);
       parsedListener?.();
@@ -46,7 +58,10 @@ export const PageWebView = memo(function PageWebView({
           watch = requestAnimationFrame(tick);
           return;
         }
-        const parsed = () => callbacks.current.onPageParsed?.(addressOf());
+        const parsed = () => {
+          watchPage();
+          callbacks.current.onPageParsed?.(addressOf());
+        };
         if (doc.readyState !== 'loading') return parsed();
         doc.addEventListener('DOMContentLoaded', parsed, { once: true });
         parsedListener = () => doc.removeEventListener('DOMContentLoaded', parsed);
@@ -70,12 +85,14 @@ export const PageWebView = memo(function PageWebView({
     const loaded = () => {
       if (!frame.getAttribute('src')) return; // the empty document of a view without a page
       stopWatching();
+      watchPage(); // none for a followed link that left the app's origin: its page is not ours
       callbacks.current.onPageFinished(addressOf());
     };
     frame.addEventListener('load', loaded);
     callbacks.current.onViewReady(controller);
     return () => {
       stopWatching();
+      stopSwipes();
       frame.removeEventListener('load', loaded);
     };
   }, []);

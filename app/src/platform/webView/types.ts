@@ -1,3 +1,5 @@
+import type { SwipeDirection } from './swipe';
+
 /** The handle of an embedded web view. */
 export interface WebController {
   /** Loads an address in the view. */
@@ -20,6 +22,13 @@ export interface PageWebViewProps {
    * (on web); phones do not report this moment.
    */
   onPageParsed?(url: string): void;
+  /**
+   * Phones: a script run at the start of every page the view loads (before its content), so the page
+   * is drawn right from its first paint. On web the page host's own steps do this once it is parsed.
+   */
+  startScript?: string;
+  /** A horizontal swipe on the page; a vertical one still scrolls it. */
+  onSwipe?(direction: SwipeDirection): void;
   testID?: string;
 }
 

@@ -1,0 +1,158 @@
+/**
+ * The daily reminder: one local notification a day at the reader's chosen time, naming today's pages
+ * of the current reading ("Today: Ang 57 to 63"). The system repeats it; its text is brought up to
+ * date whenever the reading moves on this device (`refresh`), so a day without reading repeats the
+ * same pages. Permission is asked only when the reader turns the reminder on.
+ */
+import type { Services } from '../services';
+import type { TimeOfDay } from '../platform/notifications/types';
+import type { Prefs } from './prefs';
+import { COMPLETE, ReadingProgress } from './progress';
+import {
+  cachedRecord,
+  currentReadingId,
+  Keys,
+  pagesLeft,
+  pagesRead,
+  recordDate,
+  recordHasEnd,
+  TOTAL_PAGES,
+  type ReadingRecord,
+} from './store';
+
+export const REMINDER_ID = 'daily-reading';
+export const REMINDER_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
+export const DEFAULT_REMINDER_TIME: TimeOfDay = { hour: 6, minute: 0 };
+
+const DAY_MS = 86_400_000;
+
+/** "HH:MM" as stored; null for anything else. */
+export function parseTimeOfDay(text: string | null): TimeOfDay | null {
+  const m = /^(\d{2}):(\d{2})$/.exec(text ?? '');
+  if (!m) return null;
+  const [hour, minute] = [Number(m[1]), Number(m[2])];
+  return hour < 24 && minute < 60 ? { hour, minute } : null;
+}
+
+export const formatTimeOfDay = ({ hour, minute }: TimeOfDay) =>
+  `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+
+/** "6:00 AM", as the screen shows the time. */
+export function timeLabel({ hour, minute }: TimeOfDay): string {
+  return new Date(2000, 0, 1, hour, minute).toLocaleTimeString('en-US', {
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+}
+
+/**
+ * How many pages today asks for: with an end date ahead, the pages left spread evenly over the whole
+ * days left (at least one day); otherwise the reader's own pace so far, rounded up. Null while no
+ * pace is known yet.
+ */
+export function pagesForToday(record: ReadingRecord, pageOn: number, now: Date): number | null {
+  const left = pagesLeft(pageOn);
+  const end = recordHasEnd(record) ? recordDate(record, 'endDate') : null;
+  if (end && end.date.getTime() > now.getTime()) {
+    const days = Math.max(Math.trunc((end.date.getTime() - now.getTime()) / DAY_MS), 1);
+    return Math.ceil(left / days);
+  }
+  const start = recordDate(record, 'createdOn');
+  const read = pagesRead(pageOn);
+  if (!start || read <= 0) return null;
+  const days = Math.max(Math.ceil((now.getTime() - start.date.getTime()) / DAY_MS), 1);
+  return Math.ceil(read / days);
+}
+
+/** The reminder's text for the current reading at `pageOn` (its first page not yet read). */
+export function reminderText(record: ReadingRecord | null, pageOn: number | null, now: Date): string {
+  if (!record || pageOn === null) return "Time for today's reading";
+  if (pageOn >= COMPLETE) return 'Your reading is complete: ਅਨੰਦੁ ਸਾਹਿਬ and ਅਰਦਾਸ close it';
+  const count = pagesForToday(record, pageOn, now);
+  if (count === null) return `Today: from Ang ${pageOn}`;
+  const last = Math.min(pageOn + count - 1, TOTAL_PAGES);
+  return last === pageOn ? `Today: Ang ${pageOn}` : `Today: Ang ${pageOn} to ${last}`;
+}
+
+export interface ReminderSetting {
+  on: boolean;
+  time: TimeOfDay;
+}
+
+export function readReminder(prefs: Prefs): ReminderSetting {
+  return {
+    on: prefs.getBool(Keys.reminderOn) === true,
+    time: parseTimeOfDay(prefs.getString(Keys.reminderTime)) ?? DEFAULT_REMINDER_TIME,
+  };
+}
+
+export type TurnOnResult = 'on' | 'refused' | 'unsupported';
+
+export class DailyReminder {
+  constructor(private readonly services: Services) {}
+
+  /** Asks for permission (only now), then schedules; a refusal leaves the reminder off. */
+  async turnOn(prefs: Prefs, time: TimeOfDay): Promise<TurnOnResult> {
+    const { notifications } = this.services;
+    if (!notifications.supported) return 'unsupported';
+    const permitted = (await notifications.isPermitted()) || (await notifications.requestPermission());
+    if (!permitted) return 'refused';
+    void prefs.setString(Keys.reminderTime, formatTimeOfDay(time));
+    void prefs.setBool(Keys.reminderOn, true);
+    await this.schedule(prefs, time);
+    return 'on';
+  }
+
+  async turnOff(prefs: Prefs): Promise<void> {
+    void prefs.setBool(Keys.reminderOn, false);
+    await this.services.notifications.cancel(REMINDER_ID);
+  }
+
+  /** A new time: kept, and the reminder moved to it when it is on. */
+  async setTime(prefs: Prefs, time: TimeOfDay): Promise<void> {
+    void prefs.setString(Keys.reminderTime, formatTimeOfDay(time));
+    if (readReminder(prefs).on) await this.refresh(prefs);
+  }
+
+  /** Brings the text up to date (the reading moved); nothing when the reminder is off or not allowed. */
+  async refresh(prefs: Prefs): Promise<void> {
+    const { notifications } = this.services;
+    const setting = readReminder(prefs);
+    if (!setting.on || !notifications.supported || !(await notifications.isPermitted())) return;
+    await this.schedule(prefs, setting.time);
+  }
+
+  /** Today's text for the current reading, as the reminder would say it now. */
+  text(prefs: Prefs, now = new Date()): string {
+    const id = currentReadingId(prefs);
+    if (id === null) return reminderText(null, null, now);
+    let record: ReadingRecord | null = null;
+    try {
+      record = cachedRecord(prefs, id);
+    } catch (error) {
+      this.services.log.error(`reminder: stored copy of reading ${id}`, error);
+    }
+    return reminderText(record, ReadingProgress.of(this.services, prefs, id).position(), now);
+  }
+
+  private async schedule(prefs: Prefs, time: TimeOfDay): Promise<void> {
+    await this.services.notifications.scheduleDaily({
+      id: REMINDER_ID,
+      time,
+      title: REMINDER_TITLE,
+      body: this.text(prefs),
+      readingId: currentReadingId(prefs),
+    });
+  }
+}
+
+/**
+ * A tap on the reminder opens the reading it named. Signed out, nothing happens: the sign-in screen
+ * is what the app shows then, and after sign-in it opens the current reading itself.
+ */
+export async function openFromReminder(services: Services, readingId: number | null): Promise<void> {
+  const prefs = await services.prefs.getInstance();
+  if (prefs.getBool(Keys.isLogin) !== true) return;
+  if (readingId === null) services.nav.replaceNamed('/home');
+  else services.nav.pushPage({ name: 'ViewPage', params: { id: readingId } });
+}

@@ -1,0 +1,40 @@
+import type { DailyNotification, LocalNotifications } from './types';
+
+/** Notifications in memory: what is scheduled, the permission, and taps a test makes. */
+export class FakeNotifications implements LocalNotifications {
+  readonly scheduled = new Map<string, DailyNotification>();
+  /** How many times permission was asked. */
+  asked = 0;
+  private tapListeners = new Set<(readingId: number | null) => void>();
+
+  constructor(
+    public permitted = false,
+    /** What the reader answers when asked. */
+    public answer = true,
+    readonly supported = true,
+  ) {}
+
+  isPermitted = async () => this.permitted;
+
+  requestPermission = async () => {
+    this.asked++;
+    this.permitted = this.answer;
+    return this.answer;
+  };
+
+  scheduleDaily = async (notification: DailyNotification) => {
+    if (!this.permitted) throw new Error('not permitted');
+    this.scheduled.set(notification.id, notification);
+  };
+
+  cancel = async (id: string) => void this.scheduled.delete(id);
+
+  onTap = (listener: (readingId: number | null) => void) => {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  };
+
+  tap(readingId: number | null): void {
+    for (const listener of [...this.tapListeners]) listener(readingId);
+  }
+}

@@ -1,0 +1,55 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+import type { DailyNotification, LocalNotifications } from './types';
+
+const CHANNEL = 'daily-reminder';
+
+// A reminder that comes while the app is open is still shown.
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: false,
+    shouldSetBadge: false,
+  }),
+});
+
+async function ensureChannel(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await Notifications.setNotificationChannelAsync(CHANNEL, {
+    name: 'Daily reminder',
+    importance: Notifications.AndroidImportance.DEFAULT,
+  });
+}
+
+const readingIdOf = (response: Notifications.NotificationResponse): number | null => {
+  const id = response.notification.request.content.data?.readingId;
+  return typeof id === 'number' ? id : null;
+};
+
+/** expo-notifications on phones: daily notifications scheduled by the system itself. */
+export const expoNotifications: LocalNotifications = {
+  supported: true,
+  isPermitted: async () => (await Notifications.getPermissionsAsync()).granted,
+  requestPermission: async () => (await Notifications.requestPermissionsAsync()).granted,
+  async scheduleDaily({ id, time, title, body, readingId }: DailyNotification) {
+    await ensureChannel();
+    await Notifications.scheduleNotificationAsync({
+      identifier: id,
+      content: { title, body, data: { readingId } },
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DAILY,
+        channelId: CHANNEL,
+        hour: time.hour,
+        minute: time.minute,
+      },
+    });
+  },
+  cancel: (id) => Notifications.cancelScheduledNotificationAsync(id),
+  onTap(listener) {
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+      listener(readingIdOf(response)),
+    );
+    return () => subscription.remove();
+  },
+};

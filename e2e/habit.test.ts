@@ -1,0 +1,254 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openDatabase } from '../server/src/db/database';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+let accountInfo: string;
+before(async () => {
+  stack = await startStack();
+  const query = new URLSearchParams({ ...user, isApple: 'false' }).toString();
+  accountInfo = await (await fetch(`${stack.server.url}/google/api/user/check?${query}`)).text();
+});
+after(() => stack?.close());
+
+const user = { email: 'habit@e2e.test', gid: 'e2e-habit-1', name: 'E2E Habit' };
+
+async function post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const answer = await fetch(stack.server.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ email: user.email, gid: user.gid, ...fields }).toString(),
+  });
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+async function newReading(pName: string): Promise<{ id: number }> {
+  const created = await post('/velmora/path/new', { pName, endate: 'null' });
+  assert.equal(created.error, 0);
+  return created.pathInfo as { id: number };
+}
+
+/** A signed-in browser; with a record, the sign-in screen forwards to its reader, otherwise home. */
+async function signedIn(page: Page, record?: unknown): Promise<void> {
+  const seed: Record<string, string> = {
+    'velmora:isLogin': 'true',
+    'velmora:host': JSON.stringify(stack.server.url),
+    'velmora:userDBInfo': JSON.stringify(accountInfo),
+  };
+  if (record) seed['velmora:currentPath'] = JSON.stringify(JSON.stringify(record));
+  await page.addInitScript((values: Record<string, string>) => {
+    if (location.protocol !== 'http:') return;
+    if (localStorage.getItem('velmora:isLogin') !== null) return;
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, seed);
+}
+
+const frame = (page: Page) => page.frameLocator('iframe[title="page"]');
+const pageFile = (page: Page) =>
+  page.locator('iframe[title="page"]').evaluate((f: HTMLIFrameElement) => new URL(f.src).pathname);
+/** The scheme the page on show is drawn in, and its background. */
+const pageLook = (page: Page) =>
+  frame(page)
+    .locator('body')
+    .evaluate((body) => ({
+      scheme: document.documentElement.getAttribute('data-scheme') ?? 'light',
+      background: getComputedStyle(body).backgroundColor,
+      vishraam: getComputedStyle(document.querySelector('.vishraam')!).color,
+    }));
+/** The colour under an empty spot of the screen's body, below the list. */
+const shellBackground = (page: Page) =>
+  page.evaluate(() => {
+    for (let node = document.elementFromPoint(200, 640); node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return null;
+  });
+
+async function eventually(check: () => Promise<void>, millis = 10_000): Promise<void> {
+  const start = Date.now();
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() - start > millis) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+test('a reading with history shows its chart, streak, average and projected finish', async () => {
+  const reading = await newReading('ਰੋਜ਼ ਦਾ ਪਾਠ');
+  for (const page of [4, 9, 13])
+    assert.equal(
+      (await post('/velmora/path/setpage/on', { pid: String(reading.id), page: String(page) })).error,
+      0,
+    );
+  // Earlier days, as if read then: moves recorded by the server at those times.
+  const db = await openDatabase({ dialect: 'sqlite', path: stack.sqlitePath });
+  try {
+    const days = [1, 2, 3, 5, 8, 9, 12, 15, 20, 26];
+    await db
+      .insertInto('page_moves')
+      .values(
+        days.map((daysAgo, i) => ({
+          reading_id: reading.id,
+          page_from: 100 + i * 10,
+          page_to: 100 + i * 10 + (daysAgo % 7) + 3,
+          moved_at: new Date(Date.now() - daysAgo * 86_400_000).toISOString(),
+        })),
+      )
+      .execute();
+  } finally {
+    await db.destroy();
+  }
+
+  const { page, errors } = await stack.newPage();
+  await signedIn(page);
+  await page.goto(stack.web.url);
+  await page.getByText('ਰੋਜ਼ ਦਾ ਪਾਠ').waitFor();
+  await page
+    .getByTestId('pace')
+    .getByText(/^At \d+(\.\d)? pages a day you finish around /)
+    .waitFor();
+  await page.screenshot({ path: '/tmp/habit-home-pace.png' });
+
+  // The row's "History" action: swiped open with a finger's drag, then tapped where it is drawn.
+  const row = page.getByTestId(`reading-${reading.id}`);
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let x = 20; x <= 220; x += 20) await page.mouse.move(box.x + x, box.y + box.height / 2);
+  await page.mouse.up();
+  await page.waitForFunction(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().x === 240,
+    `reading-${reading.id}`,
+  );
+  const action = (await page.getByText('History', { exact: true }).boundingBox())!;
+  await page.mouse.click(action.x + action.width / 2, action.y + action.height / 2);
+  await page.getByText('Pages read a day, last 30 days').waitFor();
+  await page.getByLabel('Streak: 4 days').waitFor();
+  await page.getByLabel('Back').click();
+
+  // And from the reader's title bar.
+  await page.getByText('ਰੋਜ਼ ਦਾ ਪਾਠ').click();
+  await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 13', { exact: true }).waitFor();
+  await page.getByLabel('History').click();
+  await page.getByText('Pages read a day, last 30 days').waitFor();
+  const chart = page.getByTestId('history-chart');
+  await chart.locator('svg rect').first().waitFor();
+  assert.ok((await chart.locator('svg rect').count()) >= 30, 'a bar for each of the 30 days');
+  await page.getByLabel('Streak: 4 days').waitFor();
+  await page.getByLabel(/^Projected finish: Around \w{3} \d{1,2}, \d{4}$/).waitFor();
+  await page.screenshot({ path: '/tmp/habit-history-chart.png' });
+  assert.deepEqual(errors, []);
+});
+
+test('dark mode: the shell and the page follow the browser, also while a page is open', async () => {
+  const reading = await newReading('ਰਾਤ ਦਾ ਪਾਠ');
+  assert.equal((await post('/velmora/path/setpage/on', { pid: String(reading.id), page: '57' })).error, 0);
+  const { page, errors } = await stack.newPage();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await signedIn(page);
+  await page.goto(stack.web.url);
+  await page.getByText('ਰਾਤ ਦਾ ਪਾਠ').waitFor();
+  assert.equal(await shellBackground(page), 'rgb(18, 20, 32)');
+  await page.screenshot({ path: '/tmp/habit-dark-home.png' });
+
+  await page.getByText('ਰਾਤ ਦਾ ਪਾਠ').click();
+  await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 57', { exact: true }).waitFor();
+  await eventually(async () =>
+    assert.deepEqual(await pageLook(page), {
+      scheme: 'dark',
+      background: 'rgb(21, 23, 31)',
+      vishraam: 'rgb(255, 138, 128)',
+    }),
+  );
+  await page.screenshot({ path: '/tmp/habit-dark-page.png' });
+
+  // Turned light while the page is open: the page follows without being loaded again.
+  await frame(page)
+    .locator('body')
+    .evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+  await page.emulateMedia({ colorScheme: 'light' });
+  await eventually(async () =>
+    assert.deepEqual(await pageLook(page), {
+      scheme: 'light',
+      background: 'rgb(255, 253, 247)',
+      vishraam: 'rgb(198, 40, 40)',
+    }),
+  );
+  assert.equal(
+    await frame(page)
+      .locator('body')
+      .evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere),
+    true,
+  );
+  assert.notEqual(await shellBackground(page), 'rgb(18, 20, 32)');
+  await page.screenshot({ path: '/tmp/habit-light-page.png' });
+
+  // The drawer's "Reminder" on web: a phone feature.
+  await page.getByLabel('Open menu').last().click();
+  await page.getByText('Reminder', { exact: true }).last().click();
+  await page.getByText(/^Reminders are a phone feature/).waitFor();
+  assert.equal(await page.getByLabel('Daily reminder').count(), 0);
+  await page.screenshot({ path: '/tmp/habit-reminder-web.png' });
+  assert.deepEqual(errors, []);
+});
+
+test('a swipe in the page frame turns the page and never marks it read', async () => {
+  const reading = await newReading('ਸਵਾਈਪ');
+  assert.equal((await post('/velmora/path/setpage/on', { pid: String(reading.id), page: '20' })).error, 0);
+  const record = (await post('/velmora/path/get/one', { pid: String(reading.id) })).pathInfo;
+  const { page, context, errors } = await stack.newPage();
+  await signedIn(page, record);
+  await page.goto(stack.web.url);
+  await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 20', { exact: true }).waitFor();
+  await frame(page).locator('.line').first().waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const box = (await page.locator('iframe[title="page"]').boundingBox())!;
+  const y = box.y + box.height / 2;
+  /** One finger from `x0` to `x1` across the page, as a phone's touch screen sends it. */
+  const swipe = async (x0: number, x1: number, dy = 0) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+    for (let step = 1; step <= 5; step++) {
+      const x = x0 + ((x1 - x0) * step) / 5;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + (dy * step) / 5 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const left = box.x + box.width * 0.85;
+  const right = box.x + box.width * 0.15;
+
+  await swipe(left, right);
+  await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 21', { exact: true }).waitFor();
+  assert.equal(await pageFile(page), '/pages/21.html');
+  await page
+    .getByTestId('page-counter')
+    .filter({ hasText: /^21\/1430\s*20\*$/ })
+    .waitFor();
+  await frame(page).locator('.line').first().waitFor();
+  await swipe(left, right);
+  await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 22', { exact: true }).waitFor();
+  await frame(page).locator('.line').first().waitFor();
+  await page.screenshot({ path: '/tmp/habit-swiped.png' });
+  await swipe(right, left);
+  await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 21', { exact: true }).waitFor();
+  // A mostly vertical drag is a scroll, not a page turn: the next swipe goes from 21 to 22.
+  await frame(page).locator('.line').first().waitFor();
+  await swipe(left, left - 70, 300);
+  await swipe(left, right);
+  await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 22', { exact: true }).waitFor();
+  assert.equal(await pageFile(page), '/pages/22.html');
+
+  const onServer = await post('/velmora/path/get/one', { pid: String(reading.id) });
+  assert.equal((onServer.pathInfo as { pageOn: number }).pageOn, 20);
+  assert.deepEqual(errors, []);
+});
