@@ -106,7 +106,7 @@ function Title({ title, end }: { title: string; end?: string }) {
   const { colors } = useAppTheme();
   const color = { color: colors.onBar };
   return (
-    <View style={styles.titleRow} role="heading" aria-label={title + (end ?? '')}>
+    <View style={styles.titleRow} accessible role="heading" aria-label={title + (end ?? '')}>
       <Text variant="titleLarge" numberOfLines={1} style={[styles.titleStart, color]} {...langOf(title)}>
         {/* A space that ends a one-line text would be dropped before the end part. */}
         {end === undefined ? title : title.replace(/ $/, '\u00A0')}
