@@ -109,6 +109,27 @@ describe('reading progress', () => {
     expect(JSON.parse(prefs.getString(Keys.pathInfo(7))!).pageOn).toBe(60);
   });
 
+  it('sends again after a failed request when the network returned while it was under way', async () => {
+    server.reading(7, 57);
+    const services = signedIn({ [Keys.pathInfo(7)]: copy(7, 57) });
+    const { progress } = await progressOf(services);
+    server.down = true;
+    progress.mark(58);
+    await eventually(() => expect(services.errors).toHaveLength(1));
+    // Sent again (the reader opened once more) and held; meanwhile the network comes back.
+    server.down = false;
+    server.holding = true;
+    progress.send();
+    await eventually(() => expect(server.waiting).toHaveLength(1));
+    services.connectivity.emit('wifi');
+    // The request under way is refused once; the network's return asks for another try after it.
+    server.answerWith = () => ((server.answerWith = null), { error: 1 });
+    server.holding = false;
+    server.release();
+    await eventually(() => expect(progress.outstanding()).toBeNull());
+    expect(server.pagesSent).toEqual([58, 58]);
+  });
+
   it('never moves the stored copy back when an older answer arrives last', async () => {
     server.reading(7, 57);
     server.holding = true;

@@ -30,6 +30,8 @@ const registry = new WeakMap<Prefs, Map<number, ReadingProgress>>();
 
 export class ReadingProgress {
   private sending = false;
+  /** A send was asked for while one was under way (a mark, the network's return): it follows that one. */
+  private sendAgain = false;
   private unsubscribe?: () => void;
 
   private constructor(
@@ -103,17 +105,21 @@ export class ReadingProgress {
 
   /** Sends the outstanding position, if any; one request at a time, the latest mark each time. */
   send(): void {
-    if (this.sending) return;
+    if (this.sending) {
+      this.sendAgain = true;
+      return;
+    }
     const page = this.outstanding();
     if (page === null) return;
     this.sending = true;
+    this.sendAgain = false;
     this.setPage(page)
       .catch((error: unknown) => this.services.log.error(`set page ${page} of reading ${this.id}`, error))
       .finally(() => {
         this.sending = false;
         const next = this.outstanding();
         if (next === null) this.stopWatching();
-        else if (next > page) this.send();
+        else if (next > page || this.sendAgain) this.send();
         else this.watchNetwork();
       });
   }
