@@ -94,11 +94,12 @@ test('start, read, list, edit, swipe and delete a reading', async () => {
   // Start: the reader stands in the form's place, and the new reading is cached.
   await page.getByRole('button', { name: 'ਆਰੰਭ/Start' }).click();
   await page.getByText(`${HOME} - 1`, { exact: true }).waitFor();
+  // The copy is the signed-in account's own: "velmora:user:" + e-mail + ":" + gid + ":path-info-" + id.
   const cached = await page.evaluate(() =>
-    Object.keys(localStorage).filter((k) => k.startsWith('velmora:path-info-')),
+    Object.keys(localStorage).filter((k) => /^velmora:user:[^:]+:[^:]+:path-info-\d+$/.test(k)),
   );
   assert.equal(cached.length, 1);
-  const id = Number(cached[0].slice('velmora:path-info-'.length));
+  const id = Number(/(\d+)$/.exec(cached[0])![1]);
   const record = JSON.parse(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), cached[0]))!));
   assert.equal(record.id, id);
   assert.equal(record.name, DEDICATION);

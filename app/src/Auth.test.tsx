@@ -39,6 +39,7 @@ beforeAll(async () => {
 afterAll(() => new Promise((r) => server.close(r)));
 
 const USER_INFO = '{"email":"reader@example.com","gid":"g-1","name":"Reader"}';
+const ACCOUNT = { email: 'reader@example.com', gid: 'g-1' };
 beforeEach(() => {
   seen.length = 0;
   answers = {
@@ -81,20 +82,35 @@ describe('start-up check', () => {
     expect(s.nav.ops).toEqual([]);
     expect(state.host).toBe(origin);
     await stored(s);
-    expect(Object.fromEntries(s.backend.data)).toEqual({ isLogin: 'false', host: JSON.stringify(origin) });
+    expect(Object.fromEntries(s.backend.data)).toEqual({
+      isLogin: 'false',
+      host: JSON.stringify(origin),
+      [Keys.accountKeys]: 'true',
+    });
     expect(s.google.calls).toEqual([]);
   });
 
-  it('a returning user with a current reading goes straight to it; "host" is reset after the forward', async () => {
-    const s = services({ isLogin: true, currentPath: '{"id":42,"pageOn":7}', host: 'https://old.example' });
-    const state = await started(s);
-    expect(s.nav.ops).toEqual([['replacePage', { name: 'ViewPage', params: { id: 42 } }]]);
-    expect(state.isLoading).toBe(true);
-    expect(state.host).toBe(origin);
-    expect(s.google.calls).toEqual(['signInSilently']);
-    expect(s.google.scopes).toEqual([['email']]);
-    expect((await stored(s)).getString(Keys.host)).toBe(origin);
-  });
+  it.each([
+    ['its own keys', Keys.currentPath(ACCOUNT)],
+    ['the keys of an install from before accounts had their own', 'currentPath'],
+  ])(
+    'a returning user with a current reading under %s goes straight to it; "host" is reset after the forward',
+    async (_, key) => {
+      const s = services({
+        isLogin: true,
+        userDBInfo: USER_INFO,
+        [key]: '{"id":42,"pageOn":7}',
+        host: 'https://old.example',
+      });
+      const state = await started(s);
+      expect(s.nav.ops).toEqual([['replacePage', { name: 'ViewPage', params: { id: 42 } }]]);
+      expect(state.isLoading).toBe(true);
+      expect(state.host).toBe(origin);
+      expect(s.google.calls).toEqual(['signInSilently']);
+      expect(s.google.scopes).toEqual([['email']]);
+      expect((await stored(s)).getString(Keys.host)).toBe(origin);
+    },
+  );
 
   it.each([
     ['no "currentPath"', undefined],
@@ -104,7 +120,20 @@ describe('start-up check', () => {
     ['a list', '[42]'],
     ['an object without id', '{"pageOn":3}'],
   ])('a returning user with %s goes home', async (_, currentPath) => {
-    const s = services(currentPath === undefined ? { isLogin: true } : { isLogin: true, currentPath });
+    const own = currentPath === undefined ? {} : { [Keys.currentPath(ACCOUNT)]: currentPath };
+    const s = services({ isLogin: true, userDBInfo: USER_INFO, ...own });
+    await started(s);
+    expect(s.nav.ops).toEqual([['replaceNamed', '/home']]);
+  });
+
+  it("on a shared phone, never forwards to another account's current reading", async () => {
+    const other = { email: 'other@example.com', gid: 'g-2' };
+    const s = services({
+      isLogin: true,
+      userDBInfo: USER_INFO,
+      [Keys.accountKeys]: true,
+      [Keys.currentPath(other)]: '{"id":42,"pageOn":7}',
+    });
     await started(s);
     expect(s.nav.ops).toEqual([['replaceNamed', '/home']]);
   });
@@ -139,6 +168,21 @@ describe('Google sign-in', () => {
     // The same object serves every sign-in screen of the app.
     await new _AuthState(s).signInWithGoogle();
     expect(s.google.scopes).toHaveLength(1);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'another account signed out here: no screen of theirs is left to go back to',
+      '{"email":"sibling@example.com","gid":"g-2"}',
+      'startOver',
+    ],
+    ['the same account signs in again: the sign-in screen is replaced as usual', USER_INFO, 'replaceNamed'],
+  ])('on a shared phone, when %s', async (_case, before, op) => {
+    const s = services({ isLogin: false, userDBInfo: before });
+    s.google.account = { id: 'g-1', email: 'reader@example.com', displayName: 'Reader', photoUrl: null };
+    const state = await started(s);
+    await state.signInWithGoogle();
+    expect(s.nav.ops).toEqual([[op, '/home']]);
   });
 
   it('sends "null" for a missing display name, and stores an error page as it came', async () => {

@@ -4,7 +4,7 @@ import { ProtocolError, parseJson, type AccountCheck } from './Commons/api';
 import { launchUrl } from './Commons/links';
 import { LOGO } from './Commons/logo';
 import type { Prefs } from './Commons/prefs';
-import { currentReadingId, Keys } from './Commons/store';
+import { currentReadingId, Keys, readAccount, sameAccount } from './Commons/store';
 import { encodeForm } from './Commons/wire';
 import type { AppleCredential } from './platform/appleSignIn/types';
 import type { GoogleSignIn } from './platform/googleSignIn/types';
@@ -75,7 +75,9 @@ export class _AuthState extends ScreenState {
     if (!prefs.containsKey(Keys.isLogin)) void prefs.setBool(Keys.isLogin, false);
     if (prefs.get(Keys.isLogin) === true) {
       void this.run('silent Google sign-in', () => _googleSignIn(this.services).signInSilently());
-      const id = prefs.containsKey(Keys.currentPath) ? currentReadingId(prefs) : null;
+      // The reading last opened by the account signed in; another account's is not theirs to open.
+      const who = readAccount(prefs);
+      const id = who && currentReadingId(prefs, who);
       if (id !== null) this.services.nav.replacePage({ name: 'ViewPage', params: { id } });
       else this.services.nav.replaceNamed('/home');
     } else {
@@ -129,9 +131,14 @@ export class _AuthState extends ScreenState {
   private async checkAccount(check: AccountCheck): Promise<void> {
     const body = await this.services.api.checkAccount(this.host, check);
     const prefs = this.prefs ?? (await this.services.prefs.getInstance());
+    const before = readAccount(prefs);
     void prefs.setString(Keys.userDBInfo, body);
     void prefs.setBool(Keys.isLogin, true);
-    this.services.nav.replaceNamed('/home');
+    const now = readAccount(prefs);
+    // Logout leaves the screens below the sign-in screen; on a shared phone they show the account
+    // that signed out, so after a switch of account none of them may be gone back to.
+    if (before && now && !sameAccount(before, now)) this.services.nav.startOver('/home');
+    else this.services.nav.replaceNamed('/home');
   }
 
   /**

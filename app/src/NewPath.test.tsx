@@ -7,10 +7,11 @@ import { enGB, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DEDICATION_REQUIRED, NOT_SAVED, pickedDay, pickerStart, PICKER_LOCALE } from './Commons/readingForm';
 import { formatDayMonthYear, Keys } from './Commons/store';
-import { _NewPathState, NewPath, START_LABEL } from './NewPath';
+import { _NewPathState, findCreated, NewPath, START_LABEL } from './NewPath';
 import { ServicesContext } from './services';
 import { fakeServices, type FakeServices } from './testing/fakes';
-import { TestReadingServer } from './testing/readingServer';
+import { timedHttpClient } from './platform/http';
+import { StallServer, TestReadingServer } from './testing/readingServer';
 import { theme } from './theme';
 
 registerTranslation(PICKER_LOCALE, enGB);
@@ -70,8 +71,8 @@ describe('new reading form', () => {
       ['replacePage', { name: 'ViewPage', params: { id: 1 } }],
     ]);
     const prefs = await services.prefs.getInstance();
-    expect(JSON.parse(prefs.getString(Keys.pathInfo(1))!)).toEqual(created);
-    expect(prefs.containsKey(Keys.currentPath)).toBe(false);
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 1))!)).toEqual(created);
+    expect(prefs.containsKey(Keys.currentPath(user))).toBe(false);
     expect([state.dedication, state.pickedEndDate]).toEqual([text, day && pickedDay(day)]);
   });
 
@@ -102,8 +103,80 @@ describe('new reading form', () => {
     expect(services.nav.ops).toEqual([dialog(state), ['pop']]);
     expect(messages).toEqual([NOT_SAVED]);
     expect(state.formKey.text).toBe('ਨਮਿੱਤ');
-    expect((await services.prefs.getInstance()).containsKey(Keys.pathInfo(1))).toBe(false);
+    expect((await services.prefs.getInstance()).containsKey(Keys.pathInfo(user, 1))).toBe(false);
     expect(services.errors).toHaveLength(1);
+  });
+});
+
+describe('new reading form against a server that does not answer', () => {
+  it('closes the busy dialog at the time limit and keeps the form as typed', async () => {
+    const stall = await new StallServer().start();
+    try {
+      const services = fakeServices({
+        prefs: { host: stall.url, userDBInfo: JSON.stringify(user) },
+        http: timedHttpClient(300),
+      });
+      const { state, messages } = open(services);
+      state.change((form) => {
+        form.text = 'ਨਮਿੱਤ';
+        form.endDate = pickedDay(new Date(2030, 2, 15));
+      });
+      await state.start();
+      expect(stall.accepted).toBe(1);
+      expect(services.nav.ops).toEqual([dialog(state), ['pop']]);
+      expect(messages).toEqual([NOT_SAVED]);
+      expect([state.formKey.text, state.formKey.endDate]).toEqual(['ਨਮਿੱਤ', pickedDay(new Date(2030, 2, 15))]);
+    } finally {
+      await stall.stop();
+    }
+  });
+
+  it.each<[string, boolean]>([
+    ['takes the reading the lost attempt made instead of making a second', true],
+    ['makes the reading when the lost attempt never reached the server', false],
+  ])('after an answer that was lost, %s', async (_case, reached) => {
+    const services = signedIn();
+    const { state, messages } = open(services);
+    state.change((form) => (form.text = 'ਪਰਿਵਾਰ ਲਈ'));
+    if (reached) server.loseAnswers = true;
+    else server.down = true;
+    await state.start();
+    expect(messages).toEqual([NOT_SAVED]);
+    expect(server.readings.size).toBe(reached ? 1 : 0);
+
+    server.loseAnswers = server.down = false;
+    await state.start();
+    expect(server.readings.size).toBe(1);
+    expect(services.nav.ops.at(-1)).toEqual(['replacePage', { name: 'ViewPage', params: { id: 1 } }]);
+    const prefs = await services.prefs.getInstance();
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 1))!)).toEqual(server.readings.get(1));
+    expect(server.seen.map((r) => r.path)).toEqual(
+      reached ? ['/velmora/path/new', '/velmora/list'] : ['/velmora/list', '/velmora/path/new'],
+    );
+  });
+
+  it('tells a reading the lost attempt made from others by dedication, end date and time', async () => {
+    const services = signedIn();
+    const prefs = await services.prefs.getInstance();
+    const at = new Date();
+    const made = (id: number, name: string, endDate: unknown, minutesAgo: number) =>
+      server.readings.set(id, {
+        id,
+        name,
+        endDate,
+        hasEnd: endDate !== null,
+        createdOn: { date: new Date(at.getTime() - minutesAgo * 60_000).toISOString() },
+        pageOn: 1,
+      });
+    made(1, 'ਪਰਿਵਾਰ ਲਈ', null, 60);
+    made(2, 'ਪਰਿਵਾਰ ਲਈ', { date: '2030-03-15 00:00:00.000' }, 0);
+    made(3, 'other', null, 0);
+    made(4, 'ਪਰਿਵਾਰ ਲਈ', null, 1);
+    const who = { host: server.url, ...user };
+    expect((await findCreated(services.api, who, 'ਪਰਿਵਾਰ ਲਈ', 'null', at))?.id).toBe(4);
+    expect((await findCreated(services.api, who, 'ਪਰਿਵਾਰ ਲਈ', '2030-03-15 00:00:00.000', at))?.id).toBe(2);
+    expect(await findCreated(services.api, who, 'ਪਰਿਵਾਰ ਲਈ', '2031-01-01 00:00:00.000', at)).toBeNull();
+    expect(prefs.containsKey(Keys.pathInfo(user, 4))).toBe(false);
   });
 });
 

@@ -9,6 +9,7 @@ import { NO_INTERNET } from './Commons/Base';
 import { NOT_SAVED, pickedDay, PICKER_LOCALE } from './Commons/readingForm';
 import { Keys } from './Commons/store';
 import { _EditPaathState, EditPaath } from './editPaath';
+import { timedHttpClient } from './platform/http';
 import { ServicesContext } from './services';
 import { fakeServices, type FakeServices } from './testing/fakes';
 import { eventually, TestReadingServer } from './testing/readingServer';
@@ -57,10 +58,12 @@ const edited = (pName: string, endate: string) => ({ id: '6', ...user, pName, en
 describe('edit reading form', () => {
   it('fetches the reading even when a copy is stored, caches it and fills the form', async () => {
     const record = withEnd('2030-03-15 18:20:30.123456');
-    const services = signedIn({ [Keys.pathInfo(6)]: '{"id":6,"name":"old copy"}' });
+    const services = signedIn({ [Keys.pathInfo(user, 6)]: '{"id":6,"name":"old copy"}' });
     const { state } = await opened(services);
     expect(server.seen[0]).toEqual({ path: '/velmora/path/get/one', fields: { ...user, pid: '6' } });
-    expect(JSON.parse((await services.prefs.getInstance()).getString(Keys.pathInfo(6))!)).toEqual(record);
+    expect(JSON.parse((await services.prefs.getInstance()).getString(Keys.pathInfo(user, 6))!)).toEqual(
+      record,
+    );
     expect(state.formKey.text).toBe('ਨਮਿੱਤ');
     expect(state.initialEndDate).toEqual({ date: new Date(2030, 2, 15, 18, 20, 30, 123), micros: 456 });
     expect(state.formKey.endDate).toEqual(state.initialEndDate);
@@ -107,7 +110,7 @@ describe('edit reading form', () => {
         ['pop'],
         ['replaceNamed', '/home'],
       ]);
-      const cached = JSON.parse((await services.prefs.getInstance()).getString(Keys.pathInfo(6))!);
+      const cached = JSON.parse((await services.prefs.getInstance()).getString(Keys.pathInfo(user, 6))!);
       expect(cached).toEqual(server.readings.get(6));
       expect(cached.name).toBe(pName);
     },
@@ -123,7 +126,7 @@ describe('edit reading form', () => {
     const { state } = await open(services);
     await eventually(() => expect(services.errors).toHaveLength(1));
     expect(state.isLoading).toBe(true);
-    expect((await services.prefs.getInstance()).containsKey(Keys.pathInfo(6))).toBe(false);
+    expect((await services.prefs.getInstance()).containsKey(Keys.pathInfo(user, 6))).toBe(false);
   });
 
   it('closes the busy dialog and keeps the form as typed when the edit is refused', async () => {
@@ -136,7 +139,25 @@ describe('edit reading form', () => {
     expect(services.nav.ops.slice(1)).toEqual([['pop']]);
     expect(messages).toEqual([NOT_SAVED]);
     expect(state.formKey.text).toBe('ਨਵਾਂ');
-    expect(JSON.parse((await services.prefs.getInstance()).getString(Keys.pathInfo(6))!).name).toBe('ਨਮਿੱਤ');
+    expect(JSON.parse((await services.prefs.getInstance()).getString(Keys.pathInfo(user, 6))!).name).toBe(
+      'ਨਮਿੱਤ',
+    );
+  });
+
+  it('closes the busy dialog at the time limit when the server never answers the edit', async () => {
+    withEnd(null);
+    const services = fakeServices({
+      prefs: { host: server.url, userDBInfo: JSON.stringify(user) },
+      http: timedHttpClient(300),
+    });
+    const { state, messages } = await opened(services);
+    state.change((f) => (f.text = 'ਨਵਾਂ'));
+    server.holding = true;
+    await state.edit();
+    expect(server.waiting.map((r) => r.path)).toEqual(['/velmora/path/edit']);
+    expect(services.nav.ops.slice(1)).toEqual([['pop']]);
+    expect(messages).toEqual([NOT_SAVED]);
+    expect(state.formKey.text).toBe('ਨਵਾਂ');
   });
 
   it('shows the network notice, and stops listening when it closes', async () => {

@@ -42,8 +42,9 @@ export class _EditPaathState extends ReadingFormState {
   /** Always asks the server, even with a cached copy, and caches what it sends. */
   async updateLocalData(): Promise<void> {
     this.prefs = await this.services.prefs.getInstance();
-    const answer = await this.services.api.getOne(readIdentity(this.prefs), this.id);
-    if (answer.ok) cacheRecord(this.prefs, answer.record);
+    const who = readIdentity(this.prefs);
+    const answer = await this.services.api.getOne(who, this.id);
+    if (answer.ok) cacheRecord(this.prefs, who, answer.record);
     // A refusal normally carries no record: then this throws and the progress indicator stays.
     const record = answer.ok
       ? answer.record

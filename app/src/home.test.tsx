@@ -6,10 +6,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BACK_ONLINE, NO_INTERNET, type BarAction } from './Commons/Base';
 import { Keys } from './Commons/store';
-import { _HomeState, DELETED, Home, START_HINT, UNDO, UNDO_MILLIS } from './home';
+import { _HomeState, DELETED, Home, LOAD_FAILED, RETRY, START_HINT, UNDO, UNDO_MILLIS } from './home';
+import { timedHttpClient } from './platform/http';
+import { UNSENT_MARKS } from './syncNotice';
 import { ServicesContext } from './services';
 import { fakeServices, type FakeServices } from './testing/fakes';
-import { eventually, TestReadingServer } from './testing/readingServer';
+import { eventually, StallServer, TestReadingServer } from './testing/readingServer';
 import { theme } from './theme';
 
 let server: TestReadingServer;
@@ -108,7 +110,7 @@ describe('home screen state', () => {
     const record = server.reading(4, 20);
     server.reading(5, 1);
     const cached = JSON.stringify(record);
-    const services = signedIn({ [Keys.pathInfo(4)]: cached, [Keys.currentPath]: cached });
+    const services = signedIn({ [Keys.pathInfo(user, 4)]: cached, [Keys.currentPath(user)]: cached });
     const { state } = open(services);
     const offered: Array<BarAction | undefined> = [];
     state.key.attach((text, action) => text === DELETED && offered.push(action));
@@ -130,8 +132,8 @@ describe('home screen state', () => {
     expect(state.readings!.map((r) => r.id)).toEqual([5]);
     expect(state.pendingDelete).toBeNull();
     const prefs = await services.prefs.getInstance();
-    expect(prefs.getString(Keys.pathInfo(4))).toBe(cached);
-    expect(prefs.getString(Keys.currentPath)).toBe(cached);
+    expect(prefs.getString(Keys.pathInfo(user, 4))).toBe(cached);
+    expect(prefs.getString(Keys.currentPath(user))).toBe(cached);
   });
 
   it.each<[string, (state: _HomeState, undo: () => void) => void, number[]]>([
@@ -230,12 +232,12 @@ describe('home screen state', () => {
   it.each<[string, Record<string, unknown>, number, unknown[]]>([
     [
       '"Current" opens the reading last read, even one since deleted',
-      { [Keys.currentPath]: '{"id":9}' },
+      { [Keys.currentPath(user)]: '{"id":9}' },
       1,
       [['pushPage', { name: 'ViewPage', params: { id: 9 } }]],
     ],
     ['"Current" without a reading last read', {}, 1, []],
-    ['"Home"', { [Keys.currentPath]: '{"id":9}' }, 0, []],
+    ['"Home"', { [Keys.currentPath(user)]: '{"id":9}' }, 0, []],
   ])('%s', async (_case, prefs, index, ops) => {
     const services = signedIn(prefs);
     const { state } = open(services);
@@ -245,7 +247,7 @@ describe('home screen state', () => {
   });
 
   it('"Current" before the store is open does nothing', () => {
-    const services = signedIn({ [Keys.currentPath]: '{"id":9}' });
+    const services = signedIn({ [Keys.currentPath(user)]: '{"id":9}' });
     new _HomeState(services).changeToCurrent(1);
     expect(services.nav.ops).toEqual([]);
   });
@@ -306,5 +308,51 @@ describe('home screen', () => {
     await fireEvent.press(screen.getByText(UNDO));
     expect(screen.getByTestId('reading-3')).toBeTruthy();
     expect(server.seen.filter((r) => r.path === '/velmora/path/delete')).toEqual([]);
+  });
+
+  it('offers "Retry" once a server that never answers reaches the time limit, and the retry loads', async () => {
+    const stall = await new StallServer().start();
+    try {
+      const services = fakeServices({
+        prefs: { host: stall.url, userDBInfo: JSON.stringify(user) },
+        http: timedHttpClient(300),
+      });
+      server.reading(3, 101);
+      await render(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PaperProvider theme={theme}>
+            <ServicesContext.Provider value={services}>
+              <Home />
+            </ServicesContext.Provider>
+          </PaperProvider>
+        </SafeAreaProvider>,
+      );
+      await waitFor(() => expect(screen.getByText(LOAD_FAILED)).toBeTruthy(), { timeout: 5000 });
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      // The server is back (here: the working one).
+      void (await services.prefs.getInstance()).setString(Keys.host, server.url);
+      await fireEvent.press(screen.getByText(RETRY));
+      await waitFor(() => expect(screen.getByText('ਨਮਿੱਤ')).toBeTruthy());
+      expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    } finally {
+      await stall.stop();
+    }
+  });
+
+  it('shows on a row that marks are held on the device, sends them, and drops the notice once saved', async () => {
+    server.reading(4, 5);
+    server.answerWith = (request) =>
+      request.path.endsWith('/setpage/on') ? { error: 9 } : server.handle(request);
+    const services = signedIn({
+      [Keys.pathInfo(user, 4)]: JSON.stringify({ id: 4, pageOn: 5 }),
+      [Keys.pendingPage(user, 4)]: 8,
+    });
+    await show(services);
+    await waitFor(() => expect(server.pagesSent).toEqual([8]));
+    expect(screen.getByText(UNSENT_MARKS)).toBeTruthy();
+    server.answerWith = null;
+    services.connectivity.emit('wifi');
+    await waitFor(() => expect(screen.queryByText(UNSENT_MARKS)).toBeNull());
+    expect(server.readings.get(4)!.pageOn).toBe(8);
   });
 });

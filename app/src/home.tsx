@@ -1,16 +1,24 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { FAB, Icon, Text } from 'react-native-paper';
+import { Button, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BACK_ONLINE, connectivity, NO_INTERNET, ScreenKey, showSnackBar } from './Commons/Base';
 import { Frame, LoadingBody } from './Commons/frame';
 import { langOf } from './Commons/lang';
 import { readingStatus } from './Commons/readingStatus';
 import type { Prefs } from './Commons/prefs';
-import { currentReadingId, readIdentity, type Identity, type ReadingRecord } from './Commons/store';
+import { ReadingProgress } from './Commons/progress';
+import {
+  currentReadingId,
+  readAccount,
+  readIdentity,
+  type Identity,
+  type ReadingRecord,
+} from './Commons/store';
 import type { ConnectivityResult } from './platform/connectivity';
 import { paceSentence } from './Commons/pace';
 import { ReadingRow, subtitleLines } from './readingRow';
 import { ScreenState, useScreenState } from './screen';
+import { SyncNotice } from './syncNotice';
 import { indigo, useAppTheme } from './theme';
 
 export const HOME_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
@@ -20,6 +28,8 @@ export const DELETED = 'Paath Deleted';
 export const UNDO = 'Undo';
 /** How long "Undo" is offered before the reading is deleted on the server. */
 export const UNDO_MILLIS = 6_000;
+export const LOAD_FAILED = 'Could not reach the reading server.';
+export const RETRY = 'Retry';
 
 const FIRST_LOAD_CHECK_MILLIS = 10_000;
 const RELOAD_AFTER_ONLINE_MILLIS = 2_000;
@@ -43,11 +53,16 @@ export class _HomeState extends ScreenState {
   /** A deleted reading while "Undo" is offered: hidden from the list, not yet deleted on the server. */
   pendingDelete: ReadingRecord | null = null;
   private deleteTimer?: ReturnType<typeof setTimeout>;
+  /** The latest load failed (no answer within the time limit, or none at all): offer a retry. */
+  loadFailed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribe?: () => void;
+  /** The listed readings' progress on this device, for their rows' notices. */
+  private progress = new Map<number, ReadingProgress>();
+  private readonly stopWatchingRows: Array<() => void> = [];
 
   initState(): void {
-    void this.run('home: loading the list', () => this.init());
+    void this.load('home: loading the list');
     this.unsubscribe = this.services.connectivity.subscribe((result) => this.networkChanged(result));
     this.after(FIRST_LOAD_CHECK_MILLIS, () => this.refreshIfNotLoaded());
   }
@@ -58,6 +73,21 @@ export class _HomeState extends ScreenState {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.unsubscribe?.();
+    this.stopWatchingRows.splice(0).forEach((stop) => stop());
+  }
+
+  /** A load started by one of the screen's triggers; a failure shows the retry. */
+  private load(what: string): Promise<void> {
+    return this.run(what, () =>
+      this.init().catch((error: unknown) => {
+        this.setState(() => (this.loadFailed = true));
+        throw error;
+      }),
+    );
+  }
+
+  retry(): Promise<void> {
+    return this.load('home: loading the list again');
   }
 
   /** Loads the list; each load applies its own answer when it arrives, so the last to arrive wins. */
@@ -69,21 +99,47 @@ export class _HomeState extends ScreenState {
       return null;
     });
     if (network === 'none') showSnackBar(this.key, NO_INTERNET);
-    this.setState(() => (this.isLoading = true));
+    this.setState(() => {
+      this.isLoading = true;
+      this.loadFailed = false;
+    });
     const who = readIdentity(prefs);
     this.host = who.host;
     this.userInfo = who;
     const paths = await this.services.api.list(who);
     if (!this.mounted) return;
+    this.followProgress(prefs, who, paths ?? []);
     this.setState(() => {
       this.readings = paths;
       this.isLoading = false;
     });
   }
 
+  /** The page marked on this device for a listed reading and not yet on the server, or null. */
+  unsentPage(record: ReadingRecord): number | null {
+    return this.progress.get(record.id)?.outstanding() ?? null;
+  }
+
+  /**
+   * The list's records refresh the stored copies (never moving one back), marks still held on the
+   * device are sent, and each row's notice follows its reading's progress.
+   */
+  private followProgress(prefs: Prefs, who: Identity, records: ReadingRecord[]): void {
+    this.stopWatchingRows.splice(0).forEach((stop) => stop());
+    this.progress = new Map(
+      records.map((record) => [record.id, ReadingProgress.of(this.services, prefs, who, record.id)]),
+    );
+    for (const record of records) {
+      const progress = this.progress.get(record.id)!;
+      progress.offer(record);
+      this.stopWatchingRows.push(progress.subscribe(() => this.setState()));
+      progress.send();
+    }
+  }
+
   refreshIfNotLoaded(): Promise<void> {
     if (!this.isLoading) return Promise.resolve();
-    return this.run('home: loading the list again', () => this.init());
+    return this.load('home: loading the list again');
   }
 
   subtitle(record: ReadingRecord): [string, string] {
@@ -97,7 +153,8 @@ export class _HomeState extends ScreenState {
   /** The bottom bar's taps: 0 is "Home" (nothing to do), 1 is "Current". */
   changeToCurrent(index: number): void {
     if (index !== 1 || !this.prefs) return;
-    const id = currentReadingId(this.prefs);
+    const who = readAccount(this.prefs);
+    const id = who && currentReadingId(this.prefs, who);
     if (id !== null) this.services.nav.pushPage({ name: 'ViewPage', params: { id } });
   }
 
@@ -128,8 +185,11 @@ export class _HomeState extends ScreenState {
       const who = this.userInfo;
       if (!who) throw new Error('no signed-in user loaded yet');
       this.setState(() => (this.isLoading = true));
-      await this.services.api.deleteReading(who, record.id);
-      if (this.mounted) await this.init();
+      await this.services.api.deleteReading(who, record.id).catch((error: unknown) => {
+        this.setState(() => (this.loadFailed = true));
+        throw error;
+      });
+      if (this.mounted) await this.load('home: loading the list after a delete');
     });
   }
 
@@ -155,10 +215,7 @@ export class _HomeState extends ScreenState {
       return;
     }
     showSnackBar(this.key, BACK_ONLINE);
-    this.after(
-      RELOAD_AFTER_ONLINE_MILLIS,
-      () => void this.run('home: reload after reconnect', () => this.init()),
-    );
+    this.after(RELOAD_AFTER_ONLINE_MILLIS, () => void this.load('home: reload after reconnect'));
   }
 
   private after(millis: number, work: () => void): void {
@@ -170,6 +227,17 @@ export class _HomeState extends ScreenState {
   }
 
   body() {
+    if (this.isLoading && this.loadFailed) {
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.hint}>{LOAD_FAILED}</Text>
+          <View style={{ height: 16 }} />
+          <Button mode="contained" onPress={() => void this.retry()}>
+            {RETRY}
+          </Button>
+        </View>
+      );
+    }
     if (this.isLoading) {
       return <LoadingBody />;
     }
@@ -185,6 +253,7 @@ export class _HomeState extends ScreenState {
               lines={this.subtitle(item)}
               status={readingStatus(item, new Date())}
               pace={this.pace(item)}
+              notice={<SyncNotice unsent={this.unsentPage(item) !== null} />}
               onOpen={() => this.openReading(item)}
               onEdit={() => this.editReading(item)}
               onDelete={() => this.deleteReading(item)}

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 /** Screens opened by name, from the route table. */
 export type NamedRoute = '/' | '/home' | '/viewpage' | '/newpath' | '/anand' | '/ardas';
@@ -21,7 +21,7 @@ export type PageRoute = {
 
 export type RootParams = { [K in NamedRoute]: undefined } & PageRoutes;
 
-/** The five ways screens move between each other. */
+/** The ways screens move between each other. */
 export interface Navigator {
   pushNamed(name: NamedRoute): void;
   replaceNamed(name: NamedRoute): void;
@@ -29,6 +29,8 @@ export interface Navigator {
   replacePage(route: PageRoute): void;
   /** Removes the top route, a screen or a dialog. */
   pop(): void;
+  /** Every screen goes, and `name` is the only one: nothing is left to go back to. */
+  startOver(name: NamedRoute): void;
 }
 
 export const navigationRef = createNavigationContainerRef<RootParams>();
@@ -42,4 +44,5 @@ export const navigator: Navigator = {
   pop: () => {
     if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
   },
+  startOver: (name) => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] })),
 };

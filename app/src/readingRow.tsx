@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -87,6 +87,8 @@ interface RowProps {
   status: ReadingStatus | null;
   /** How the reading is going, in one sentence under the two lines; none when it cannot be told. */
   pace: string | null;
+  /** A line about the reading's marks, under the figures. */
+  notice?: ReactNode;
   onOpen(): void;
   onEdit(): void;
   onDelete(): void;
@@ -116,7 +118,17 @@ const DELETE_RED = '#C62828';
  * the whole row, enabled while it stands open, tells them apart by where the tap fell. Screen
  * readers reach them as the row's accessibility actions.
  */
-export function ReadingRow({ record, lines, status, pace, onOpen, onEdit, onDelete, onHistory }: RowProps) {
+export function ReadingRow({
+  record,
+  lines,
+  status,
+  pace,
+  notice,
+  onOpen,
+  onEdit,
+  onDelete,
+  onHistory,
+}: RowProps) {
   const swipeable = useRef<SwipeableMethods>(null);
   const guard = useRef(new SwipePressGuard()).current;
   const [open, setOpen] = useState(false);
@@ -203,6 +215,7 @@ export function ReadingRow({ record, lines, status, pace, onOpen, onEdit, onDele
                 </View>
               ))}
               {pace !== null && <PaceLine text={pace} />}
+              {notice}
               {pageOn !== null && (
                 <View style={styles.progressRow}>
                   <View style={styles.progressTrack}>

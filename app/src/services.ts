@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Api } from './Commons/api';
 import type { PreferenceStore } from './Commons/prefs';
+import type { Backoff } from './Commons/progress';
 import type { Navigator } from './navigation';
 import type { AppleSignIn } from './platform/appleSignIn/types';
 import type { AudioService } from './platform/audio';
@@ -44,6 +45,8 @@ export interface Services {
   /** True on iOS and macOS, where Apple sign-in is native. */
   isApplePlatform: boolean;
   screenSize(): { width: number; height: number };
+  /** The waits between tries of an unconfirmed mark; the app's own when not given. */
+  retryBackoff?: Backoff;
   log: Logger;
 }
 

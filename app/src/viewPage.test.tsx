@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Keys } from './Commons/store';
 import { ServicesContext } from './services';
+import { UNSENT_MARKS } from './syncNotice';
 import { fakeServices, settle, type FakeServices } from './testing/fakes';
 import { theme } from './theme';
 import { ViewPage } from './viewPage';
@@ -12,11 +13,13 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+const user = { email: 'a@b', gid: '1' };
+
 // No server answers here: a stored copy means the reader opens without asking, and a host that
 // refuses connections stands for a network that is gone.
 function services(prefs: Record<string, unknown>): FakeServices {
   return fakeServices({
-    prefs: { host: 'http://127.0.0.1:9', userDBInfo: '{"email":"a@b","gid":"1"}', ...prefs },
+    prefs: { host: 'http://127.0.0.1:9', userDBInfo: JSON.stringify(user), ...prefs },
     http: {
       get: () => Promise.reject(new Error('offline')),
       post: () => Promise.reject(new Error('offline')),
@@ -45,8 +48,9 @@ const markRead = () => screen.getByLabelText(/Mark page read/);
 
 describe('page reader screen', () => {
   it('shows the title and counter move with the pages', async () => {
-    await show(services({ [Keys.pathInfo(7)]: JSON.stringify({ id: 7, pageOn: 57 }) }), 7);
+    await show(services({ [Keys.pathInfo(user, 7)]: JSON.stringify({ id: 7, pageOn: 57 }) }), 7);
     expect(screen.getByRole('heading', { name: 'ਵੇਲਮੋਰਾ ਪਾਠ - 57' })).toBeOnTheScreen();
+    expect(screen.queryByText(UNSENT_MARKS)).not.toBeOnTheScreen();
     expect(counter()).toHaveTextContent('57/1430');
     await fireEvent.press(screen.getByLabelText('Next page'));
     expect(counter()).toHaveTextContent('58/1430 57*');
@@ -55,10 +59,12 @@ describe('page reader screen', () => {
     await fireEvent.press(markRead());
     expect(screen.getByRole('heading', { name: 'ਵੇਲਮੋਰਾ ਪਾਠ - 58' })).toBeOnTheScreen();
     expect(counter()).toHaveTextContent('58/1430');
+    // No server can be reached here: the mark stays on the device, and the reader says so.
+    expect(screen.getByText(UNSENT_MARKS)).toBeOnTheScreen();
   });
 
   it('opens a page by number from a long press on the counter', async () => {
-    await show(services({ [Keys.pathInfo(7)]: JSON.stringify({ id: 7, pageOn: 57 }) }), 7);
+    await show(services({ [Keys.pathInfo(user, 7)]: JSON.stringify({ id: 7, pageOn: 57 }) }), 7);
     await fireEvent(counterButton(), 'longPress');
     expect(screen.getAllByText('Page Number').length).toBeGreaterThan(0);
     // The dialog is named by its title too: the field is the text input of that name.
@@ -80,7 +86,7 @@ describe('page reader screen', () => {
   });
 
   it('shows a completed reading with the way to Anand Sahib and Ardas', async () => {
-    const fake = services({ [Keys.pathInfo(7)]: JSON.stringify({ id: 7, pageOn: 1431 }) });
+    const fake = services({ [Keys.pathInfo(user, 7)]: JSON.stringify({ id: 7, pageOn: 1431 }) });
     await show(fake, 7);
     expect(counter()).toHaveTextContent('1430/1430 ✓');
     expect(screen.getByText('ਪਾਠ ਸੰਪੂਰਨ/Reading Complete')).toBeOnTheScreen();

@@ -8,6 +8,7 @@ import { PageNumberDialog } from './pageNumberDialog';
 import { HOME_TITLE } from './home';
 import { PRAYERS } from './prayer';
 import { useScreenState } from './screen';
+import { SyncNotice } from './syncNotice';
 import { useAppTheme } from './theme';
 import { _ViewPageState, MARK_READ_LABEL, pageSpoken, TITLE } from './viewPageState';
 
@@ -42,6 +43,7 @@ function Reader({ state }: { state: _ViewPageState }) {
     >
       {state.complete && <Completed state={state} />}
       <PageHostView host={state.host} />
+      <SyncNotice unsent={state.unsentPage !== null} saved={state.justSaved} style={styles.syncNotice} />
       <PageNumberDialog
         visible={state.pageDialogOpen}
         formKey={state.pageFormKey}
@@ -204,6 +206,7 @@ const styles = StyleSheet.create({
   titleAction: { width: 48, height: 48, margin: 0 },
   buttonContent: { minHeight: 48 },
   buttonLabel: { fontSize: 16, lineHeight: 24 },
+  syncNotice: { paddingHorizontal: 12 },
   completed: { padding: 12, gap: 8, alignItems: 'center' },
   completedText: { textAlign: 'center' },
   prayers: { flexDirection: 'row', gap: 12 },

@@ -2,6 +2,7 @@
  * @jest-environment ./jest.loopback-env.js
  */
 import { Keys } from './Commons/store';
+import { timedHttpClient } from './platform/http';
 import { fakeServices, type FakeServices } from './testing/fakes';
 import { eventually, TestReadingServer } from './testing/readingServer';
 import { _ViewPageState, pageSpoken, pageText, parsePageNumber } from './viewPageState';
@@ -18,6 +19,15 @@ const copy = (pageOn: number, id = 7) => JSON.stringify({ id, pageOn, name: 'x' 
 
 function signedIn(extra: Record<string, unknown> = {}): FakeServices {
   return fakeServices({ prefs: { host: server.url, userDBInfo: JSON.stringify(user), ...extra } });
+}
+
+/** A device whose requests give up quickly and whose unconfirmed marks are tried again soon. */
+function impatient(extra: Record<string, unknown> = {}): FakeServices {
+  return fakeServices({
+    prefs: { host: server.url, userDBInfo: JSON.stringify(user), ...extra },
+    http: timedHttpClient(300),
+    retryBackoff: { firstMs: 50, maxMs: 400 },
+  });
 }
 
 interface Opened {
@@ -48,8 +58,11 @@ async function open(services: FakeServices, { id }: { id?: number } = { id: 7 })
 
 async function openAt(pageOn: number, extra: Record<string, unknown> = {}): Promise<Opened> {
   server.reading(7, pageOn);
-  const opened = await open(signedIn({ [Keys.pathInfo(7)]: copy(pageOn), ...extra }));
+  const opened = await open(signedIn({ [Keys.pathInfo(user, 7)]: copy(pageOn), ...extra }));
   await eventually(() => expect(opened.state.recordKnown).toBe(true));
+  // The reader asks the server in the background; its answer is stored as the current reading.
+  const prefs = await opened.services.prefs.getInstance();
+  await eventually(() => expect(prefs.containsKey(Keys.currentPath(user))).toBe(true));
   return opened;
 }
 
@@ -105,8 +118,10 @@ describe('page counter and page number', () => {
 });
 
 describe('opening the reader', () => {
-  it('opens at the stored copy without asking the server, and keeps the display on', async () => {
-    const { state, services, loads } = await openAt(57);
+  it('opens at the stored copy at once, asks the server behind it, and keeps the display on', async () => {
+    server.reading(7, 57);
+    server.holding = true;
+    const { state, services, loads } = await open(signedIn({ [Keys.pathInfo(user, 7)]: copy(57) }));
     expect(loads).toEqual(['/57.html']);
     expect(screen(state)).toEqual({
       title: 'ਵੇਲਮੋਰਾ ਪਾਠ - 57',
@@ -115,8 +130,45 @@ describe('opening the reader', () => {
       readingPage: 57,
       canMarkRead: true,
     });
-    expect(server.seen).toEqual([]);
+    await eventually(() =>
+      expect(server.waiting).toEqual([{ path: '/velmora/path/get/one', fields: { ...user, pid: '7' } }]),
+    );
     expect(services.keepAwakeTags.size).toBe(1);
+    server.release();
+  });
+
+  it.each<[string, number, boolean, { shownPage: number; readingPage: number }]>([
+    ['further on: the reading and the page on show move to it', 9, false, { shownPage: 9, readingPage: 9 }],
+    [
+      'further on while the user looks ahead: only the reading moves',
+      9,
+      true,
+      { shownPage: 20, readingPage: 9 },
+    ],
+    ['behind the copy: nothing moves back', 3, false, { shownPage: 5, readingPage: 5 }],
+  ])('a server that is %s', async (_case, serverPage, looksAhead, expected) => {
+    server.reading(7, serverPage);
+    server.holding = true;
+    const { state, services } = await open(signedIn({ [Keys.pathInfo(user, 7)]: copy(5) }));
+    await eventually(() => expect(server.waiting).toHaveLength(1));
+    if (looksAhead) state.submitPageNumber('20');
+    server.holding = false;
+    server.release();
+    const prefs = await services.prefs.getInstance();
+    await eventually(() => expect(prefs.containsKey(Keys.currentPath(user))).toBe(serverPage > 5));
+    await eventually(() => expect(screen(state)).toMatchObject(expected));
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 7))!).pageOn).toBe(Math.max(serverPage, 5));
+  });
+
+  it("catches up through a mark's answer when another device went further", async () => {
+    const { state } = await openAt(5);
+    // The other device of the same account reads on to page 9.
+    server.readings.get(7)!.pageOn = 9;
+    state.markRead();
+    expect(screen(state)).toMatchObject({ shownPage: 6, readingPage: 6 });
+    await eventually(() => expect(screen(state)).toMatchObject({ shownPage: 9, readingPage: 9 }));
+    expect(server.pagesSent).toEqual([6]);
+    expect(server.readings.get(7)!.pageOn).toBe(9);
   });
 
   it('without a copy shows page 1 with mark-read off, then the server page, storing the record', async () => {
@@ -134,8 +186,8 @@ describe('opening the reader', () => {
     expect(screen(state)).toMatchObject({ readingPage: 57, canMarkRead: true, counter: '57/1430' });
     expect(loads).toEqual(['/1.html', '/57.html']);
     const prefs = await services.prefs.getInstance();
-    expect(JSON.parse(prefs.getString(Keys.pathInfo(7))!)).toEqual(record);
-    expect(prefs.getString(Keys.currentPath)).toBe(prefs.getString(Keys.pathInfo(7)));
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 7))!)).toEqual(record);
+    expect(prefs.getString(Keys.currentPath(user))).toBe(prefs.getString(Keys.pathInfo(user, 7)));
     expect(server.pagesSent).toEqual([]);
   });
 
@@ -147,7 +199,7 @@ describe('opening the reader', () => {
     await (await services.prefs.getInstance()).flushed();
     state.markRead();
     expect(screen(state)).toMatchObject({ shownPage: 1, readingPage: 1, canMarkRead: false });
-    expect(services.backend.saved.map(([key]) => key)).toEqual([Keys.fontSize]);
+    expect(services.backend.saved.map(([key]) => key)).toEqual([Keys.accountKeys, Keys.fontSize]);
     expect(server.pagesSent).toEqual([]);
   });
 
@@ -163,14 +215,14 @@ describe('opening the reader', () => {
   });
 
   it('opens at the later of the stored copy and a page marked but not yet confirmed', async () => {
-    const { state } = await openAt(57, { [Keys.pendingPage(7)]: 60 });
+    const { state } = await openAt(57, { [Keys.pendingPage(user, 7)]: 60 });
     expect(screen(state)).toMatchObject({ shownPage: 60, readingPage: 60 });
     await eventually(() => expect(server.readings.get(7)!.pageOn).toBe(60));
     expect(server.pagesSent).toEqual([60]);
   });
 
   it('says so at once when it opens offline', async () => {
-    const services = signedIn({ [Keys.pathInfo(7)]: copy(57) });
+    const services = signedIn({ [Keys.pathInfo(user, 7)]: copy(57) });
     services.connectivity.current = 'none';
     const { messages } = await open(services);
     await eventually(() => expect(messages).toEqual(['No Internet Connection']));
@@ -191,13 +243,14 @@ describe('moving between pages', () => {
 
   it('turns the page on a swipe from the page, exactly like the chevrons, never marking it read', async () => {
     const { state, loads } = await openAt(57);
+    const asked = server.seen.length;
     state.host.config.onSwipe!('next');
     state.host.config.onSwipe!('next');
     expect(screen(state)).toMatchObject({ shownPage: 59, readingPage: 57, counter: '59/1430\n57*' });
     state.host.config.onSwipe!('previous');
     expect(loads).toEqual(['/57.html', '/58.html', '/59.html', '/58.html']);
-    expect(server.seen).toEqual([]);
-    expect(state.prefs?.getString(Keys.pathInfo(7))).toBe(copy(57));
+    expect(server.seen.slice(asked)).toEqual([]);
+    expect(JSON.parse(state.prefs!.getString(Keys.pathInfo(user, 7))!).pageOn).toBe(57);
   });
 
   it('refuses a mark away from the reading page, and the counter tap goes back to it', async () => {
@@ -219,7 +272,7 @@ describe('moving between pages', () => {
     state.showReadingPage();
     expect(withdrawn).toEqual(['57 Page Not Read']);
     expect(screen(state)).toMatchObject({ shownPage: 57, counter: '57/1430' });
-    expect(server.seen).toEqual([]);
+    expect(server.pagesSent).toEqual([]);
   });
 
   it('opens a typed page number and refuses anything else with "Invalid Value"', async () => {
@@ -233,6 +286,43 @@ describe('moving between pages', () => {
     expect(state.submitPageNumber('1430')).toBeNull();
     expect(screen(state)).toMatchObject({ shownPage: 1430, readingPage: 57, counter: '1430/1430\n57*' });
     expect(state.pageDialogOpen).toBe(false);
+  });
+});
+
+describe('sync that never stalls', () => {
+  it('sends the latest mark once a request that never gets an answer has timed out', async () => {
+    server.reading(7, 5);
+    server.holding = true;
+    const { state } = await open(impatient({ [Keys.pathInfo(user, 7)]: copy(5) }));
+    state.markRead();
+    await eventually(() => expect(server.pagesSent).toEqual([6]));
+    // The server hangs on every request so far; it answers again from here on.
+    server.holding = false;
+    for (let i = 0; i < 3; i++) state.markRead();
+    expect(screen(state)).toMatchObject({ shownPage: 9, readingPage: 9 });
+    await eventually(() => expect(server.readings.get(7)!.pageOn).toBe(9));
+    expect(server.pagesSent).toEqual([6, 9]);
+    await eventually(() => expect(state.unsentPage).toBeNull());
+  });
+
+  it('finds a server that comes back on the backoff, with no change of network, and says when marks are saved', async () => {
+    server.reading(7, 5);
+    server.down = true;
+    const { state, services } = await open(impatient({ [Keys.pathInfo(user, 7)]: copy(5) }));
+    state.markRead();
+    state.markRead();
+    expect(state.unsentPage).toBe(7);
+    await eventually(() =>
+      expect(
+        services.errors.filter(([what]) => String(what).startsWith('set page')).length,
+      ).toBeGreaterThanOrEqual(2),
+    );
+    expect(state.unsentPage).toBe(7);
+    server.down = false;
+    await eventually(() => expect(server.readings.get(7)!.pageOn).toBe(7));
+    await eventually(() => expect(state.unsentPage).toBeNull());
+    expect(state.justSaved).toBe(true);
+    expect(server.pagesSent.at(-1)).toBe(7);
   });
 });
 
@@ -250,8 +340,8 @@ describe('marking pages read', () => {
     });
     await eventually(() => expect(server.pagesSent).toEqual([58]));
     const prefs = await services.prefs.getInstance();
-    await eventually(() => expect(JSON.parse(prefs.getString(Keys.pathInfo(7))!).pageOn).toBe(58));
-    expect(prefs.getString(Keys.currentPath)).toBe(prefs.getString(Keys.pathInfo(7)));
+    await eventually(() => expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 7))!).pageOn).toBe(58));
+    expect(prefs.getString(Keys.currentPath(user))).toBe(prefs.getString(Keys.pathInfo(user, 7)));
   });
 
   it('keeps the stored copy when the server refuses, and the screen as marked', async () => {
@@ -260,7 +350,7 @@ describe('marking pages read', () => {
     state.markRead();
     await eventually(() => expect(server.pagesSent).toEqual([58]));
     const prefs = await services.prefs.getInstance();
-    expect(prefs.getString(Keys.pathInfo(7))).toBe(copy(57));
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 7))!).pageOn).toBe(57);
     expect(screen(state)).toMatchObject({ shownPage: 58, readingPage: 58 });
   });
 

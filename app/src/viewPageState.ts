@@ -4,7 +4,7 @@ import { PageHost } from './Commons/pageHost/pageHost';
 import type { Prefs } from './Commons/prefs';
 import { COMPLETE, ReadingProgress } from './Commons/progress';
 import { DailyReminder } from './Commons/reminder';
-import { TOTAL_PAGES } from './Commons/store';
+import { readAccount, RecordError, TOTAL_PAGES } from './Commons/store';
 import type { SoundHandle } from './platform/audio';
 import type { SwipeDirection } from './platform/webView/swipe';
 import { ScreenState } from './screen';
@@ -18,6 +18,8 @@ export const MARK_READ_LABEL = 'ਪੜ੍ਹ ਲਿਆ';
 /** The counter's mark for a reading whose every page is read. */
 export const COMPLETE_MARK = '✓';
 const ICON_MS = 300;
+/** How long "saved" shows once the marks held on the device have reached the server. */
+const SAVED_NOTICE_MS = 4_000;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const TAAN = require('../assets/audios/taan.mp3') as number;
 
@@ -70,7 +72,11 @@ export class _ViewPageState extends ScreenState {
   pageDialogOpen = false;
   /** The message about a page on the message bar, taken down when another page is shown. */
   private pageMessage?: string;
+  /** For a moment after the marks held on this device reached the server. */
+  justSaved = false;
   private progress?: ReadingProgress;
+  private hadUnsent = false;
+  private savedTimer?: ReturnType<typeof setTimeout>;
   /** Counts sound starts and cancels: only the latest start may take the player. */
   private soundRequest = 0;
   private soundStarting = false;
@@ -98,6 +104,11 @@ export class _ViewPageState extends ScreenState {
 
   get title(): string {
     return TITLE + this.shownPage;
+  }
+
+  /** The page marked on this device that the server has not confirmed yet, or null. */
+  get unsentPage(): number | null {
+    return this.progress?.outstanding() ?? null;
   }
 
   _pageText(): string {
@@ -134,23 +145,32 @@ export class _ViewPageState extends ScreenState {
     });
   }
 
-  /** The later of the stored copy and a page marked here; without a copy, page 1 until the server answers. */
+  /**
+   * The later of the stored copy and a page marked here, at once; without a copy, page 1 until the
+   * server answers. Either way the server is asked where the reading stands, and a later page (read
+   * on another device) moves the reading forward.
+   */
   private chooseStartPage(prefs: Prefs): void {
-    this.progress = ReadingProgress.of(this.services, prefs, this.id!);
-    const start = this.progress.position();
-    if (start === null) {
-      void this.run('reading fetch', () => this.updateLocalData());
-      return;
+    const who = readAccount(prefs);
+    if (!who) throw new RecordError('not signed in');
+    const progress = ReadingProgress.of(this.services, prefs, who, this.id!);
+    this.progress = progress;
+    this.hadUnsent = progress.outstanding() !== null;
+    this.onDispose(progress.subscribe(() => this.progressChanged()));
+    this.onDispose(progress.hold());
+    const start = progress.position();
+    if (start !== null) {
+      this.setState(() => this.standAt(start));
+      progress.send();
     }
-    this.setState(() => this.standAt(start));
-    this.progress.send();
     this.refreshReminder();
+    void this.run('reading fetch', () => this.updateLocalData());
   }
 
-  /** Fetches the reading's record and moves the screen to where the reading stands. */
+  /** Fetches the reading's record and moves the screen to where the reading stands, never back. */
   async updateLocalData(): Promise<void> {
-    const page = await this.progress!.fetch();
-    if (page !== null && this.mounted) this.moveTo(page);
+    await this.progress!.fetch();
+    this.catchUp();
   }
 
   /** Records the new reading page on the device at once and sends it to the server. */
@@ -249,6 +269,7 @@ export class _ViewPageState extends ScreenState {
     this.soundPlayer?.stop();
     this.soundPlayer = undefined;
     this.services.keepAwake.deactivate(this.keepAwakeTag);
+    clearTimeout(this.savedTimer);
     this.unsubscribe.splice(0).forEach((stop) => stop());
   }
 
@@ -292,6 +313,34 @@ export class _ViewPageState extends ScreenState {
   private onDispose(stop: () => void): void {
     if (this.mounted) this.unsubscribe.push(stop);
     else stop();
+  }
+
+  private progressChanged(): void {
+    const unsent = this.progress?.outstanding() ?? null;
+    if (this.hadUnsent && unsent === null) {
+      this.justSaved = true;
+      clearTimeout(this.savedTimer);
+      this.savedTimer = setTimeout(() => this.setState(() => (this.justSaved = false)), SAVED_NOTICE_MS);
+    } else if (unsent !== null) {
+      this.justSaved = false;
+    }
+    this.hadUnsent = unsent !== null;
+    this.catchUp();
+  }
+
+  /**
+   * Follows where the device now knows the reading stands. The first record known places the
+   * screen; after that the reading only moves forward, and the page on screen with it when the
+   * user was on the reading page.
+   */
+  private catchUp(): void {
+    const position = this.progress?.position() ?? null;
+    if (!this.mounted) return;
+    if (position === null) return this.setState();
+    if (!this.recordKnown) return this.moveTo(position);
+    if (position <= this.readingPage) return this.setState();
+    if (this.shownPage === this.readingPage) this.moveTo(position);
+    else this.setState(() => (this.readingPage = position));
   }
 
   /** Moves to where the reading stands and shows that page. */

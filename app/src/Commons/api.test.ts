@@ -3,7 +3,8 @@
  */
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fetchHttpClient } from '../platform/http';
+import { fetchHttpClient, RequestTimeout, timedHttpClient } from '../platform/http';
+import { StallServer } from '../testing/readingServer';
 import { Api, ProtocolError } from './api';
 import { DecodeError } from './wire';
 
@@ -160,5 +161,32 @@ describe('server client wire format', () => {
 
   it('fails when the server cannot be reached', async () => {
     await expect(api.list({ ...who(), host: 'http://127.0.0.1:1' })).rejects.toThrow();
+  });
+});
+
+describe('time limit', () => {
+  it('fails a request to a server that never answers, or stops halfway, as a lost connection', async () => {
+    const stall = await new StallServer().start();
+    const halfway = createServer((_req, res) => {
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      res.write('{"error": 0, ');
+    });
+    await new Promise<void>((r) => halfway.listen(0, '127.0.0.1', r));
+    try {
+      const limited = new Api(timedHttpClient(300));
+      const hosts = [stall.url, `http://127.0.0.1:${(halfway.address() as AddressInfo).port}`];
+      for (const stalled of hosts) {
+        const asked = { ...who(), host: stalled };
+        await expect(limited.setPage(asked, 7, 58)).rejects.toBeInstanceOf(RequestTimeout);
+        await expect(limited.list(asked)).rejects.toBeInstanceOf(RequestTimeout);
+      }
+      expect(stall.accepted).toBeGreaterThanOrEqual(2);
+      // A server that answers in time is not affected by the limit.
+      reply = json({ error: 0, pathInfo: { id: 7, pageOn: 58 } });
+      await expect(limited.setPage(who(), 7, 58)).resolves.toMatchObject({ ok: true });
+    } finally {
+      halfway.closeAllConnections();
+      await Promise.all([stall.stop(), new Promise((r) => halfway.close(r))]);
+    }
   });
 });

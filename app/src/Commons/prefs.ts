@@ -52,6 +52,10 @@ export class Prefs {
     return this.typed(key, 'boolean');
   }
 
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
   setString(key: string, value: string): Promise<void> {
     return this.set(key, value);
   }
@@ -62,6 +66,11 @@ export class Prefs {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
+    return this.set(key, value);
+  }
+
+  /** Writes a value read with `get`, whatever its type. */
+  setRaw(key: string, value: Value): Promise<void> {
     return this.set(key, value);
   }
 
@@ -94,11 +103,18 @@ export class PreferenceStore {
   constructor(
     private readonly backend: PreferenceBackend,
     private readonly onError: (message: string, error: unknown) => void = () => {},
+    /** Brings the data of an older install up to date, once, before anyone reads it. */
+    private readonly upgrade: (prefs: Prefs) => void = () => {},
   ) {}
 
   getInstance(): Promise<Prefs> {
     if (!this.instance) {
-      this.instance = Prefs.open(this.backend, (key, error) => this.onError(`preference "${key}"`, error));
+      this.instance = Prefs.open(this.backend, (key, error) =>
+        this.onError(`preference "${key}"`, error),
+      ).then((prefs) => {
+        this.upgrade(prefs);
+        return prefs;
+      });
       // A failed open is not kept, so the next screen tries again.
       this.instance.catch(() => (this.instance = undefined));
     }

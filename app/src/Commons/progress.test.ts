@@ -3,7 +3,7 @@
  */
 import { eventually, TestReadingServer } from '../testing/readingServer';
 import { fakeServices, type FakeServices } from '../testing/fakes';
-import { COMPLETE, ReadingProgress } from './progress';
+import { COMPLETE, ReadingProgress, RETRY_BACKOFF, retryDelay } from './progress';
 import { Keys } from './store';
 
 let server: TestReadingServer;
@@ -26,7 +26,7 @@ async function restarted(before: FakeServices): Promise<FakeServices> {
 
 async function progressOf(services: FakeServices, id = 7) {
   const prefs = await services.prefs.getInstance();
-  return { prefs, progress: ReadingProgress.of(services, prefs, id) };
+  return { prefs, progress: ReadingProgress.of(services, prefs, user, id) };
 }
 
 const copy = (id: number, pageOn: number) => JSON.stringify({ id, pageOn, name: 'x' });
@@ -35,11 +35,11 @@ describe('reading progress', () => {
   it('starts from the stored copy, or from the later page marked on this device', async () => {
     const cases: Array<[Record<string, unknown>, number | null]> = [
       [{}, null],
-      [{ [Keys.pathInfo(7)]: copy(7, 57) }, 57],
-      [{ [Keys.pathInfo(7)]: copy(7, 57), [Keys.pendingPage(7)]: 60 }, 60],
-      [{ [Keys.pathInfo(7)]: copy(7, 57), [Keys.pendingPage(7)]: 50 }, 57],
-      [{ [Keys.pathInfo(7)]: copy(7, COMPLETE) }, COMPLETE],
-      [{ [Keys.pathInfo(7)]: '{not json' }, null],
+      [{ [Keys.pathInfo(user, 7)]: copy(7, 57) }, 57],
+      [{ [Keys.pathInfo(user, 7)]: copy(7, 57), [Keys.pendingPage(user, 7)]: 60 }, 60],
+      [{ [Keys.pathInfo(user, 7)]: copy(7, 57), [Keys.pendingPage(user, 7)]: 50 }, 57],
+      [{ [Keys.pathInfo(user, 7)]: copy(7, COMPLETE) }, COMPLETE],
+      [{ [Keys.pathInfo(user, 7)]: '{not json' }, null],
     ];
     for (const [prefs, expected] of cases) {
       const { progress } = await progressOf(signedIn(prefs));
@@ -53,8 +53,8 @@ describe('reading progress', () => {
     const { prefs, progress } = await progressOf(services);
     await expect(progress.fetch()).resolves.toBe(57);
     expect(server.seen).toEqual([{ path: '/velmora/path/get/one', fields: { ...user, pid: '7' } }]);
-    expect(JSON.parse(prefs.getString(Keys.pathInfo(7))!)).toEqual(record);
-    expect(prefs.getString(Keys.currentPath)).toBe(prefs.getString(Keys.pathInfo(7)));
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 7))!)).toEqual(record);
+    expect(prefs.getString(Keys.currentPath(user))).toBe(prefs.getString(Keys.pathInfo(user, 7)));
   });
 
   it('stores nothing when the server refuses the fetch', async () => {
@@ -62,34 +62,34 @@ describe('reading progress', () => {
     server.refuseWith = '0';
     const { prefs, progress } = await progressOf(signedIn());
     await expect(progress.fetch()).resolves.toBeNull();
-    expect(prefs.containsKey(Keys.pathInfo(7))).toBe(false);
-    expect(prefs.containsKey(Keys.currentPath)).toBe(false);
+    expect(prefs.containsKey(Keys.pathInfo(user, 7))).toBe(false);
+    expect(prefs.containsKey(Keys.currentPath(user))).toBe(false);
   });
 
   it('sends a mark, stores the answer and counts the mark as settled', async () => {
     server.reading(7, 57);
-    const { prefs, progress } = await progressOf(signedIn({ [Keys.pathInfo(7)]: copy(7, 57) }));
+    const { prefs, progress } = await progressOf(signedIn({ [Keys.pathInfo(user, 7)]: copy(7, 57) }));
     progress.mark(58);
-    expect(prefs.getInt(Keys.pendingPage(7))).toBe(58);
+    expect(prefs.getInt(Keys.pendingPage(user, 7))).toBe(58);
     expect(progress.outstanding()).toBe(58);
     await eventually(() => expect(progress.outstanding()).toBeNull());
     expect(server.seen).toEqual([
       { path: '/velmora/path/setpage/on', fields: { ...user, pid: '7', page: '58' } },
     ]);
-    expect(JSON.parse(prefs.getString(Keys.currentPath)!).pageOn).toBe(58);
+    expect(JSON.parse(prefs.getString(Keys.currentPath(user))!).pageOn).toBe(58);
     expect(progress.position()).toBe(58);
   });
 
   it('keeps a refused mark outstanding and the stored copy as it was', async () => {
     server.reading(7, 57);
     server.refuseWith = 3;
-    const services = signedIn({ [Keys.pathInfo(7)]: copy(7, 57) });
+    const services = signedIn({ [Keys.pathInfo(user, 7)]: copy(7, 57) });
     const { prefs, progress } = await progressOf(services);
     progress.mark(58);
     await eventually(() => expect(server.seen).toHaveLength(1));
     await eventually(() => expect(services.connectivity.subscriberCount).toBe(1));
-    expect(prefs.getString(Keys.pathInfo(7))).toBe(copy(7, 57));
-    expect(prefs.containsKey(Keys.currentPath)).toBe(false);
+    expect(prefs.getString(Keys.pathInfo(user, 7))).toBe(copy(7, 57));
+    expect(prefs.containsKey(Keys.currentPath(user))).toBe(false);
     expect(progress.outstanding()).toBe(58);
     expect(progress.position()).toBe(58);
   });
@@ -97,7 +97,7 @@ describe('reading progress', () => {
   it('sends one request at a time, the latest mark next, so the server sees them in order', async () => {
     server.reading(7, 57);
     server.holding = true;
-    const { prefs, progress } = await progressOf(signedIn({ [Keys.pathInfo(7)]: copy(7, 57) }));
+    const { prefs, progress } = await progressOf(signedIn({ [Keys.pathInfo(user, 7)]: copy(7, 57) }));
     progress.mark(58);
     await eventually(() => expect(server.waiting).toHaveLength(1));
     progress.mark(59);
@@ -106,28 +106,7 @@ describe('reading progress', () => {
     server.release();
     await eventually(() => expect(progress.outstanding()).toBeNull());
     expect(server.pagesSent).toEqual([58, 60]);
-    expect(JSON.parse(prefs.getString(Keys.pathInfo(7))!).pageOn).toBe(60);
-  });
-
-  it('sends again after a failed request when the network returned while it was under way', async () => {
-    server.reading(7, 57);
-    const services = signedIn({ [Keys.pathInfo(7)]: copy(7, 57) });
-    const { progress } = await progressOf(services);
-    server.down = true;
-    progress.mark(58);
-    await eventually(() => expect(services.errors).toHaveLength(1));
-    // Sent again (the reader opened once more) and held; meanwhile the network comes back.
-    server.down = false;
-    server.holding = true;
-    progress.send();
-    await eventually(() => expect(server.waiting).toHaveLength(1));
-    services.connectivity.emit('wifi');
-    // The request under way is refused once; the network's return asks for another try after it.
-    server.answerWith = () => ((server.answerWith = null), { error: 1 });
-    server.holding = false;
-    server.release();
-    await eventually(() => expect(progress.outstanding()).toBeNull());
-    expect(server.pagesSent).toEqual([58, 58]);
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 7))!).pageOn).toBe(60);
   });
 
   it('never moves the stored copy back when an older answer arrives last', async () => {
@@ -137,17 +116,17 @@ describe('reading progress', () => {
     const fetched = progress.fetch();
     await eventually(() => expect(server.waiting).toHaveLength(1));
     // Meanwhile another screen stored a later copy of the same reading.
-    void prefs.setString(Keys.pathInfo(7), copy(7, 80));
+    void prefs.setString(Keys.pathInfo(user, 7), copy(7, 80));
     server.release();
     await expect(fetched).resolves.toBe(80);
-    expect(prefs.getString(Keys.pathInfo(7))).toBe(copy(7, 80));
-    expect(prefs.containsKey(Keys.currentPath)).toBe(false);
+    expect(prefs.getString(Keys.pathInfo(user, 7))).toBe(copy(7, 80));
+    expect(prefs.containsKey(Keys.currentPath(user))).toBe(false);
   });
 
   it('keeps marks made offline through a restart and sends them when the network returns', async () => {
     server.reading(7, 57);
     server.down = true;
-    const before = signedIn({ [Keys.pathInfo(7)]: copy(7, 57) });
+    const before = signedIn({ [Keys.pathInfo(user, 7)]: copy(7, 57) });
     const first = (await progressOf(before)).progress;
     first.mark(58);
     await eventually(() => expect(before.errors).toHaveLength(1));
@@ -168,23 +147,94 @@ describe('reading progress', () => {
     await eventually(() => expect(progress.outstanding()).toBeNull());
     expect(server.pagesSent).toEqual([59]);
     expect(server.readings.get(7)!.pageOn).toBe(59);
-    expect(JSON.parse(prefs.getString(Keys.currentPath)!).pageOn).toBe(59);
+    expect(JSON.parse(prefs.getString(Keys.currentPath(user))!).pageOn).toBe(59);
     expect(after.connectivity.subscriberCount).toBe(0);
   });
 
   it('records completion as the page one past the last', async () => {
     server.reading(7, 1430);
-    const { prefs, progress } = await progressOf(signedIn({ [Keys.pathInfo(7)]: copy(7, 1430) }));
+    const { prefs, progress } = await progressOf(signedIn({ [Keys.pathInfo(user, 7)]: copy(7, 1430) }));
     progress.mark(COMPLETE);
     await eventually(() => expect(progress.outstanding()).toBeNull());
     expect(server.pagesSent).toEqual([1431]);
-    expect(JSON.parse(prefs.getString(Keys.pathInfo(7))!).pageOn).toBe(1431);
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 7))!).pageOn).toBe(1431);
+  });
+
+  it('sends again when the network returns while a send that will fail is under way', async () => {
+    server.reading(7, 57);
+    server.holding = true;
+    const services = signedIn({ [Keys.pathInfo(user, 7)]: copy(7, 57) });
+    const { progress } = await progressOf(services);
+    progress.mark(58);
+    await eventually(() => expect(server.waiting).toHaveLength(1));
+    services.connectivity.emit('wifi');
+    // The send under way fails after the network came back; nothing else will trigger a send.
+    server.refuseWith = 9;
+    server.release();
+    await eventually(() => expect(server.waiting).toHaveLength(1));
+    server.refuseWith = null;
+    server.holding = false;
+    server.release();
+    await eventually(() => expect(progress.outstanding()).toBeNull());
+    expect(server.pagesSent).toEqual([58, 58]);
+    expect(server.readings.get(7)!.pageOn).toBe(58);
+  });
+
+  it('waits on a backoff doubling from a few seconds to a few minutes', () => {
+    const waits = [1, 2, 3, 4, 8, 9, 20].map((failures) => retryDelay(RETRY_BACKOFF, failures));
+    expect(waits).toEqual([2_000, 4_000, 8_000, 16_000, 256_000, 300_000, 300_000]);
+  });
+
+  it('refreshes a stored copy from a list answer, never moving it back and never making one', async () => {
+    const services = signedIn({ [Keys.pathInfo(user, 7)]: copy(7, 57) });
+    const { prefs, progress } = await progressOf(services);
+    progress.offer({ id: 7, pageOn: 50, name: 'older' });
+    expect(progress.confirmedPage()).toBe(57);
+    progress.offer({ id: 7, pageOn: 60, name: 'later' });
+    expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 7))!)).toEqual({
+      id: 7,
+      pageOn: 60,
+      name: 'later',
+    });
+    expect(prefs.containsKey(Keys.currentPath(user))).toBe(false);
+    const other = ReadingProgress.of(services, prefs, user, 8);
+    other.offer({ id: 8, pageOn: 3 });
+    expect(prefs.containsKey(Keys.pathInfo(user, 8))).toBe(false);
+  });
+
+  it("on a shared phone sends an account's marks only under its own name, once it is back", async () => {
+    const other = { email: 'sibling@example.com', gid: 'g-2' };
+    server.reading(7, 57);
+    server.down = true;
+    const services = signedIn({ [Keys.pathInfo(user, 7)]: copy(7, 57) });
+    const { prefs, progress } = await progressOf(services);
+    progress.mark(58);
+    await eventually(() => expect(services.errors).toHaveLength(1));
+
+    // Logout, and the sibling signs in on the same phone.
+    void prefs.setString(Keys.userDBInfo, JSON.stringify(other));
+    server.down = false;
+    services.connectivity.emit('wifi');
+    const theirs = ReadingProgress.of(services, prefs, other, 7);
+    expect([theirs.position(), theirs.outstanding()]).toEqual([null, null]);
+    progress.send();
+    expect(server.seen).toEqual([]);
+
+    // The first reader signs back in: the mark goes out under their own name.
+    void prefs.setString(Keys.userDBInfo, JSON.stringify(user));
+    progress.send();
+    await eventually(() => expect(progress.outstanding()).toBeNull());
+    expect(server.seen).toEqual([
+      { path: '/velmora/path/setpage/on', fields: { ...user, pid: '7', page: '58' } },
+    ]);
   });
 
   it('is one per reading and store, so every reader of a reading shares its queue', async () => {
     const services = signedIn();
     const prefs = await services.prefs.getInstance();
-    expect(ReadingProgress.of(services, prefs, 7)).toBe(ReadingProgress.of(services, prefs, 7));
-    expect(ReadingProgress.of(services, prefs, 7)).not.toBe(ReadingProgress.of(services, prefs, 8));
+    expect(ReadingProgress.of(services, prefs, user, 7)).toBe(ReadingProgress.of(services, prefs, user, 7));
+    expect(ReadingProgress.of(services, prefs, user, 7)).not.toBe(
+      ReadingProgress.of(services, prefs, user, 8),
+    );
   });
 });

@@ -100,7 +100,7 @@ export abstract class ReadingFormState extends ScreenState {
       const who = readIdentity(this.prefs);
       const answer = await send(who, this.dedication, formatEndate(this.pickedEndDate));
       if (!answer.ok) throw new Error(`refused: ${JSON.stringify(answer.answer)}`);
-      cacheRecord(this.prefs, answer.record);
+      cacheRecord(this.prefs, who, answer.record);
       if (!this.mounted) return;
       closeDialog();
       saved(answer.record);

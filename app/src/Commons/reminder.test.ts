@@ -57,9 +57,16 @@ describe("the reminder's text", () => {
 
 describe('scheduling the daily reminder', () => {
   const current = JSON.stringify(record({ pageOn: 57, ...ends('2030-01-20 00:00:00.000') }));
+  const user = { email: 'reader@example.com', gid: 'g-1' };
   function setUp(notifications = new FakeNotifications()) {
     const services: FakeServices = {
-      ...fakeServices({ prefs: { [Keys.currentPath]: current, [Keys.pathInfo(7)]: current } }),
+      ...fakeServices({
+        prefs: {
+          userDBInfo: JSON.stringify(user),
+          [Keys.currentPath(user)]: current,
+          [Keys.pathInfo(user, 7)]: current,
+        },
+      }),
       notifications,
     };
     return { services, notifications, reminder: new DailyReminder(services) };
@@ -126,7 +133,7 @@ describe('scheduling the daily reminder', () => {
     const { services, notifications, reminder } = setUp(new FakeNotifications(true));
     const prefs = await services.prefs.getInstance();
     await reminder.turnOn(prefs, DEFAULT_REMINDER_TIME);
-    void prefs.setInt(Keys.pendingPage(7), 64);
+    void prefs.setInt(Keys.pendingPage(user, 7), 64);
     await reminder.refresh(prefs);
     expect(notifications.scheduled.get(REMINDER_ID)?.body).toMatch(/^Today: Ang 64 to \d+$/);
   });

@@ -11,6 +11,7 @@ import { COMPLETE, ReadingProgress } from './progress';
 import {
   cachedRecord,
   currentReadingId,
+  readAccount,
   Keys,
   pagesLeft,
   pagesRead,
@@ -122,26 +123,28 @@ export class DailyReminder {
     await this.schedule(prefs, setting.time);
   }
 
-  /** Today's text for the current reading, as the reminder would say it now. */
+  /** Today's text for the signed-in account's current reading, as the reminder would say it now. */
   text(prefs: Prefs, now = new Date()): string {
-    const id = currentReadingId(prefs);
-    if (id === null) return reminderText(null, null, now);
+    const who = readAccount(prefs);
+    const id = who && currentReadingId(prefs, who);
+    if (!who || id === null) return reminderText(null, null, now);
     let record: ReadingRecord | null = null;
     try {
-      record = cachedRecord(prefs, id);
+      record = cachedRecord(prefs, who, id);
     } catch (error) {
       this.services.log.error(`reminder: stored copy of reading ${id}`, error);
     }
-    return reminderText(record, ReadingProgress.of(this.services, prefs, id).position(), now);
+    return reminderText(record, ReadingProgress.of(this.services, prefs, who, id).position(), now);
   }
 
   private async schedule(prefs: Prefs, time: TimeOfDay): Promise<void> {
+    const who = readAccount(prefs);
     await this.services.notifications.scheduleDaily({
       id: REMINDER_ID,
       time,
       title: REMINDER_TITLE,
       body: this.text(prefs),
-      readingId: currentReadingId(prefs),
+      readingId: who && currentReadingId(prefs, who),
     });
   }
 }

@@ -1,5 +1,5 @@
 import { MemoryBackend } from '../platform/preferences/memory';
-import { Prefs } from './prefs';
+import { PreferenceStore, Prefs } from './prefs';
 import {
   cacheRecord,
   cachedRecord,
@@ -15,7 +15,11 @@ import {
   readIdentity,
   recordDate,
   recordPageOn,
+  upgradeToAccountKeys,
 } from './store';
+
+const A = { email: 'reader.a@example.com', gid: 'g-a' };
+const B = { email: 'reader.b@example.com', gid: 'g-b' };
 
 const open = (initial: Record<string, unknown> = {}) => Prefs.open(new MemoryBackend(initial), () => {});
 
@@ -29,17 +33,18 @@ describe('reading record', () => {
       createdOn: { date: '2026-01-01T10:00:00Z', timezone: 'UTC' },
       extra: [1, { deep: true }],
     };
-    cacheRecord(prefs, record);
-    expect(prefs.getString('path-info-7')).toBe(JSON.stringify(record));
-    expect(cachedRecord(prefs, 7)).toEqual(record);
-    expect(cachedRecord(prefs, 8)).toBeNull();
+    cacheRecord(prefs, A, record);
+    expect(prefs.getString(Keys.pathInfo(A, 7))).toBe(JSON.stringify(record));
+    expect(cachedRecord(prefs, A, 7)).toEqual(record);
+    expect(cachedRecord(prefs, A, 8)).toBeNull();
+    expect(cachedRecord(prefs, B, 7)).toBeNull();
   });
 
   it('refuses text that is not a record, and leaves the stored text alone', async () => {
-    const prefs = await open({ 'path-info-3': '{not json', 'path-info-4': '{"id":"4"}' });
-    expect(() => cachedRecord(prefs, 3)).toThrow();
-    expect(() => cachedRecord(prefs, 4)).toThrow();
-    expect(prefs.getString('path-info-3')).toBe('{not json');
+    const prefs = await open({ [Keys.pathInfo(A, 3)]: '{not json', [Keys.pathInfo(A, 4)]: '{"id":"4"}' });
+    expect(() => cachedRecord(prefs, A, 3)).toThrow();
+    expect(() => cachedRecord(prefs, A, 4)).toThrow();
+    expect(prefs.getString(Keys.pathInfo(A, 3))).toBe('{not json');
   });
 
   it('reads "pageOn" only when it is an integer, and counts pages from it', () => {
@@ -63,7 +68,61 @@ describe('reading record', () => {
     ['[42]', null],
     ['oops', null],
   ])('takes the current reading id from %s', async (text, id) => {
-    expect(currentReadingId(await open({ [Keys.currentPath]: text }))).toBe(id);
+    const prefs = await open({ [Keys.currentPath(A)]: text });
+    expect(currentReadingId(prefs, A)).toBe(id);
+    expect(currentReadingId(prefs, B)).toBeNull();
+  });
+});
+
+describe('readings data per account', () => {
+  const info = (who: typeof A) => JSON.stringify({ id: 1, ...who, name: 'n', isApple: false });
+
+  it('keeps each account to its own keys, also when one e-mail or id is shared', () => {
+    const keys = [
+      A,
+      B,
+      { email: A.email, gid: B.gid },
+      { email: 'a:b', gid: 'c' },
+      { email: 'a', gid: 'b:c' },
+    ].map((who) => Keys.pathInfo(who, 7));
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(Keys.currentPath(A)).not.toBe(Keys.currentPath(B));
+  });
+
+  it("gives an older install's readings data to the account signed in, once, leaving other keys alone", async () => {
+    const backend = new MemoryBackend({
+      userDBInfo: info(A),
+      host: 'https://h',
+      currentPath: '{"id":7,"pageOn":5}',
+      'path-info-7': '{"id":7,"pageOn":5}',
+      'pending-page-7': 9,
+      'font-size': 2,
+    });
+    const store = new PreferenceStore(backend, undefined, upgradeToAccountKeys);
+    const prefs = await store.getInstance();
+    expect(currentReadingId(prefs, A)).toBe(7);
+    expect(cachedRecord(prefs, A, 7)).toEqual({ id: 7, pageOn: 5 });
+    expect(prefs.getInt(Keys.pendingPage(A, 7))).toBe(9);
+    expect(prefs.getInt(Keys.fontSize)).toBe(2);
+    expect(prefs.keys().filter((key) => key.includes('font-size'))).toEqual(['font-size']);
+
+    // Another account signing in later finds none of it, and a second opening changes nothing.
+    await prefs.flushed();
+    void prefs.setString(Keys.userDBInfo, info(B));
+    await prefs.flushed();
+    const again = await new PreferenceStore(backend, undefined, upgradeToAccountKeys).getInstance();
+    expect(currentReadingId(again, B)).toBeNull();
+    expect(cachedRecord(again, B, 7)).toBeNull();
+    expect(currentReadingId(again, A)).toBe(7);
+  });
+
+  it('marks an install with no account as upgraded, so later data is never given away', async () => {
+    const prefs = await new PreferenceStore(
+      new MemoryBackend({}),
+      undefined,
+      upgradeToAccountKeys,
+    ).getInstance();
+    expect(prefs.getBool(Keys.accountKeys)).toBe(true);
   });
 });
 

@@ -2,18 +2,53 @@ import type { Prefs } from './prefs';
 
 export const TOTAL_PAGES = 1430;
 
+/** Whose readings: the signed-in user as the account check named them in "userDBInfo". */
+export interface Account {
+  email: string;
+  gid: string;
+}
+
+/**
+ * A reading's data on the device belongs to the account that stored it, so that on a phone shared
+ * by a family each reader finds only their own current reading, copies and unsent marks.
+ */
+const ofAccount = (who: Account, key: string) =>
+  `user:${encodeURIComponent(who.email)}:${encodeURIComponent(who.gid)}:${key}`;
+
 export const Keys = {
   isLogin: 'isLogin',
   host: 'host',
   userDBInfo: 'userDBInfo',
-  currentPath: 'currentPath',
   fontSize: 'font-size',
   /** The daily reminder: on or off (off when absent), and its time "HH:MM" on the phone's clock. */
   reminderOn: 'reminder-on',
   reminderTime: 'reminder-time',
-  pathInfo: (id: number) => `path-info-${id}`,
-  pendingPage: (id: number) => `pending-page-${id}`,
+  currentPath: (who: Account) => ofAccount(who, 'currentPath'),
+  pathInfo: (who: Account, id: number) => ofAccount(who, `path-info-${id}`),
+  pendingPage: (who: Account, id: number) => ofAccount(who, `pending-page-${id}`),
+  /** Set once the readings' data of an older install has been given to its account. */
+  accountKeys: 'account-keys',
 } as const;
+
+/** The keys an older install kept the readings' data under, for every account alike. */
+const UNOWNED = /^(currentPath|path-info-\d+|pending-page-\d+)$/;
+
+/**
+ * Gives the readings' data of an install from before accounts had their own keys to the account
+ * last signed in (the one "userDBInfo" names), the only one that can have stored it on a phone
+ * used by one reader. The old entries stay, unread. Runs once per install.
+ */
+export function upgradeToAccountKeys(prefs: Prefs): void {
+  if (prefs.containsKey(Keys.accountKeys)) return;
+  const who = readAccount(prefs);
+  if (who) {
+    for (const key of prefs.keys()) {
+      const owned = ofAccount(who, key);
+      if (UNOWNED.test(key) && !prefs.containsKey(owned)) void prefs.setRaw(owned, prefs.get(key)!);
+    }
+  }
+  void prefs.setBool(Keys.accountKeys, true);
+}
 
 /** One reading as the server sends it; members we do not read are kept as they came. */
 export interface ReadingRecord {
@@ -71,22 +106,26 @@ export function pagesLeft(pageOn: number): number {
   return TOTAL_PAGES - pagesRead(pageOn);
 }
 
-/** Caches the record whole under "path-info-" + id; the write is not waited for. */
-export function cacheRecord(prefs: Prefs, record: ReadingRecord): string {
+/** Caches the record whole under the account's "path-info-" + id; the write is not waited for. */
+export function cacheRecord(prefs: Prefs, who: Account, record: ReadingRecord): string {
   const text = JSON.stringify(record);
-  void prefs.setString(Keys.pathInfo(record.id), text);
+  void prefs.setString(Keys.pathInfo(who, record.id), text);
   return text;
 }
 
-export function cachedRecord(prefs: Prefs, id: number): ReadingRecord | null {
-  const text = prefs.getString(Keys.pathInfo(id));
+export function cachedRecord(prefs: Prefs, who: Account, id: number): ReadingRecord | null {
+  const text = prefs.getString(Keys.pathInfo(who, id));
   return text === null ? null : decodeRecord(text);
 }
 
-export interface Identity {
+export interface Identity extends Account {
   host: string;
-  email: string;
-  gid: string;
+}
+
+function accountIn(info: string): Account {
+  const user: unknown = JSON.parse(info);
+  if (!isObject(user)) throw new RecordError('"userDBInfo" is not an object');
+  return { email: String(user.email), gid: String(user.gid) };
 }
 
 /** The server address and the signed-in user, as every reading request needs them. */
@@ -94,14 +133,26 @@ export function readIdentity(prefs: Prefs): Identity {
   const host = prefs.getString(Keys.host);
   const info = prefs.getString(Keys.userDBInfo);
   if (host === null || info === null) throw new RecordError('not signed in');
-  const user: unknown = JSON.parse(info);
-  if (!isObject(user)) throw new RecordError('"userDBInfo" is not an object');
-  return { host, email: String(user.email), gid: String(user.gid) };
+  return { host, ...accountIn(info) };
 }
 
-/** The reading id held in "currentPath", or null when there is none or it is unreadable. */
-export function currentReadingId(prefs: Prefs): number | null {
-  const text = prefs.getString(Keys.currentPath);
+/** The account "userDBInfo" names; null when there is none or it cannot be read. */
+export function readAccount(prefs: Prefs): Account | null {
+  try {
+    const info = prefs.getString(Keys.userDBInfo);
+    return info === null ? null : accountIn(info);
+  } catch {
+    return null;
+  }
+}
+
+export function sameAccount(a: Account | null, b: Account): boolean {
+  return a !== null && a.email === b.email && a.gid === b.gid;
+}
+
+/** The reading id held in the account's "currentPath", or null when there is none or it is unreadable. */
+export function currentReadingId(prefs: Prefs, who: Account): number | null {
+  const text = prefs.getString(Keys.currentPath(who));
   if (text === null) return null;
   try {
     return decodeRecord(text).id;

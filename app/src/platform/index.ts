@@ -1,6 +1,7 @@
 import { Dimensions, Platform } from 'react-native';
 import { Api } from '../Commons/api';
 import { PreferenceStore } from '../Commons/prefs';
+import { upgradeToAccountKeys } from '../Commons/store';
 import { navigator } from '../navigation';
 import type { Services } from '../services';
 import { settings } from '../settings';
@@ -27,7 +28,7 @@ export function createServices(): Services {
   configureConnectivity(settings.serverBaseUrl);
   return {
     settings,
-    prefs: new PreferenceStore(asyncStorageBackend, log.error),
+    prefs: new PreferenceStore(asyncStorageBackend, log.error, upgradeToAccountKeys),
     http: fetchHttpClient,
     api: new Api(fetchHttpClient),
     nav: navigator,

@@ -1,5 +1,7 @@
 import { Api } from '../Commons/api';
 import { PreferenceStore } from '../Commons/prefs';
+import type { Backoff } from '../Commons/progress';
+import { upgradeToAccountKeys } from '../Commons/store';
 import type { NamedRoute, Navigator, PageRoute } from '../navigation';
 import { FakeApple } from '../platform/appleSignIn/fake';
 import { FakeAudio } from '../platform/audio/fake';
@@ -15,7 +17,9 @@ import type { Services } from '../services';
 import type { BuildSettings } from '../../app.config';
 
 export type NavOp =
-  ['pushNamed' | 'replaceNamed', NamedRoute] | ['pushPage' | 'replacePage', PageRoute] | ['pop'];
+  | ['pushNamed' | 'replaceNamed' | 'startOver', NamedRoute]
+  | ['pushPage' | 'replacePage', PageRoute]
+  | ['pop'];
 
 /** Records every navigation operation in order. */
 export class FakeNavigator implements Navigator {
@@ -25,6 +29,7 @@ export class FakeNavigator implements Navigator {
   pushPage = (route: PageRoute) => void this.ops.push(['pushPage', route]);
   replacePage = (route: PageRoute) => void this.ops.push(['replacePage', route]);
   pop = () => void this.ops.push(['pop']);
+  startOver = (name: NamedRoute) => void this.ops.push(['startOver', name]);
 }
 
 export const testSettings: BuildSettings = {
@@ -61,7 +66,7 @@ export interface FakeServices extends Services {
 
 /** Services made of in-memory fakes; HTTP is real unless another client is given. */
 export function fakeServices(
-  options: { prefs?: Record<string, unknown>; http?: HttpClient } = {},
+  options: { prefs?: Record<string, unknown>; http?: HttpClient; retryBackoff?: Backoff } = {},
 ): FakeServices {
   const backend = new MemoryBackend(options.prefs);
   const http = options.http ?? fetchHttpClient;
@@ -71,7 +76,7 @@ export function fakeServices(
   const services: FakeServices = {
     settings: testSettings,
     backend,
-    prefs: new PreferenceStore(backend),
+    prefs: new PreferenceStore(backend, undefined, upgradeToAccountKeys),
     http,
     api: new Api(http),
     nav: new FakeNavigator(),
@@ -100,6 +105,7 @@ export function fakeServices(
     share: { shareText: async (text, origin) => void services.shared.push({ text, origin }) },
     isApplePlatform: false,
     screenSize: () => ({ width: 400, height: 800 }),
+    retryBackoff: options.retryBackoff,
     log: { debug: () => {}, error: (...values) => void errors.push(values) },
   };
   return services;

@@ -5,7 +5,7 @@
  * unreachable server would. Tests that use it need the loopback jest environment.
  */
 import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createSocketServer, type AddressInfo, type Socket } from 'node:net';
 
 export interface SeenRequest {
   path: string;
@@ -24,6 +24,8 @@ export class TestReadingServer {
   refuseWith: unknown = null;
   /** Drops every connection without an answer. */
   down = false;
+  /** Handles each request, then drops the connection: the answer is lost on its way. */
+  loseAnswers = false;
   /** Keeps answers back until `release` is called. */
   holding = false;
   /** When set, its result is the answer body (a text is sent as it is, anything else as JSON). */
@@ -87,11 +89,13 @@ export class TestReadingServer {
 
   private answer(request: SeenRequest, res: ServerResponse): void {
     const body = this.answerWith ? this.answerWith(request) : this.handle(request);
+    if (this.loseAnswers) return void res.socket?.destroy();
     res.setHeader('Content-Type', 'application/json; charset=utf-8');
     res.end(typeof body === 'string' ? body : JSON.stringify(body));
   }
 
-  private handle({ path, fields }: SeenRequest): unknown {
+  /** The answer the stand-in gives a request (for an `answerWith` that changes only some). */
+  handle({ path, fields }: SeenRequest): unknown {
     if (this.refuseWith !== null) return { error: this.refuseWith };
     if (path.endsWith('/velmora/list')) {
       return { paths: this.readings.size ? [...this.readings.values()].map((r) => ({ ...r })) : null };
@@ -116,9 +120,35 @@ export class TestReadingServer {
     }
     const record = this.readings.get(Number(fields.pid ?? fields.id));
     if (!record) return { error: 4 };
-    if (path.endsWith('/setpage/on')) record.pageOn = Number(fields.page);
+    // As the real server: a reading only moves forward.
+    if (path.endsWith('/setpage/on')) record.pageOn = Math.max(Number(record.pageOn), Number(fields.page));
     if (path.endsWith('/path/edit')) Object.assign(record, { name: fields.pName }, ends(fields.endate));
     return { error: 0, pathInfo: { ...record } };
+  }
+}
+
+/** A server that accepts connections, reads what is sent and never answers, as a hung server does. */
+export class StallServer {
+  private readonly sockets = new Set<Socket>();
+  private readonly server = createSocketServer((socket) => {
+    this.sockets.add(socket);
+    this.accepted += 1;
+    socket.on('close', () => this.sockets.delete(socket));
+    socket.resume();
+  });
+  /** Connections accepted so far. */
+  accepted = 0;
+  url = '';
+
+  async start(): Promise<this> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    return new Promise((resolve) => this.server.close(() => resolve()));
   }
 }
 

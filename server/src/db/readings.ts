@@ -52,6 +52,7 @@ export async function editReading(
     .executeTakeFirst();
 }
 
+/** Moves a reading forward to `page`; a page below the stored one keeps the stored page. */
 export async function setReadingPage(
   db: Db,
   userId: number,
@@ -60,7 +61,9 @@ export async function setReadingPage(
 ): Promise<Reading | undefined> {
   return db
     .updateTable('readings')
-    .set({ page_on: page })
+    .set((eb) => ({
+      page_on: eb.case().when('page_on', '<', page).then(page).else(eb.ref('page_on')).end(),
+    }))
     .where('user_id', '=', userId)
     .where('id', '=', id)
     .returningAll()

@@ -94,14 +94,30 @@ describeEachDialect('reading endpoints', (dialect) => {
     assert.deepEqual((await one(server, A, reading.id)).json, cleared.json);
   });
 
-  it('stores the page as sent, 1431 meaning every page read', async (t) => {
+  it('moves a reading forward only, 1431 meaning every page read; a lower page answers the stored record', async (t) => {
     const server = await setup(t);
     const reading = await create(server, A);
-    for (const page of [2, 1430, 1431, 7, 1]) {
+    const other = await create(server, A, 'other');
+    const cases: Array<[number, number]> = [
+      [2, 2],
+      [2, 2],
+      [6, 6],
+      [3, 6],
+      [1, 6],
+      [1430, 1430],
+      [7, 1430],
+      [1431, 1431],
+      [1430, 1431],
+    ];
+    for (const [page, stored] of cases) {
       const answer = await setPage(server, A, reading.id, page);
-      assert.deepEqual(answer.json, { error: 0, pathInfo: { ...reading, pageOn: page } });
+      assert.deepEqual(
+        [answer.status, answer.json],
+        [200, { error: 0, pathInfo: { ...reading, pageOn: stored } }],
+      );
       assert.deepEqual((await one(server, A, reading.id)).json, answer.json);
     }
+    assert.equal((await one(server, A, other.id)).json.pathInfo?.pageOn, 1);
   });
 
   it('deletes a reading idempotently and never gives its id to a later reading', async (t) => {
@@ -297,14 +313,19 @@ describeEachDialect('reading endpoints', (dialect) => {
     assert.equal(answer.json.pathInfo?.name, 'ਉਲਟ');
   });
 
-  it('leaves a record equal to one acknowledged answer after concurrent page moves', async (t) => {
+  it('ends at the highest page after concurrent page moves, each answer at or past its own page', async (t) => {
     const server = await setup(t);
     const reading = await create(server, A);
-    const pages = Array.from({ length: 24 }, (_, i) => 2 + i * 53);
+    const pages = Array.from({ length: 24 }, (_, i) => 2 + ((i * 53) % 1429));
     const answers = await Promise.all(pages.map((page) => setPage(server, A, reading.id, page)));
-    for (const [i, answer] of answers.entries()) assert.equal(answer.json.pathInfo?.pageOn, pages[i]);
+    for (const [i, answer] of answers.entries()) {
+      assert.equal(answer.json.error, 0);
+      const stored = answer.json.pathInfo?.pageOn ?? 0;
+      assert.ok(stored >= pages[i], `page ${pages[i]} answered ${stored}`);
+    }
 
     const final = (await one(server, A, reading.id)).json.pathInfo;
+    assert.equal(final?.pageOn, Math.max(...pages));
     assert.ok(
       answers.some((answer) => JSON.stringify(answer.json.pathInfo) === JSON.stringify(final)),
       `final record ${JSON.stringify(final)} is none of the acknowledged answers`,

@@ -1,4 +1,4 @@
-import type { AudioService, SoundHandle } from './index';
+import type { AudioService, SoundHandle } from './types';
 
 export class FakeAudio implements AudioService {
   playing = 0;

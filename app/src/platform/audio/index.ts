@@ -1,25 +1,47 @@
-import { createAudioPlayer, type AudioSource } from 'expo-audio';
+import { createAudioPlayer } from 'expo-audio';
+import type { AudioService, SoundHandle } from './types';
 
-export interface SoundHandle {
-  stop(): void;
-}
+export type { AudioService, SoundHandle } from './types';
 
-export interface AudioService {
-  /** Starts the asset in an endless loop at full volume; resolves once it plays. */
-  playLoop(source: AudioSource): Promise<SoundHandle>;
-}
+/** A sound that has not started playing by then counts as failed. */
+const START_LIMIT_MS = 10_000;
 
 export const expoAudio: AudioService = {
-  async playLoop(source) {
-    const player = createAudioPlayer(source);
-    player.loop = true;
-    player.volume = 1;
-    player.play();
-    return {
-      stop() {
-        player.pause();
+  playLoop(source) {
+    return new Promise<SoundHandle>((resolve, reject) => {
+      const player = createAudioPlayer(source);
+      const handle: SoundHandle = {
+        stop() {
+          player.pause();
+          player.remove();
+        },
+      };
+      let settled = false;
+      const finish = (error?: Error) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        subscription.remove();
+        if (!error) return resolve(handle);
         player.remove();
-      },
-    };
+        reject(error);
+      };
+      // play() returns at once, whether or not the file can be played: only the player's status
+      // says whether the sound runs. The web player reports "playing" as soon as it is asked to
+      // play, before it has read anything of the file, so a running sound must also have a length
+      // or a position.
+      const subscription = player.addListener('playbackStatusUpdate', (status) => {
+        if (status.error) finish(new Error(`the sound could not start: ${status.error}`));
+        else if (status.playing && (status.duration > 0 || status.currentTime > 0)) finish();
+      });
+      const timer = setTimeout(() => finish(new Error('the sound did not start in time')), START_LIMIT_MS);
+      try {
+        player.loop = true;
+        player.volume = 1;
+        player.play();
+      } catch (error) {
+        finish(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
   },
 };

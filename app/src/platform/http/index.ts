@@ -13,22 +13,68 @@ export interface HttpClient {
   post(url: string): Promise<HttpAnswer>;
 }
 
-async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
-  const response = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store' });
+/**
+ * How long a request may take, whole answer included. A server that accepts the connection and
+ * never answers would otherwise hold its caller (a busy dialog, a reading's next mark) for good.
+ */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+
+/** A request that got no whole answer within the time limit; callers treat it as a lost connection. */
+export class RequestTimeout extends Error {
+  constructor(url: string, millis: number) {
+    super(`no answer from ${url} within ${millis} ms`);
+    this.name = 'RequestTimeout';
+  }
+}
+
+async function send(url: string, init: RequestInit, timeLimitMs: number): Promise<HttpAnswer> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race does not rely on the platform honouring the abort: the caller is free at the limit.
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimeout(url, timeLimitMs));
+      abort.abort();
+    }, timeLimitMs);
+  });
+  const exchange = (async () => {
+    const response = await fetch(url, {
+      ...init,
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: abort.signal,
+    });
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      body: new Uint8Array(await response.arrayBuffer()),
+    };
+  })();
+  // The losing side's outcome is of no interest once the race is decided.
+  exchange.catch(() => {});
+  try {
+    return await Promise.race([exchange, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The fetch client with a time limit on every request. */
+export function timedHttpClient(timeLimitMs = REQUEST_TIME_LIMIT_MS): HttpClient {
   return {
-    status: response.status,
-    contentType: response.headers.get('content-type'),
-    body: new Uint8Array(await response.arrayBuffer()),
+    get: (url) => send(url, { method: 'GET' }, timeLimitMs),
+    postForm: (url, body) =>
+      send(
+        url,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+          body,
+        },
+        timeLimitMs,
+      ),
+    post: (url) => send(url, { method: 'POST' }, timeLimitMs),
   };
 }
 
-export const fetchHttpClient: HttpClient = {
-  get: (url) => send(url, { method: 'GET' }),
-  postForm: (url, body) =>
-    send(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body,
-    }),
-  post: (url) => send(url, { method: 'POST' }),
-};
+export const fetchHttpClient: HttpClient = timedHttpClient();
