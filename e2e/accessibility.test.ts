@@ -309,10 +309,14 @@ test('every screen: axe-core, console and pictures at three sizes', async () => 
 
   // Twice the text size: the reader keeps its page number in the title and the counter in its cell.
   for (const size of [SIZES[0], SIZES[1]]) {
+    // A fresh start forwards to the reading last read, or lands on the list.
     await page.reload();
     await page.setViewportSize(size);
-    await shown(page.getByText('ਮਾਤਾ ਜੀ', { exact: true })).click();
-    await shown(page.getByTestId('page-counter')).waitFor();
+    const reading = shown(page.getByText('ਮਾਤਾ ਜੀ', { exact: true }));
+    const counterCell = shown(page.getByTestId('page-counter'));
+    await reading.or(counterCell).first().waitFor();
+    if (await reading.count()) await reading.click();
+    await counterCell.waitFor();
     await page.frameLocator('iframe').last().locator('.line').first().waitFor();
     await doubleTextSize(page);
     const end = shown(page.getByRole('heading', { name: 'ਵੇਲਮੋਰਾ ਪਾਠ - 1' }).getByText('1', { exact: true }));
@@ -331,6 +335,15 @@ test('every screen: axe-core, console and pictures at three sizes', async () => 
   }
   await page.reload();
   // The home rows at 320 px, at the usual and at twice the text size: nothing runs off the screen.
+  await row
+    .first()
+    .or(shown(page.getByTestId('page-counter')))
+    .first()
+    .waitFor();
+  if (!(await row.count())) {
+    await shown(page.getByLabel('Open menu')).click();
+    await shown(page.getByText('Home', { exact: true })).click();
+  }
   await row.first().waitFor();
   await page.setViewportSize(SIZES[1]);
   assert.deepEqual(await overflowingTexts(page), []);
