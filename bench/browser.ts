@@ -81,12 +81,12 @@ document.querySelector('button').addEventListener('click', () => {
 
 async function account(server: Running, name: string): Promise<Account> {
   const email = `${name}@bench.example`;
-  const gid = `bench-${name}`;
-  const res = await fetch(
-    `${server.url}/google/api/user/check?${new URLSearchParams({ email, gid, name, isApple: 'false' })}`,
-  );
+  // A development account (the server runs in development mode); "gid" is then the issued secret.
+  const query = { email, gid: `dev-bench-${name}`, name, isApple: 'false', token: `dev:${email}` };
+  const res = await fetch(`${server.url}/google/api/user/check?${new URLSearchParams(query)}`);
   if (!res.ok) throw new Error(`account check answered ${res.status}`);
-  return { body: await res.text(), email, gid };
+  const body = await res.text();
+  return { body, email, gid: (JSON.parse(body) as { gid: string }).gid };
 }
 
 async function addReadings(

@@ -34,11 +34,17 @@ async function seed(origin: string): Promise<User[]> {
   const users: User[] = [];
   for (let u = 0; u < USERS; u++) {
     const email = `reader${u}@bench.example`;
-    const gid = `bench-${u}`;
-    const check = await fetch(
-      `${origin}/google/api/user/check?${new URLSearchParams({ email, gid, name: `Reader ${u}`, isApple: 'false' })}`,
-    );
+    // A development account (the server runs in development mode); "gid" is then the issued secret.
+    const query = {
+      email,
+      gid: `dev-bench-${u}`,
+      name: `Reader ${u}`,
+      isApple: 'false',
+      token: `dev:${email}`,
+    };
+    const check = await fetch(`${origin}/google/api/user/check?${new URLSearchParams(query)}`);
     if (!check.ok) throw new Error(`account check answered ${check.status}: ${await check.text()}`);
+    const { gid } = (await check.json()) as { gid: string };
     const readings: number[] = [];
     for (let r = 0; r < READINGS_PER_USER; r++) {
       const made = await post(`${origin}/velmora/path/new`, {

@@ -6,22 +6,28 @@ import { decodeRecord, type Identity } from '../app/src/Commons/store';
 import { fetchHttpClient } from '../app/src/platform/http';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import { testGoogle } from '../server/src/testing/fakeGoogle';
 import { describeEachDialect, freshDatabase } from '../server/src/testing/server';
 
 const api = new Api(fetchHttpClient);
 
 describeEachDialect('app client against the reading server', (dialect) => {
   async function serverUrl(t: import('node:test').TestContext): Promise<string> {
-    const app = await buildApp(loadConfig({ ...(await freshDatabase(t, dialect)), LOG_LEVEL: 'silent' }));
+    const google = await testGoogle();
+    const app = await buildApp(
+      loadConfig({ ...(await freshDatabase(t, dialect)), ...google.env, LOG_LEVEL: 'silent' }),
+    );
     t.after(() => app.close());
     return app.listen({ host: '127.0.0.1', port: 0 });
   }
 
+  /** Signs in with a Google ID token for the account; the identity then carries the issued secret. */
   async function signIn(host: string, email: string, gid: string, name: string | null): Promise<Identity> {
-    const body = await api.checkAccount(host, { email, gid, name, isApple: false });
+    const token = await (await testGoogle()).token({ sub: gid, email });
+    const body = await api.checkAccount(host, { email, gid, name, isApple: false, token });
     const user = JSON.parse(body) as { email: string; gid: string; name: string | null };
     assert.equal(user.email, email);
-    assert.equal(user.gid, gid);
+    assert.notEqual(user.gid, gid);
     return { host, email: user.email, gid: user.gid };
   }
 
@@ -81,6 +87,8 @@ describeEachDialect('app client against the reading server', (dialect) => {
       await api.newReading(a, '', 'null'),
       await api.newReading(a, 'x', '15-03-2030'),
       await api.getOne({ ...a, gid: 'wrong' }, id),
+      // The account id is no credential; only the secret is.
+      await api.getOne({ ...a, gid: 'ga' }, id),
     ]) {
       assert.equal(answer.ok, false);
     }

@@ -6,20 +6,24 @@ import { startStack, type Stack } from './harness';
 
 let stack: Stack;
 let accountInfo: string;
+/** The secret the account check issued, which reading requests carry as "gid". */
+let secret: string;
 before(async () => {
   stack = await startStack();
-  const query = new URLSearchParams({ ...user, isApple: 'false' }).toString();
+  // A development account: the journeys' server runs in development mode.
+  const query = new URLSearchParams({ ...user, isApple: 'false', token: `dev:${user.email}` }).toString();
   accountInfo = await (await fetch(`${stack.server.url}/google/api/user/check?${query}`)).text();
+  secret = (JSON.parse(accountInfo) as { gid: string }).gid;
 });
 after(() => stack?.close());
 
-const user = { email: 'habit@e2e.test', gid: 'e2e-habit-1', name: 'E2E Habit' };
+const user = { email: 'habit@e2e.test', gid: 'dev-e2e-habit-1', name: 'E2E Habit' };
 
 async function post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
   const answer = await fetch(stack.server.url + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams({ email: user.email, gid: user.gid, ...fields }).toString(),
+    body: new URLSearchParams({ email: user.email, gid: secret, ...fields }).toString(),
   });
   return (await answer.json()) as Record<string, unknown>;
 }
@@ -87,7 +91,7 @@ test('a reading with history shows its chart, streak, average and projected fini
       0,
     );
   // Earlier days, as if read then: moves recorded by the server at those times.
-  const db = await openDatabase({ dialect: 'sqlite', path: stack.sqlitePath });
+  const db = await openDatabase({ dialect: 'sqlite', path: stack.sqlitePath, timeoutMs: 5000 }, console);
   try {
     const days = [1, 2, 3, 5, 8, 9, 12, 15, 20, 26];
     await db

@@ -6,20 +6,24 @@ import { startStack, type Stack } from './harness';
 let stack: Stack;
 /** The account check's answer, as the sign-in screen stores it. */
 let accountInfo: string;
+/** The secret the account check issued, which reading requests carry as "gid". */
+let secret: string;
 before(async () => {
   stack = await startStack();
-  const query = new URLSearchParams({ ...user, isApple: 'false' }).toString();
+  // A development account: the journeys' server runs in development mode.
+  const query = new URLSearchParams({ ...user, isApple: 'false', token: `dev:${user.email}` }).toString();
   accountInfo = await (await fetch(`${stack.server.url}/google/api/user/check?${query}`)).text();
+  secret = (JSON.parse(accountInfo) as { gid: string }).gid;
 });
 after(() => stack?.close());
 
-const user = { email: 'reader@e2e.test', gid: 'e2e-reader-1', name: 'E2E Reader' };
+const user = { email: 'reader@e2e.test', gid: 'dev-e2e-reader-1', name: 'E2E Reader' };
 
 async function post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
   const answer = await fetch(stack.server.url + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams({ email: user.email, gid: user.gid, ...fields }).toString(),
+    body: new URLSearchParams({ email: user.email, gid: secret, ...fields }).toString(),
   });
   return (await answer.json()) as Record<string, unknown>;
 }

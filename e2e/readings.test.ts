@@ -94,7 +94,7 @@ test('start, read, list, edit, swipe and delete a reading', async () => {
   // Start: the reader stands in the form's place, and the new reading is cached.
   await page.getByRole('button', { name: 'ਆਰੰਭ/Start' }).click();
   await page.getByText(`${HOME} - 1`, { exact: true }).waitFor();
-  // The copy is the signed-in account's own: "velmora:user:" + e-mail + ":" + gid + ":path-info-" + id.
+  // The copy is the signed-in account's own: "velmora:user:" + e-mail + ":" + its number + ":path-info-" + id.
   const cached = await page.evaluate(() =>
     Object.keys(localStorage).filter((k) => /^velmora:user:[^:]+:[^:]+:path-info-\d+$/.test(k)),
   );

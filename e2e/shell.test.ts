@@ -1,6 +1,5 @@
 /** Sign-in, the drawer, sign-out and the About screen, in the web build with the development sign-in. */
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
@@ -48,7 +47,8 @@ test('Google sign-in reaches home; a restart goes straight there; the drawer ope
     { email: user.email, name: user.name, isApple: user.isApple },
     { email: 'asha@example.com', name: 'Asha Kaur', isApple: false },
   );
-  assert.match(String(user.gid), /^dev-[0-9a-f]{8}$/);
+  // "gid" is the server's secret for this sign-in, not the account's id.
+  assert.match(String(user.gid), /^[A-Za-z0-9_-]{43}$/);
   assert.equal(await stored(page, 'host'), stack.server.url);
   await homeTitle(page).waitFor();
   assert.equal(await googleButton(page).count(), 0);
@@ -110,11 +110,11 @@ test('Apple sign-in goes through the callback service to home; a cancel returns 
   await chooseDevAccount(page, 'Gurpreet@Example.com', 'Gurpreet Singh');
   await until(async () => (await stored(page, 'isLogin')) === true, '"isLogin" true');
   const user = JSON.parse((await stored(page, 'userDBInfo')) as string) as Record<string, unknown>;
-  const sub = `apple-dev-${createHash('sha256').update('gurpreet@example.com').digest('hex').slice(0, 20)}`;
   assert.deepEqual(
-    { email: user.email, gid: user.gid, name: user.name, isApple: user.isApple },
-    { email: 'Gurpreet@Example.com', gid: sub, name: 'Gurpreet Singh', isApple: true },
+    { email: user.email, name: user.name, isApple: user.isApple },
+    { email: 'Gurpreet@Example.com', name: 'Gurpreet Singh', isApple: true },
   );
+  assert.match(String(user.gid), /^[A-Za-z0-9_-]{43}$/);
   await homeTitle(page).waitFor();
   assert.deepEqual(errors, []);
 });

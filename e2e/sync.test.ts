@@ -12,7 +12,10 @@ before(async () => (stack = await startStack()));
 after(() => stack?.close());
 
 interface Account {
+  /** The server's number for the account, which names its data on the device. */
+  id: number;
   email: string;
+  /** The secret of this sign-in. */
   gid: string;
 }
 
@@ -89,7 +92,7 @@ async function readingIdOnShow(page: Page): Promise<number> {
   await eventually(async () => {
     id = await page.evaluate(() => {
       const info = JSON.parse(JSON.parse(localStorage.getItem('velmora:userDBInfo')!) as string) as Account;
-      const prefix = `velmora:user:${encodeURIComponent(info.email)}:${encodeURIComponent(info.gid)}:`;
+      const prefix = `velmora:user:${encodeURIComponent(info.email)}:${info.id}:`;
       const text = localStorage.getItem(prefix + 'currentPath');
       return text === null ? 0 : (JSON.parse(JSON.parse(text) as string) as { id: number }).id;
     });
@@ -132,7 +135,10 @@ test('one account on two devices: each opens at once and both move forward, neve
   await eventually(async () => assert.equal(await serverPage(who, id), 6));
 
   await tablet.page.goto(stack.web.url);
-  assert.deepEqual(await signIn(tablet.page, 'two.devices@example.com', 'Two Devices'), who);
+  // The same account, with a secret of its own on this device.
+  const onTablet = await signIn(tablet.page, 'two.devices@example.com', 'Two Devices');
+  assert.deepEqual([onTablet.id, onTablet.email], [who.id, who.email]);
+  assert.notEqual(onTablet.gid, who.gid);
   await tablet.page.getByText('Pages Read: 5, Pages Left: 1425', { exact: false }).waitFor();
   await tablet.page.getByTestId(`reading-${id}`).click();
   await expectAt(tablet.page, 6);
@@ -190,7 +196,8 @@ test('a shared phone: two accounts in turn each keep their own reading and end w
   await logout(page);
 
   // She signs back in: her unsent marks go out under her own name, and "Current" opens her reading.
-  assert.deepEqual(await signIn(page, 'asha.family@example.com', 'Asha'), asha);
+  const again = await signIn(page, 'asha.family@example.com', 'Asha');
+  assert.deepEqual([again.id, again.email], [asha.id, asha.email]);
   await page.getByText('ਆਸ਼ਾ ਦਾ ਪਾਠ', { exact: true }).waitFor();
   await eventually(async () => assert.equal(await serverPage(asha, ashaReading), 6));
   await page.getByText('Current', { exact: true }).last().click();

@@ -134,7 +134,10 @@ export async function startReadingServer(options: ServerOptions): Promise<Runnin
       PORT: String(options.port),
       SQLITE_PATH: options.sqlitePath,
       CORS_ORIGINS: options.corsOrigins.join(','),
-      APPLE_DEV_CODES: '1',
+      // The development mode: the development chooser's accounts and "dev:" Apple codes sign in.
+      DEV_SIGN_IN: '1',
+      // Every account of the demo, the journeys and the benchmarks comes from loopback.
+      ACCOUNT_CREATIONS_PER_HOUR: '1000000',
       ...options.env,
     },
     stdio: options.quiet ? 'ignore' : 'inherit',

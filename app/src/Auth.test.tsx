@@ -38,13 +38,15 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise((r) => server.close(r)));
 
-const USER_INFO = '{"email":"reader@example.com","gid":"g-1","name":"Reader"}';
-const ACCOUNT = { email: 'reader@example.com', gid: 'g-1' };
+const USER_INFO = '{"id":5,"email":"reader@example.com","gid":"g-1","name":"Reader"}';
+const ACCOUNT = { email: 'reader@example.com', gid: 'g-1', userId: '5' };
 beforeEach(() => {
   seen.length = 0;
   answers = {
     '/google/api/user/check': { body: USER_INFO },
-    '/sign_in_with_apple': { body: '{"data":{"email":"apple@example.com","sub":"apple-sub-1"}}' },
+    '/sign_in_with_apple': {
+      body: '{"data":{"email":"apple@example.com","sub":"apple-sub-1","token":"apple.identity.token"}}',
+    },
   };
 });
 
@@ -150,7 +152,13 @@ describe('start-up check', () => {
 describe('Google sign-in', () => {
   it('checks the account, stores the answer unchanged, sets "isLogin" and goes home', async () => {
     const s = services();
-    s.google.account = { id: '1098', email: 'reader@example.com', displayName: 'A & B = C', photoUrl: null };
+    s.google.account = {
+      id: '1098',
+      email: 'reader@example.com',
+      displayName: 'A & B = C',
+      photoUrl: null,
+      idToken: 'eyJ.google.token',
+    };
     const state = await started(s);
     await state.signInWithGoogle();
     expect(checks()).toHaveLength(1);
@@ -160,6 +168,7 @@ describe('Google sign-in', () => {
       ['gid', '1098'],
       ['name', 'A & B = C'],
       ['isApple', 'false'],
+      ['token', 'eyJ.google.token'],
     ]);
     const prefs = await stored(s);
     expect(prefs.getString(Keys.userDBInfo)).toBe(USER_INFO);
@@ -177,9 +186,20 @@ describe('Google sign-in', () => {
       'startOver',
     ],
     ['the same account signs in again: the sign-in screen is replaced as usual', USER_INFO, 'replaceNamed'],
+    [
+      'the same account signed in before with another secret: it is still the same account',
+      '{"id":5,"email":"reader@example.com","gid":"an-older-secret"}',
+      'replaceNamed',
+    ],
   ])('on a shared phone, when %s', async (_case, before, op) => {
     const s = services({ isLogin: false, userDBInfo: before });
-    s.google.account = { id: 'g-1', email: 'reader@example.com', displayName: 'Reader', photoUrl: null };
+    s.google.account = {
+      id: 'g-1',
+      email: 'reader@example.com',
+      displayName: 'Reader',
+      photoUrl: null,
+      idToken: 't',
+    };
     const state = await started(s);
     await state.signInWithGoogle();
     expect(s.nav.ops).toEqual([[op, '/home']]);
@@ -188,10 +208,10 @@ describe('Google sign-in', () => {
   it('sends "null" for a missing display name, and stores an error page as it came', async () => {
     answers['/google/api/user/check'] = { status: 500, contentType: 'text/html', body: '<h1>Oops</h1>' };
     const s = services();
-    s.google.account = { id: '7', email: 'x@example.com', displayName: null, photoUrl: null };
+    s.google.account = { id: '7', email: 'x@example.com', displayName: null, photoUrl: null, idToken: null };
     const state = await started(s);
     await state.signInWithGoogle();
-    expect(checks()[0].url).toContain('&name=null&isApple=false');
+    expect(checks()[0].url).toContain('&name=null&isApple=false&token=null');
     expect((await stored(s)).getString(Keys.userDBInfo)).toBe('<h1>Oops</h1>');
     expect(s.nav.ops).toEqual([['replaceNamed', '/home']]);
   });
@@ -217,7 +237,7 @@ describe('Google sign-in', () => {
     ],
   ])('a failure (%s) returns to the buttons with a message and stores nothing', async (_, breakIt) => {
     const s = services();
-    s.google.account = { id: '1', email: 'x@example.com', displayName: 'X', photoUrl: null };
+    s.google.account = { id: '1', email: 'x@example.com', displayName: 'X', photoUrl: null, idToken: 't' };
     breakIt(s);
     const state = await started(s);
     await state.signInWithGoogle();
@@ -276,6 +296,7 @@ describe('Apple sign-in', () => {
       ['gid', 'apple-sub-1'],
       ['name', name],
       ['isApple', 'true'],
+      ['token', 'apple.identity.token'],
     ]);
     expect((await stored(s)).getString(Keys.userDBInfo)).toBe(USER_INFO);
     expect(s.nav.ops).toEqual([['replaceNamed', '/home']]);

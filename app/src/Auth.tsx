@@ -97,6 +97,7 @@ export class _AuthState extends ScreenState {
         gid: account.id,
         name: account.displayName,
         isApple: false,
+        token: account.idToken,
       });
       return true;
     });
@@ -116,8 +117,14 @@ export class _AuthState extends ScreenState {
       if (typeof data !== 'object' || data === null) {
         throw new ProtocolError('the Apple callback answer has no "data"');
       }
-      const { email, sub } = data as { email?: unknown; sub?: unknown };
-      await this.checkAccount({ email: textOrNull(email), gid: textOrNull(sub), name, isApple: true });
+      const { email, sub, token } = data as { email?: unknown; sub?: unknown; token?: unknown };
+      await this.checkAccount({
+        email: textOrNull(email),
+        gid: textOrNull(sub),
+        name,
+        isApple: true,
+        token: textOrNull(token),
+      });
       return true;
     });
   }

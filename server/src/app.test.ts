@@ -39,9 +39,9 @@ describeEachDialect('the server as a whole', (dialect) => {
 
   it('refuses bodies over the limit and bodies that are not forms, storing nothing', async (t) => {
     const server = await freshServer(t, dialect, { BODY_LIMIT: '2048' });
-    await signIn(server, A);
+    const a = await signIn(server, A);
     const stored = await snapshot(server.app);
-    const fields = { ...A, pName: 'ok', endate: 'null' };
+    const fields = { ...a, pName: 'ok', endate: 'null' };
 
     const big = await server.post('/velmora/path/new', { ...fields, padding: 'x'.repeat(3000) });
     assert.deepEqual([big.status, big.json.error], [413, 1]);
@@ -113,13 +113,13 @@ describeEachDialect('the server as a whole', (dialect) => {
       { LOG_LEVEL: 'info' },
       { logStream: { write: (line: string) => lines.push(line) } },
     );
-    await signIn(server, A, 'Secret Reader');
-    await server.post('/velmora/path/new', { ...A, pName: 'x', endate: 'never' });
+    const a = await signIn(server, A, 'Secret Reader');
+    await server.post('/velmora/path/new', { ...a, pName: 'x', endate: 'never' });
 
     // A broken database: the reading table is gone.
     await server.app.db.schema.dropTable('page_moves').execute();
     await server.app.db.schema.dropTable('readings').execute();
-    const failed = await server.post('/velmora/list', A);
+    const failed = await server.post('/velmora/list', a);
     assert.deepEqual([failed.status, failed.json], [500, { error: 9, message: 'internal server error' }]);
 
     const log = lines.join('');

@@ -1,9 +1,11 @@
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { AppleSignIn } from './apple';
 import type { Config } from './config';
-import { type Db, openDatabase } from './db/database';
+import { checkDatabase, type Db, isDatabaseUnavailable, openDatabase } from './db/database';
+import { parseFormBody, parseQuery, refuseMalformedQuery } from './form';
+import { IdentityVerifier } from './identity';
 import { logSerializers } from './logging';
 import { describeSchemaError, ErrorCode, Refusal } from './protocol';
 import { accountRoutes } from './routes/account';
@@ -24,20 +26,32 @@ export interface BuildOptions {
 /** The reading server and the Apple callback service, ready to listen; closing it closes the database. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const apple = await AppleSignIn.create(config.apple);
+  const identity = new IdentityVerifier(config, apple);
+  const { requestTimeoutMs } = config.limits;
   const app = Fastify({
     logger: { level: config.logLevel, serializers: logSerializers, stream: options.logStream },
     bodyLimit: config.bodyLimit,
     exposeHeadRoutes: false,
     schemaErrorFormatter: describeSchemaError,
+    trustProxy: config.trustProxy,
+    // A request must arrive whole (head and body) within the limit, or Node answers 408 and closes
+    // the connection; the check runs often enough for the limit to hold within a second or so.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: Math.max(requestTimeoutMs * 3, 30_000),
+    http: {
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeoutMs / 4)),
+    },
+    routerOptions: { querystringParser: parseQuery },
   });
-  if (config.apple.devCodes) {
-    app.log.warn('APPLE_DEV_CODES=1: "dev:" codes sign anyone in as any address; development only');
+  if (config.devSignIn) {
+    app.log.warn('development sign-in is on: anyone can sign in as any address; development only');
   }
   try {
-    const db = await openDatabase(config.database);
+    const db = await openDatabase(config.database, app.log);
     app.decorate('db', db);
     app.addHook('onClose', async () => db.destroy());
-    await setUp(app, config, apple);
+    await setUp(app, config, apple, identity);
     return app;
   } catch (error) {
     await app.close();
@@ -45,10 +59,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 }
 
-async function setUp(app: FastifyInstance, config: Config, apple: AppleSignIn) {
+async function setUp(app: FastifyInstance, config: Config, apple: AppleSignIn, identity: IdentityVerifier) {
   // Only HTML-form bodies: the app sends nothing else, and every other parser is one more surface.
   app.removeAllContentTypeParsers();
-  await app.register(formbody);
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    (request, body, done) => {
+      try {
+        done(null, parseFormBody(request.headers['content-type'], body as Buffer));
+      } catch (error) {
+        done(error as Refusal, undefined);
+      }
+    },
+  );
+  app.addHook('onRequest', async (request) => refuseMalformedQuery(request.query));
+  await app.register(rateLimit, { global: false });
   if (config.corsOrigins.length) {
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
   }
@@ -56,6 +82,12 @@ async function setUp(app: FastifyInstance, config: Config, apple: AppleSignIn) {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
       return reply.code(error.status).send({ error: error.code, message: error.message });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'the database is unavailable');
+      return reply
+        .code(503)
+        .send({ error: ErrorCode.internal, message: 'the database is unavailable; try again shortly' });
     }
     const status = error.statusCode ?? 500;
     if (status === 415) {
@@ -76,10 +108,19 @@ async function setUp(app: FastifyInstance, config: Config, apple: AppleSignIn) {
     }),
   );
 
-  // What the app's connectivity check and load balancers ask; it touches no data.
-  app.get('/health', async () => ({ ok: true }));
-  await app.register(accountRoutes);
-  await app.register(readingRoutes);
+  // What the app's connectivity check, load balancers and supervisors ask: it reads no one's data,
+  // but asks the database, and names the part that is down.
+  app.get('/health', async (request, reply) => {
+    try {
+      await checkDatabase(app.db, config.database.timeoutMs);
+      return { ok: true };
+    } catch (error) {
+      request.log.warn({ err: error }, 'health check: the database does not answer');
+      return reply.code(503).send({ ok: false, down: 'database', message: 'the database does not answer' });
+    }
+  });
+  await app.register(accountRoutes, { identity, limits: config.limits });
+  await app.register(readingRoutes, { limits: config.limits });
   await app.register(appleRoutes, { apple, androidPackage: config.androidPackage });
   await app.ready();
 }

@@ -1,29 +1,25 @@
 import { createHash } from 'node:crypto';
-import { type CryptoKey, createRemoteJWKSet, errors, importPKCS8, jwtVerify, SignJWT } from 'jose';
+import { type CryptoKey, createRemoteJWKSet, importPKCS8, SignJWT } from 'jose';
 import type { AppleConfig } from './config';
 import { badInput, ErrorCode, Refusal } from './protocol';
+import { type TokenCheck, verifyIdentityToken } from './tokens';
 
 export interface AppleIdentity {
   email: string;
   sub: string;
+  /** The identity token Apple signed (verified here), for the account check; "dev:" + e-mail in development. */
+  token: string;
 }
 
-const DEV_PREFIX = 'dev:';
+/** Development codes and tokens: "dev:" + e-mail address. */
+export const DEV_PREFIX = 'dev:';
+/** Apple subjects of development accounts begin with this. */
+export const APPLE_DEV_SUB_PREFIX = 'apple-dev-';
 const EXCHANGE_TIMEOUT_MS = 10_000;
-// Failures that say the token itself is not acceptable; anything else means Apple could not be asked.
-const TOKEN_REFUSALS = new Set([
-  'ERR_JWS_INVALID',
-  'ERR_JWT_INVALID',
-  'ERR_JWS_SIGNATURE_VERIFICATION_FAILED',
-  'ERR_JWT_CLAIM_VALIDATION_FAILED',
-  'ERR_JWT_EXPIRED',
-  'ERR_JOSE_ALG_NOT_ALLOWED',
-  'ERR_JWKS_NO_MATCHING_KEY',
-]);
 
 const refused = (message: string) => new Refusal(ErrorCode.appleRefused, 401, message);
 const unavailable = (message: string, status = 502) =>
-  new Refusal(ErrorCode.appleUnavailable, status, message);
+  new Refusal(ErrorCode.signInUnavailable, status, message);
 
 /** The account of a development code: "dev:" + e-mail address. */
 function devIdentity(code: string): AppleIdentity {
@@ -32,7 +28,7 @@ function devIdentity(code: string): AppleIdentity {
     throw badInput('a development code is "dev:" followed by an e-mail address');
   }
   const digest = createHash('sha256').update(email.toLowerCase()).digest('hex');
-  return { email, sub: `apple-dev-${digest.slice(0, 20)}` };
+  return { email, sub: `${APPLE_DEV_SUB_PREFIX}${digest.slice(0, 20)}`, token: code };
 }
 
 /** Exchanges an authorization code at Apple and reads the verified identity token. */
@@ -119,22 +115,22 @@ export class AppleSignIn {
   }
 
   private async verify(idToken: string, clientId: string): Promise<AppleIdentity> {
-    try {
-      const { payload } = await jwtVerify(idToken, this.keys, {
-        issuer: this.config.issuer,
-        audience: clientId,
-        algorithms: ['RS256'],
-      });
-      if (typeof payload.sub !== 'string' || typeof payload.email !== 'string') {
-        throw refused('the identity token from Apple names no e-mail address or subject');
-      }
-      return { email: payload.email, sub: payload.sub };
-    } catch (error) {
-      if (error instanceof errors.JOSEError && TOKEN_REFUSALS.has(error.code)) {
-        throw refused(`the identity token from Apple is not valid (${error.code})`);
-      }
-      if (error instanceof Refusal) throw error;
-      throw unavailable("Apple's signing keys cannot be read");
+    const check = await this.check(idToken, [clientId]);
+    if (check.ok) return { email: check.payload.email, sub: check.payload.sub, token: idToken };
+    if (check.refused) throw refused(`the identity token from Apple is not valid (${check.reason})`);
+    throw unavailable("Apple's signing keys cannot be read");
+  }
+
+  /** Verifies an identity token Apple issued to either of our client ids (the account check's second look). */
+  checkToken(idToken: string): Promise<TokenCheck> {
+    const audience = [this.config.serviceId, this.config.bundleId].filter((id): id is string => !!id);
+    if (audience.length === 0) {
+      return Promise.resolve({ ok: false, refused: false, reason: 'Apple sign-in is not configured' });
     }
+    return this.check(idToken, audience);
+  }
+
+  private check(idToken: string, audience: string[]): Promise<TokenCheck> {
+    return verifyIdentityToken(idToken, this.keys, { issuer: this.config.issuer, audience });
   }
 }

@@ -13,6 +13,19 @@ describe('loadConfig', () => {
     assert.deepEqual(config.database, {
       dialect: 'sqlite',
       path: path.resolve(__dirname, '..', '..', 'data', 'velmora.sqlite'),
+      timeoutMs: 10_000,
+    });
+    assert.deepEqual(config.limits, {
+      requestTimeoutMs: 10_000,
+      readingsPerUser: 500,
+      accountCreationsPerHour: 20,
+    });
+    assert.equal(config.trustProxy, false);
+    assert.equal(config.devSignIn, false);
+    assert.deepEqual(config.google, {
+      clientIds: [],
+      keysUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+      keys: undefined,
     });
     assert.deepEqual(config.corsOrigins, []);
     assert.equal(config.apple.devCodes, false);
@@ -34,13 +47,20 @@ describe('loadConfig', () => {
       APPLE_BUNDLE_ID: 'bundle',
       APPLE_DEV_CODES: '1',
       ANDROID_PACKAGE: 'app.velmorapaath',
+      DB_TIMEOUT_MS: '2500',
+      REQUEST_TIMEOUT_MS: '4000',
+      MAX_READINGS_PER_USER: '50',
+      ACCOUNT_CREATIONS_PER_HOUR: '5',
+      TRUST_PROXY: '10.0.0.1, 10.0.0.2',
+      GOOGLE_CLIENT_IDS: 'web.apps.googleusercontent.com, ios.apps.googleusercontent.com',
+      GOOGLE_KEYS_URL: 'http://127.0.0.1:9999/certs',
     });
     assert.deepEqual(
       [config.host, config.port, config.database, config.corsOrigins, config.bodyLimit],
       [
         '0.0.0.0',
         0,
-        { dialect: 'postgres', url: 'postgresql://u:p@db.internal:5432/velmora' },
+        { dialect: 'postgres', url: 'postgresql://u:p@db.internal:5432/velmora', timeoutMs: 2500 },
         ['http://127.0.0.1:8081', 'https://app.example.org'],
         4096,
       ],
@@ -56,6 +76,30 @@ describe('loadConfig', () => {
       ['T', 'K', 'svc', 'bundle', true],
     );
     assert.equal(config.androidPackage, 'app.velmorapaath');
+    assert.deepEqual(config.limits, {
+      requestTimeoutMs: 4000,
+      readingsPerUser: 50,
+      accountCreationsPerHour: 5,
+    });
+    assert.deepEqual(config.trustProxy, ['10.0.0.1', '10.0.0.2']);
+    // APPLE_DEV_CODES=1 is the earlier name of DEV_SIGN_IN=1.
+    assert.equal(config.devSignIn, true);
+    assert.deepEqual(config.google.clientIds, [
+      'web.apps.googleusercontent.com',
+      'ios.apps.googleusercontent.com',
+    ]);
+    assert.equal(config.google.keysUrl, 'http://127.0.0.1:9999/certs');
+  });
+
+  it('reads a number of proxies to trust, and Google keys from a file', () => {
+    const hops = loadConfig({ TRUST_PROXY: '2' }).trustProxy as (address: string, hop: number) => boolean;
+    assert.deepEqual([hops('a', 0), hops('a', 1), hops('a', 2)], [true, true, false]);
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'velmora-keys-')), 'keys.json');
+    writeFileSync(file, JSON.stringify({ keys: [{ kty: 'RSA', n: 'x', e: 'AQAB' }] }));
+    assert.deepEqual(loadConfig({ GOOGLE_KEYS_FILE: file }).google.keys, {
+      keys: [{ kty: 'RSA', n: 'x', e: 'AQAB' }],
+    });
+    assert.equal(loadConfig({ DEV_SIGN_IN: '1' }).devSignIn, true);
   });
 
   it('reads the Apple key from a file', () => {
@@ -76,6 +120,12 @@ describe('loadConfig', () => {
     [{ APPLE_PRIVATE_KEY_FILE: '/nonexistent/key.p8' }, /^APPLE_PRIVATE_KEY_FILE cannot be read/],
     [{ ANDROID_PACKAGE: 'app;scheme=evil' }, /^ANDROID_PACKAGE must be an Android package name/],
     [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of/],
+    [{ REQUEST_TIMEOUT_MS: '0' }, /^REQUEST_TIMEOUT_MS must be a whole number from 100/],
+    [{ DB_TIMEOUT_MS: 'soon' }, /^DB_TIMEOUT_MS must be a whole number/],
+    [{ MAX_READINGS_PER_USER: '0' }, /^MAX_READINGS_PER_USER must be a whole number from 1/],
+    [{ ACCOUNT_CREATIONS_PER_HOUR: '-1' }, /^ACCOUNT_CREATIONS_PER_HOUR must be a whole number/],
+    [{ GOOGLE_KEYS_URL: 'file:///keys' }, /^GOOGLE_KEYS_URL must be an http\(s\) URL/],
+    [{ GOOGLE_KEYS_FILE: '/nonexistent/keys.json' }, /^GOOGLE_KEYS_FILE cannot be read as JSON/],
   ];
   for (const [env, message] of refused) {
     it(`refuses ${JSON.stringify(env)}`, () =>

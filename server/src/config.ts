@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-export type DatabaseConfig = { dialect: 'sqlite'; path: string } | { dialect: 'postgres'; url: string };
+export type DatabaseConfig = ({ dialect: 'sqlite'; path: string } | { dialect: 'postgres'; url: string }) & {
+  /** How long a connection attempt or a statement may take before it fails. */
+  timeoutMs: number;
+};
 
 export interface AppleConfig {
   teamId?: string;
@@ -21,6 +24,24 @@ export interface AppleConfig {
   devCodes: boolean;
 }
 
+export interface GoogleConfig {
+  /** The OAuth client ids an ID token may be issued to (its audience); none: Google sign-in is refused. */
+  clientIds: string[];
+  /** Google's signing keys, fetched and cached. */
+  keysUrl: string;
+  /** A JSON Web Key Set in a file, used instead of `keysUrl` (tests, closed networks). */
+  keys?: { keys: object[] };
+}
+
+export interface Limits {
+  /** Time for a request to arrive whole (head and body). */
+  requestTimeoutMs: number;
+  /** Readings one account may keep. */
+  readingsPerUser: number;
+  /** Accounts one client address may create per hour. */
+  accountCreationsPerHour: number;
+}
+
 export interface Config {
   host: string;
   port: number;
@@ -28,6 +49,12 @@ export interface Config {
   corsOrigins: string[];
   bodyLimit: number;
   logLevel: string;
+  limits: Limits;
+  /** Fastify's trustProxy: which proxies may name the client address in X-Forwarded-For. */
+  trustProxy: boolean | string[] | ((address: string, hop: number) => boolean);
+  /** Development sign-ins: the development chooser's accounts and "dev:" Apple codes. */
+  devSignIn: boolean;
+  google: GoogleConfig;
   apple: AppleConfig;
   /** Package of the Android app that receives the web-flow callback; unset: no callback route. */
   androidPackage?: string;
@@ -69,32 +96,65 @@ function httpUrl(env: Env, name: string, fallback: string): string {
 }
 
 function database(env: Env): DatabaseConfig {
+  const timeoutMs = integer(env, 'DB_TIMEOUT_MS', 10_000, 100, 600_000);
   const url = setting(env, 'DATABASE_URL');
   if (url === undefined) {
     return {
       dialect: 'sqlite',
       path: path.resolve(setting(env, 'SQLITE_PATH') ?? path.join(REPO_ROOT, 'data', 'velmora.sqlite')),
+      timeoutMs,
     };
   }
   if (!/^postgres(ql)?:\/\//.test(url)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// URL; leave it unset to use SQLite');
   }
-  return { dialect: 'postgres', url };
+  return { dialect: 'postgres', url, timeoutMs };
+}
+
+function list(env: Env, name: string): string[] {
+  return (setting(env, name) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function trustProxy(env: Env): Config['trustProxy'] {
+  const text = setting(env, 'TRUST_PROXY');
+  if (text === undefined) return false;
+  if (/^\d+$/.test(text)) {
+    // A number of proxies: the client is the address the outermost of them saw.
+    const hops = Number(text);
+    return (_address, hop) => hop < hops;
+  }
+  return list(env, 'TRUST_PROXY');
+}
+
+function keySetFile(env: Env, name: string): { keys: object[] } | undefined {
+  const file = setting(env, name);
+  if (!file) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new ConfigError(`${name} cannot be read as JSON: ${(error as Error).message}`);
+  }
+  const keys = (parsed as { keys?: unknown } | null)?.keys;
+  if (!Array.isArray(keys) || keys.length === 0) {
+    throw new ConfigError(`${name} must hold a JSON Web Key Set: {"keys": [...]}`);
+  }
+  return { keys };
 }
 
 function corsOrigins(env: Env): string[] {
-  const list = (setting(env, 'CORS_ORIGINS') ?? '')
-    .split(',')
-    .map((o) => o.trim())
-    .filter(Boolean);
-  for (const origin of list) {
+  const origins = list(env, 'CORS_ORIGINS');
+  for (const origin of origins) {
     if (!URL.canParse(origin) || new URL(origin).origin !== origin) {
       throw new ConfigError(
         `CORS_ORIGINS entries must be exact origins like http://127.0.0.1:8081, not "${origin}"`,
       );
     }
   }
-  return list;
+  return origins;
 }
 
 function privateKey(env: Env): string | undefined {
@@ -130,6 +190,19 @@ export function loadConfig(env: Env): Config {
     corsOrigins: corsOrigins(env),
     bodyLimit: integer(env, 'BODY_LIMIT', DEFAULT_BODY_LIMIT, 1024, 1024 * 1024),
     logLevel,
+    limits: {
+      requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 10_000, 100, 600_000),
+      readingsPerUser: integer(env, 'MAX_READINGS_PER_USER', 500, 1, 1_000_000),
+      accountCreationsPerHour: integer(env, 'ACCOUNT_CREATIONS_PER_HOUR', 20, 1, 1_000_000),
+    },
+    trustProxy: trustProxy(env),
+    // APPLE_DEV_CODES=1 is the earlier name of the same switch.
+    devSignIn: env.DEV_SIGN_IN === '1' || env.APPLE_DEV_CODES === '1',
+    google: {
+      clientIds: list(env, 'GOOGLE_CLIENT_IDS'),
+      keysUrl: httpUrl(env, 'GOOGLE_KEYS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+      keys: keySetFile(env, 'GOOGLE_KEYS_FILE'),
+    },
     apple: {
       teamId: setting(env, 'APPLE_TEAM_ID'),
       keyId: setting(env, 'APPLE_KEY_ID'),
@@ -140,7 +213,7 @@ export function loadConfig(env: Env): Config {
       tokenUrl: httpUrl(env, 'APPLE_TOKEN_URL', 'https://appleid.apple.com/auth/token'),
       keysUrl: httpUrl(env, 'APPLE_KEYS_URL', 'https://appleid.apple.com/auth/keys'),
       issuer: setting(env, 'APPLE_ISSUER') ?? 'https://appleid.apple.com',
-      devCodes: env.APPLE_DEV_CODES === '1',
+      devCodes: env.DEV_SIGN_IN === '1' || env.APPLE_DEV_CODES === '1',
     },
     androidPackage: androidPackage(env),
   };

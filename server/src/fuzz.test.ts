@@ -2,12 +2,14 @@ import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { it } from 'node:test';
 import { startFakeApple } from './testing/fakeApple';
-import { describeEachDialect, freshServer, signIn, snapshot } from './testing/server';
+import { type Account, describeEachDialect, freshServer, signIn, snapshot } from './testing/server';
 
 const REQUESTS = 500;
 const BODY_LIMIT = 4096;
 const SEED = Number(process.env.FUZZ_SEED ?? 1430);
-const A = { email: 'fuzz.reader@example.org', gid: '31415926' };
+const A: Account = { email: 'fuzz.reader@example.org', gid: '31415926' };
+/** A as signed in: its e-mail address and the secret the account check issued (set by each pass). */
+let session: Account = A;
 
 /** A small seeded generator (mulberry32), so that a failing run can be repeated with FUZZ_SEED. */
 function generator(seed: number) {
@@ -59,8 +61,8 @@ interface Endpoint {
 }
 
 const who = (): Pairs => [
-  ['email', A.email],
-  ['gid', A.gid],
+  ['email', session.email],
+  ['gid', session.gid],
 ];
 const ENDPOINTS: Endpoint[] = [
   {
@@ -68,7 +70,12 @@ const ENDPOINTS: Endpoint[] = [
     path: '/google/api/user/check',
     in: 'query',
     guarded: true,
-    fields: () => [...who(), ['name', 'Fuzz'], ['isApple', 'false']],
+    fields: () => [
+      ['email', A.email],
+      ['gid', A.gid],
+      ['name', 'Fuzz'],
+      ['isApple', 'false'],
+    ],
   },
   { method: 'POST', path: '/velmora/list', in: 'body', guarded: true, fields: who },
   {
@@ -248,17 +255,17 @@ describeEachDialect('malformed requests', (dialect) => {
       ANDROID_PACKAGE: 'app.velmorapaath',
       BODY_LIMIT: String(BODY_LIMIT),
     });
-    await signIn(server, A, 'Fuzz');
+    session = await signIn(server, A, 'Fuzz');
     const ids: string[] = [];
     for (const pName of ['ਪਹਿਲਾ', 'ਦੂਜਾ']) {
       const answer = await server.post('/velmora/path/new', {
-        ...A,
+        ...session,
         pName,
         endate: '2030-03-15 00:00:00.000',
       });
       ids.push(String(answer.json.pathInfo?.id));
     }
-    await server.post('/velmora/path/setpage/on', { ...A, pid: ids[0], page: '77' });
+    await server.post('/velmora/path/setpage/on', { ...session, pid: ids[0], page: '77' });
     const before = await snapshot(server.app);
     const random = generator(SEED);
     const statuses = new Set<number>();
@@ -284,7 +291,7 @@ describeEachDialect('malformed requests', (dialect) => {
     for (const status of [303, 400, 401, 403, 404, 413, 415])
       assert.ok(statuses.has(status), `no ${status} seen`);
     assert.deepEqual(await snapshot(server.app), before);
-    const list = await server.post('/velmora/list', A);
+    const list = await server.post('/velmora/list', session);
     assert.equal(list.json.paths?.length, 2);
   });
 });

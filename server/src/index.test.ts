@@ -4,6 +4,7 @@ import { once } from 'node:events';
 import path from 'node:path';
 import { it, type TestContext } from 'node:test';
 import type { Env } from './config';
+import { testGoogle } from './testing/fakeGoogle';
 import { client, describeEachDialect, freshDatabase, type RecordJson, signIn } from './testing/server';
 
 const SERVER_DIR = path.resolve(__dirname, '..');
@@ -49,11 +50,10 @@ function address(started: Started): Promise<string> {
 
 describeEachDialect('the server process', (dialect) => {
   it('keeps every acknowledged write across a kill -9', async (t) => {
-    const env = await freshDatabase(t, dialect);
+    const env = { ...(await freshDatabase(t, dialect)), ...(await testGoogle()).env };
     const first = run(t, env);
     const api = client(await address(first));
-    const who = { email: 'durable@example.org', gid: '42' };
-    await signIn(api, who);
+    const who = await signIn(api, { email: 'durable@example.org', gid: '42' });
 
     const acknowledged = new Map<number, RecordJson>();
     const keep = (answer: { json: { error?: number; pathInfo?: RecordJson } }) => {

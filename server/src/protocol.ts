@@ -8,7 +8,12 @@ export const ErrorCode = {
   noSuchReading: 3,
   unknownPath: 4,
   appleRefused: 5,
-  appleUnavailable: 6,
+  /** Apple's or Google's sign-in cannot be verified now: not configured, or the keys cannot be read. */
+  signInUnavailable: 6,
+  /** The account check's identity token is missing, invalid, expired or names another account. */
+  signInRefused: 7,
+  /** A cap was reached: readings per account, or account creations per client address. */
+  limitReached: 8,
   internal: 9,
 } as const;
 
@@ -61,6 +66,7 @@ const FIELDS = {
   useBundleId: { type: 'string', enum: ['true', 'false'] },
   state: text(1024, 0),
   id_token: text(8192, 0),
+  token: text(8192, 0),
   user: text(4096, 0),
   error: text(200, 0),
 } as const;

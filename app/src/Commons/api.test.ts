@@ -94,12 +94,17 @@ describe('server client wire format', () => {
       gid: '77',
       name: 'Tom & Jerry = 2',
       isApple: false,
+      token: 'eyJhbGciOiJSUzI1NiJ9.e30.c2ln',
     });
     expect(body).toBe('<h1>Server Error</h1>');
-    await api.checkAccount(host, { email: 'a@c.d', gid: null, name: null, isApple: true });
+    await api.checkAccount(host, { email: 'a@c.d', gid: null, name: null, isApple: true, token: null });
     expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([
-      ['GET', '/google/api/user/check?email=a%2Bb%40c.d&gid=77&name=Tom+%26+Jerry+%3D+2&isApple=false', ''],
-      ['GET', '/google/api/user/check?email=a%40c.d&gid=null&name=null&isApple=true', ''],
+      [
+        'GET',
+        '/google/api/user/check?email=a%2Bb%40c.d&gid=77&name=Tom+%26+Jerry+%3D+2&isApple=false&token=eyJhbGciOiJSUzI1NiJ9.e30.c2ln',
+        '',
+      ],
+      ['GET', '/google/api/user/check?email=a%40c.d&gid=null&name=null&isApple=true&token=null', ''],
     ]);
     expect(new URL(host + seen[0].url).searchParams.get('name')).toBe('Tom & Jerry = 2');
   });

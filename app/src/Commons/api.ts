@@ -37,6 +37,8 @@ export interface AccountCheck {
   gid: string | null;
   name: string | null;
   isApple: boolean;
+  /** The platform's identity token, which the server verifies before it answers. */
+  token: string | null;
 }
 
 type Fields = Array<[string, string]>;
@@ -70,13 +72,17 @@ function readingAnswer(json: unknown): ReadingAnswer {
 export class Api {
   constructor(private readonly http: HttpClient) {}
 
-  /** The account check; its body is returned as text, unparsed, whatever the status. */
+  /**
+   * The account check; its body is returned as text, unparsed, whatever the status. A signed-in
+   * answer's "gid" is the server's secret for this sign-in, which every reading request then sends.
+   */
   async checkAccount(host: string, check: AccountCheck): Promise<string> {
     const query = [
       ['email', orNull(check.email)],
       ['gid', orNull(check.gid)],
       ['name', orNull(check.name)],
       ['isApple', String(check.isApple)],
+      ['token', orNull(check.token)],
     ]
       .map(([k, v]) => `${k}=${encodeFormComponent(v)}`)
       .join('&');

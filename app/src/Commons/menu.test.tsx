@@ -14,6 +14,7 @@ const account: GoogleAccount = {
   email: 'reader@example.com',
   displayName: 'Reader',
   photoUrl: 'https://photos.example/reader.png',
+  idToken: null,
 };
 
 function opened(s: FakeServices): _MenuState {

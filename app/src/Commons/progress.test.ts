@@ -229,6 +229,32 @@ describe('reading progress', () => {
     ]);
   });
 
+  it('sends a mark under the new secret when the same account signs in again', async () => {
+    const info = (gid: string) => JSON.stringify({ id: 11, email: user.email, gid });
+    const first = { email: user.email, gid: 'secret-1', userId: '11' };
+    server.reading(7, 57);
+    server.down = true;
+    const services = fakeServices({
+      prefs: { host: server.url, userDBInfo: info('secret-1'), [Keys.pathInfo(first, 7)]: copy(7, 57) },
+    });
+    const prefs = await services.prefs.getInstance();
+    const progress = ReadingProgress.of(services, prefs, first, 7);
+    progress.mark(58);
+    await eventually(() => expect(services.errors).toHaveLength(1));
+
+    // Logout and a new sign-in of the same account: a new secret, the same data on the device.
+    void prefs.setString(Keys.userDBInfo, info('secret-2'));
+    server.down = false;
+    progress.send();
+    await eventually(() => expect(progress.outstanding()).toBeNull());
+    expect(server.seen).toEqual([
+      {
+        path: '/velmora/path/setpage/on',
+        fields: { email: user.email, gid: 'secret-2', pid: '7', page: '58' },
+      },
+    ]);
+  });
+
   it('is one per reading and store, so every reader of a reading shares its queue', async () => {
     const services = signedIn();
     const prefs = await services.prefs.getInstance();

@@ -187,10 +187,11 @@ export class ReadingProgress {
       });
   }
 
+  /** The account as signed in now: after a new sign-in of the same account, its new secret. */
   private identity(): Identity {
     const host = this.prefs.getString(Keys.host);
     if (host === null) throw new RecordError('no server address');
-    return { host, ...this.who };
+    return { host, ...(readAccount(this.prefs) ?? this.who) };
   }
 
   private async setPage(page: number): Promise<void> {

@@ -12,14 +12,16 @@ import {
   pagesLeft,
   pagesRead,
   parseDateTime,
+  readAccount,
   readIdentity,
   recordDate,
   recordPageOn,
+  sameAccount,
   upgradeToAccountKeys,
 } from './store';
 
-const A = { email: 'reader.a@example.com', gid: 'g-a' };
-const B = { email: 'reader.b@example.com', gid: 'g-b' };
+const A = { email: 'reader.a@example.com', gid: 'g-a', userId: '1' };
+const B = { email: 'reader.b@example.com', gid: 'g-b', userId: '2' };
 
 const open = (initial: Record<string, unknown> = {}) => Prefs.open(new MemoryBackend(initial), () => {});
 
@@ -58,6 +60,8 @@ describe('reading record', () => {
   it('reads the user identity from "host" and "userDBInfo"', async () => {
     const prefs = await open({ host: 'https://h//', userDBInfo: '{"email":"a@b.c","gid":12345}' });
     expect(readIdentity(prefs)).toEqual({ host: 'https://h//', email: 'a@b.c', gid: '12345' });
+    const withId = await open({ host: 'h', userDBInfo: '{"id":7,"email":"a@b.c","gid":"s3cret"}' });
+    expect(readIdentity(withId)).toEqual({ host: 'h', email: 'a@b.c', gid: 's3cret', userId: '7' });
     await expect(open({ host: 'h' }).then(readIdentity)).rejects.toThrow('not signed in');
     await expect(open({ host: 'h', userDBInfo: '<html>' }).then(readIdentity)).rejects.toThrow();
   });
@@ -75,18 +79,28 @@ describe('reading record', () => {
 });
 
 describe('readings data per account', () => {
-  const info = (who: typeof A) => JSON.stringify({ id: 1, ...who, name: 'n', isApple: false });
+  const info = ({ userId, ...who }: typeof A) =>
+    JSON.stringify({ id: Number(userId), ...who, name: 'n', isApple: false });
 
   it('keeps each account to its own keys, also when one e-mail or id is shared', () => {
     const keys = [
       A,
       B,
-      { email: A.email, gid: B.gid },
+      { ...A, userId: B.userId },
       { email: 'a:b', gid: 'c' },
       { email: 'a', gid: 'b:c' },
     ].map((who) => Keys.pathInfo(who, 7));
     expect(new Set(keys).size).toBe(keys.length);
     expect(Keys.currentPath(A)).not.toBe(Keys.currentPath(B));
+  });
+
+  it('names the data by the account, not by the secret of one sign-in', async () => {
+    const first = await open({ userDBInfo: '{"id":3,"email":"a@b.c","gid":"secret-1"}' });
+    const again = await open({ userDBInfo: '{"id":3,"email":"a@b.c","gid":"secret-2"}' });
+    const [before, after] = [readAccount(first)!, readAccount(again)!];
+    expect(Keys.pendingPage(before, 7)).toBe(Keys.pendingPage(after, 7));
+    expect(sameAccount(before, after)).toBe(true);
+    expect(sameAccount(before, { email: 'a@b.c', gid: 'secret-1', userId: '4' })).toBe(false);
   });
 
   it("gives an older install's readings data to the account signed in, once, leaving other keys alone", async () => {

@@ -5,15 +5,20 @@ export const TOTAL_PAGES = 1430;
 /** Whose readings: the signed-in user as the account check named them in "userDBInfo". */
 export interface Account {
   email: string;
+  /** The server's secret for this sign-in, sent as "gid" with every reading request; new at each sign-in. */
   gid: string;
+  /** The server's lasting number for the account, the "id" of the account check's answer, when it has one. */
+  userId?: string;
 }
 
 /**
  * A reading's data on the device belongs to the account that stored it, so that on a phone shared
- * by a family each reader finds only their own current reading, copies and unsent marks.
+ * by a family each reader finds only their own current reading, copies and unsent marks. It is
+ * named by the account's lasting number, so that signing in again (a new secret) finds it.
  */
+const ownerOf = (who: Account) => who.userId ?? who.gid;
 const ofAccount = (who: Account, key: string) =>
-  `user:${encodeURIComponent(who.email)}:${encodeURIComponent(who.gid)}:${key}`;
+  `user:${encodeURIComponent(who.email)}:${encodeURIComponent(ownerOf(who))}:${key}`;
 
 export const Keys = {
   isLogin: 'isLogin',
@@ -125,7 +130,8 @@ export interface Identity extends Account {
 function accountIn(info: string): Account {
   const user: unknown = JSON.parse(info);
   if (!isObject(user)) throw new RecordError('"userDBInfo" is not an object');
-  return { email: String(user.email), gid: String(user.gid) };
+  const userId = user.id === undefined || user.id === null ? {} : { userId: String(user.id) };
+  return { email: String(user.email), gid: String(user.gid), ...userId };
 }
 
 /** The server address and the signed-in user, as every reading request needs them. */
@@ -147,7 +153,7 @@ export function readAccount(prefs: Prefs): Account | null {
 }
 
 export function sameAccount(a: Account | null, b: Account): boolean {
-  return a !== null && a.email === b.email && a.gid === b.gid;
+  return a !== null && a.email === b.email && ownerOf(a) === ownerOf(b);
 }
 
 /** The reading id held in the account's "currentPath", or null when there is none or it is unreadable. */

@@ -1,15 +1,62 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
-import { Pool } from 'pg';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  SqliteDialect,
+  sql,
+  type SqliteDatabase,
+} from 'kysely';
+import { Pool, type PoolClient } from 'pg';
 import type { DatabaseConfig } from '../config';
 import { migrationProvider } from './migrations';
 import type { Database } from './tables';
 
 export type Db = Kysely<Database>;
 
-function openSqlite(file: string): SQLite.Database {
+/** Where the database layer reports a lost connection. */
+export interface DbLog {
+  warn(details: object, message: string): void;
+}
+
+// Failures that say the database could not be reached or answered in time, not that a query is wrong.
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'SQLITE_BUSY',
+  'SQLITE_LOCKED',
+  'SQLITE_IOERR',
+  'SQLITE_CANTOPEN',
+  '57P01', // terminated by an administrator
+  '57P02', // crash shutdown
+  '57P03', // cannot connect now (starting up or shutting down)
+  '57014', // statement timeout
+  '08000',
+  '08003',
+  '08006',
+  '53300', // too many connections
+]);
+const UNAVAILABLE_MESSAGES =
+  /Connection terminated|Query read timeout|timeout exceeded when trying to connect|Client has encountered a connection error|connection is not open|driver has already been destroyed/i;
+
+/** True when an error means the database is unreachable, stopped or too slow, rather than a fault of ours. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code } = error as { code?: unknown };
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('SQLITE_IOERR')))
+    return true;
+  return UNAVAILABLE_MESSAGES.test(error.message);
+}
+
+function openSqlite(file: string, timeoutMs: number): SQLite.Database {
   mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -17,7 +64,7 @@ function openSqlite(file: string): SQLite.Database {
   // (the WAL is written before the answer goes out); only a power cut can lose the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${Math.min(timeoutMs, 5000)}`);
   return sqlite;
 }
 
@@ -55,12 +102,53 @@ async function migrate(db: Db, dialect: DatabaseConfig['dialect']) {
   if (error) throw error;
 }
 
+/**
+ * A pg pool as Kysely wants it, made safe against connections that die: the database may end any
+ * connection (a restart, a failover, an idle-session timeout). An idle one that dies is logged and
+ * dropped by the pool; one that dies or times out while in use is destroyed on release instead of
+ * going back to the pool, so the next request gets a fresh connection.
+ */
+function resilientPool(url: string, timeoutMs: number, log: DbLog): PostgresPool {
+  const pool = new Pool({
+    connectionString: url,
+    connectionTimeoutMillis: timeoutMs,
+    idleTimeoutMillis: 30_000,
+    // The server gives up on a statement after the limit; the client too, should the answer never come.
+    statement_timeout: timeoutMs,
+    query_timeout: timeoutMs + 1000,
+  });
+  pool.on('error', (error) => log.warn({ err: error }, 'an idle database connection was lost'));
+  return {
+    end: () => pool.end(),
+    async connect(): Promise<PostgresPoolClient> {
+      const client: PoolClient = await pool.connect();
+      let broken = false;
+      const onError = (error: Error) => {
+        broken = true;
+        log.warn({ err: error }, 'a database connection in use was lost');
+      };
+      client.on('error', onError);
+      return {
+        query: ((text: string, parameters: unknown[]) =>
+          client.query(text, parameters).catch((error: unknown) => {
+            if (isDatabaseUnavailable(error)) broken = true;
+            throw error;
+          })) as unknown as PostgresPoolClient['query'],
+        release() {
+          client.removeListener('error', onError);
+          client.release(broken);
+        },
+      };
+    },
+  };
+}
+
 /** Opens the database named by the settings and brings its schema up to date. */
-export async function openDatabase(config: DatabaseConfig): Promise<Db> {
+export async function openDatabase(config: DatabaseConfig, log: DbLog): Promise<Db> {
   const dialect =
     config.dialect === 'sqlite'
-      ? new SqliteDialect({ database: reusingStatements(openSqlite(config.path)) })
-      : new PostgresDialect({ pool: new Pool({ connectionString: config.url }) });
+      ? new SqliteDialect({ database: reusingStatements(openSqlite(config.path, config.timeoutMs)) })
+      : new PostgresDialect({ pool: resilientPool(config.url, config.timeoutMs, log) });
   const db = new Kysely<Database>({ dialect });
   try {
     await migrate(db, config.dialect);
@@ -69,4 +157,17 @@ export async function openDatabase(config: DatabaseConfig): Promise<Db> {
     throw error;
   }
   return db;
+}
+
+/** Asks the database a question that needs its tables, within the time limit; throws when it cannot answer. */
+export async function checkDatabase(db: Db, timeoutMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('the database did not answer in time')), timeoutMs);
+  });
+  try {
+    await Promise.race([db.selectFrom('users').select('id').limit(1).execute(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

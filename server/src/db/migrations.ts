@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, SqliteAdapter, sql } from 'kysely';
 import { readingHistoryMigration } from './readingHistoryMigration';
+import { accountSecrets } from './accountSecretsMigration';
 
 // Migrations are frozen once released: change the schema only by adding a new one.
 
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '2026-12-20T09-30-00_page_moves': readingHistoryMigration,
+  '2026-12-20T10-00-00_account_secrets': accountSecrets,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -22,18 +22,43 @@ export async function findReading(db: Db, userId: number, id: number): Promise<R
     .executeTakeFirst();
 }
 
+/**
+ * Creates a reading at page 1 unless the user already keeps `cap` readings (one statement, so the
+ * count and the insert see the same rows); undefined when the cap is reached.
+ */
 export async function createReading(
   db: Db,
   userId: number,
   name: string,
   endDate: string | null,
   now: string,
-): Promise<Reading> {
+  cap: number,
+): Promise<Reading | undefined> {
   return db
     .insertInto('readings')
-    .values({ user_id: userId, name, end_date: endDate, created_on: now, page_on: 1 })
+    .columns(['user_id', 'name', 'end_date', 'created_on', 'page_on'])
+    .expression(
+      db
+        .selectNoFrom((eb) => [
+          // Typed, as PostgreSQL reads an untyped parameter in a select list as text.
+          eb.cast<number>(eb.val(userId), 'integer').as('user_id'),
+          eb.cast<string>(eb.val(name), 'text').as('name'),
+          eb.cast<string | null>(eb.val(endDate), 'text').as('end_date'),
+          eb.cast<string>(eb.val(now), 'text').as('created_on'),
+          eb.cast<number>(eb.val(1), 'integer').as('page_on'),
+        ])
+        .where(
+          (eb) =>
+            eb
+              .selectFrom('readings')
+              .select((c) => c.fn.countAll().as('n'))
+              .where('user_id', '=', userId),
+          '<',
+          cap,
+        ),
+    )
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
 }
 
 export async function editReading(

@@ -3,6 +3,7 @@ import type { Generated, Selectable } from 'kysely';
 export interface UsersTable {
   id: Generated<number>;
   email: string;
+  /** The Google account id or Apple subject; never sent back to the app. */
   gid: string;
   /** Null when the sign-in gave no name. */
   name: string | null;
@@ -24,6 +25,14 @@ export interface ReadingsTable {
   page_on: number;
 }
 
+export interface AccountSecretsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the secret, hex; the secret itself is never stored. */
+  secret_hash: string;
+  created_on: string;
+}
+
 export interface PageMovesTable {
   id: Generated<number>;
   reading_id: number;
@@ -37,6 +46,7 @@ export interface PageMovesTable {
 export interface Database {
   users: UsersTable;
   readings: ReadingsTable;
+  account_secrets: AccountSecretsTable;
   page_moves: PageMovesTable;
 }
 

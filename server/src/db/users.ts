@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './database';
 import type { User } from './tables';
 
@@ -39,4 +40,43 @@ export async function findUser(db: Db, email: string, gid: string): Promise<User
     .where('email', '=', email)
     .where('gid', '=', gid)
     .executeTakeFirst();
+}
+
+/** Sign-ins an account may keep at once (devices, reinstalls); a newer one retires the oldest. */
+export const SECRETS_PER_ACCOUNT = 10;
+
+const hashSecret = (secret: string) => createHash('sha256').update(secret).digest('hex');
+
+/** Issues a new random secret for the user, stored hashed, and retires the oldest beyond the limit. */
+export async function issueSecret(db: Db, userId: number, now: string): Promise<string> {
+  const secret = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('account_secrets')
+    .values({ user_id: userId, secret_hash: hashSecret(secret), created_on: now })
+    .execute();
+  await db
+    .deleteFrom('account_secrets')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('account_secrets')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(SECRETS_PER_ACCOUNT),
+    )
+    .execute();
+  return secret;
+}
+
+/** The id of the user a secret was issued to, when the e-mail address is that user's too. */
+export async function userIdBySecret(db: Db, email: string, secret: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('account_secrets')
+    .innerJoin('users', 'users.id', 'account_secrets.user_id')
+    .select('users.id')
+    .where('account_secrets.secret_hash', '=', hashSecret(secret))
+    .where('users.email', '=', email)
+    .executeTakeFirst();
+  return row?.id;
 }

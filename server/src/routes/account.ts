@@ -1,23 +1,36 @@
 import type { FastifyInstance } from 'fastify';
-import { upsertUser } from '../db/users';
-import { badInput, fieldsSchema } from '../protocol';
+import type { Limits } from '../config';
+import { findUser, issueSecret, upsertUser } from '../db/users';
+import type { IdentityVerifier } from '../identity';
+import { badInput, ErrorCode, fieldsSchema, Refusal } from '../protocol';
 
 interface CheckQuery {
   email: string;
   gid: string;
   name: string;
   isApple: 'true' | 'false';
+  token?: string;
 }
+
+export interface AccountRouteOptions {
+  identity: IdentityVerifier;
+  limits: Limits;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
 
 /** The app sends the four letters "null" for a value the sign-in did not give. */
 const given = (value: string) => (value === 'null' || value === '' ? null : value);
 
-export async function accountRoutes(app: FastifyInstance) {
+export async function accountRoutes(app: FastifyInstance, { identity, limits }: AccountRouteOptions) {
+  // Counts only the checks that create an account, per client address.
+  const creations = app.createRateLimit({ max: limits.accountCreationsPerHour, timeWindow: HOUR_MS });
+
   app.get<{ Querystring: CheckQuery }>(
     '/google/api/user/check',
     {
       schema: {
-        querystring: fieldsSchema(['email', 'gid', 'name', 'isApple']),
+        querystring: fieldsSchema(['email', 'gid', 'name', 'isApple'], ['token']),
         response: {
           200: {
             type: 'object',
@@ -33,16 +46,29 @@ export async function accountRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (request) => {
-      const { email, gid, name, isApple } = request.query;
+    async (request, reply) => {
+      const { email, gid, name, isApple, token } = request.query;
       if (given(email) === null) throw badInput('"email" is required to identify the account');
       if (given(gid) === null) throw badInput('"gid" is required to identify the account');
-      const user = await upsertUser(
-        app.db,
-        { email, gid, name: given(name), isApple: isApple === 'true' },
-        new Date().toISOString(),
-      );
-      return { id: user.id, email: user.email, gid: user.gid, name: user.name, isApple: user.is_apple === 1 };
+      const account = { email, gid, isApple: isApple === 'true' };
+      await identity.verify(account, token);
+      if (!(await findUser(app.db, email, gid))) {
+        const limit = await creations(request);
+        if (!limit.isAllowed && limit.isExceeded) {
+          reply.header('retry-after', String(limit.ttlInSeconds));
+          throw new Refusal(
+            ErrorCode.limitReached,
+            429,
+            `too many new accounts from this address; try again in ${Math.ceil(limit.ttl / 60_000)} minutes`,
+          );
+        }
+      }
+      const now = new Date().toISOString();
+      const user = await upsertUser(app.db, { ...account, name: given(name) }, now);
+      // The answer's "gid" is the account's secret for this sign-in: the app sends it back as "gid"
+      // with every reading request, and the platform's account id never leaves the server again.
+      const secret = await issueSecret(app.db, user.id, now);
+      return { id: user.id, email: user.email, gid: secret, name: user.name, isApple: user.is_apple === 1 };
     },
   );
 }

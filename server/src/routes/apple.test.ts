@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it, type TestContext } from 'node:test';
+import { decodeJwt } from 'jose';
 import { BUNDLE_ID, SERVICE_ID, startFakeApple } from '../testing/fakeApple';
 import { freshServer } from '../testing/server';
 
@@ -30,7 +31,12 @@ describe('POST /sign_in_with_apple', () => {
     });
 
     assert.equal(answer.status, 200);
-    assert.deepEqual(answer.json, { data: { email: 'reader@privaterelay.example', sub: '001234.abcd' } });
+    const token = answer.json.data?.token ?? '';
+    assert.deepEqual(answer.json, {
+      data: { email: 'reader@privaterelay.example', sub: '001234.abcd', token },
+    });
+    // Apple's identity token, handed on for the account check.
+    assert.deepEqual([decodeJwt(token).sub, decodeJwt(token).aud], ['001234.abcd', SERVICE_ID]);
     const [request] = apple.tokenRequests;
     assert.equal(request.client_id, SERVICE_ID);
     assert.equal(request.grant_type, 'authorization_code');
@@ -43,7 +49,8 @@ describe('POST /sign_in_with_apple', () => {
 
     const answer = await exchange({ code: 'code-ios', useBundleId: 'true', state: 'abc' });
 
-    assert.deepEqual(answer.json, { data: { email: 'ios@example.org', sub: '009.ios' } });
+    assert.deepEqual(answer.json.data?.sub, '009.ios');
+    assert.equal(decodeJwt(answer.json.data?.token ?? '').aud, BUNDLE_ID);
     assert.equal(apple.tokenRequests[0].client_id, BUNDLE_ID);
     assert.equal(apple.tokenRequests[0].redirect_uri, undefined);
   });
@@ -131,7 +138,11 @@ describe('development codes', () => {
     const answer = await exchange({ code: 'dev:Reader@Example.org', useBundleId: 'false' });
     const digest = createHash('sha256').update('reader@example.org').digest('hex');
     assert.deepEqual(answer.json, {
-      data: { email: 'Reader@Example.org', sub: `apple-dev-${digest.slice(0, 20)}` },
+      data: {
+        email: 'Reader@Example.org',
+        sub: `apple-dev-${digest.slice(0, 20)}`,
+        token: 'dev:Reader@Example.org',
+      },
     });
     assert.equal(apple.tokenRequests.length, 0);
 
@@ -140,7 +151,7 @@ describe('development codes', () => {
 
     apple.grants.set('real-code', { claims: { sub: 'real', email: 'real@example.org' } });
     const real = await exchange({ code: 'real-code' });
-    assert.deepEqual(real.json, { data: { email: 'real@example.org', sub: 'real' } });
+    assert.deepEqual([real.json.data?.email, real.json.data?.sub], ['real@example.org', 'real']);
   });
 
   for (const value of [undefined, '0', 'true', 'yes']) {

@@ -33,8 +33,8 @@ export async function appleRoutes(app: FastifyInstance, { apple, androidPackage 
             properties: {
               data: {
                 type: 'object',
-                required: ['email', 'sub'],
-                properties: { email: { type: 'string' }, sub: { type: 'string' } },
+                required: ['email', 'sub', 'token'],
+                properties: { email: { type: 'string' }, sub: { type: 'string' }, token: { type: 'string' } },
               },
             },
           },

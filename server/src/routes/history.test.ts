@@ -10,8 +10,9 @@ import {
   type TestServer,
 } from '../testing/server';
 
-const A: Account = { email: 'reader.a@example.org', gid: '104857600000000000001' };
-const B: Account = { email: 'reader.b@example.org', gid: '001122.apple.b' };
+// Google accounts; signed in, each is its e-mail address and the secret the account check issued.
+const GOOGLE_A: Account = { email: 'reader.a@example.org', gid: '104857600000000000001' };
+const GOOGLE_B: Account = { email: 'reader.b@example.org', gid: '104857600000000000002' };
 
 /** The calendar date of an instant in a zone, by the platform's own time-zone rules. */
 const dateIn = (instant: number, timeZone: string) =>
@@ -22,9 +23,7 @@ const dateIn = (instant: number, timeZone: string) =>
 describeEachDialect('reading history', (dialect) => {
   async function setup(t: TestContext) {
     const server = await freshServer(t, dialect);
-    await signIn(server, A);
-    await signIn(server, B);
-    return server;
+    return { server, A: await signIn(server, GOOGLE_A), B: await signIn(server, GOOGLE_B) };
   }
 
   async function create(server: TestServer, who: Account) {
@@ -42,7 +41,7 @@ describeEachDialect('reading history', (dialect) => {
     });
 
   it('records each accepted page move and nothing for a refused one', async (t) => {
-    const server = await setup(t);
+    const { server, A, B } = await setup(t);
     const reading = await create(server, A);
     const before = Date.now();
     for (const page of [2, 5, 5, 6]) assert.equal((await setPage(server, A, reading.id, page)).json.error, 0);
@@ -71,7 +70,7 @@ describeEachDialect('reading history', (dialect) => {
   });
 
   it("places a move on the reader's own day, by the offset sent", async (t) => {
-    const server = await setup(t);
+    const { server, A } = await setup(t);
     const reading = await create(server, A);
     // Ten minutes before midnight at UTC+5:30 five days ago, which is five past midnight at UTC+5:45.
     const day = dateIn(Date.now() - 5 * 86_400_000, 'Asia/Kolkata');
@@ -97,7 +96,7 @@ describeEachDialect('reading history', (dialect) => {
   });
 
   it("refuses another user's history like a missing reading, and bad fields", async (t) => {
-    const server = await setup(t);
+    const { server, A, B } = await setup(t);
     const reading = await create(server, A);
     await setPage(server, A, reading.id, 3);
 
@@ -114,7 +113,7 @@ describeEachDialect('reading history', (dialect) => {
   });
 
   it('deletes the history with its reading', async (t) => {
-    const server = await setup(t);
+    const { server, A } = await setup(t);
     const doomed = await create(server, A);
     const kept = await create(server, A);
     await setPage(server, A, doomed.id, 4);

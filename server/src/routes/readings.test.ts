@@ -11,15 +11,14 @@ import {
   type TestServer,
 } from '../testing/server';
 
-const A: Account = { email: 'reader.a@example.org', gid: '104857600000000000001' };
-const B: Account = { email: 'reader.b@example.org', gid: '001122.apple.b' };
+// Google accounts; signed in, each is its e-mail address and the secret the account check issued.
+const GOOGLE_A: Account = { email: 'reader.a@example.org', gid: '104857600000000000001' };
+const GOOGLE_B: Account = { email: 'reader.b@example.org', gid: '104857600000000000002' };
 
 describeEachDialect('reading endpoints', (dialect) => {
-  async function setup(t: TestContext) {
-    const server = await freshServer(t, dialect);
-    await signIn(server, A);
-    await signIn(server, B);
-    return server;
+  async function setup(t: TestContext, env: Record<string, string> = {}) {
+    const server = await freshServer(t, dialect, env);
+    return { server, A: await signIn(server, GOOGLE_A), B: await signIn(server, GOOGLE_B) };
   }
 
   async function create(server: TestServer, who: Account, pName = 'ਸ੍ਰੀ ਅਖੰਡ ਪਾਠ', endate = 'null') {
@@ -34,7 +33,7 @@ describeEachDialect('reading endpoints', (dialect) => {
     server.post('/velmora/path/setpage/on', { ...who, pid: String(pid), page: String(page) });
 
   it('starts new readings at page 1 and lists them newest first; no readings is "paths" null', async (t) => {
-    const server = await setup(t);
+    const { server, A, B } = await setup(t);
     assert.deepEqual((await server.post('/velmora/list', A)).json, { paths: null });
 
     const before = new Date().toISOString();
@@ -63,7 +62,7 @@ describeEachDialect('reading endpoints', (dialect) => {
   });
 
   it('edits the name and end date, keeping the page and the start', async (t) => {
-    const server = await setup(t);
+    const { server, A } = await setup(t);
     const reading = await create(server, A, 'first', '2030-03-15 00:00:00.000');
     await setPage(server, A, reading.id, 5);
 
@@ -95,7 +94,7 @@ describeEachDialect('reading endpoints', (dialect) => {
   });
 
   it('moves a reading forward only, 1431 meaning every page read; a lower page answers the stored record', async (t) => {
-    const server = await setup(t);
+    const { server, A } = await setup(t);
     const reading = await create(server, A);
     const other = await create(server, A, 'other');
     const cases: Array<[number, number]> = [
@@ -121,7 +120,7 @@ describeEachDialect('reading endpoints', (dialect) => {
   });
 
   it('deletes a reading idempotently and never gives its id to a later reading', async (t) => {
-    const server = await setup(t);
+    const { server, A } = await setup(t);
     const kept = await create(server, A, 'kept');
     const doomed = await create(server, A, 'doomed');
 
@@ -137,7 +136,7 @@ describeEachDialect('reading endpoints', (dialect) => {
   });
 
   it('round-trips Gurmukhi and other text exactly, through every answer', async (t) => {
-    const server = await setup(t);
+    const { server, A } = await setup(t);
     const names = [
       'ਸ੍ਰੀ ਗੁਰੂ ਗ੍ਰੰਥ ਸਾਹਿਬ ਜੀ',
       'ਨਮਿੱਤ/Dedicated To & ਪਰਿਵਾਰ = 100% + ਸੁਖ?',
@@ -157,7 +156,7 @@ describeEachDialect('reading endpoints', (dialect) => {
   });
 
   it("keeps each user's readings out of every other user's reach", async (t) => {
-    const server = await setup(t);
+    const { server, A, B } = await setup(t);
     const reading = await create(server, A);
     await setPage(server, A, reading.id, 10);
     const stored = await snapshot(server.app);
@@ -181,12 +180,15 @@ describeEachDialect('reading endpoints', (dialect) => {
   });
 
   it('refuses every request of an identity that never signed in, changing nothing', async (t) => {
-    const server = await setup(t);
+    const { server, A, B } = await setup(t);
     const reading = await create(server, A);
     const stored = await snapshot(server.app);
     const strangers: Account[] = [
       { email: A.email, gid: 'not-the-gid' },
       { email: 'READER.A@example.org', gid: A.gid },
+      // The platform's account id is no credential: only the issued secret is.
+      GOOGLE_A,
+      { email: B.email, gid: A.gid },
       { email: 'null', gid: 'null' },
     ];
     for (const who of strangers) {
@@ -212,7 +214,7 @@ describeEachDialect('reading endpoints', (dialect) => {
   });
 
   it('refuses ids no reading can have like a missing reading', async (t) => {
-    const server = await setup(t);
+    const { server, A } = await setup(t);
     for (const pid of ['0', '2147483648', '9999999999']) {
       const answer = await one(server, A, pid);
       assert.deepEqual([answer.status, answer.json.error], [404, 3], pid);
@@ -220,7 +222,7 @@ describeEachDialect('reading endpoints', (dialect) => {
   });
 
   it('refuses malformed fields with a message naming the field, changing nothing', async (t) => {
-    const server = await setup(t);
+    const { server, A } = await setup(t);
     const reading = await create(server, A);
     const pid = String(reading.id);
     const stored = await snapshot(server.app);
@@ -301,7 +303,7 @@ describeEachDialect('reading endpoints', (dialect) => {
   });
 
   it('accepts the fields in any order and ignores unknown ones', async (t) => {
-    const server = await setup(t);
+    const { server, A } = await setup(t);
     const answer = await server.post('/velmora/path/new', [
       ['endate', 'null'],
       ['extra', 'ignored'],
@@ -314,7 +316,7 @@ describeEachDialect('reading endpoints', (dialect) => {
   });
 
   it('ends at the highest page after concurrent page moves, each answer at or past its own page', async (t) => {
-    const server = await setup(t);
+    const { server, A } = await setup(t);
     const reading = await create(server, A);
     const pages = Array.from({ length: 24 }, (_, i) => 2 + ((i * 53) % 1429));
     const answers = await Promise.all(pages.map((page) => setPage(server, A, reading.id, page)));
@@ -330,5 +332,24 @@ describeEachDialect('reading endpoints', (dialect) => {
       answers.some((answer) => JSON.stringify(answer.json.pathInfo) === JSON.stringify(final)),
       `final record ${JSON.stringify(final)} is none of the acknowledged answers`,
     );
+  });
+
+  it('keeps at most MAX_READINGS_PER_USER readings per account, refusing more with a clear code', async (t) => {
+    const { server, A, B } = await setup(t, { MAX_READINGS_PER_USER: '3' });
+    const kept = await Promise.all(['1', '2', '3'].map((name) => create(server, A, name)));
+    const stored = await snapshot(server.app);
+    const over = await server.post('/velmora/path/new', { ...A, pName: 'one too many', endate: 'null' });
+    assert.deepEqual(
+      [over.status, over.json],
+      [
+        403,
+        { error: 8, message: 'this account keeps 3 readings, the most it may; delete one to start another' },
+      ],
+    );
+    assert.deepEqual(await snapshot(server.app), stored);
+    // The cap is per account, and a delete makes room again.
+    await create(server, B, 'theirs');
+    await server.post('/velmora/path/delete', { ...A, pid: String(kept[0].id) });
+    await create(server, A, 'after a delete');
   });
 });

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { Limits } from '../config';
 import { createReading, deleteReading, editReading, findReading, listReadings } from '../db/readings';
 import { listPageMoves, setPageRecordingMove } from '../db/history';
 import { summariseMoves } from '../history';
 import type { Reading } from '../db/tables';
-import { findUser } from '../db/users';
+import { userIdBySecret } from '../db/users';
 import {
   ErrorCode,
   fieldsSchema,
@@ -20,6 +21,7 @@ import {
 
 interface Identified {
   email: string;
+  /** The secret the account check issued. */
   gid: string;
 }
 interface NewFields extends Identified {
@@ -46,11 +48,11 @@ function answer(reading: Reading | undefined) {
   return { error: 0, pathInfo: toRecord(reading) };
 }
 
-export async function readingRoutes(app: FastifyInstance) {
+export async function readingRoutes(app: FastifyInstance, { limits }: { limits: Limits }) {
   async function userId({ email, gid }: Identified): Promise<number> {
-    const user = await findUser(app.db, email, gid);
-    if (!user) throw new Refusal(ErrorCode.unknownUser, 403, 'unknown user: sign in again');
-    return user.id;
+    const id = await userIdBySecret(app.db, email, gid);
+    if (id === undefined) throw new Refusal(ErrorCode.unknownUser, 403, 'unknown user: sign in again');
+    return id;
   }
 
   /** The reading id named by a request; an id no reading can have is refused like a missing one. */
@@ -90,7 +92,16 @@ export async function readingRoutes(app: FastifyInstance) {
       const { pName, endate } = request.body;
       const endDate = parseEndDate(endate);
       const owner = await userId(request.body);
-      return answer(await createReading(app.db, owner, pName, endDate, new Date().toISOString()));
+      const cap = limits.readingsPerUser;
+      const created = await createReading(app.db, owner, pName, endDate, new Date().toISOString(), cap);
+      if (!created) {
+        throw new Refusal(
+          ErrorCode.limitReached,
+          403,
+          `this account keeps ${cap} readings, the most it may; delete one to start another`,
+        );
+      }
+      return answer(created);
     },
   );
 

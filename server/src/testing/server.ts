@@ -8,6 +8,7 @@ import pg from 'pg';
 import { type BuildOptions, buildApp } from '../app';
 import { type Env, loadConfig } from '../config';
 import type { toRecord } from '../protocol';
+import { testGoogle } from './fakeGoogle';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -30,14 +31,28 @@ export async function freshDatabase(t: TestContext, dialect: DialectName): Promi
   t.after(() => adminQuery(base, `DROP SCHEMA ${schema} CASCADE`));
   const url = new URL(base);
   url.searchParams.set('options', `-c search_path=${schema}`);
+  // Names the test's connections, so that a test can end exactly its own server's backends.
+  url.searchParams.set('application_name', schema);
   return { DATABASE_URL: url.toString() };
 }
 
-async function adminQuery(url: string, text: string) {
+/** Ends the PostgreSQL backends of a test database's server, as a restart or failover does; answers how many. */
+export async function terminateBackends(env: Env): Promise<number> {
+  const url = new URL(env.DATABASE_URL ?? '');
+  const name = url.searchParams.get('application_name');
+  const rows = await adminQuery(
+    process.env.PG_TEST_URL ?? '',
+    'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+    [name],
+  );
+  return rows.length;
+}
+
+async function adminQuery(url: string, text: string, values: unknown[] = []) {
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   try {
-    await admin.query(text);
+    return (await admin.query(text, values)).rows;
   } finally {
     await admin.end();
   }
@@ -58,12 +73,14 @@ export interface AnswerBody {
   message?: string;
   pathInfo?: RecordJson;
   paths?: RecordJson[] | null;
-  data?: { email: string; sub: string };
+  data?: { email: string; sub: string; token: string };
   id?: number;
   email?: string;
   gid?: string;
   name?: string | null;
   isApple?: boolean;
+  ok?: boolean;
+  down?: string;
   days?: Array<{ date: string; pages: number }>;
   streak?: number;
 }
@@ -117,9 +134,13 @@ export interface TestServer extends Client {
   app: FastifyInstance;
 }
 
-/** Builds the server on the given settings, listening on a free loopback port until the test ends. */
+/**
+ * Builds the server on the given settings, listening on a free loopback port until the test ends.
+ * It trusts the test key set of Google ID tokens unless the settings say otherwise.
+ */
 export async function startServer(t: TestContext, env: Env, options: BuildOptions = {}): Promise<TestServer> {
-  const app = await buildApp(loadConfig({ LOG_LEVEL: 'silent', ...env }), options);
+  const google = await testGoogle();
+  const app = await buildApp(loadConfig({ LOG_LEVEL: 'silent', ...google.env, ...env }), options);
   t.after(() => app.close());
   return { app, ...client(await app.listen({ host: '127.0.0.1', port: 0 })) };
 }
@@ -134,13 +155,23 @@ export async function freshServer(
   return startServer(t, { ...(await freshDatabase(t, dialect)), ...env }, options);
 }
 
+/** An e-mail address and, before sign-in, the Google account id; after it, the secret the server issued. */
 export type Account = { email: string; gid: string };
 
-/** Signs an account in through the account check, as the app does after its platform sign-in. */
-export async function signIn(server: Client, account: Account, name = 'null'): Promise<Answer> {
-  const answer = await server.get('/google/api/user/check', { ...account, name, isApple: 'false' });
+/** The account check's query for a Google account, with a valid ID token for it. */
+export async function googleCheck(account: Account, name = 'null'): Promise<Record<string, string>> {
+  const token = await (await testGoogle()).token({ sub: account.gid, email: account.email });
+  return { ...account, name, isApple: 'false', token };
+}
+
+/**
+ * Signs a Google account in through the account check, as the app does after its platform sign-in,
+ * and answers the account as the app then knows it: the e-mail address and the issued secret.
+ */
+export async function signIn(server: Client, account: Account, name = 'null'): Promise<Account> {
+  const answer = await server.get('/google/api/user/check', await googleCheck(account, name));
   if (answer.status !== 200) throw new Error(`account check failed: ${JSON.stringify(answer.json)}`);
-  return answer;
+  return { email: account.email, gid: answer.json.gid ?? '' };
 }
 
 /** Every row of every table, in a stable order: the whole stored state. */
@@ -148,6 +179,7 @@ export async function snapshot(app: FastifyInstance) {
   return {
     users: await app.db.selectFrom('users').selectAll().orderBy('id').execute(),
     readings: await app.db.selectFrom('readings').selectAll().orderBy('id').execute(),
+    secrets: await app.db.selectFrom('account_secrets').selectAll().orderBy('id').execute(),
     page_moves: await app.db.selectFrom('page_moves').selectAll().orderBy('id').execute(),
   };
 }

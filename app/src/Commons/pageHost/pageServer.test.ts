@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { folderFiles } from '../../platform/socketServer/nodeFiles';
 import { nodeNetTransport } from '../../platform/socketServer/nodeNet';
-import type { ListeningServer } from '../../platform/socketServer/types';
-import { keptInMemory, startPageServer, type FileSource } from './pageServer';
+import type { Connection, ListeningServer, SocketServerTransport } from '../../platform/socketServer/types';
+import { keptInMemory, PAGE_SERVER_LIMITS, startPageServer, type FileSource } from './pageServer';
 
 interface Answer {
   status: number;
@@ -197,4 +197,114 @@ describe('files kept in memory', () => {
     expect(new TextDecoder().decode((await files.read('flaky.html'))!)).toBe('flaky.html');
     expect(reads).toEqual(['1.html', 'missing.html', 'missing.html', 'flaky.html', 'flaky.html']);
   });
+});
+
+/** A client connection that records what the server sends and when it closes. */
+async function openClient(port: number) {
+  const socket = connect(port, '127.0.0.1');
+  await new Promise((resolve) => socket.once('connect', resolve));
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  return { socket, closed, received: () => Buffer.concat(chunks) };
+}
+
+describe("the page server's limits, over real sockets", () => {
+  const limited = (limits: Partial<typeof PAGE_SERVER_LIMITS>, transport = nodeNetTransport()) =>
+    startPageServer(transport, folderFiles(site), 0, { ...PAGE_SERVER_LIMITS, ...limits }).then((server) => {
+      servers.push(server);
+      return server;
+    });
+
+  it('closes a connection that stays idle, after answering it', async () => {
+    const server = await limited({ idleMs: 300 });
+    const client = await openClient(server.port);
+    client.socket.write('GET /57.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await client.closed;
+    expect(parseAnswers(client.received()).map((a) => a.status)).toEqual([200]);
+  });
+
+  it('closes a connection whose request head does not arrive whole in time, while it still trickles', async () => {
+    const server = await limited({ headMs: 300, idleMs: 60_000 });
+    const client = await openClient(server.port);
+    const head = `GET /57.html HTTP/1.1\r\nHost: 127.0.0.1\r\n${'X-Slow: y\r\n'.repeat(50)}\r\n`;
+    let sent = 0;
+    const drip = setInterval(() => {
+      if (sent < head.length) client.socket.write(head[sent++]);
+    }, 20);
+    await client.closed;
+    clearInterval(drip);
+    expect(sent).toBeLessThan(head.length);
+    expect(client.received().length).toBe(0);
+  });
+
+  it('reads a head that arrives in pieces, its end split between them, and refuses one too long', async () => {
+    const server = await limited({});
+    const client = await openClient(server.port);
+    const request = 'GET /57.html HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
+    client.socket.setNoDelay(true);
+    for (const piece of [
+      request.slice(0, 5),
+      request.slice(5, -3),
+      request.slice(-3, -1),
+      request.slice(-1),
+    ]) {
+      await new Promise((resolve) => client.socket.write(piece, resolve));
+    }
+    await client.closed;
+    expect(parseAnswers(client.received()).map((a) => a.status)).toEqual([200]);
+
+    const long = await openClient(server.port);
+    long.socket.write(`GET /57.html HTTP/1.1\r\nX-Long: ${'y'.repeat(PAGE_SERVER_LIMITS.headBytes)}`);
+    await long.closed;
+    expect(long.received().length).toBe(0);
+  });
+
+  it('stops reading a client that sends without reading, and answers every request once it reads', async () => {
+    writeFileSync(join(site, 'big.css'), Buffer.alloc(64 * 1024, 'a'));
+    let reads = 0;
+    const counted: FileSource = {
+      read: (name) => {
+        reads++;
+        return folderFiles(site).read(name);
+      },
+    };
+    // The node transport, watched: the test learns when the server stops reading the connection.
+    let readsAtPause = -1;
+    let paused!: () => void;
+    const pausedOnce = new Promise<void>((resolve) => (paused = resolve));
+    const base = nodeNetTransport();
+    const watched: SocketServerTransport = {
+      listen: (host, port, accept) =>
+        base.listen(host, port, (connection) =>
+          accept({
+            ...connection,
+            pause(): void {
+              if (readsAtPause < 0) readsAtPause = reads;
+              connection.pause();
+              paused();
+            },
+          } satisfies Connection),
+        ),
+    };
+    const server = await startPageServer(watched, counted, 0, PAGE_SERVER_LIMITS);
+    servers.push(server);
+
+    const client = await openClient(server.port);
+    client.socket.pause();
+    const count = 1000;
+    const one = `GET /big.css HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'p'.repeat(1000)}\r\n\r\n`;
+    client.socket.write(one.repeat(count - 1) + one.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
+    await pausedOnce;
+    // What the socket buffers hold, and the requests waiting for them: far fewer than were sent.
+    expect(readsAtPause).toBeLessThan(count / 4);
+
+    client.socket.resume();
+    await client.closed;
+    const answers = parseAnswers(client.received());
+    expect(answers).toHaveLength(count);
+    expect(answers.every((a) => a.status === 200 && a.body.length === 64 * 1024)).toBe(true);
+    expect(reads).toBe(count);
+  }, 60_000);
 });

@@ -95,14 +95,63 @@ function latin1(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i += 4096) text += String.fromCharCode(...bytes.subarray(i, i + 4096));
   return text;
 }
-const HEAD_END = [13, 10, 13, 10];
 
-function indexOfHeadEnd(buffer: Uint8Array): number {
-  outer: for (let i = 0; i + 3 < buffer.length; i++) {
-    for (let j = 0; j < 4; j++) if (buffer[i + j] !== HEAD_END[j]) continue outer;
-    return i;
+/**
+ * The bytes a connection has received and not yet used, in one buffer that grows by doubling and
+ * is used from an offset, so that receiving and consuming cost time in proportion to the bytes.
+ */
+class ReceiveBuffer {
+  private bytes = new Uint8Array(1024);
+  private start = 0;
+  private end = 0;
+  /** Where the search for the end of the head resumes: the bytes before it cannot hold its start. */
+  private searched = 0;
+
+  get length(): number {
+    return this.end - this.start;
   }
-  return -1;
+
+  append(chunk: Uint8Array): void {
+    if (this.end + chunk.length > this.bytes.length) {
+      const live = this.length;
+      if (live + chunk.length <= this.bytes.length / 2) {
+        this.bytes.copyWithin(0, this.start, this.end);
+      } else {
+        const grown = new Uint8Array(Math.max(this.bytes.length * 2, live + chunk.length));
+        grown.set(this.bytes.subarray(this.start, this.end));
+        this.bytes = grown;
+      }
+      this.searched -= this.start;
+      this.start = 0;
+      this.end = live;
+    }
+    this.bytes.set(chunk, this.end);
+    this.end += chunk.length;
+  }
+
+  /** Drops up to n bytes from the front; answers how many were dropped. */
+  skip(n: number): number {
+    const dropped = Math.min(n, this.length);
+    this.start += dropped;
+    this.searched = Math.max(this.searched, this.start);
+    if (this.start === this.end) this.start = this.end = this.searched = 0;
+    return dropped;
+  }
+
+  /** The head before the next CR LF CR LF, consumed with it; null while it has not arrived whole. */
+  takeHead(): Uint8Array | null {
+    const { bytes, end } = this;
+    for (let i = Math.max(this.searched, this.start); i + 3 < end; i++) {
+      if (bytes[i] === 13 && bytes[i + 1] === 10 && bytes[i + 2] === 13 && bytes[i + 3] === 10) {
+        const head = bytes.slice(this.start, i);
+        this.skip(i + 4 - this.start);
+        this.searched = this.start;
+        return head;
+      }
+    }
+    this.searched = Math.max(this.start, end - 3);
+    return null;
+  }
 }
 
 export function serializeAnswer(answer: PageAnswer, keepAlive: boolean): Uint8Array {
@@ -126,77 +175,153 @@ export function serializeAnswer(answer: PageAnswer, keepAlive: boolean): Uint8Ar
   return out;
 }
 
-const MAX_HEAD = 16 * 1024;
+export interface PageServerLimits {
+  /** A connection with no bytes moving either way for this long is closed. */
+  idleMs: number;
+  /** A request head must arrive whole within this time of its first byte. */
+  headMs: number;
+  /** Requests of one connection received and not yet answered; beyond them, reading waits. */
+  pipelined: number;
+  /** The largest request head, in bytes. */
+  headBytes: number;
+}
 
-/** Answers every request of one connection in order; any method is answered the same way. */
-export function serveConnection(connection: Connection, files: FileSource): void {
-  let buffer: Uint8Array = EMPTY;
+export const PAGE_SERVER_LIMITS: PageServerLimits = {
+  idleMs: 30_000,
+  headMs: 10_000,
+  pipelined: 16,
+  headBytes: 16 * 1024,
+};
+
+/**
+ * Answers every request of one connection in order; any method is answered the same way. Answers
+ * wait for the socket to take the previous ones, and while `pipelined` requests wait for their
+ * answers the connection is not read, so a client that sends without reading holds little memory.
+ */
+export function serveConnection(
+  connection: Connection,
+  files: FileSource,
+  limits: PageServerLimits = PAGE_SERVER_LIMITS,
+): void {
+  const received = new ReceiveBuffer();
   let skipBody = 0;
   let replies: Promise<void> = Promise.resolve();
+  let waiting = 0;
+  let paused = false;
   let closed = false;
+  let drained: (() => void) | null = null;
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  let headTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const stillMoving = () => {
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(abort, limits.idleMs);
+  };
+  stillMoving();
 
   // A request the server cannot read ends its connection instead of leaving it hanging.
   connection.onData((chunk) => {
     try {
-      receive(chunk);
+      stillMoving();
+      if (closed) return;
+      received.append(chunk);
+      readRequests();
     } catch {
-      close();
+      abort();
     }
   });
+  connection.onDrain(() => {
+    stillMoving();
+    drained?.();
+  });
+  connection.onClose(() => finish());
 
-  function receive(chunk: Uint8Array) {
-    if (closed) return;
-    const joined = new Uint8Array(buffer.length + chunk.length);
-    joined.set(buffer);
-    joined.set(chunk, buffer.length);
-    buffer = joined;
-    for (;;) {
+  function readRequests() {
+    while (!closed && waiting < limits.pipelined) {
       if (skipBody > 0) {
-        const skipped = Math.min(skipBody, buffer.length);
-        skipBody -= skipped;
-        buffer = buffer.subarray(skipped);
+        skipBody -= received.skip(skipBody);
         if (skipBody > 0) return;
       }
-      const end = indexOfHeadEnd(buffer);
-      if (end < 0) {
-        if (buffer.length > MAX_HEAD) close();
+      const headBytes = received.takeHead();
+      if (headBytes === null) {
+        if (received.length > limits.headBytes) abort();
+        else if (received.length > 0) headTimer ??= setTimeout(abort, limits.headMs);
         return;
       }
-      const head = latin1(buffer.subarray(0, end));
-      buffer = buffer.subarray(end + 4);
-      const [requestLine, ...headerLines] = head.split('\r\n');
-      const headers = new Map(
-        headerLines.map((l) => {
-          const i = l.indexOf(':');
-          return [
-            l.slice(0, i).trim().toLowerCase(),
-            l
-              .slice(i + 1)
-              .trim()
-              .toLowerCase(),
-          ] as const;
-        }),
-      );
-      skipBody = Number(headers.get('content-length') ?? 0) || 0;
-      const [, target = '', version = ''] = requestLine.split(' ');
-      const keepAlive =
-        headers.get('connection') !== 'close' &&
-        (version === 'HTTP/1.1' || headers.get('connection') === 'keep-alive');
-      replies = replies
-        .then(async () => {
-          connection.write(serializeAnswer(await answerFor(target, files), keepAlive));
-          if (!keepAlive) close();
-        })
-        .catch(close);
+      clearTimeout(headTimer);
+      headTimer = undefined;
+      const { target, keepAlive, bodyLength } = readHead(latin1(headBytes));
+      skipBody = bodyLength;
+      answer(target, keepAlive);
       if (!keepAlive) return;
     }
+    if (!closed && !paused) {
+      paused = true;
+      connection.pause();
+    }
+  }
+
+  function answer(target: string, keepAlive: boolean) {
+    waiting++;
+    replies = replies
+      .then(async () => {
+        const bytes = serializeAnswer(await answerFor(target, files), keepAlive);
+        if (closed) return;
+        if (!connection.write(bytes)) await new Promise<void>((resolve) => (drained = resolve));
+        drained = null;
+        if (closed) return;
+        stillMoving();
+        waiting--;
+        if (!keepAlive) return close();
+        if (paused && waiting < limits.pipelined) {
+          paused = false;
+          connection.resume();
+          readRequests();
+        }
+      })
+      .catch(abort);
+  }
+
+  function finish() {
+    closed = true;
+    clearTimeout(idleTimer);
+    clearTimeout(headTimer);
+    drained?.();
   }
 
   function close() {
     if (closed) return;
-    closed = true;
+    finish();
     connection.end();
   }
+
+  /** Ends the connection at once, dropping what it has not sent. */
+  function abort() {
+    if (closed) return;
+    finish();
+    connection.destroy();
+  }
+}
+
+function readHead(head: string): { target: string; keepAlive: boolean; bodyLength: number } {
+  const [requestLine, ...headerLines] = head.split('\r\n');
+  const headers = new Map(
+    headerLines.map((l) => {
+      const i = l.indexOf(':');
+      return [
+        l.slice(0, i).trim().toLowerCase(),
+        l
+          .slice(i + 1)
+          .trim()
+          .toLowerCase(),
+      ] as const;
+    }),
+  );
+  const [, target = '', version = ''] = requestLine.split(' ');
+  const keepAlive =
+    headers.get('connection') !== 'close' &&
+    (version === 'HTTP/1.1' || headers.get('connection') === 'keep-alive');
+  return { target, keepAlive, bodyLength: Number(headers.get('content-length') ?? 0) || 0 };
 }
 
 /** Starts a page server for one folder on the loopback address, by default on a port the system picks. */
@@ -204,6 +329,7 @@ export function startPageServer(
   transport: SocketServerTransport,
   files: FileSource,
   port = 0,
+  limits: PageServerLimits = PAGE_SERVER_LIMITS,
 ): Promise<ListeningServer> {
-  return transport.listen('127.0.0.1', port, (connection) => serveConnection(connection, files));
+  return transport.listen('127.0.0.1', port, (connection) => serveConnection(connection, files, limits));
 }

@@ -32,6 +32,7 @@ describe('development account chooser', () => {
       email: 'Reader@Example.com',
       displayName: 'Asha Kaur',
       photoUrl: null,
+      idToken: 'dev:Reader@Example.com',
     });
     expect(await google.signInSilently()).toEqual(account);
 

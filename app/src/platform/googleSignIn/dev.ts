@@ -14,13 +14,17 @@ function shortHash(text: string): string {
   return hash.toString(16).padStart(8, '0');
 }
 
-/** The development account for an entered e-mail: its id depends on the address alone. */
+/**
+ * The development account for an entered e-mail: its id depends on the address alone, and its token
+ * is "dev:" + the address, which only a reading server in development mode accepts.
+ */
 export function devGoogleAccount({ email, name }: DevAccount): GoogleAccount {
   return {
     id: `dev-${shortHash(email.toLowerCase())}`,
     email,
     displayName: name === '' ? null : name,
     photoUrl: null,
+    idToken: `dev:${email}`,
   };
 }
 

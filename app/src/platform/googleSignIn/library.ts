@@ -7,11 +7,12 @@ import {
 import type { BuildSettings } from '../../../app.config';
 import type { GoogleAccount, GoogleSignIn } from './types';
 
-const account = ({ user }: User): GoogleAccount => ({
+const account = ({ user, idToken }: User): GoogleAccount => ({
   id: user.id,
   email: user.email,
   displayName: user.name,
   photoUrl: user.photo,
+  idToken,
 });
 
 let configuredScopes: string | undefined;

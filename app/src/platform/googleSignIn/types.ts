@@ -4,6 +4,8 @@ export interface GoogleAccount {
   email: string;
   displayName: string | null;
   photoUrl: string | null;
+  /** Google's signed ID token of this sign-in, which the reading server verifies; null when none was given. */
+  idToken: string | null;
 }
 
 /** One Google sign-in object; null answers mean no account (cancelled, or none saved). */

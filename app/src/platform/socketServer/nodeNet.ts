@@ -10,8 +10,13 @@ export function nodeNetTransport(onServer?: (server: Server) => void): SocketSer
           socket.on('error', () => socket.destroy());
           accept({
             onData: (listener) => socket.on('data', (chunk: Buffer) => listener(chunk)),
-            write: (bytes) => void socket.write(bytes),
+            write: (bytes) => socket.write(bytes),
+            onDrain: (listener) => socket.on('drain', listener),
+            onClose: (listener) => socket.on('close', listener),
+            pause: () => void socket.pause(),
+            resume: () => void socket.resume(),
             end: () => void socket.end(),
+            destroy: () => void socket.destroy(),
           });
         });
         server.once('error', reject);

@@ -13,8 +13,13 @@ export const tcpSocketTransport: SocketServerTransport = {
         accept({
           // No encoding is set on the socket, so every chunk is a Buffer.
           onData: (listener) => socket.on('data', (chunk) => listener(chunk as Uint8Array)),
-          write: (bytes) => void socket.write(bytes),
+          write: (bytes) => socket.write(bytes),
+          onDrain: (listener) => socket.on('drain', listener),
+          onClose: (listener) => socket.on('close', listener),
+          pause: () => void socket.pause(),
+          resume: () => socket.resume(),
           end: () => void socket.end(),
+          destroy: () => void socket.destroy(),
         });
       });
       server.once('error', reject);

@@ -1,8 +1,19 @@
 /** One accepted connection of a listening socket server. */
 export interface Connection {
   onData(listener: (chunk: Uint8Array) => void): void;
-  write(bytes: Uint8Array): void;
+  /** Queues bytes to send; false when the socket's buffer is full: wait for `onDrain` before more. */
+  write(bytes: Uint8Array): boolean;
+  /** The socket's buffer has been sent after `write` answered false. */
+  onDrain(listener: () => void): void;
+  /** The connection has closed, from either side. */
+  onClose(listener: () => void): void;
+  /** Stops and restarts the reading of incoming bytes. */
+  pause(): void;
+  resume(): void;
+  /** Ends the connection once the queued bytes are sent. */
   end(): void;
+  /** Ends it at once, dropping what is queued. */
+  destroy(): void;
 }
 
 export interface BoundAddress {
