@@ -36,12 +36,32 @@ const config: ExpoConfig = {
   slug: 'velmora-paath',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/images/velmora-paath-512.png',
-  // The shell and the pages follow the phone's light or dark setting.
+  icon: './assets/images/velmora-paath-1024.png',
+  // The shell and the pages follow the phone's light or dark setting (on Android through
+  // expo-system-ui).
   userInterfaceStyle: 'automatic',
-  ios: { bundleIdentifier: 'app.velmorapaath', supportsTablet: true, usesAppleSignIn: true },
+  ios: {
+    bundleIdentifier: 'app.velmorapaath',
+    // iPads get the app at full size; full screen (no Split View or Slide Over), so the portrait
+    // lock holds there too.
+    supportsTablet: true,
+    requireFullScreen: true,
+    usesAppleSignIn: true,
+  },
   android: {
     package: 'app.velmorapaath',
+    // Added by the template and by libraries, used by nothing in the app: the overlay (a development
+    // menu need), storage (reading the bundled files needs none), vibration, and the audio
+    // library's recording and background playback.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+    ],
     // Apple's web flow comes back from the callback service through this address.
     intentFilters: [
       {
@@ -54,11 +74,21 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/velmora-paath-512.png' },
   plugins: [
     'expo-apple-authentication',
-    'expo-audio',
+    // The sound plays only while the reader is on screen: no microphone, no background audio.
+    [
+      'expo-audio',
+      {
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        enableBackgroundPlayback: false,
+        enableBackgroundRecording: false,
+      },
+    ],
     'expo-notifications',
     'expo-screen-orientation',
     'expo-web-browser',
     './plugins/withLoopbackCleartext',
+    './plugins/withPortraitOnLargeScreens',
     ...(googleIosScheme
       ? [
           ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosScheme }] as [

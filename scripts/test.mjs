@@ -1,5 +1,6 @@
 // Everything CI runs: type checks, lint, the app's unit tests, the server's suites on SQLite and
-// PostgreSQL, the page files check and the browser journeys. Ends with "N passed, N failed".
+// PostgreSQL, the page files check, the phone builds' checks and the browser journeys. Ends with
+// "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -35,6 +36,8 @@ const steps = [
   // another file drops meanwhile makes that listing fail.
   { name: 'server suites', cmd: nodeTest('server/src', '--test-concurrency=1'), kind: 'node' },
   { name: 'page files, logo and sound', cmd: nodeTest('tools'), kind: 'node' },
+  // Native projects (prebuild) and phone bundles (export + Hermes), offline.
+  { name: 'phone builds', cmd: nodeTest('app/checks'), kind: 'node' },
   // One journey at a time, all against one web build made for one server port.
   {
     name: 'browser journeys',

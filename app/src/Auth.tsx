@@ -16,6 +16,7 @@ import type { BuildSettings } from '../app.config';
 export const PRIVACY_PREFIX = 'By using Velmora Paath App you agree to our ';
 export const PRIVACY_LINK = 'privacy policy';
 export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
+export const GOOGLE_NOT_SET_UP = 'Google sign-in is not set up in this build.';
 
 const googleSignIns = new WeakMap<Services, GoogleSignIn>();
 
@@ -63,6 +64,8 @@ export class _AuthState extends ScreenState {
   host = '';
   /** A sign-in failed for another reason than a cancel; shown until the next attempt. */
   failed = false;
+  /** Google was asked for in a build without its client ids; shown until the next attempt. */
+  googleNotSetUp = false;
 
   initState(): void {
     void this.run('sign-in start-up check', () => this.init());
@@ -89,8 +92,16 @@ export class _AuthState extends ScreenState {
   }
 
   signInWithGoogle(): Promise<void> {
+    const google = _googleSignIn(this.services);
+    if (!google.ready) {
+      this.setState(() => {
+        this.failed = false;
+        this.googleNotSetUp = true;
+      });
+      return Promise.resolve();
+    }
     return this.flow('Google sign-in', async () => {
-      const account = await _googleSignIn(this.services).signIn();
+      const account = await google.signIn();
       if (!account) return false;
       await this.checkAccount({
         email: account.email,
@@ -156,6 +167,7 @@ export class _AuthState extends ScreenState {
     this.setState(() => {
       this.isLoading = true;
       this.failed = false;
+      this.googleNotSetUp = false;
     });
     try {
       if (await work()) return;
@@ -181,6 +193,7 @@ export class _AuthState extends ScreenState {
             <GoogleSignInButton onPress={() => void this.signInWithGoogle()} />
             <AppleSignInButton onPress={() => void this.signInWithApple()} />
             {this.failed && <Text style={styles.failed}>{SIGN_IN_FAILED}</Text>}
+            {this.googleNotSetUp && <Text style={styles.failed}>{GOOGLE_NOT_SET_UP}</Text>}
             <View style={styles.privacy}>
               <Text style={styles.centred}>{PRIVACY_PREFIX}</Text>
               <Pressable

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { Auth, PRIVACY_LINK, PRIVACY_PREFIX, SIGN_IN_FAILED } from './Auth';
+import { Auth, GOOGLE_NOT_SET_UP, PRIVACY_LINK, PRIVACY_PREFIX, SIGN_IN_FAILED } from './Auth';
 import { ServicesContext } from './services';
 import { fakeServices, settle, testSettings, type FakeServices } from './testing/fakes';
 import { theme } from './theme';
@@ -28,5 +28,19 @@ describe('sign-in screen', () => {
     expect(screen.getByText('Sign in with Apple')).toBeTruthy();
     await settle();
     expect(s.launched).toEqual([testSettings.appPageUrl]);
+  });
+
+  it('says plainly that Google sign-in is not set up in a build without its client ids', async () => {
+    const s = fakeServices();
+    s.google.ready = false;
+    await show(s);
+    await fireEvent.press(await screen.findByText('Sign in with Google'));
+    expect(screen.getByText(GOOGLE_NOT_SET_UP)).toBeTruthy();
+    expect(screen.getByText('Sign in with Google')).toBeTruthy();
+    expect(s.google.calls).toEqual([]);
+    // Another attempt (Apple, cancelled) clears the notice.
+    await fireEvent.press(screen.getByText('Sign in with Apple'));
+    await settle();
+    expect(screen.queryByText(GOOGLE_NOT_SET_UP)).toBeNull();
   });
 });

@@ -101,7 +101,7 @@ async function show(View: ComponentType, services: FakeServices) {
 /** The web view reports that its page has finished loading. */
 async function pageFinished() {
   const view = screen.getByTestId('page-view');
-  await act(async () => view.props.onLoadEnd({ nativeEvent: { url: view.props.source.uri } }));
+  await act(async () => view.props.onLoad({ nativeEvent: { url: view.props.source.uri } }));
 }
 
 const scripts = () => webViewCalls.filter((c) => c[0] === 'injectJavaScript').map((c) => c[1]);

@@ -4,6 +4,7 @@ import type { PreferenceStore } from './Commons/prefs';
 import type { Backoff } from './Commons/progress';
 import type { Navigator } from './navigation';
 import type { AppleSignIn } from './platform/appleSignIn/types';
+import type { AppStateSource } from './platform/appState';
 import type { AudioService } from './platform/audio';
 import type { ColorSchemeSource } from './platform/colorScheme';
 import type { Connectivity } from './platform/connectivity';
@@ -33,6 +34,8 @@ export interface Services {
   colorScheme: ColorSchemeSource;
   audio: AudioService;
   keepAwake: KeepAwake;
+  /** The app's moves between the screen and the background. */
+  appState: AppStateSource;
   /** The daily reminder's local notifications (none on web). */
   notifications: LocalNotifications;
   /** The page folders served to the embedded web views. */

@@ -467,6 +467,15 @@ describe('closing and the reader without a reading', () => {
     expect(opened.services.connectivity.subscriberCount).toBe(0);
   });
 
+  it('a refused release of the display is logged, not left unhandled', async () => {
+    const opened = await openAt(57);
+    opened.services.keepAwake.deactivate = () => Promise.reject(new Error('no activity'));
+    close(opened);
+    await eventually(() =>
+      expect(opened.services.errors).toContainEqual(['keep-awake', new Error('no activity')]),
+    );
+  });
+
   it('built without a reading id sends nothing and offers the way home', async () => {
     const { state, services } = await open(signedIn(), {});
     await eventually(() => expect(services.nav.ops).toEqual([]));

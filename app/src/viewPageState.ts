@@ -268,7 +268,7 @@ export class _ViewPageState extends ScreenState {
     this.cancelSoundStart();
     this.soundPlayer?.stop();
     this.soundPlayer = undefined;
-    this.services.keepAwake.deactivate(this.keepAwakeTag);
+    this.letSleep();
     clearTimeout(this.savedTimer);
     this.unsubscribe.splice(0).forEach((stop) => stop());
   }
@@ -307,7 +307,13 @@ export class _ViewPageState extends ScreenState {
     } catch (error) {
       this.services.log.error('keep-awake', error);
     }
-    if (!this.mounted) this.services.keepAwake.deactivate(this.keepAwakeTag);
+    if (!this.mounted) this.letSleep();
+  }
+
+  private letSleep(): void {
+    this.services.keepAwake
+      .deactivate(this.keepAwakeTag)
+      .catch((error: unknown) => this.services.log.error('keep-awake', error));
   }
 
   private onDispose(stop: () => void): void {

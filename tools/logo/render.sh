@@ -1,5 +1,9 @@
 #!/bin/sh
-# Renders the app logo from its SVG source (needs rsvg-convert, Debian package librsvg2-bin).
+# Renders the app logo from its SVG source (needs rsvg-convert, Debian package librsvg2-bin): the 512 px
+# image the screens show, and the 1024 px app icon the store builds are made from.
 set -eu
 here=$(dirname "$0")
-rsvg-convert --width 512 --height 512 "$here/velmora-paath.svg" --output "$here/../../app/assets/images/velmora-paath-512.png"
+for size in 512 1024; do
+  rsvg-convert --width "$size" --height "$size" "$here/velmora-paath.svg" \
+    --output "$here/../../app/assets/images/velmora-paath-$size.png"
+done

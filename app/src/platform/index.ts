@@ -6,6 +6,7 @@ import { navigator } from '../navigation';
 import type { Services } from '../services';
 import { settings } from '../settings';
 import { appleSignInFor } from './appleSignIn';
+import { reactNativeAppState } from './appState';
 import { expoAudio } from './audio';
 import { appearanceColorScheme } from './colorScheme';
 import { configureConnectivity, netInfoConnectivity } from './connectivity';
@@ -36,6 +37,7 @@ export function createServices(): Services {
     colorScheme: appearanceColorScheme,
     audio: expoAudio,
     keepAwake: expoKeepAwake,
+    appState: reactNativeAppState,
     notifications: expoNotifications,
     pageSites,
     urlLauncher: linkingLauncher,

@@ -4,6 +4,7 @@ import type { Backoff } from '../Commons/progress';
 import { upgradeToAccountKeys } from '../Commons/store';
 import type { NamedRoute, Navigator, PageRoute } from '../navigation';
 import { FakeApple } from '../platform/appleSignIn/fake';
+import { FakeAppState } from '../platform/appState/fake';
 import { FakeAudio } from '../platform/audio/fake';
 import { FakeColorScheme } from '../platform/colorScheme/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
@@ -61,6 +62,7 @@ export interface FakeServices extends Services {
   launchable: boolean;
   shared: Array<{ text: string; origin: OriginRect }>;
   keepAwakeTags: Set<string>;
+  appState: FakeAppState;
   errors: unknown[][];
 }
 
@@ -94,9 +96,10 @@ export function fakeServices(
     keepAwakeTags: new Set(),
     errors,
     pageSites: nodePageSites(),
+    appState: new FakeAppState(),
     keepAwake: {
       activate: async (tag) => void services.keepAwakeTags.add(tag),
-      deactivate: (tag) => void services.keepAwakeTags.delete(tag),
+      deactivate: async (tag) => void services.keepAwakeTags.delete(tag),
     },
     urlLauncher: {
       canOpen: async () => services.launchable,

@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./jest.loopback-env.js
  */
+import { connect } from 'node:net';
 import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
 import type { WebController } from '../../platform/webView/types';
 import {
@@ -317,6 +318,156 @@ describe('the "Font Size" dialog', () => {
     await settle();
     expect((await services.prefs.getInstance()).get('font-size')).toBe(2);
     expect(view.calls).toEqual([['reload']]);
+  });
+});
+
+/** Waits until `check` passes, for up to ten seconds of real time. */
+async function until(check: () => void | Promise<void>): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+}
+
+describe('recovery of the page server', () => {
+  async function openReader() {
+    const services = fakeServices();
+    const { host } = makeHost(services, 'assets/pages', 'line');
+    const view = new RecordingView();
+    host.onViewReady(view);
+    await host.open({ choosePage: () => '/57.html' });
+    host.onPageFinished();
+    return { services, host, view, firstUrl: host.pageUrl! };
+  }
+
+  /** The page on show is loaded again from a new, answering server; the old one is stopped. */
+  async function expectRestarted(host: PageHost, view: RecordingView, oldUrl: string, loads: number) {
+    await until(() => expect(view.loads).toHaveLength(loads));
+    expect(host.pageUrl).toBe(`${host.baseUrl}/57.html`);
+    expect(host.pageUrl).not.toBe(oldUrl);
+    expect(view.loads.at(-1)).toBe(host.pageUrl);
+    expect((await fetch(host.pageUrl!)).status).toBe(200);
+    await until(() => expect(refused(oldUrl)).resolves.toBe(true));
+  }
+
+  /** Whether a new connection to the address's port is refused. */
+  const refused = (url: string) =>
+    new Promise<boolean>((resolve) => {
+      const socket = connect(Number(new URL(url).port), '127.0.0.1');
+      socket.once('connect', () => resolve(!socket.destroy()));
+      socket.once('error', () => resolve(true));
+    });
+
+  it.each([
+    ['background, then active', ['background', 'active'], true],
+    ['background, inactive, then active', ['background', 'inactive', 'active'], true],
+    ['inactive and back (a system sheet over the app)', ['inactive', 'active'], false],
+    ['active only', ['active'], false],
+  ] as const)('the app going %s', async (_, states, restarts) => {
+    const { services, host, view, firstUrl } = await openReader();
+    for (const state of states) services.appState.set(state);
+    if (restarts) {
+      await expectRestarted(host, view, firstUrl, 2);
+    } else {
+      await settle();
+      expect(view.loads).toEqual([firstUrl]);
+      expect((await fetch(firstUrl)).status).toBe(200);
+    }
+  });
+
+  it('a page that fails to load restarts the server and loads it again, once per failure', async () => {
+    const { services, host, view, firstUrl } = await openReader();
+    host.onPageFailed(firstUrl);
+    await expectRestarted(host, view, firstUrl, 2);
+
+    // The reload fails too: logged, no loop of restarts.
+    const secondUrl = host.pageUrl!;
+    host.onPageFailed(secondUrl);
+    await settle();
+    expect(view.loads).toHaveLength(2);
+    expect(services.errors).toContainEqual(['page load failed again', secondUrl]);
+
+    // Once a page has loaded, the next failure is recovered again.
+    host.onPageFinished();
+    host.onPageFailed(secondUrl);
+    await expectRestarted(host, view, secondUrl, 3);
+  });
+
+  it('a new page asked for after a failed reload is recovered again', async () => {
+    const { host, view, firstUrl } = await openReader();
+    host.onPageFailed(firstUrl);
+    await until(() => expect(view.loads).toHaveLength(2));
+    host.onPageFailed(host.pageUrl!);
+    host.showPage('/58.html');
+    const shown = host.pageUrl!;
+    host.onPageFailed(shown);
+    await until(() => expect(view.loads).toHaveLength(4));
+    expect(host.pageUrl).toBe(`${host.baseUrl}/58.html`);
+    expect(host.pageUrl).not.toBe(shown);
+  });
+
+  it('two failures at once start one new server', async () => {
+    const services = fakeServices();
+    const opened: number[] = [];
+    const sites = services.pageSites;
+    services.pageSites = {
+      open: async (folder) => {
+        const site = await sites.open(folder);
+        opened.push(site.port);
+        return site;
+      },
+    };
+    const { host } = makeHost(services, 'assets/pages', 'line');
+    const view = new RecordingView();
+    host.onViewReady(view);
+    await host.open({ choosePage: () => '/57.html' });
+    host.onPageFailed(host.pageUrl!);
+    services.appState.set('background');
+    services.appState.set('active');
+    await until(() => expect(view.loads).toHaveLength(2));
+    await settle();
+    expect(opened).toHaveLength(2);
+  });
+
+  it('a closed screen stops listening to the app and restarts nothing', async () => {
+    const { services, host, view, firstUrl } = await openReader();
+    host.close();
+    expect(services.appState.listenerCount).toBe(0);
+    host.onPageFailed(firstUrl);
+    await settle();
+    expect(view.loads).toEqual([firstUrl]);
+  });
+
+  it('a server that cannot be started again is logged; the next return to the app tries again', async () => {
+    const { services, host, view, firstUrl } = await openReader();
+    const sites = services.pageSites;
+    services.pageSites = { open: () => Promise.reject(new Error('no port')) };
+    host.onPageFailed(firstUrl);
+    await until(() => expect(services.errors).toContainEqual(['page server restart', new Error('no port')]));
+    services.pageSites = sites;
+    services.appState.set('background');
+    services.appState.set('active');
+    await until(() => expect(view.loads).toHaveLength(2));
+    expect((await fetch(host.pageUrl!)).status).toBe(200);
+  });
+
+  it('a site that is not a server of its own (web) is never restarted', async () => {
+    const services = fakeServices();
+    const sites = services.pageSites;
+    services.pageSites = { open: async (folder) => ({ ...(await sites.open(folder)), ownServer: false }) };
+    const { host } = makeHost(services, 'assets/pages', 'line');
+    const view = new RecordingView();
+    host.onViewReady(view);
+    await host.open({ choosePage: () => '/57.html' });
+    expect(services.appState.listenerCount).toBe(0);
+    host.onPageFailed(host.pageUrl!);
+    await settle();
+    expect(view.loads).toHaveLength(1);
   });
 });
 

@@ -21,12 +21,18 @@
  * rule: at once when the view is ready, otherwise as soon as it reports ready. Later pages go through
  * `showPage(path)`.
  *
+ * Recovery: a phone can take the server's socket away while the app is in the background, and a
+ * server can fail. When the app comes back from the background, and when a page fails to load, the
+ * host starts a new server for the screen (on a new port), stops the old one and loads the page on
+ * show again.
+ *
  * Beside the font step, the colour scheme step: in dark mode every finished page gets
  * `schemeScript('dark')`, which switches the page's stylesheet to its night colours, and a change
  * of the phone's setting while the screen is open is applied to the page on show at once.
  */
 import type { Prefs } from '../prefs';
 import { Keys } from '../store';
+import type { AppLifeState } from '../../platform/appState';
 import type { ColorScheme } from '../../platform/colorScheme';
 import type { PageFolder, PageSite } from '../../platform/pageSites/types';
 import type { SwipeDirection } from '../../platform/webView/swipe';
@@ -113,6 +119,13 @@ export class PageHost {
 
   private site?: PageSite;
   private closed = false;
+  /** The path of the page on show ("/57.html"). */
+  private pagePath?: string;
+  private stopWatchingApp?: () => void;
+  private wasInBackground = false;
+  private restarting = false;
+  /** Whether the page on show was already loaded again after a failure. */
+  private retried = false;
   private stopFollowingScheme = () => {};
 
   constructor(
@@ -134,10 +147,8 @@ export class PageHost {
     this.schemeChanged(this.services.colorScheme.current());
     const site = await this.services.pageSites.open(this.config.folder);
     if (this.closed) return void site.close();
-    this.site = site;
-    this.serverAddress = site.address;
-    this.serverPort = site.port;
-    this.baseUrl = site.baseUrl;
+    this.useSite(site);
+    if (site.ownServer) this.stopWatchingApp = this.services.appState.subscribe(this.onAppState);
     if (steps.pagePath !== undefined) this.showPage(steps.pagePath);
 
     const prefs = await this.services.prefs.getInstance();
@@ -165,8 +176,8 @@ export class PageHost {
    */
   showPage(path: string): void {
     if (this.baseUrl === undefined || this.closed) return;
-    this.pageUrl = this.baseUrl + path;
-    this.webController?.loadUrl(this.pageUrl);
+    this.retried = false;
+    this.load(path);
   }
 
   /** Loads the page on show again. */
@@ -178,7 +189,65 @@ export class PageHost {
   close(): void {
     this.closed = true;
     this.stopFollowingScheme();
-    void this.site?.close().catch((error: unknown) => this.services.log.error('page server close', error));
+    this.stopWatchingApp?.();
+    this.stopWatchingApp = undefined;
+    this.closeSite(this.site);
+  }
+
+  /**
+   * A page failed to load (the server did not answer, or the view lost its page): the screen's
+   * server is started anew and the page loaded again, once per failure. A failure of that reload
+   * itself is only logged; the next page asked for, or the next return to the app, tries again.
+   */
+  readonly onPageFailed = (url: string): void => {
+    if (this.closed || !this.site?.ownServer) return;
+    if (this.retried) return this.services.log.error('page load failed again', url);
+    this.retried = true;
+    void this.restart();
+  };
+
+  private readonly onAppState = (state: AppLifeState): void => {
+    if (state === 'background') this.wasInBackground = true;
+    if (state !== 'active' || !this.wasInBackground) return;
+    // The system may have taken the listening socket away while the app was in the background.
+    this.wasInBackground = false;
+    this.retried = false;
+    void this.restart();
+  };
+
+  /** Replaces the screen's server by a new one (on a new port) and loads the page on show from it. */
+  private async restart(): Promise<void> {
+    if (this.restarting || this.closed) return;
+    this.restarting = true;
+    this.closeSite(this.site);
+    this.site = undefined;
+    try {
+      const site = await this.services.pageSites.open(this.config.folder);
+      if (this.closed) return this.closeSite(site);
+      this.useSite(site);
+      if (this.pagePath !== undefined) this.load(this.pagePath);
+    } catch (error) {
+      this.services.log.error('page server restart', error);
+    } finally {
+      this.restarting = false;
+    }
+  }
+
+  private useSite(site: PageSite): void {
+    this.site = site;
+    this.serverAddress = site.address;
+    this.serverPort = site.port;
+    this.baseUrl = site.baseUrl;
+  }
+
+  private closeSite(site: PageSite | undefined): void {
+    void site?.close().catch((error: unknown) => this.services.log.error('page server close', error));
+  }
+
+  private load(path: string): void {
+    this.pagePath = path;
+    this.pageUrl = this.baseUrl + path;
+    this.webController?.loadUrl(this.pageUrl);
   }
 
   /** The view-ready callback: keep the handle, then load the page if one is chosen. */
@@ -189,6 +258,7 @@ export class PageHost {
 
   /** The page-finished callback: the font step, and the colour scheme step beside it. */
   readonly onPageFinished = (): void => {
+    this.retried = false;
     // A page loads in its light colours: only the dark scheme needs a step.
     if (this.scheme === 'dark') this.runScript(schemeScript('dark'), 'scheme script');
     if (this.prefs) return this.applyFontSize(this.prefs);

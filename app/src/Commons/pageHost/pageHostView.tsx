@@ -16,6 +16,7 @@ export function PageHostView({ host }: { host: PageHost }) {
         onViewReady={host.onViewReady}
         onPageFinished={host.onPageFinished}
         onPageParsed={host.onPageFinished}
+        onPageFailed={host.onPageFailed}
         startScript={host.startScript}
         onSwipe={host.config.onSwipe}
       />

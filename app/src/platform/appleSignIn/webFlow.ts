@@ -6,6 +6,9 @@ export const RETURN_URL = 'signinwithapple://callback';
 
 const SCOPE_NAMES = { email: 'email', fullName: 'name' } as const;
 
+const queryOf = (url: string) => new URLSearchParams(url.split('#')[0].split('?')[1] ?? '');
+const stateOf = (url: string) => queryOf(url).get('state');
+
 /** Apple's authorize page for the web flow; Apple form-posts the result to the redirect URI. */
 export function authorizeUrl(request: AppleRequest, state: string): string {
   const query = new URLSearchParams({
@@ -37,7 +40,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : null);
  * the answer belongs to another request (or was forged) and is refused.
  */
 export function credentialFromReturn(url: string, expectedState: string): AppleCredential {
-  const query = new URLSearchParams(url.split('#')[0].split('?')[1] ?? '');
+  const query = queryOf(url);
   const error = query.get('error');
   if (error) throw new Error(`Apple sign-in answered "${error}"`);
   if (query.get('state') !== expectedState) throw new Error('Apple sign-in answer with a foreign state');
@@ -50,4 +53,56 @@ export function credentialFromReturn(url: string, expectedState: string): AppleC
     familyName: text(name.lastName),
     state: expectedState,
   };
+}
+
+/** What the web flow needs from the platform: the browser tab, the app's incoming links, randomness. */
+export interface WebFlowPlatform {
+  /** Opens `url` in a browser tab until it reaches `returnUrl`, or the user closes it. */
+  openAuthSession(url: string, returnUrl: string): Promise<{ type: string; url?: string }>;
+  /** Calls `listener` with every link the app is opened with; the returned function stops it. */
+  onLink(listener: (url: string) => void): () => void;
+  /** A fresh random state for one request. */
+  newState(): string;
+}
+
+/**
+ * How long a link back into the app is still awaited after the browser tab reported "dismiss": on
+ * Android the tab can report it although the callback link is on its way.
+ */
+export const RETURN_GRACE_MS = 2000;
+
+const isReturn = (url: string) => url.startsWith(`${RETURN_URL}?`) || url.startsWith(`${RETURN_URL}/?`);
+
+/**
+ * Apple's web flow: the authorize page in a browser tab, the answer carried back by the callback
+ * link. The link is honoured whether the tab reports success or, shortly before or after it, a
+ * dismissal; without a link within the grace period it was a cancel (null).
+ */
+export async function webFlowCredential(
+  request: AppleRequest,
+  platform: WebFlowPlatform,
+  graceMs = RETURN_GRACE_MS,
+): Promise<AppleCredential | null> {
+  const state = platform.newState();
+  let arrived: (url: string) => void = () => {};
+  let link: string | undefined;
+  const linked = new Promise<string>((resolve) => (arrived = resolve));
+  // Only this request's answer: a late link of an earlier, abandoned request carries another state.
+  const stop = platform.onLink((url) => {
+    if (!isReturn(url) || stateOf(url) !== state || link !== undefined) return;
+    link = url;
+    arrived(url);
+  });
+  try {
+    const result = await platform.openAuthSession(authorizeUrl(request, state), RETURN_URL);
+    if (result.type === 'success' && result.url) return credentialFromReturn(result.url, state);
+    const grace = new Promise<undefined>((resolve) => {
+      const timer = setTimeout(resolve, graceMs);
+      void linked.then(() => clearTimeout(timer));
+    });
+    const late = await Promise.race([linked, grace]);
+    return late === undefined ? null : credentialFromReturn(late, state);
+  } finally {
+    stop();
+  }
 }

@@ -31,6 +31,7 @@ export function devGoogleAccount({ email, name }: DevAccount): GoogleAccount {
 /** Development builds: the development chooser in place of Google's dialog. */
 export function devGoogleSignIn(): GoogleSignIn {
   return {
+    ready: true,
     async signIn() {
       const chosen = await chooseDevAccount('Google');
       if (!chosen) return null;

@@ -8,6 +8,8 @@ export class FakeGoogle {
   saved: GoogleAccount | null = null;
   /** When set, sign-in fails with it. */
   failure: Error | null = null;
+  /** False plays a build without Google client ids. */
+  ready = true;
   /** When true, silent sign-ins wait until `release` is called. */
   holdSilent = false;
   readonly calls: string[] = [];
@@ -17,6 +19,7 @@ export class FakeGoogle {
   readonly factory = (scopes: string[]): GoogleSignIn => {
     this.scopes.push(scopes);
     return {
+      ready: this.ready,
       signIn: async () => {
         this.calls.push('signIn');
         if (this.failure) throw this.failure;

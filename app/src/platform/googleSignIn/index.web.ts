@@ -8,7 +8,12 @@ const unavailable = async (): Promise<never> => {
   throw new Error('Google sign-in is not available in this web build');
 };
 
-const noGoogle: GoogleSignIn = { signIn: unavailable, signInSilently: unavailable, signOut: unavailable };
+const noGoogle: GoogleSignIn = {
+  ready: false,
+  signIn: unavailable,
+  signInSilently: unavailable,
+  signOut: unavailable,
+};
 
 /** Web: Google's library has no web build, so only development builds can sign in here. */
 export function googleSignInFactory(settings: BuildSettings): GoogleSignInFactory {

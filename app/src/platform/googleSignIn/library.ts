@@ -5,6 +5,7 @@ import {
   type User,
 } from '@react-native-google-signin/google-signin';
 import type { BuildSettings } from '../../../app.config';
+import { googleReady } from './ready';
 import type { GoogleAccount, GoogleSignIn } from './types';
 
 const account = ({ user, idToken }: User): GoogleAccount => ({
@@ -19,6 +20,7 @@ let configuredScopes: string | undefined;
 
 /** Google's own sign-in, through the platform's Google services. */
 export function libraryGoogleSignIn(settings: BuildSettings, scopes: string[]): GoogleSignIn {
+  const ready = googleReady(settings);
   // The library keeps one configuration for the whole app; every object here asks for the same scopes.
   const configure = () => {
     const key = scopes.join(' ');
@@ -31,7 +33,9 @@ export function libraryGoogleSignIn(settings: BuildSettings, scopes: string[]): 
     configuredScopes = key;
   };
   return {
+    ready,
     async signIn() {
+      if (!ready) throw new Error('Google sign-in is not set up in this build');
       configure();
       await GoogleSignin.hasPlayServices();
       try {
@@ -43,11 +47,13 @@ export function libraryGoogleSignIn(settings: BuildSettings, scopes: string[]): 
       }
     },
     async signInSilently() {
+      if (!ready) return null;
       configure();
       const answer = await GoogleSignin.signInSilently();
       return answer.type === 'success' ? account(answer.data) : null;
     },
     async signOut() {
+      if (!ready) return;
       configure();
       await GoogleSignin.signOut();
     },

@@ -10,6 +10,8 @@ export interface GoogleAccount {
 
 /** One Google sign-in object; null answers mean no account (cancelled, or none saved). */
 export interface GoogleSignIn {
+  /** False when this build has no Google client id for the platform: sign-in cannot work. */
+  readonly ready: boolean;
   signIn(): Promise<GoogleAccount | null>;
   signInSilently(): Promise<GoogleAccount | null>;
   signOut(): Promise<void>;

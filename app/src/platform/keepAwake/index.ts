@@ -2,10 +2,11 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 export interface KeepAwake {
   activate(tag: string): Promise<void>;
-  deactivate(tag: string): void;
+  /** Settles once the screen may sleep again; rejects when the platform refused (callers log it). */
+  deactivate(tag: string): Promise<void>;
 }
 
 export const expoKeepAwake: KeepAwake = {
   activate: (tag) => activateKeepAwakeAsync(tag),
-  deactivate: (tag) => void deactivateKeepAwake(tag),
+  deactivate: (tag) => deactivateKeepAwake(tag),
 };

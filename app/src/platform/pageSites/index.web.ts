@@ -14,6 +14,7 @@ export const pageSites: PageSites = {
       address: hostname,
       port: Number(port) || (protocol === 'https:' ? 443 : 80),
       baseUrl: origin + PATH[folder],
+      ownServer: false,
       close: async () => {},
     };
   },

@@ -14,6 +14,7 @@ export function servedPageSites(
         address: server.address,
         port: server.port,
         baseUrl: `http://${server.address}:${server.port}`,
+        ownServer: true,
         close: () => server.close(),
       };
     },

@@ -8,6 +8,11 @@ export interface PageSite {
   port: number;
   /** What a page path ("/57.html") is appended to. */
   baseUrl: string;
+  /**
+   * True when the site is a page server of the app's own, which the system can take away (a phone
+   * suspends the app's sockets in the background): the page host then starts a new one.
+   */
+  ownServer: boolean;
   /** Stops serving the folder. */
   close(): Promise<void>;
 }

@@ -23,6 +23,11 @@ export interface PageWebViewProps {
    */
   onPageParsed?(url: string): void;
   /**
+   * Called when a page could not be loaded (no answer from its server), and when the view lost the
+   * page it showed (its content process ended); the web build does not report failures.
+   */
+  onPageFailed?(url: string): void;
+  /**
    * Phones: a script run at the start of every page the view loads (before its content), so the page
    * is drawn right from its first paint. On web the page host's own steps do this once it is parsed.
    */

@@ -6,7 +6,7 @@ export const webViewCalls: Array<['reload'] | ['injectJavaScript', string]> = []
 
 /**
  * react-native-webview in jest, where its native view does not exist: a plain view carrying the
- * props (source, onLoadEnd, ...) for tests to read and fire, and the handle's calls recorded.
+ * props (source, onLoad, onError, ...) for tests to read and fire, and the handle's calls recorded.
  */
 export const WebView = forwardRef<unknown, ViewProps & Record<string, unknown>>(function WebView(props, ref) {
   useImperativeHandle(ref, () => ({

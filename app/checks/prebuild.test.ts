@@ -1,0 +1,217 @@
+// The native projects that store builds are made from: `expo prebuild --no-install` into a temporary
+// folder, then the generated AndroidManifest.xml, Info.plist and resources are read back.
+import plist from '@expo/plist';
+import { getConfig } from 'expo/config';
+import { AndroidConfig } from 'expo/config-plugins';
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { APP, expo, projectCopy } from './expoCli';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Plist = Record<string, unknown>;
+
+/**
+ * Every permission a release build may hold. Libraries merge their own manifests' permissions in at
+ * build time, so the check counts those too, less the ones the app's manifest removes.
+ */
+const ANDROID_ALLOWED = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.CHANGE_NETWORK_STATE',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  // The daily reminder: a local notification, scheduled again after the phone restarts.
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+const PORTRAIT = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+const GOOGLE_IOS_CLIENT_ID = '123456789-abcdef.apps.googleusercontent.com';
+
+const folders: string[] = [];
+
+async function prebuild(platform: 'all' | 'ios', env: Record<string, string> = {}): Promise<string> {
+  const app = projectCopy();
+  folders.push(dirname(app));
+  const { code, output } = await expo(['prebuild', '--no-install', '--platform', platform], app, env);
+  assert.equal(code, 0, output);
+  return app;
+}
+
+const readPlist = (file: string): Plist => plist.parse(readFileSync(file, 'utf8')) as Plist;
+
+/** The permissions of the app's own packages' Android manifests (what the manifest merger adds). */
+function libraryPermissions(): Map<string, string> {
+  const found = new Map<string, string>();
+  const seen = new Set<string>();
+  const visit = (name: string, from: string) => {
+    let file: string;
+    try {
+      file = require.resolve(`${name}/package.json`, { paths: [from] });
+    } catch {
+      return; // an optional dependency that is not installed
+    }
+    if (seen.has(file)) return;
+    seen.add(file);
+    const root = dirname(file);
+    const manifest = join(root, 'android/src/main/AndroidManifest.xml');
+    if (existsSync(manifest))
+      for (const [, permission] of readFileSync(manifest, 'utf8').matchAll(
+        /<uses-permission[^>]*android:name="([^"]+)"/g,
+      ))
+        found.set(permission, name);
+    const pkg = JSON.parse(readFileSync(file, 'utf8')) as { dependencies?: Record<string, string> };
+    for (const dependency of Object.keys(pkg.dependencies ?? {})) visit(dependency, root);
+  };
+  const app = JSON.parse(readFileSync(join(APP, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  for (const name of Object.keys(app.dependencies)) visit(name, APP);
+  return found;
+}
+
+describe('the native projects (expo prebuild)', () => {
+  let app: string;
+  let withGoogle: string;
+  let manifest: Manifest;
+  let info: Plist;
+  /** The configured light or dark style ("light", "dark" or "automatic"). */
+  let style: string;
+
+  before(async () => {
+    [app, withGoogle] = await Promise.all([
+      prebuild('all'),
+      prebuild('ios', { VELMORA_GOOGLE_IOS_CLIENT_ID: GOOGLE_IOS_CLIENT_ID }),
+    ]);
+    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(app, 'android/app/src/main/AndroidManifest.xml'),
+    );
+    info = readPlist(join(app, 'ios/VelmoraPaath/Info.plist'));
+    style = getConfig(app, { skipSDKVersionRequirement: true }).exp.userInterfaceStyle ?? 'light';
+  });
+  after(() => folders.forEach((f) => rmSync(f, { recursive: true, force: true })));
+
+  test("Android: no permission outside the allowed list, the libraries' merged in", () => {
+    const entries = manifest.manifest['uses-permission'] ?? [];
+    const removed = new Set(
+      entries.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']),
+    );
+    const held = new Map<string, string>(
+      entries.filter((p) => p.$['tools:node'] !== 'remove').map((p) => [p.$['android:name'], 'the app']),
+    );
+    for (const [permission, from] of libraryPermissions())
+      if (!held.has(permission)) held.set(permission, from);
+    const outside = [...held].filter(([p]) => !removed.has(p) && !ANDROID_ALLOWED.includes(p));
+    assert.deepEqual(outside, []);
+    for (const permission of ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'])
+      assert.ok(!held.has(permission) || removed.has(permission), permission);
+  });
+
+  test("Android: no background service (the audio library's media playback service)", () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    assert.deepEqual(application.service ?? [], []);
+  });
+
+  test('Android: plain HTTP only to 127.0.0.1 in release builds', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    assert.equal(application.$['android:networkSecurityConfig'], '@xml/network_security_config');
+    assert.notEqual(application.$['android:usesCleartextTraffic'], 'true');
+    const config = readFileSync(
+      join(app, 'android/app/src/main/res/xml/network_security_config.xml'),
+      'utf8',
+    );
+    const permitted = [
+      ...config.matchAll(/<(\w[\w-]*)[^>]*cleartextTrafficPermitted="true"[^>]*>([\s\S]*?)<\/\1>/g),
+    ];
+    assert.equal(permitted.length, 1, config);
+    assert.equal(permitted[0][1], 'domain-config');
+    assert.deepEqual(
+      [...permitted[0][2].matchAll(/<domain([^>]*)>([^<]*)<\/domain>/g)].map((m) => [m[1].trim(), m[2]]),
+      [['includeSubdomains="false"', '127.0.0.1']],
+    );
+    assert.doesNotMatch(config, /<base-config[^>]*cleartextTrafficPermitted="true"/);
+  });
+
+  test('Android: portrait, on large screens too; the light or dark style as set; the Apple callback link', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    assert.equal(activity.$['android:screenOrientation'], 'portrait');
+    const properties = (application as { property?: Array<{ $: Record<string, string> }> }).property;
+    assert.ok(
+      (properties ?? []).some(
+        (p) =>
+          p.$['android:name'] === 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY' &&
+          p.$['android:value'] === 'true',
+      ),
+    );
+    const strings = readFileSync(join(app, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+    assert.match(
+      strings,
+      new RegExp(`<string name="expo_system_ui_user_interface_style"[^>]*>${style}</string>`),
+    );
+    const links = (activity['intent-filter'] ?? []).filter((f) =>
+      (f.data ?? []).some(
+        (d) => d.$['android:scheme'] === 'signinwithapple' && d.$['android:host'] === 'callback',
+      ),
+    );
+    assert.equal(links.length, 1);
+    assert.deepEqual(links[0].category?.map((c) => c.$['android:name']).sort(), [
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+  });
+
+  test('the icons are made from a 1024 px image, not upscaled', async () => {
+    const { exp } = getConfig(app, { skipSDKVersionRequirement: true });
+    const size = (file: string) => {
+      const bytes = readFileSync(file);
+      return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+    };
+    assert.deepEqual(size(join(app, exp.icon!)), [1024, 1024]);
+    const store = join(app, 'ios/VelmoraPaath/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png');
+    assert.deepEqual(size(store), [1024, 1024]);
+    assert.ok(existsSync(join(app, 'android/app/src/main/res/mipmap-xxxhdpi')));
+  });
+
+  test('iOS: no usage description, no background mode', () => {
+    assert.deepEqual(
+      Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key)),
+      [],
+    );
+    assert.deepEqual(info.UIBackgroundModes ?? [], []);
+  });
+
+  test('iOS: only local addresses may be loaded over plain HTTP', () => {
+    assert.deepEqual(
+      { ...(info.NSAppTransportSecurity as Plist) },
+      { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+    );
+  });
+
+  test('iOS: portrait on iPhone and iPad (full screen on iPad), the style as set, Apple sign-in', () => {
+    assert.deepEqual(info.UISupportedInterfaceOrientations, PORTRAIT);
+    for (const orientation of (info['UISupportedInterfaceOrientations~ipad'] as string[] | undefined) ?? [])
+      assert.ok(PORTRAIT.includes(orientation), orientation);
+    assert.equal(info.UIRequiresFullScreen, true);
+    assert.equal(info.UIUserInterfaceStyle, style[0].toUpperCase() + style.slice(1));
+    const entitlements = readPlist(join(app, 'ios/VelmoraPaath/VelmoraPaath.entitlements'));
+    assert.deepEqual(entitlements['com.apple.developer.applesignin'], ['Default']);
+  });
+
+  test('iOS: the Google URL scheme is there exactly when a client id is set', () => {
+    const schemes = (p: Plist) =>
+      ((p.CFBundleURLTypes as Array<{ CFBundleURLSchemes: string[] }> | undefined) ?? []).flatMap(
+        (t) => t.CFBundleURLSchemes,
+      );
+    assert.deepEqual(
+      schemes(info).filter((s) => s.startsWith('com.googleusercontent.apps.')),
+      [],
+    );
+    assert.ok(
+      schemes(readPlist(join(withGoogle, 'ios/VelmoraPaath/Info.plist'))).includes(
+        'com.googleusercontent.apps.123456789-abcdef',
+      ),
+    );
+  });
+});
