@@ -1,11 +1,12 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
   resolver: 'react-native-worklets/jest/resolver',
   cacheDirectory: '<rootDir>/.cache/jest',
-  // Tests that talk to loopback servers wait on conditions, not clocks; on a busy CI machine the first
-  // request of a worker alone can take seconds, so the per-test cap is generous.
-  testTimeout: 30_000,
+  // The first test of a file also pays for loading React Native and the screens, which takes many
+  // seconds on a busy machine; the waits inside the tests have their own limits.
+  testTimeout: 60_000,
   // checks/: the native project and bundle checks, run by node's test runner.
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/checks/'],
   transformIgnorePatterns: [

@@ -42,12 +42,13 @@ http {
   );
   const child = await startChild('nginx', ['-p', prefix, '-c', conf], null);
   // nginx prints nothing when it starts: wait until it answers.
-  for (let tries = 0; ; tries++) {
+  const started = Date.now();
+  for (;;) {
     try {
       await fetch(`http://127.0.0.1:${port}/1.html`);
       break;
     } catch (error) {
-      if (tries > 100) throw error;
+      if (Date.now() - started > 30_000) throw error;
       await new Promise((r) => setTimeout(r, 50));
     }
   }

@@ -97,6 +97,31 @@ describeEachDialect('app client against the reading server', (dialect) => {
     assert.ok(still.ok && still.record.pageOn === 1);
   });
 
+  test("a secret retired by ten newer sign-ins, or never issued, is reported as an unknown user's", async (t) => {
+    const host = await serverUrl(t);
+    const client = new Api(fetchHttpClient);
+    const reported: Identity[] = [];
+    client.onUnknownUser((who) => reported.push(who));
+    const first = await signIn(host, 'd@example.com', 'gd', 'D');
+    const created = await client.newReading(first, 'D', 'null');
+    assert.ok(created.ok);
+    const id = created.record.id;
+    // Refusals of another kind are not reported.
+    assert.equal((await client.getOne(first, id + 1000)).ok, false);
+    assert.equal((await client.setPage(first, id, 1432)).ok, false);
+    assert.deepEqual(reported, []);
+
+    let latest = first;
+    for (let i = 0; i < 10; i++) latest = await signIn(host, 'd@example.com', 'gd', 'D');
+    assert.equal((await client.setPage(first, id, 2)).ok, false);
+    const never = { ...latest, gid: 'never-issued' };
+    assert.equal(await client.list(never), null);
+    assert.deepEqual(reported, [first, never]);
+    const moved = await client.setPage(latest, id, 2);
+    assert.ok(moved.ok && moved.record.pageOn === 2);
+    assert.equal(reported.length, 2);
+  });
+
   test('a host ending in a slash sends a double slash, which the server does not know', async (t) => {
     const host = await serverUrl(t);
     const who = await signIn(host, 'c@example.com', 'gc', 'C');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/src/db/database';
-import { startStack, type Stack } from './harness';
+import { eventually, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let accountInfo: string;
@@ -70,18 +70,6 @@ const shellBackground = (page: Page) =>
     }
     return null;
   });
-
-async function eventually(check: () => Promise<void>, millis = 10_000): Promise<void> {
-  const start = Date.now();
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() - start > millis) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 test('a reading with history shows its chart, streak, average and projected finish', async () => {
   const reading = await newReading('ਰੋਜ਼ ਦਾ ਪਾਠ');

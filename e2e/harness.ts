@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import {
   exportWeb,
   freePort,
@@ -13,6 +13,81 @@ import {
   webBuildEnv,
   type Running,
 } from '../scripts/local-stack';
+
+/**
+ * The zone of the browser and of the dates the journeys work out themselves: half an hour off whole
+ * hours and east of UTC, where a date read or written in UTC shows the wrong day.
+ */
+export const TIME_ZONE = 'Asia/Kolkata';
+process.env.TZ = TIME_ZONE;
+
+/** How long a journey waits for something to show; ample on a busy machine. */
+const WAIT_MS = 60_000;
+
+/** Waits until `check` gives something (it may also throw until then), for up to `timeoutMs`. */
+export async function until<T>(
+  check: () => Promise<T | undefined | false | null>,
+  what: string,
+  timeoutMs = WAIT_MS,
+): Promise<T> {
+  const start = Date.now();
+  let last: unknown;
+  for (;;) {
+    try {
+      const found = await check();
+      if (found) return found;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() - start > timeoutMs) {
+      throw new Error(`timed out waiting for ${what}`, { cause: last });
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Waits until `check` stops throwing, for up to `timeoutMs`; its last error tells what was missing. */
+export async function eventually(check: () => Promise<void>, timeoutMs = WAIT_MS): Promise<void> {
+  const start = Date.now();
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() - start > timeoutMs) throw error;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * Waits until an element, everything in it and everything around it has stopped moving and fading:
+ * the same boxes, opacity and transforms in two frames running. For pictures taken after an animation.
+ * (The page functions here and in the journeys name no inner functions: the TypeScript loader would
+ * wrap those in a helper that the page does not have.)
+ */
+export async function still(locator: Locator): Promise<void> {
+  const page = locator.page();
+  await page.evaluate(() => delete (window as { lastLook?: string }).lastLook);
+  await page.waitForFunction(
+    (root: Element) => {
+      const around: Element[] = [];
+      for (let e = root.parentElement; e; e = e.parentElement) around.push(e);
+      const look = [...around, root, ...root.querySelectorAll('*')]
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          const s = getComputedStyle(e);
+          return `${r.x},${r.y},${r.width},${r.height},${s.opacity},${s.transform}`;
+        })
+        .join(';');
+      const w = window as { lastLook?: string };
+      const same = w.lastLook === look;
+      w.lastLook = look;
+      return same;
+    },
+    await locator.elementHandle(),
+    { polling: 'raf' },
+  );
+}
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -61,7 +136,11 @@ export async function startStack(): Promise<Stack> {
     browser,
     sqlitePath,
     async newPage() {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+        timezoneId: TIME_ZONE,
+      });
+      context.setDefaultTimeout(WAIT_MS);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));

@@ -3,22 +3,13 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { fontScript } from '../app/src/Commons/pageHost/pageHost';
-import { startStack, type Stack } from './harness';
+import { startStack, still, until, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => (stack = await startStack()));
 after(() => stack?.close());
 
 const GURMUKHI = /[\u0A00-\u0A7F]/;
-
-async function until<T>(check: () => Promise<T | undefined | false>, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const found = await check();
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
 /** The frame showing a page file, once it is there. */
 const pageFrame = (page: Page, file: string) =>
@@ -112,7 +103,7 @@ test('Anand Sahib and Ardas from the drawer: Gurmukhi text, "Large" applies on b
   // The dialog shows the stored level; a tap beside it closes it without a reload.
   await page.getByLabel('Font Size').last().click();
   await page.getByText('Font Size', { exact: true }).waitFor();
-  await page.waitForTimeout(300); // the dialog's fade, for the picture only
+  await still(page.getByText('Font Size', { exact: true }));
   await page.screenshot({ path: '/tmp/prayers-dialog.png' });
   assert.equal(await page.getByRole('radio', { name: 'Large' }).isChecked(), true);
   await page.mouse.click(5, 840);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { startStack, still, until, type Stack } from './harness';
 
 let stack: Stack;
 /** The account check's answer, as the sign-in screen stores it. */
@@ -80,17 +80,6 @@ async function markRead(page: Page, times: number, from: number, online = true):
   }
 }
 
-async function eventually(check: () => Promise<void>, attempts = 100): Promise<void> {
-  for (let i = 1; ; i++) {
-    try {
-      return await check();
-    } catch (error) {
-      if (i >= attempts) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
-
 async function openDrawerHome(page: Page): Promise<void> {
   await page.getByLabel('Open menu').last().click();
   await page.getByText('Home', { exact: true }).last().click();
@@ -107,12 +96,12 @@ test('reading pages, looking ahead, jumping, and marks made offline reaching the
   await expectAt(page, 1);
   await page.getByLabel('Play sound').click();
   await page.getByLabel('Stop sound').waitFor();
-  await page.waitForTimeout(400); // the icon's turn, for the picture only
+  await still(page.getByLabel('Stop sound'));
   await page.screenshot({ path: '/tmp/reader-sound.png' });
   await page.getByLabel('Stop sound').click();
   await page.getByLabel('Play sound').waitFor();
   await markRead(page, 3, 1);
-  await eventually(async () => assert.equal(await serverPage(record.id), 4));
+  await until(async () => (await serverPage(record.id)) === 4, 'the server at page 4');
 
   await page.getByLabel('Next page').click();
   await expectAt(page, 5, 4);
@@ -147,7 +136,7 @@ test('reading pages, looking ahead, jumping, and marks made offline reaching the
   await page.screenshot({ path: '/tmp/reader-offline.png' });
 
   await context.setOffline(false);
-  await eventually(async () => assert.equal(await serverPage(record.id), 6));
+  await until(async () => (await serverPage(record.id)) === 6, 'the server at page 6');
   await openDrawerHome(page);
   await page.getByText('Pages Read: 5, Pages Left: 1425', { exact: false }).last().waitFor();
   assert.deepEqual(errors, []);
@@ -168,7 +157,7 @@ test('completing a reading on the last page offers Anand Sahib and Ardas', async
     .filter({ hasText: /^1430\/1430\s*✓$/ })
     .waitFor();
   assert.equal(await page.getByLabel('Mark page read').isDisabled(), true);
-  await eventually(async () => assert.equal(await serverPage(record.id), 1431));
+  await until(async () => (await serverPage(record.id)) === 1431, 'the server at page 1431');
   await page.screenshot({ path: '/tmp/reader-complete.png' });
   await page.getByText('ਅਰਦਾਸ', { exact: true }).click();
   await page.frameLocator('iframe[title="page"] >> nth=-1').locator('.MainText').first().waitFor();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { startStack, still, until, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => (stack = await startStack()));
@@ -38,7 +38,7 @@ async function swipeRight(page: Page, row: Locator): Promise<void> {
       ),
     await row.getAttribute('data-testid'),
   );
-  await page.waitForTimeout(100);
+  await still(row);
 }
 
 /** The pages a day still required, as the row works it out. */
@@ -59,6 +59,13 @@ const shown = (locator: Locator) => locator.filter({ visible: true });
 
 test('start, read, list, edit, swipe and delete a reading', async () => {
   const { page, errors } = await stack.newPage();
+  // Every request the app sends to the reading server, with the headers it went out with.
+  const sent: Array<Promise<{ request: string; headers: Record<string, string> }>> = [];
+  page.on('request', (r) => {
+    if (!r.url().startsWith(stack.server.url)) return;
+    const request = `${r.method()} ${new URL(r.url()).pathname}`;
+    sent.push(r.allHeaders().then((headers) => ({ request, headers })));
+  });
   await signIn(page);
 
   // No readings yet: the start hint points at the (+) button.
@@ -85,8 +92,6 @@ test('start, read, list, edit, swipe and delete a reading', async () => {
   await page.getByTestId(`react-native-paper-dates-day-${end.getFullYear()}-${end.getMonth()}-15`).click();
   await shot(page, '2-picker');
   await page.getByTestId('react-native-paper-dates-save').click();
-  // The field's label floats up in a short animation.
-  await page.waitForTimeout(400);
   const endText = `15-${pad(end.getMonth() + 1)}-${end.getFullYear()}`;
   assert.equal(await page.getByTestId('end-date').textContent(), endText);
   await shot(page, '3-form');
@@ -124,36 +129,58 @@ test('start, read, list, edit, swipe and delete a reading', async () => {
   await page.context().setOffline(true);
   await shown(page.getByText('No Internet Connection')).waitFor();
   await shot(page, '5-offline');
+  // Every report of the network's return makes both home screens (the first one is under this one)
+  // reload 2 seconds later; the browser may report it more than once. The swipe waits until all those
+  // reloads have been answered.
+  await page.evaluate(() => {
+    const w = window as unknown as { onlineReports: number };
+    w.onlineReports = 0;
+    const connection = (navigator as unknown as { connection?: EventTarget }).connection;
+    (connection ?? window).addEventListener(connection ? 'change' : 'online', () => {
+      if (navigator.onLine) w.onlineReports++;
+    });
+  });
   let lists = 0;
-  page.on('response', (r) => void (r.url().endsWith('/velmora/list') && lists++));
+  let listsAnswered = 0;
+  page.on('request', (r) => void (r.url().endsWith('/velmora/list') && lists++));
+  page.on('requestfinished', (r) => void (r.url().endsWith('/velmora/list') && listsAnswered++));
   await page.context().setOffline(false);
   await shown(page.getByText('Back Online')).waitFor();
   const fab = await shown(page.getByLabel('New Paath')).boundingBox();
   const bar = await shown(page.getByText('Back Online')).boundingBox();
   assert.ok(bar!.y + bar!.height <= fab!.y, 'the message bar is above the (+) button');
 
-  // Both home screens (the first one is under this one) reload 2 seconds after each report of the
-  // network's return (the browser may report it more than once); the swipe waits until they are done.
-  for (let seen = -1; seen !== lists;) {
-    seen = lists;
-    await page.waitForTimeout(2500);
-  }
-  assert.ok(lists >= 2, `${lists} reloads`);
+  await until(async () => {
+    const reports = await page.evaluate(() => (window as unknown as { onlineReports: number }).onlineReports);
+    return reports > 0 && lists >= 2 * reports && listsAnswered === lists;
+  }, 'the reloads after the network came back');
   await row.getByRole('progressbar').waitFor();
 
-  // A swipe shows the actions and does not open the reading.
+  // A swipe shows the actions and does not open the reading: no reader screen is added until the
+  // edit form, opened after the swipe, is on show.
+  const title = `${HOME} - 1`;
+  await page.evaluate((text) => {
+    const w = window as unknown as { readersOpened: number };
+    const before = [...document.querySelectorAll('div')].filter((e) => e.textContent === text).length;
+    w.readersOpened = 0;
+    new MutationObserver(() => {
+      const now = [...document.querySelectorAll('div')].filter((e) => e.textContent === text).length;
+      w.readersOpened = Math.max(w.readersOpened, now - before);
+    }).observe(document.body, { childList: true, subtree: true });
+  }, title);
   await swipeRight(page, row);
   await shown(page.getByText('Edit', { exact: true })).waitFor();
-  await page.waitForTimeout(600);
-  assert.equal(
-    await shown(page.getByText(`${HOME} - 1`, { exact: true })).count(),
-    0,
-    'the reader did not open',
-  );
   await shot(page, '6-swiped');
 
   // Edit: the form is filled from the server; a new dedication comes back in a new home screen.
   await tapAction(page, 'Edit');
+  await shown(page.getByTestId('dedication')).waitFor();
+  assert.equal(
+    await page.evaluate(() => (window as unknown as { readersOpened: number }).readersOpened),
+    0,
+    'the swipe did not open the reader',
+  );
+  assert.equal(await shown(page.getByText(title, { exact: true })).count(), 0, 'the reader is not on show');
   const field = shown(page.getByTestId('dedication'));
   await page.waitForFunction(
     (name) =>
@@ -175,6 +202,18 @@ test('start, read, list, edit, swipe and delete a reading', async () => {
   await shown(page.getByText(HINT)).waitFor();
   assert.notEqual(await page.evaluate((k) => localStorage.getItem(k), cached[0]), null);
   await shot(page, '8-deleted');
+
+  // No reachability polling of the server, and no header beyond what a form body needs.
+  const requests = await Promise.all(sent);
+  assert.ok(requests.some((r) => r.request === 'POST /velmora/list'));
+  assert.deepEqual(
+    requests.filter((r) => r.request.endsWith('/health')),
+    [],
+  );
+  for (const { request, headers } of requests) {
+    assert.equal(headers.pragma, undefined, `${request} carries no Pragma`);
+    assert.equal(headers['cache-control'], undefined, `${request} carries no Cache-Control`);
+  }
 
   assert.deepEqual(errors, []);
 });

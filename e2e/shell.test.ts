@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { startStack, still, until, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => (stack = await startStack()));
@@ -13,14 +13,6 @@ const stored = (page: Page, key: string) =>
     const text = localStorage.getItem(`velmora:${k}`);
     return text === null ? null : (JSON.parse(text) as unknown);
   }, key);
-
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
 async function chooseDevAccount(page: Page, email: string, name: string) {
   await page.getByText('Development sign-in — no Google/Apple account is used').waitFor();
@@ -62,7 +54,7 @@ test('Google sign-in reaches home; a restart goes straight there; the drawer ope
   await page.getByLabel('Open menu').first().click();
   await page.getByText('About us').waitFor();
   await page.getByLabel('Asha Kaur').waitFor();
-  await page.waitForTimeout(600); // the panel's slide, for the picture only
+  await still(page.getByText('About us'));
   await page.screenshot({ path: '/tmp/shell-3-drawer.png' });
   await page.getByText('About us').click();
   await page.getByText('Developed By:').waitFor();

@@ -5,7 +5,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { SIGN_IN_AGAIN } from '../app/src/Commons/session';
+import { openDatabase } from '../server/src/db/database';
+import { eventually, startStack, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => (stack = await startStack()));
@@ -17,18 +19,6 @@ interface Account {
   email: string;
   /** The secret of this sign-in. */
   gid: string;
-}
-
-async function eventually(check: () => Promise<void>, millis = 20_000): Promise<void> {
-  const start = Date.now();
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() - start > millis) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
 }
 
 /** The account the app signed in with, as the account check stored it. */
@@ -209,6 +199,61 @@ test('a shared phone: two accounts in turn each keep their own reading and end w
     lists.map((list) => list.paths?.map((reading) => reading.id)),
     [[ashaReading], [raviReading]],
   );
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** Ten sign-ins of the account elsewhere: the oldest secret, this device's, is no longer known. */
+async function retireSecret(email: string): Promise<void> {
+  const db = await openDatabase({ dialect: 'sqlite', path: stack.sqlitePath, timeoutMs: 5000 }, console);
+  let platformId: string;
+  try {
+    ({ gid: platformId } = await db
+      .selectFrom('users')
+      .select('gid')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow());
+  } finally {
+    await db.destroy();
+  }
+  const query = new URLSearchParams({
+    email,
+    gid: platformId,
+    name: 'null',
+    isApple: 'false',
+    token: `dev:${email}`,
+  });
+  for (let i = 0; i < 10; i++) {
+    const answer = await fetch(`${stack.server.url}/google/api/user/check?${query}`);
+    assert.equal(answer.status, 200);
+  }
+}
+
+test('a sign-in the server no longer knows: the next mark is refused, the reader signs in again and the mark reaches the server', async () => {
+  const { page, context, errors } = await stack.newPage();
+  await page.goto(stack.web.url);
+  const email = 'retired.secret@example.com';
+  const who = await signIn(page, email, 'Retired');
+  const id = await startReading(page, 'ਪੁਰਾਣਾ ਭੇਤ');
+  await markRead(page, 2, 1);
+  await eventually(async () => assert.equal(await serverPage(who, id), 3));
+
+  await retireSecret(email);
+  assert.equal((await post(who, '/velmora/list', {})).error, 2);
+  await page.getByLabel('Mark page read').click();
+  await page.getByText(SIGN_IN_AGAIN, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Sign in with Google' }).waitFor();
+  assert.equal(await page.getByLabel('Mark page read').count(), 0, 'no screen of the old sign-in is left');
+
+  const again = await signIn(page, email, 'Retired');
+  assert.deepEqual([again.id, again.email], [who.id, who.email]);
+  assert.notEqual(again.gid, who.gid);
+  await eventually(async () => assert.equal(await serverPage(again, id), 4));
+  await page.getByText('Current', { exact: true }).last().click();
+  await expectAt(page, 4);
+  await page.reload();
+  await expectAt(page, 4);
+  assert.equal(await page.getByText(SIGN_IN_AGAIN).count(), 0);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -3,8 +3,9 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
-import { join, resolve } from 'node:path';
-import { keptInMemory, startPageServer } from '../app/src/Commons/pageHost/pageServer';
+import { join, relative, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { keptInMemory, startPageServer } from '../app/src/platform/pageSites/pageServer';
 import { folderFiles } from '../app/src/platform/socketServer/nodeFiles';
 import { nodeNetTransport } from '../app/src/platform/socketServer/nodeNet';
 
@@ -23,9 +24,26 @@ export function freePort(): Promise<number> {
   });
 }
 
-// What the web build is made of; a change to any of these makes a new build.
-function sourceStamp(env: Record<string, string>): string {
+// What the web build is made of: the sources, every asset (the page files too), the public folder,
+// the config plugins, the build's own settings and the dependencies' exact versions. A change to any
+// of these makes a new build. Tests are not bundled.
+const BUILD_FOLDERS = ['src', 'assets', 'public', 'plugins'];
+const BUILD_FILES = [
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+  'tsconfig.json',
+  '../package-lock.json',
+];
+
+export function sourceStamp(env: Record<string, string>, appDir = APP): string {
   const hash = createHash('sha256').update(JSON.stringify(env));
+  const add = (path: string) => {
+    const s = statSync(path, { throwIfNoEntry: false });
+    hash.update(`${relative(appDir, path)}:${s ? `${s.size}:${s.mtimeMs}` : 'none'}\n`);
+  };
   const walk = (dir: string) => {
     if (!existsSync(dir)) return;
     for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
@@ -33,20 +51,13 @@ function sourceStamp(env: Record<string, string>): string {
     )) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (entry.isFile()) {
-        const s = statSync(path);
-        hash.update(`${path}:${s.size}:${s.mtimeMs}`);
-      }
+      else if (entry.isFile() && !/\.test\.tsx?$/.test(entry.name)) add(path);
     }
   };
-  walk(join(APP, 'src'));
-  walk(join(APP, 'assets', 'images'));
-  walk(join(APP, 'assets', 'audios'));
-  walk(join(APP, 'assets', 'fonts'));
+  for (const folder of BUILD_FOLDERS) walk(join(appDir, folder));
+  for (const file of BUILD_FILES) add(join(appDir, file));
   // Fixes applied to dependencies on install.
   walk(join(ROOT, 'patches'));
-  for (const f of ['app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js'])
-    hash.update(`${f}:${statSync(join(APP, f)).mtimeMs}`);
   return hash.digest('hex').slice(0, 16);
 }
 
@@ -122,6 +133,8 @@ export interface ServerOptions {
   corsOrigins: string[];
   env?: Record<string, string>;
   quiet?: boolean;
+  /** Given each line the server logs, instead of the terminal. */
+  onLog?: (line: string) => void;
 }
 
 /** Starts the reading server as a child process and waits until it answers. */
@@ -140,8 +153,9 @@ export async function startReadingServer(options: ServerOptions): Promise<Runnin
       ACCOUNT_CREATIONS_PER_HOUR: '1000000',
       ...options.env,
     },
-    stdio: options.quiet ? 'ignore' : 'inherit',
+    stdio: options.quiet ? 'ignore' : ['ignore', options.onLog ? 'pipe' : 'inherit', 'inherit'],
   });
+  if (options.onLog && child.stdout) createInterface({ input: child.stdout }).on('line', options.onLog);
   const url = `http://127.0.0.1:${options.port}`;
   const started = Date.now();
   for (;;) {

@@ -27,17 +27,32 @@ const steps = [
     cmd: [bin('tsc'), ['--noEmit', '-p', 'app/tsconfig.web.json']],
     kind: 'check',
   },
+  {
+    name: 'type check: app (iOS)',
+    cmd: [bin('tsc'), ['--noEmit', '-p', 'app/tsconfig.ios.json']],
+    kind: 'check',
+  },
   { name: 'type check: server', cmd: [bin('tsc'), ['--noEmit', '-p', 'server']], kind: 'check' },
   { name: 'type check: e2e', cmd: [bin('tsc'), ['--noEmit', '-p', 'e2e']], kind: 'check' },
   { name: 'type check: bench', cmd: [bin('tsc'), ['--noEmit', '-p', 'bench']], kind: 'check' },
+  { name: 'type check: scripts and tools', cmd: [bin('tsc'), ['--noEmit', '-p', '.']], kind: 'check' },
   { name: 'lint', cmd: [bin('eslint'), ['--max-warnings', '0', '.']], kind: 'check' },
-  { name: 'app unit tests', cmd: [bin('jest'), ['--ci']], cwd: 'app', kind: 'jest' },
+  { name: 'formatting', cmd: [bin('prettier'), ['--check', '.']], kind: 'check' },
+  // Twice: half an hour east of UTC, and west of it with daylight saving.
+  ...['Asia/Kolkata', 'America/Toronto'].map((zone) => ({
+    name: `app unit tests (${zone})`,
+    cmd: [bin('jest'), ['--ci']],
+    cwd: 'app',
+    env: { TZ: zone },
+    kind: 'jest',
+  })),
   // One file at a time: Kysely's migrator lists the tables of every schema, and a schema that
   // another file drops meanwhile makes that listing fail.
   { name: 'server suites', cmd: nodeTest('server/src', '--test-concurrency=1'), kind: 'node' },
   { name: 'page files, logo and sound', cmd: nodeTest('tools'), kind: 'node' },
   // Native projects (prebuild) and phone bundles (export + Hermes), offline.
   { name: 'phone builds', cmd: nodeTest('app/checks'), kind: 'node' },
+  { name: 'scripts: layers rule, build stamp, log lines', cmd: nodeTest('scripts'), kind: 'node' },
   // One journey at a time, all against one web build made for one server port.
   {
     name: 'browser journeys',

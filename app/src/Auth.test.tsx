@@ -205,6 +205,30 @@ describe('Google sign-in', () => {
     expect(s.nav.ops).toEqual([[op, '/home']]);
   });
 
+  it('asks to sign in again after the server stopped knowing the sign-in, until a sign-in succeeds', async () => {
+    const s = services({ isLogin: false, userDBInfo: USER_INFO, [Keys.signInAgain]: true });
+    s.google.failure = new Error('network');
+    const state = await started(s);
+    expect(state.signInAgain).toBe(true);
+    await state.signInWithGoogle();
+    expect((await stored(s)).getBool(Keys.signInAgain)).toBe(true);
+    expect((await started(s)).signInAgain).toBe(true);
+
+    s.google.failure = null;
+    s.google.account = {
+      id: 'g-1',
+      email: 'reader@example.com',
+      displayName: 'R',
+      photoUrl: null,
+      idToken: 't',
+    };
+    await state.signInWithGoogle();
+    expect((await stored(s)).getBool(Keys.signInAgain)).toBe(false);
+    expect(s.nav.ops).toEqual([['replaceNamed', '/home']]);
+    void (await stored(s)).setBool(Keys.isLogin, false);
+    expect((await started(s)).signInAgain).toBe(false);
+  });
+
   it('sends "null" for a missing display name, and stores an error page as it came', async () => {
     answers['/google/api/user/check'] = { status: 500, contentType: 'text/html', body: '<h1>Oops</h1>' };
     const s = services();

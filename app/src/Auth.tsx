@@ -4,6 +4,7 @@ import { ProtocolError, parseJson, type AccountCheck } from './Commons/api';
 import { launchUrl } from './Commons/links';
 import { LOGO } from './Commons/logo';
 import type { Prefs } from './Commons/prefs';
+import { SIGN_IN_AGAIN } from './Commons/session';
 import { currentReadingId, Keys, readAccount, sameAccount } from './Commons/store';
 import { encodeForm } from './Commons/wire';
 import type { AppleCredential } from './platform/appleSignIn/types';
@@ -66,6 +67,8 @@ export class _AuthState extends ScreenState {
   failed = false;
   /** Google was asked for in a build without its client ids; shown until the next attempt. */
   googleNotSetUp = false;
+  /** The server stopped knowing the last sign-in: the user is asked to sign in again. */
+  signInAgain = false;
 
   initState(): void {
     void this.run('sign-in start-up check', () => this.init());
@@ -84,7 +87,10 @@ export class _AuthState extends ScreenState {
       if (id !== null) this.services.nav.replacePage({ name: 'ViewPage', params: { id } });
       else this.services.nav.replaceNamed('/home');
     } else {
-      this.setState(() => (this.isLoading = false));
+      this.setState(() => {
+        this.isLoading = false;
+        this.signInAgain = prefs.get(Keys.signInAgain) === true;
+      });
     }
     const serverBaseUrl = this.services.settings.serverBaseUrl;
     if (prefs.get(Keys.host) !== serverBaseUrl) void prefs.setString(Keys.host, serverBaseUrl);
@@ -152,6 +158,7 @@ export class _AuthState extends ScreenState {
     const before = readAccount(prefs);
     void prefs.setString(Keys.userDBInfo, body);
     void prefs.setBool(Keys.isLogin, true);
+    if (prefs.get(Keys.signInAgain) === true) void prefs.setBool(Keys.signInAgain, false);
     const now = readAccount(prefs);
     // Logout leaves the screens below the sign-in screen; on a shared phone they show the account
     // that signed out, so after a switch of account none of them may be gone back to.
@@ -190,6 +197,7 @@ export class _AuthState extends ScreenState {
           <ActivityIndicator size="large" accessibilityLabel="Loading" />
         ) : (
           <>
+            {this.signInAgain && <Text style={styles.notice}>{SIGN_IN_AGAIN}</Text>}
             <GoogleSignInButton onPress={() => void this.signInWithGoogle()} />
             <AppleSignInButton onPress={() => void this.signInWithApple()} />
             {this.failed && <Text style={styles.failed}>{SIGN_IN_FAILED}</Text>}
@@ -216,6 +224,7 @@ const styles = StyleSheet.create({
   logo: { width: 140, height: 140, borderRadius: 70 },
   gap: { height: 30 },
   failed: { color: '#B00020', marginTop: 16, textAlign: 'center' },
+  notice: { marginBottom: 16, paddingLeft: 20, paddingRight: 20, textAlign: 'center' },
   privacy: { paddingLeft: 20, paddingRight: 20, paddingTop: 30 },
   centred: { textAlign: 'center', fontSize: 16 },
   // The link's touch area: the full 48 points high and as wide as the line above it.

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Auth, GOOGLE_NOT_SET_UP, PRIVACY_LINK, PRIVACY_PREFIX, SIGN_IN_FAILED } from './Auth';
+import { SIGN_IN_AGAIN } from './Commons/session';
+import { Keys } from './Commons/store';
 import { ServicesContext } from './services';
 import { fakeServices, settle, testSettings, type FakeServices } from './testing/fakes';
 import { theme } from './theme';
@@ -42,5 +44,15 @@ describe('sign-in screen', () => {
     await fireEvent.press(screen.getByText('Sign in with Apple'));
     await settle();
     expect(screen.queryByText(GOOGLE_NOT_SET_UP)).toBeNull();
+  });
+
+  it('says why when the server stopped knowing the last sign-in, and only then', async () => {
+    await show(fakeServices({ prefs: { isLogin: false, [Keys.signInAgain]: true } }));
+    await screen.findByText(SIGN_IN_AGAIN);
+    expect(screen.getByText('Sign in with Google')).toBeTruthy();
+    await screen.unmount();
+    await show(fakeServices({ prefs: { isLogin: false } }));
+    await screen.findByText('Sign in with Google');
+    expect(screen.queryByText(SIGN_IN_AGAIN)).toBeNull();
   });
 });

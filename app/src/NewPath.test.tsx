@@ -6,7 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { enGB, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DEDICATION_REQUIRED, NOT_SAVED, pickedDay, pickerStart, PICKER_LOCALE } from './Commons/readingForm';
-import { formatDayMonthYear, Keys } from './Commons/store';
+import { formatDayMonthYear, Keys, type ReadingRecord } from './Commons/store';
+import { subtitleLines } from './readingRow';
 import { _NewPathState, findCreated, NewPath, START_LABEL } from './NewPath';
 import { ServicesContext } from './services';
 import { fakeServices, type FakeServices } from './testing/fakes';
@@ -47,34 +48,49 @@ describe('new reading form', () => {
     expect(services.nav.ops).toEqual([]);
   });
 
-  it.each<[string, string, Date | null, string]>([
-    ['one space, no end date', ' ', null, 'null'],
+  it.each<[string, string, Date | null, string, string]>([
+    ['one space, no end date', ' ', null, 'null', 'Start Date: Jan 1, 2030, '],
     [
       'Gurmukhi with an "&", an end date of 15 March 2030',
       'ਬਾਬਾ ਜੀ & ਪਰਿਵਾਰ',
       new Date(2030, 2, 15, 13, 45),
       '2030-03-15 00:00:00.000',
+      'Start Date: Jan 1, 2030, End Date: Mar 15, 2030, ',
     ],
-  ])('starts a reading with %s, caches it and opens it in its place', async (_case, text, day, endate) => {
-    const services = signedIn();
-    const { state } = open(services);
-    state.change((form) => {
-      form.text = text;
-      form.endDate = day && pickedDay(day);
-    });
-    await state.start();
-    expect(server.seen).toEqual([{ path: '/velmora/path/new', fields: { ...user, pName: text, endate } }]);
-    const created = server.readings.get(1);
-    expect(services.nav.ops).toEqual([
-      dialog(state),
-      ['pop'],
-      ['replacePage', { name: 'ViewPage', params: { id: 1 } }],
-    ]);
-    const prefs = await services.prefs.getInstance();
-    expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 1))!)).toEqual(created);
-    expect(prefs.containsKey(Keys.currentPath(user))).toBe(false);
-    expect([state.dedication, state.pickedEndDate]).toEqual([text, day && pickedDay(day)]);
-  });
+    [
+      // Local midnight is the evening before in UTC wherever the zone is east of it.
+      'an end date picked a quarter of an hour after local midnight',
+      'ਨਮਿੱਤ',
+      new Date(2030, 2, 15, 0, 15),
+      '2030-03-15 00:00:00.000',
+      'Start Date: Jan 1, 2030, End Date: Mar 15, 2030, ',
+    ],
+  ])(
+    'starts a reading with %s, caches it and opens it in its place',
+    async (_case, text, day, endate, line1) => {
+      const services = signedIn();
+      const { state } = open(services);
+      state.change((form) => {
+        form.text = text;
+        form.endDate = day && pickedDay(day);
+      });
+      await state.start();
+      expect(server.seen).toEqual([{ path: '/velmora/path/new', fields: { ...user, pName: text, endate } }]);
+      const created = server.readings.get(1);
+      expect(services.nav.ops).toEqual([
+        dialog(state),
+        ['pop'],
+        ['replacePage', { name: 'ViewPage', params: { id: 1 } }],
+      ]);
+      const prefs = await services.prefs.getInstance();
+      expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 1))!)).toEqual(created);
+      expect(prefs.containsKey(Keys.currentPath(user))).toBe(false);
+      expect([state.dedication, state.pickedEndDate]).toEqual([text, day && pickedDay(day)]);
+      // The home row shows the day that was picked.
+      const started = { ...created!, createdOn: { date: '2030-01-01 09:00:00.000' } } as ReadingRecord;
+      expect(subtitleLines(started, new Date(2030, 0, 2))[0]).toBe(line1);
+    },
+  );
 
   it('shows a picked day as dd-MM-yyyy at local midnight', () => {
     const picked = pickedDay(new Date(2030, 2, 15, 13, 45, 10, 5));

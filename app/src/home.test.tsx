@@ -10,7 +10,7 @@ import { _HomeState, DELETED, Home, LOAD_FAILED, RETRY, START_HINT, UNDO, UNDO_M
 import { timedHttpClient } from './platform/http';
 import { UNSENT_MARKS } from './syncNotice';
 import { ServicesContext } from './services';
-import { fakeServices, type FakeServices } from './testing/fakes';
+import { fakeServices, settle, type FakeServices } from './testing/fakes';
 import { eventually, StallServer, TestReadingServer } from './testing/readingServer';
 import { theme } from './theme';
 
@@ -47,17 +47,6 @@ const loaded = (state: _HomeState) => eventually(() => expect(state.isLoading).t
 // Timers are faked only where a test waits for the 2- or 10-second steps; I/O stays real.
 function fakeTimers() {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance'] });
-}
-async function untilIo(check: () => void) {
-  const start = Date.now();
-  for (;;) {
-    try {
-      return check();
-    } catch (error) {
-      if (Date.now() - start > 3000) throw error;
-      await new Promise((r) => setImmediate(r));
-    }
-  }
 }
 
 describe('home screen state', () => {
@@ -124,11 +113,11 @@ describe('home screen state', () => {
     server.holding = true;
     jest.advanceTimersByTime(1);
     expect(state.isLoading).toBe(true);
-    await untilIo(() => expect(server.waiting).toHaveLength(1));
+    await eventually(() => expect(server.waiting).toHaveLength(1));
     expect(server.waiting[0]).toEqual({ path: '/velmora/path/delete', fields: { ...user, pid: '4' } });
     server.holding = false;
     server.release();
-    await untilIo(() => expect(state.isLoading).toBe(false));
+    await eventually(() => expect(state.isLoading).toBe(false));
     expect(state.readings!.map((r) => r.id)).toEqual([5]);
     expect(state.pendingDelete).toBeNull();
     const prefs = await services.prefs.getInstance();
@@ -156,7 +145,7 @@ describe('home screen state', () => {
     act(state, undo);
     const deletes = () =>
       server.seen.filter((r) => r.path === '/velmora/path/delete').map((r) => Number(r.fields.pid));
-    if (sent.length) await untilIo(() => expect(deletes()).toEqual(sent));
+    if (sent.length) await eventually(() => expect(deletes()).toEqual(sent));
     else expect(state.pendingDelete).toBeNull();
     await new Promise((r) => setImmediate(r));
     expect(deletes()).toEqual(sent);
@@ -180,14 +169,16 @@ describe('home screen state', () => {
   it('leaves a screen that is gone as it was, and stops its timers and network listener', async () => {
     server.holding = true;
     const services = signedIn();
+    const list = jest.spyOn(services.api, 'list');
     const { state } = open(services);
     await eventually(() => expect(server.waiting).toHaveLength(1));
     close(state);
     expect(services.connectivity.subscriberCount).toBe(0);
     server.reading(1, 1);
     server.release();
-    await eventually(() => expect(server.seen).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 20));
+    // The answer has arrived and every continuation after it has run.
+    await list.mock.results[0].value;
+    await settle();
     expect(state.readings).toBeNull();
     expect(state.isLoading).toBe(true);
   });
@@ -196,7 +187,7 @@ describe('home screen state', () => {
     fakeTimers();
     const services = signedIn();
     const { state, messages } = open(services);
-    await untilIo(() => expect(state.isLoading).toBe(false));
+    await eventually(() => expect(state.isLoading).toBe(false));
     services.connectivity.emit('none');
     services.connectivity.emit('wifi');
     services.connectivity.emit('mobile');
@@ -204,7 +195,7 @@ describe('home screen state', () => {
     jest.advanceTimersByTime(1999);
     expect(lists()).toHaveLength(1);
     jest.advanceTimersByTime(1);
-    await untilIo(() => expect(lists()).toHaveLength(3));
+    await eventually(() => expect(lists()).toHaveLength(3));
   });
 
   it('tries once more after 10 seconds only while still loading', async () => {
@@ -212,10 +203,10 @@ describe('home screen state', () => {
     server.down = true;
     const services = signedIn();
     const { state } = open(services);
-    await untilIo(() => expect(services.errors).toHaveLength(1));
+    await eventually(() => expect(services.errors).toHaveLength(1));
     server.down = false;
     jest.advanceTimersByTime(10_000);
-    await untilIo(() => expect(state.isLoading).toBe(false));
+    await eventually(() => expect(state.isLoading).toBe(false));
     expect(lists()).toHaveLength(1);
     jest.advanceTimersByTime(60_000);
     await new Promise((r) => setImmediate(r));

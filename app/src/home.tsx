@@ -64,7 +64,8 @@ export class _HomeState extends ScreenState {
   initState(): void {
     void this.load('home: loading the list');
     this.unsubscribe = this.services.connectivity.subscribe((result) => this.networkChanged(result));
-    this.after(FIRST_LOAD_CHECK_MILLIS, () => this.refreshIfNotLoaded());
+    // refreshIfNotLoaded logs its own failure.
+    this.after(FIRST_LOAD_CHECK_MILLIS, () => void this.refreshIfNotLoaded());
   }
 
   dispose(): void {

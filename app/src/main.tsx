@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { enGB, registerTranslation } from 'react-native-paper-dates';
@@ -18,7 +18,7 @@ import { History } from './history';
 import { Home } from './home';
 import { navigationRef, type RootParams } from './navigation';
 import { NewPath } from './NewPath';
-import { createServices } from './platform';
+import { createServices } from './appServices';
 import { DevAccountChooser } from './platform/devSignIn/chooser';
 import { quietKnownNotices } from './platform/console';
 import { loadAppFonts } from './platform/fonts';
@@ -26,6 +26,7 @@ import { lockPortraitUp } from './platform/orientation';
 import { ServicesContext, type Services } from './services';
 import { themeFor, useColorScheme } from './theme';
 import { openFromReminder } from './Commons/reminder';
+import { signInAgainWhenUnknown } from './Commons/session';
 import { Reminder } from './reminder';
 import { ViewPage } from './viewPage';
 
@@ -47,13 +48,15 @@ export function App({ services }: { services: Services }) {
   const scheme = useColorScheme(services.colorScheme);
   useEffect(
     () =>
-      services.notifications.onTap((readingId) =>
-        openFromReminder(services, readingId).catch((error: unknown) =>
-          services.log.error('reminder tap', error),
-        ),
+      services.notifications.onTap(
+        (readingId) =>
+          void openFromReminder(services, readingId).catch((error: unknown) =>
+            services.log.error('reminder tap', error),
+          ),
       ),
     [services],
   );
+  useEffect(() => signInAgainWhenUnknown(services), [services]);
   const theme = themeFor(scheme);
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
   const navigationTheme = {
@@ -104,15 +107,27 @@ export function App({ services }: { services: Services }) {
 function Root() {
   const [services, setServices] = useState<Services | null>(null);
   useEffect(() => {
+    let current = true;
     void Promise.all([
       lockPortraitUp().catch((error: unknown) => console.error('orientation lock refused', error)),
       loadAppFonts().catch((error: unknown) => console.error('Gurmukhi font not loaded', error)),
-    ]).then(() => setServices(createServices()));
+    ]).then(() => current && setServices(createServices()));
+    // Run twice in development (StrictMode): only the second run makes the services.
+    return () => void (current = false);
   }, []);
   return services ? <App services={services} /> : null;
 }
 
+/** In development React checks that every screen survives having its effects run twice. */
+function DevelopmentChecks() {
+  return (
+    <StrictMode>
+      <Root />
+    </StrictMode>
+  );
+}
+
 export function main(): void {
   quietKnownNotices();
-  registerRootComponent(Root);
+  registerRootComponent(__DEV__ ? DevelopmentChecks : Root);
 }

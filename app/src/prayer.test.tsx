@@ -2,7 +2,7 @@
  * @jest-environment ./jest.loopback-env.js
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { StrictMode, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AnandSahib, _AnandSahibState } from './anand';
@@ -84,16 +84,17 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-async function show(View: ComponentType, services: FakeServices) {
-  const view = await render(
+async function show(View: ComponentType, services: FakeServices, strict = false) {
+  const tree = (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme}>
         <ServicesContext.Provider value={services}>
           <View />
         </ServicesContext.Provider>
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+  const view = await render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   await act(() => settle());
   return view;
 }
@@ -122,7 +123,20 @@ describe.each(screens)('the $name screen', ({ View, title, path }) => {
     expect(scripts()).toEqual([fontScript('MainText', 'large')]);
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(services.nav.ops).toEqual([['pop']]);
-    unmount();
+    await unmount();
+  });
+
+  it('works in StrictMode, whose effects run twice: it gets its page address and serves the page', async () => {
+    const services = fakeServices();
+    const { unmount } = await show(View, services, true);
+    const uri = () => screen.getByTestId('page-view').props.source.uri as string;
+    await waitFor(() =>
+      expect(uri()).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+${path.replace('.', '\\.')}$`)),
+    );
+    expect((await fetch(uri())).status).toBe(200);
+    await pageFinished();
+    expect(scripts()).toEqual([fontScript('MainText', 'large')]);
+    await unmount();
   });
 
   it('"Font Size": the stored level is selected, "Large" stores 3 and reloads at xx-large', async () => {
@@ -141,7 +155,7 @@ describe.each(screens)('the $name screen', ({ View, title, path }) => {
     expect(reloads()).toBe(1);
     await pageFinished();
     expect(scripts().at(-1)).toBe(fontScript('MainText', 'xx-large'));
-    unmount();
+    await unmount();
   });
 
   it('"Font Size" with a stored 5 selects no row; dismissing it changes nothing', async () => {
@@ -156,6 +170,6 @@ describe.each(screens)('the $name screen', ({ View, title, path }) => {
     await waitFor(() => expect(screen.queryByText('Font Size')).toBeNull());
     expect(reloads()).toBe(0);
     expect((await services.prefs.getInstance()).get('font-size')).toBe(5);
-    unmount();
+    await unmount();
   });
 });

@@ -1,6 +1,6 @@
 import type { ReadingRecord } from './Commons/store';
 import { percentRead, readingStatus } from './Commons/readingStatus';
-import { figuresOf, SwipePressGuard, subtitleLines } from './readingRow';
+import { figuresOf, SwipePressGuard, subtitleLines, toTenths } from './readingRow';
 
 const now = new Date(2030, 0, 10, 12, 0, 0);
 const record = (members: Partial<ReadingRecord>): ReadingRecord => ({
@@ -85,8 +85,69 @@ describe('row lines', () => {
       'Start Date: -, ',
       'Pages Read: -, Pages Left: -,  ',
     ],
+    [
+      '29 pages over 20 days: exactly halfway, up',
+      { pageOn: 1402, ...ends('2030-01-30 18:00:00.000') },
+      'Start Date: Jan 2, 2030, End Date: Jan 30, 2030, ',
+      'Pages Read: 1401, Pages Left: 29, Req. Avg.: 1.5',
+    ],
+    [
+      '23 pages over 20 days: exactly halfway, up',
+      { pageOn: 1408, ...ends('2030-01-30 18:00:00.000') },
+      'Start Date: Jan 2, 2030, End Date: Jan 30, 2030, ',
+      'Pages Read: 1407, Pages Left: 23, Req. Avg.: 1.2',
+    ],
+    [
+      '5 pages over 4 days: halfway, up',
+      { pageOn: 1426, ...ends('2030-01-14 18:00:00.000') },
+      'Start Date: Jan 2, 2030, End Date: Jan 14, 2030, ',
+      'Pages Read: 1425, Pages Left: 5, Req. Avg.: 1.3',
+    ],
+    [
+      '1 page over 3 days: below halfway, down',
+      { pageOn: 1430, ...ends('2030-01-13 18:00:00.000') },
+      'Start Date: Jan 2, 2030, End Date: Jan 13, 2030, ',
+      'Pages Read: 1429, Pages Left: 1, Req. Avg.: 0.3',
+    ],
   ])('%s', (_case, members, line1, line2) => {
     expect(subtitleLines(record(members), now)).toEqual([line1, line2]);
+  });
+
+  // These cases hold in every zone; they tell a fault apart only where local time is not UTC.
+  const local = (...parts: [number, number, number, number?, number?]) => new Date(...parts);
+  it.each<[string, Partial<ReadingRecord>, Date, string, string]>([
+    [
+      'a reading started at 00:30 local time, sent with its zone',
+      { pageOn: 1, createdOn: { date: local(2030, 2, 5, 0, 30).toISOString() } },
+      local(2030, 2, 6, 12),
+      'Start Date: Mar 5, 2030, ',
+      'Pages Read: 0, Pages Left: 1430,  ',
+    ],
+    [
+      'a reading started at 00:30 local time, sent without a zone',
+      { pageOn: 1, createdOn: { date: '2030-03-05 00:30:00.000' } },
+      local(2030, 2, 6, 12),
+      'Start Date: Mar 5, 2030, ',
+      'Pages Read: 0, Pages Left: 1430,  ',
+    ],
+    [
+      // Toronto's clocks go forward on 10 March: an hour fewer, still 9 whole days.
+      'an end date after the spring change of the clocks',
+      { pageOn: 1, ...ends('2030-03-19 00:00:00.000') },
+      local(2030, 2, 9, 12),
+      'Start Date: Jan 2, 2030, End Date: Mar 19, 2030, ',
+      'Pages Read: 0, Pages Left: 1430, Req. Avg.: 158.9',
+    ],
+    [
+      // And back on 3 November: an hour more, still 9 whole days.
+      'an end date after the autumn change of the clocks',
+      { pageOn: 1, ...ends('2030-11-11 00:00:00.000') },
+      local(2030, 10, 1, 12),
+      'Start Date: Jan 2, 2030, End Date: Nov 11, 2030, ',
+      'Pages Read: 0, Pages Left: 1430, Req. Avg.: 158.9',
+    ],
+  ])('%s', (_case, members, at, line1, line2) => {
+    expect(subtitleLines(record(members), at)).toEqual([line1, line2]);
   });
 
   it('counts whole days from the end date in microseconds, a fraction of a day dropped', () => {
@@ -96,6 +157,20 @@ describe('row lines', () => {
     const exact = subtitleLines(record({ pageOn: 1, ...ends('2030-01-12 12:00:00.000') }), now);
     expect(exact[1]).toBe('Pages Read: 0, Pages Left: 1430, Req. Avg.: 715.0');
   });
+});
+
+describe('tenths', () => {
+  it.each<[number, number, string]>([
+    [29, 20, '1.5'],
+    [23, 20, '1.2'],
+    [1, 20, '0.1'],
+    [1, 21, '0.0'],
+    [3, 4, '0.8'],
+    [1430, 3, '476.7'],
+    [1420, 10, '142.0'],
+    [0, 7, '0.0'],
+    [1430, 1, '1430.0'],
+  ])('%d / %d is %s', (whole, parts, text) => expect(toTenths(whole, parts)).toBe(text));
 });
 
 describe('press guard of a swipe row', () => {

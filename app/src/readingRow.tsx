@@ -42,7 +42,7 @@ export function subtitleLines(record: ReadingRecord, now: Date): [string, string
     const micros = (end.date.getTime() - now.getTime()) * 1000 + end.micros;
     // Under a whole day to go, everything left is due within that last day.
     const daysLeft = Math.max(Math.trunc(micros / MICROS_PER_DAY), 1);
-    tail = `Req. Avg.: ${(left / daysLeft).toFixed(1)}`;
+    tail = `Req. Avg.: ${toTenths(left, daysLeft)}`;
   }
   return [line1, `Pages Read: ${pagesRead(pageOn)}, Pages Left: ${left}, ${tail}`];
 }
@@ -53,6 +53,16 @@ export function subtitleLines(record: ReadingRecord, now: Date): [string, string
  */
 export function figuresOf(line: string): string[] {
   return line.split(/(?<=, )(?=[A-Z])/);
+}
+
+/**
+ * `whole / parts` (both whole numbers, `parts` above 0) with one digit after the point, a value exactly
+ * halfway going up. Worked out in whole tenths: the binary float of 29 / 20 lies just under 1.45 and
+ * would round down.
+ */
+export function toTenths(whole: number, parts: number): string {
+  const tenths = Math.floor((20 * whole + parts) / (2 * parts));
+  return `${Math.floor(tenths / 10)}.${tenths % 10}`;
 }
 
 /**

@@ -40,17 +40,26 @@ export abstract class ScreenState {
   }
 }
 
-/** Creates the state once per mounted screen and redraws the view on every setState. */
+// Screens whose effects were just ended, with their dispose still to come.
+const ending = new WeakSet<ScreenState>();
+
+/**
+ * Creates the state once per mounted screen and redraws the view on every setState. React's
+ * development checks (StrictMode) end a screen's effects and run them again at once: the state is
+ * disposed only when it stays ended, so that remount goes on with the same, still open, state.
+ */
 export function useScreenState<S extends ScreenState>(create: (services: Services) => S): S {
   const services = useServices();
   const [state] = useState(() => create(services));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
+    const remount = ending.delete(state);
     state.attach(redraw);
-    state.initState();
+    if (!remount) state.initState();
     return () => {
       state.detach();
-      state.dispose();
+      ending.add(state);
+      queueMicrotask(() => ending.delete(state) && state.dispose());
     };
   }, [state]);
   return state;

@@ -42,7 +42,7 @@ function address(started: Started): Promise<string> {
     };
     check();
     started.child.stdout?.on('data', check);
-    started.exited.then(({ code, stderr }) =>
+    void started.exited.then(({ code, stderr }) =>
       reject(new Error(`the server exited (${code}) before listening: ${stderr}`)),
     );
   });

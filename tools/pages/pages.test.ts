@@ -243,9 +243,10 @@ describe('night reading stylesheet', () => {
       assert.ok(page && text && rahao, 'the dark page, text and rahao colours are set');
       assert.ok(luminance(page) < 0.05, 'the dark background is dark');
       const pauses = ['.vishraam', '.jamki', '.thamki'].map((s) => rules.get(s)?.color);
+      const backgrounds: string[] = [page, rahao];
       for (const [selector, { color }] of rules) {
         if (!color) continue;
-        for (const background of [page, rahao])
+        for (const background of backgrounds)
           assert.ok(
             contrast(color, background) >= 4.5,
             `${selector} ${color} on ${background}: ${contrast(color, background)}`,

@@ -123,6 +123,18 @@ describe('server client wire format', () => {
     expect((await api.getOne(who(), 9)).ok).toBe(ok);
   });
 
+  it.each<[string, string | null]>([
+    ['ISO-8859-1 named', 'application/json; charset=ISO-8859-1'],
+    ['no charset named', 'application/json'],
+    ['no content type at all', null],
+  ])('decodes the account check with %s as ISO-8859-1', async (_case, contentType) => {
+    // "José Ñandú" in ISO-8859-1: é, Ñ and ú are one byte each, not valid UTF-8.
+    const body = Buffer.from('{"email":"j@e.s","gid":"1","name":"José Ñandú"}', 'latin1');
+    reply = { contentType: contentType ?? undefined, body };
+    const check = { email: 'j@e.s', gid: '1', name: null, isApple: false, token: null };
+    expect(await api.checkAccount(host, check)).toBe('{"email":"j@e.s","gid":"1","name":"José Ñandú"}');
+  });
+
   it('decodes an answer by its charset, ISO-8859-1 when none is named', async () => {
     const name = 'ਮਾਤਾ';
     reply = {

@@ -4,6 +4,16 @@ import { decodeBody, encodeForm, encodeFormComponent } from './wire';
 
 export class ProtocolError extends Error {}
 
+/**
+ * The refusal of a reading request whose "gid" is no secret the server issued to that e-mail: one
+ * from before the server issued secrets, or one retired by newer sign-ins of the account. Only a
+ * new sign-in mends it.
+ */
+export const UNKNOWN_USER = 2;
+
+/** Told of a reading request refused with UNKNOWN_USER, with the identity it was sent under. */
+export type UnknownUserListener = (who: Identity) => void;
+
 /** The outcome of a reading operation: success exactly when "error" is the number 0. */
 export type ReadingAnswer =
   { ok: true; record: ReadingRecord; answer: Record<string, unknown> } | { ok: false; answer: unknown };
@@ -70,7 +80,18 @@ function readingAnswer(json: unknown): ReadingAnswer {
 
 /** The reading server's requests, each on the "host" text followed directly by its path. */
 export class Api {
+  private readonly unknownUserListeners = new Set<UnknownUserListener>();
+
   constructor(private readonly http: HttpClient) {}
+
+  /**
+   * Calls `listener` for every reading request the server refuses with UNKNOWN_USER, before the
+   * request's caller sees the answer. The returned function stops it.
+   */
+  onUnknownUser(listener: UnknownUserListener): () => void {
+    this.unknownUserListeners.add(listener);
+    return () => this.unknownUserListeners.delete(listener);
+  }
 
   /**
    * The account check; its body is returned as text, unparsed, whatever the status. A signed-in
@@ -116,16 +137,22 @@ export class Api {
       ['pName', pName],
       ['endate', endate],
     ];
-    const answer = await this.http.postForm(`${who.host}/velmora/path/edit`, encodeForm(fields));
-    return readingAnswer(parseJson(answer));
+    return readingAnswer(
+      this.judged(who, await this.http.postForm(`${who.host}/velmora/path/edit`, encodeForm(fields))),
+    );
   }
 
-  /** The answer is not examined: the caller reloads the list whatever it says. */
+  /** The caller reloads the list whatever the answer says; it is only looked at for UNKNOWN_USER. */
   async deleteReading(who: Identity, pid: number): Promise<void> {
-    await this.http.postForm(
+    const answer = await this.http.postForm(
       `${who.host}/velmora/path/delete`,
       encodeForm(this.identified(who, [['pid', String(pid)]])),
     );
+    try {
+      this.judged(who, answer);
+    } catch {
+      // An answer that is not JSON says nothing, as before.
+    }
   }
 
   async getOne(who: Identity, pid: number): Promise<ReadingAnswer> {
@@ -156,7 +183,18 @@ export class Api {
   }
 
   private async post(who: Identity, path: string, rest: Fields): Promise<unknown> {
-    const answer = await this.http.postForm(`${who.host}${path}`, encodeForm(this.identified(who, rest)));
-    return parseJson(answer);
+    return this.judged(
+      who,
+      await this.http.postForm(`${who.host}${path}`, encodeForm(this.identified(who, rest))),
+    );
+  }
+
+  /** The answer's JSON, after telling the listeners when it refuses the user as unknown. */
+  private judged(who: Identity, answer: HttpAnswer): unknown {
+    const json = parseJson(answer);
+    if ((json as { error?: unknown } | null)?.error === UNKNOWN_USER) {
+      for (const listener of [...this.unknownUserListeners]) listener(who);
+    }
+    return json;
   }
 }

@@ -8,6 +8,8 @@ export const PLEASE_WAIT = 'Please Wait....';
 const BLUE = '#448AFF';
 
 const waiting = new Map<string, () => void>();
+/** How many times each dialog is mounted now. */
+const mounts = new Map<string, number>();
 let nextKey = 0;
 
 /** A handle given to one busy dialog. */
@@ -33,10 +35,18 @@ export const Dialogs = {
 export function LoadingDialog({ dialogKey }: { dialogKey: string }) {
   useEffect(() => {
     const releaseBack = refuseBackAction();
+    mounts.set(dialogKey, (mounts.get(dialogKey) ?? 0) + 1);
     return () => {
       releaseBack();
-      waiting.get(dialogKey)?.();
-      waiting.delete(dialogKey);
+      mounts.set(dialogKey, mounts.get(dialogKey)! - 1);
+      // Closed only when it stays unmounted: React's development checks (StrictMode) unmount it
+      // and mount it again at once.
+      queueMicrotask(() => {
+        if (mounts.get(dialogKey)) return;
+        mounts.delete(dialogKey);
+        waiting.get(dialogKey)?.();
+        waiting.delete(dialogKey);
+      });
     };
   }, [dialogKey]);
   return (

@@ -3,9 +3,9 @@ import { Avatar, List } from 'react-native-paper';
 import type { GoogleAccount } from '../platform/googleSignIn/types';
 import { ScreenState, useScreenState } from '../screen';
 import { indigo, useAppTheme, type AppTheme } from '../theme';
-import { Keys } from './store';
 import { LabelText } from './lang';
 import { LOGO } from './logo';
+import { signOut } from './session';
 
 /** The app's drawer; its state is made on every opening. */
 export function Menu() {
@@ -28,10 +28,8 @@ export class _MenuState extends ScreenState {
   }
 
   logout(): Promise<void> {
-    void this.run('drawer: Google sign-out', () => this.googleSignIn.signOut());
     return this.run('drawer: sign-out', async () => {
-      const prefs = await this.services.prefs.getInstance();
-      void prefs.setBool(Keys.isLogin, false);
+      signOut(this.services, await this.services.prefs.getInstance(), this.googleSignIn);
       this.services.nav.replaceNamed('/');
     });
   }

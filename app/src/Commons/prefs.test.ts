@@ -37,6 +37,32 @@ describe('preference store', () => {
     ]);
   });
 
+  it('keeps the later of two writes of a key when the first save is the slower one', async () => {
+    const backend = new MemoryBackend();
+    const save = backend.save.bind(backend);
+    let releaseFirst!: () => void;
+    const firstDone = new Promise<void>((r) => (releaseFirst = r));
+    let calls = 0;
+    backend.save = async (k, v) => {
+      // Only the first save is held; any later one would finish at once.
+      if (++calls === 1) await firstDone;
+      return save(k, v);
+    };
+    const prefs = await Prefs.open(backend, () => {});
+    void prefs.setString('currentPath', 'older');
+    const second = prefs.setString('currentPath', 'newer');
+    await new Promise((r) => setImmediate(r));
+    // The second save has not overtaken the first.
+    expect(backend.saved).toEqual([]);
+    releaseFirst();
+    await second;
+    expect(backend.saved).toEqual([
+      ['currentPath', '"older"'],
+      ['currentPath', '"newer"'],
+    ]);
+    expect(backend.data.get('currentPath')).toBe('"newer"');
+  });
+
   it('keeps values across a reopen of the same storage', async () => {
     const backend = new MemoryBackend();
     const first = await new PreferenceStore(backend).getInstance();

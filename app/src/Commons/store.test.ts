@@ -67,6 +67,16 @@ describe('reading record', () => {
   });
 
   it.each([
+    ['no "email"', '{"gid":"g-1"}', '"email"'],
+    ['no "gid"', '{"email":"a@b.c"}', '"gid"'],
+    ['a null "gid"', '{"email":"a@b.c","gid":null}', '"gid"'],
+    ['an "email" that is an object', '{"email":{},"gid":"g-1"}', '"email"'],
+  ])('refuses a user record with %s rather than send "undefined"', async (_case, info, member) => {
+    const prefs = await open({ host: 'h', userDBInfo: info });
+    expect(() => readIdentity(prefs)).toThrow(`"userDBInfo" has no usable ${member}`);
+  });
+
+  it.each([
     ['{"id":42,"pageOn":2}', 42],
     ['{"pageOn":2}', null],
     ['[42]', null],

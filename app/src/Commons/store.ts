@@ -28,6 +28,8 @@ export const Keys = {
   /** The daily reminder: on or off (off when absent), and its time "HH:MM" on the phone's clock. */
   reminderOn: 'reminder-on',
   reminderTime: 'reminder-time',
+  /** The server stopped knowing the last sign-in; the sign-in screen asks to sign in again until one succeeds. */
+  signInAgain: 'sign-in-again',
   currentPath: (who: Account) => ofAccount(who, 'currentPath'),
   pathInfo: (who: Account, id: number) => ofAccount(who, `path-info-${id}`),
   pendingPage: (who: Account, id: number) => ofAccount(who, `pending-page-${id}`),
@@ -131,7 +133,16 @@ function accountIn(info: string): Account {
   const user: unknown = JSON.parse(info);
   if (!isObject(user)) throw new RecordError('"userDBInfo" is not an object');
   const userId = user.id === undefined || user.id === null ? {} : { userId: String(user.id) };
-  return { email: String(user.email), gid: String(user.gid), ...userId };
+  return { email: identityText(user, 'email'), gid: identityText(user, 'gid'), ...userId };
+}
+
+// A text, or a number sent in its decimal form; anything else would reach the server as "undefined"
+// or "[object Object]" and name nobody.
+function identityText(user: Record<string, unknown>, member: 'email' | 'gid'): string {
+  const value = user[member];
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)))
+    return String(value);
+  throw new RecordError(`"userDBInfo" has no usable "${member}"`);
 }
 
 /** The server address and the signed-in user, as every reading request needs them. */

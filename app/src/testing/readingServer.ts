@@ -152,14 +152,22 @@ export class StallServer {
   }
 }
 
-/** Waits until `check` passes (it throws until then), giving real I/O time to happen. */
-export async function eventually(check: () => void, attempts = 400): Promise<void> {
-  for (let i = 1; ; i++) {
+// Kept from load time, so that waiting still works while a test fakes the timers or the clock.
+const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now;
+
+/**
+ * Waits until `check` passes (it throws until then), giving real I/O time to happen. It gives up
+ * after `timeoutMs` of elapsed time, however busy the machine, with the check's own error.
+ */
+export async function eventually(check: () => void, timeoutMs = 20_000): Promise<void> {
+  const start = realNow();
+  for (;;) {
     try {
       return check();
     } catch (error) {
-      if (i >= attempts) throw error;
-      await new Promise((r) => setTimeout(r, 5));
+      if (realNow() - start > timeoutMs) throw error;
+      await new Promise((r) => realSetTimeout(r, 2));
     }
   }
 }

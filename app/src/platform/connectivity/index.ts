@@ -15,27 +15,37 @@ export function toResult(state: NetInfoState): ConnectivityResult {
   return 'mobile';
 }
 
-/** Reachability is checked against our own server, never a third-party host. */
+/**
+ * The library's own reachability polling is switched off: nothing reads its result, and it would send
+ * a stream of requests to our server. Were it ever switched on, it must ask our server, never a
+ * third-party host.
+ */
 export function configureConnectivity(serverBaseUrl: string): void {
   NetInfo.configure({
     reachabilityUrl: `${serverBaseUrl}/health`,
-    reachabilityMethod: 'GET',
-    // Any answer from our server means it is reachable.
-    reachabilityTest: async (response) => response.status < 500,
+    reachabilityShouldRun: () => false,
     useNativeReachability: false,
   });
+}
+
+/** The two states differ in nothing but the library's reachability verdict. */
+function reachabilityOnly(a: NetInfoState, b: NetInfoState): boolean {
+  return (
+    a.isInternetReachable !== b.isInternetReachable &&
+    JSON.stringify({ ...a, isInternetReachable: null }) ===
+      JSON.stringify({ ...b, isInternetReachable: null })
+  );
 }
 
 export const netInfoConnectivity: Connectivity = {
   check: async () => toResult(await NetInfo.fetch()),
   subscribe(listener) {
-    // NetInfo also reports reachability details and replays its latest state to a new listener;
-    // only a change of the connection itself is passed on.
-    let last: string | undefined;
+    // The library replays its latest state to a new listener: that first call is not a change. After
+    // it every report is passed on, a repeat included, except an update of reachability alone.
+    let last: NetInfoState | undefined;
     return NetInfo.addEventListener((state) => {
-      const kind = `${state.type}:${state.isConnected}`;
-      if (last !== undefined && kind !== last) listener(toResult(state));
-      last = kind;
+      if (last !== undefined && !reachabilityOnly(last, state)) listener(toResult(state));
+      last = state;
     });
   },
 };

@@ -1,12 +1,7 @@
-import { testSettings } from '../../testing/fakes';
 import { googleReady } from './ready';
 
 describe('Google sign-in set-up', () => {
-  const ids = (web: string, ios: string) => ({
-    ...testSettings,
-    googleWebClientId: web,
-    googleIosClientId: ios,
-  });
+  const ids = (web: string, ios: string) => ({ googleWebClientId: web, googleIosClientId: ios });
 
   it.each([
     ['ios', ids('', ''), false],

@@ -6,6 +6,9 @@ import type { BuildSettings } from '../../../app.config';
  * on iOS; on Android the web client id (of the Google Cloud project where the Android client, with
  * the package name and the signing certificate's SHA-1, is registered).
  */
-export function googleReady(settings: BuildSettings, os: string = Platform.OS): boolean {
+export function googleReady(
+  settings: Pick<BuildSettings, 'googleWebClientId' | 'googleIosClientId'>,
+  os: string = Platform.OS,
+): boolean {
   return Boolean(os === 'ios' ? settings.googleIosClientId : settings.googleWebClientId);
 }

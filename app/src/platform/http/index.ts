@@ -38,12 +38,8 @@ async function send(url: string, init: RequestInit, timeLimitMs: number): Promis
     }, timeLimitMs);
   });
   const exchange = (async () => {
-    const response = await fetch(url, {
-      ...init,
-      credentials: 'omit',
-      cache: 'no-store',
-      signal: abort.signal,
-    });
+    // No cache mode: on web it would add "Pragma" and "Cache-Control" to every request. No cookie either.
+    const response = await fetch(url, { ...init, credentials: 'omit', signal: abort.signal });
     return {
       status: response.status,
       contentType: response.headers.get('content-type'),

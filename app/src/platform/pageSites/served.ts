@@ -1,4 +1,4 @@
-import { startPageServer, type FileSource } from '../../Commons/pageHost/pageServer';
+import { startPageServer, type FileSource } from './pageServer';
 import type { SocketServerTransport } from '../socketServer/types';
 import type { PageFolder, PageSites } from './types';
 

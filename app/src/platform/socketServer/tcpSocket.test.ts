@@ -4,9 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { startPageServer, type FileSource } from '../../Commons/pageHost/pageServer';
+import { startPageServer, type FileSource } from '../pageSites/pageServer';
 // First: the library's own JavaScript runs over the stand-in of its Android module.
-import { tcpSocketsStandIn as standIn } from '../../testing/tcpSocketsStandIn';
+import { tcpSocketsStandIn as standIn } from './tcpSocketsStandIn';
 import { MAX_ACCEPTED, MAX_CONNECTIONS, tcpSocketTransport as transport } from './tcpSocket';
 import type { ListeningServer } from './types';
 

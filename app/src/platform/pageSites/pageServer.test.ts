@@ -5,9 +5,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { folderFiles } from '../../platform/socketServer/nodeFiles';
-import { nodeNetTransport } from '../../platform/socketServer/nodeNet';
-import type { Connection, ListeningServer, SocketServerTransport } from '../../platform/socketServer/types';
+import { folderFiles } from '../socketServer/nodeFiles';
+import { nodeNetTransport } from '../socketServer/nodeNet';
+import type { Connection, ListeningServer, SocketServerTransport } from '../socketServer/types';
 import { keptInMemory, PAGE_SERVER_LIMITS, startPageServer, type FileSource } from './pageServer';
 
 interface Answer {
@@ -156,6 +156,29 @@ describe('the page server', () => {
     );
     expect(answers.map((a) => a.status)).toEqual([200, 200, 404]);
     expect(answers[1].headers.get('content-type')).toBe('image/png; charset=utf-8');
+  });
+});
+
+describe('a file source that fails', () => {
+  it('answers 404 with an empty body, on a connection that goes on answering', async () => {
+    const source: FileSource = {
+      read: async (name) => {
+        if (name === 'broken.html') throw new Error('read error');
+        return new TextEncoder().encode(name);
+      },
+    };
+    const server = await startPageServer(nodeNetTransport(), source);
+    servers.push(server);
+    const keep = 'Host: 127.0.0.1\r\n';
+    const answers = await exchange(
+      server.port,
+      `GET /broken.html HTTP/1.1\r\n${keep}\r\n` +
+        `GET /fine.html HTTP/1.1\r\n${keep}Connection: close\r\n\r\n`,
+    );
+    expect(answers.map((a) => [a.status, a.headers.get('content-length'), a.body.toString()])).toEqual([
+      [404, '0', ''],
+      [200, '9', 'fine.html'],
+    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Connection, ListeningServer, SocketServerTransport } from '../../platform/socketServer/types';
+import type { Connection, ListeningServer, SocketServerTransport } from '../socketServer/types';
 
 /** Where the page server finds its files: a path relative to the served folder, or null. */
 export interface FileSource {

@@ -1,23 +1,23 @@
 import { Dimensions, Platform } from 'react-native';
-import { Api } from '../Commons/api';
-import { PreferenceStore } from '../Commons/prefs';
-import { upgradeToAccountKeys } from '../Commons/store';
-import { navigator } from '../navigation';
-import type { Services } from '../services';
-import { settings } from '../settings';
-import { appleSignInFor } from './appleSignIn';
-import { reactNativeAppState } from './appState';
-import { expoAudio } from './audio';
-import { appearanceColorScheme } from './colorScheme';
-import { configureConnectivity, netInfoConnectivity } from './connectivity';
-import { googleSignInFactory } from './googleSignIn';
-import { fetchHttpClient } from './http';
-import { expoKeepAwake } from './keepAwake';
-import { expoNotifications } from './notifications';
-import { pageSites } from './pageSites';
-import { asyncStorageBackend } from './preferences';
-import { nativeShare } from './share';
-import { linkingLauncher } from './urlLauncher';
+import { Api } from './Commons/api';
+import { PreferenceStore } from './Commons/prefs';
+import { upgradeToAccountKeys } from './Commons/store';
+import { navigator } from './navigation';
+import type { Services } from './services';
+import { settings } from './settings';
+import { appleSignInFor } from './platform/appleSignIn';
+import { reactNativeAppState } from './platform/appState';
+import { expoAudio } from './platform/audio';
+import { appearanceColorScheme } from './platform/colorScheme';
+import { configureConnectivity, netInfoConnectivity } from './platform/connectivity';
+import { googleSignInFactory } from './platform/googleSignIn';
+import { fetchHttpClient } from './platform/http';
+import { expoKeepAwake } from './platform/keepAwake';
+import { expoNotifications } from './platform/notifications';
+import { pageSites } from './platform/pageSites';
+import { asyncStorageBackend } from './platform/preferences';
+import { nativeShare } from './platform/share';
+import { linkingLauncher } from './platform/urlLauncher';
 
 const log = {
   debug: (...values: unknown[]) => console.debug(...values),

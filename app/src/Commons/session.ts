@@ -1,0 +1,42 @@
+import type { GoogleSignIn } from '../platform/googleSignIn/types';
+import type { Services } from '../services';
+import type { Prefs } from './prefs';
+import { Keys, readAccount } from './store';
+
+/** Shown on the sign-in screen after the server stopped knowing this device's sign-in. */
+export const SIGN_IN_AGAIN = 'Please sign in again to keep your readings in step.';
+
+/**
+ * Signs out: a Google sign-out (not waited for) and "isLogin" false. Nothing else is removed, so the
+ * account's current reading, copies and unsent marks are found again when it signs in again.
+ */
+export function signOut(services: Services, prefs: Prefs, google: GoogleSignIn): void {
+  google.signOut().catch((error: unknown) => services.log.error('Google sign-out', error));
+  void prefs.setBool(Keys.isLogin, false);
+}
+
+/**
+ * When the server refuses a reading request because it no longer knows the sign-in's secret, every
+ * later request would be refused too: the user is signed out and sent to the sign-in screen, which
+ * says why. It happens once for a sign-in, however many requests were refused together; a refusal
+ * of an earlier sign-in's secret, or of another account's, leaves the present sign-in alone. The
+ * returned function stops it.
+ */
+export function signInAgainWhenUnknown(services: Services): () => void {
+  const google = services.newGoogleSignIn(['email']);
+  return services.api.onUnknownUser((refused) => {
+    services.prefs.getInstance().then(
+      (prefs) => {
+        const now = readAccount(prefs);
+        if (prefs.get(Keys.isLogin) !== true || now?.email !== refused.email || now.gid !== refused.gid) {
+          return;
+        }
+        void prefs.setBool(Keys.signInAgain, true);
+        signOut(services, prefs, google);
+        // None of the signed-out screens can do anything: nothing is left to go back to.
+        services.nav.startOver('/');
+      },
+      (error: unknown) => services.log.error('signing out an unknown user', error),
+    );
+  });
+}
