@@ -71,7 +71,7 @@ const config: ExpoConfig = {
       },
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/velmora-paath-512.png' },
   plugins: [
     'expo-apple-authentication',
     // The sound plays only while the reader is on screen: no microphone, no background audio.

@@ -108,7 +108,7 @@ test('reading pages, looking ahead, jumping, and marks made offline reaching the
   await page.screenshot({ path: '/tmp/reader-star-line.png' });
 
   await counter(page).click({ delay: 900 });
-  const field = page.getByLabel('Page Number');
+  const field = page.getByRole('textbox', { name: 'Page Number' });
   await field.fill('1431');
   await page.getByText('Open', { exact: true }).click();
   await page.getByText('Invalid Value').waitFor();

@@ -93,9 +93,7 @@ test('start, read, list, edit, swipe and delete a reading', async () => {
   await shot(page, '2-picker');
   await page.getByTestId('react-native-paper-dates-save').click();
   const endText = `15-${pad(end.getMonth() + 1)}-${end.getFullYear()}`;
-  assert.equal(await page.getByTestId('end-date').inputValue(), endText);
-  // The field's label floats up in a short animation.
-  await still(page.getByText('ਭੋਗ/End Date If Any', { exact: true }).last());
+  assert.equal(await page.getByTestId('end-date').textContent(), endText);
   await shot(page, '3-form');
 
   // Start: the reader stands in the form's place, and the new reading is cached.
@@ -191,7 +189,7 @@ test('start, read, list, edit, swipe and delete a reading', async () => {
       ),
     DEDICATION,
   );
-  assert.equal(await shown(page.getByTestId('end-date')).inputValue(), endText);
+  assert.equal(await shown(page.getByTestId('end-date')).textContent(), endText);
   await shot(page, '7-edit');
   await field.fill('ਮਾਤਾ ਜੀ');
   await shown(page.getByRole('button', { name: 'Edit', exact: true })).click();

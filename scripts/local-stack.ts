@@ -56,6 +56,8 @@ export function sourceStamp(env: Record<string, string>, appDir = APP): string {
   };
   for (const folder of BUILD_FOLDERS) walk(join(appDir, folder));
   for (const file of BUILD_FILES) add(join(appDir, file));
+  // Fixes applied to dependencies on install.
+  walk(join(ROOT, 'patches'));
   return hash.digest('hex').slice(0, 16);
 }
 

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ProtocolError, parseJson, type AccountCheck } from './Commons/api';
 import { launchUrl } from './Commons/links';
@@ -190,11 +190,11 @@ export class _AuthState extends ScreenState {
 
   build() {
     return (
-      <View style={styles.screen}>
+      <View style={styles.screen} role="main">
         <Image source={LOGO} style={styles.logo} accessibilityLabel="Velmora Paath" />
         <View style={styles.gap} />
         {this.isLoading ? (
-          <ActivityIndicator size="large" />
+          <ActivityIndicator size="large" accessibilityLabel="Loading" />
         ) : (
           <>
             {this.signInAgain && <Text style={styles.notice}>{SIGN_IN_AGAIN}</Text>}
@@ -204,13 +204,13 @@ export class _AuthState extends ScreenState {
             {this.googleNotSetUp && <Text style={styles.failed}>{GOOGLE_NOT_SET_UP}</Text>}
             <View style={styles.privacy}>
               <Text style={styles.centred}>{PRIVACY_PREFIX}</Text>
-              <Text
+              <Pressable
                 accessibilityRole="link"
-                style={[styles.centred, styles.link]}
+                style={styles.linkTarget}
                 onPress={() => void this.openPrivacyPolicy()}
               >
-                {PRIVACY_LINK}
-              </Text>
+                <Text style={[styles.centred, styles.link]}>{PRIVACY_LINK}</Text>
+              </Pressable>
             </View>
           </>
         )}
@@ -226,6 +226,8 @@ const styles = StyleSheet.create({
   failed: { color: '#B00020', marginTop: 16, textAlign: 'center' },
   notice: { marginBottom: 16, paddingLeft: 20, paddingRight: 20, textAlign: 'center' },
   privacy: { paddingLeft: 20, paddingRight: 20, paddingTop: 30 },
-  centred: { textAlign: 'center' },
-  link: { color: '#1565C0' },
+  centred: { textAlign: 'center', fontSize: 16 },
+  // The link's touch area: the full 48 points high and as wide as the line above it.
+  linkTarget: { minHeight: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  link: { color: '#1565C0', textDecorationLine: 'underline' },
 });

@@ -3,9 +3,9 @@
  */
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
+import { enGB, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DEDICATION_REQUIRED, NOT_SAVED, pickedDay, pickerStart } from './Commons/readingForm';
+import { DEDICATION_REQUIRED, NOT_SAVED, pickedDay, pickerStart, PICKER_LOCALE } from './Commons/readingForm';
 import { formatDayMonthYear, Keys, type ReadingRecord } from './Commons/store';
 import { subtitleLines } from './readingRow';
 import { _NewPathState, findCreated, NewPath, START_LABEL } from './NewPath';
@@ -15,7 +15,7 @@ import { timedHttpClient } from './platform/http';
 import { StallServer, TestReadingServer } from './testing/readingServer';
 import { theme } from './theme';
 
-registerTranslation('en', en);
+registerTranslation(PICKER_LOCALE, enGB);
 
 let server: TestReadingServer;
 beforeEach(async () => (server = await new TestReadingServer().start()));
@@ -221,12 +221,12 @@ describe('new reading form on screen', () => {
     const field = () => screen.getByTestId('end-date');
     await fireEvent.press(screen.getByLabelText('ਭੋਗ/End Date If Any'));
     await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
-    expect(field().props.value).toBe(formatDayMonthYear(new Date()));
+    expect(field().props.children).toBe(formatDayMonthYear(new Date()));
     await fireEvent.press(screen.getByLabelText('ਭੋਗ/End Date If Any'));
     await fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
-    expect(field().props.value).toBe(formatDayMonthYear(new Date()));
+    expect(field().props.children).toBe(formatDayMonthYear(new Date()));
     await fireEvent.press(screen.getByLabelText('Clear End Date'));
-    expect(field().props.value).toBe('');
+    expect(field().props.children).toBe('');
     expect(screen.queryByLabelText('Clear End Date')).toBeNull();
 
     await fireEvent.changeText(screen.getByTestId('dedication'), ' ');

@@ -53,18 +53,30 @@ export class _AboutState extends ScreenState {
           </View>
           <Divider />
           <View style={[styles.buttons, styles.first]}>
-            <Button mode="contained" onPress={() => void this.shareApp()}>
+            <Button mode="contained" contentStyle={styles.buttonContent} onPress={() => void this.shareApp()}>
               Share App
             </Button>
-            <Button mode="contained" onPress={() => void this.openPage(contactPageUrl)}>
+            <Button
+              mode="contained"
+              contentStyle={styles.buttonContent}
+              onPress={() => void this.openPage(contactPageUrl)}
+            >
               Website
             </Button>
-            <Button mode="contained" onPress={() => void this.openPage(developerPageUrl)}>
+            <Button
+              mode="contained"
+              contentStyle={styles.buttonContent}
+              onPress={() => void this.openPage(developerPageUrl)}
+            >
               Other Apps
             </Button>
           </View>
           <View style={styles.buttons}>
-            <Button mode="contained" onPress={() => void this.openPage(appPageUrl)}>
+            <Button
+              mode="contained"
+              contentStyle={styles.buttonContent}
+              onPress={() => void this.openPage(appPageUrl)}
+            >
               Privacy Policy
             </Button>
           </View>
@@ -88,4 +100,5 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   first: { marginTop: 15 },
+  buttonContent: { minHeight: 48 },
 });

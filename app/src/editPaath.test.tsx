@@ -3,10 +3,10 @@
  */
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
+import { enGB, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NO_INTERNET } from './Commons/Base';
-import { NOT_SAVED, pickedDay } from './Commons/readingForm';
+import { NOT_SAVED, pickedDay, PICKER_LOCALE } from './Commons/readingForm';
 import { Keys } from './Commons/store';
 import { _EditPaathState, EditPaath } from './editPaath';
 import { timedHttpClient } from './platform/http';
@@ -15,7 +15,7 @@ import { fakeServices, type FakeServices } from './testing/fakes';
 import { eventually, TestReadingServer } from './testing/readingServer';
 import { theme } from './theme';
 
-registerTranslation('en', en);
+registerTranslation(PICKER_LOCALE, enGB);
 
 let server: TestReadingServer;
 beforeEach(async () => (server = await new TestReadingServer().start()));
@@ -196,6 +196,6 @@ describe('edit reading form on screen', () => {
     await waitFor(() => expect(server.waiting).toHaveLength(1));
     server.release();
     await waitFor(() => expect(screen.getByTestId('dedication').props.value).toBe('ਨਮਿੱਤ'));
-    expect(screen.getByTestId('end-date').props.value).toBe('15-03-2030');
+    expect(screen.getByTestId('end-date').props.children).toBe('15-03-2030');
   });
 });

@@ -4,9 +4,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { BACK_ONLINE, NO_INTERNET } from './Commons/Base';
+import { BACK_ONLINE, NO_INTERNET, type BarAction } from './Commons/Base';
 import { Keys } from './Commons/store';
-import { _HomeState, Home, LOAD_FAILED, RETRY, START_HINT } from './home';
+import { _HomeState, DELETED, Home, LOAD_FAILED, RETRY, START_HINT, UNDO, UNDO_MILLIS } from './home';
 import { timedHttpClient } from './platform/http';
 import { UNSENT_MARKS } from './syncNotice';
 import { ServicesContext } from './services';
@@ -95,26 +95,60 @@ describe('home screen state', () => {
     expect(messages).toEqual([NO_INTERNET]);
   });
 
-  it('deletes without asking, shows the progress indicator, reloads and leaves the store alone', async () => {
+  it('deletes without asking: the row goes at once, the server hears of it once "Undo" has passed', async () => {
     const record = server.reading(4, 20);
     server.reading(5, 1);
     const cached = JSON.stringify(record);
     const services = signedIn({ [Keys.pathInfo(user, 4)]: cached, [Keys.currentPath(user)]: cached });
     const { state } = open(services);
+    const offered: Array<BarAction | undefined> = [];
+    state.key.attach((text, action) => text === DELETED && offered.push(action));
     await loaded(state);
+    fakeTimers();
+    state.deleteReading(state.readings![0]);
+    expect(state.pendingDelete?.id).toBe(4);
+    expect(offered.map((a) => [a?.label, a?.millis])).toEqual([[UNDO, UNDO_MILLIS]]);
+    jest.advanceTimersByTime(UNDO_MILLIS - 1);
+    expect(server.seen.filter((r) => r.path === '/velmora/path/delete')).toEqual([]);
     server.holding = true;
-    const deleting = state.deleteReading(state.readings![0]);
+    jest.advanceTimersByTime(1);
     expect(state.isLoading).toBe(true);
     await eventually(() => expect(server.waiting).toHaveLength(1));
     expect(server.waiting[0]).toEqual({ path: '/velmora/path/delete', fields: { ...user, pid: '4' } });
     server.holding = false;
     server.release();
-    await deleting;
-    expect(state.isLoading).toBe(false);
+    await eventually(() => expect(state.isLoading).toBe(false));
     expect(state.readings!.map((r) => r.id)).toEqual([5]);
+    expect(state.pendingDelete).toBeNull();
     const prefs = await services.prefs.getInstance();
     expect(prefs.getString(Keys.pathInfo(user, 4))).toBe(cached);
     expect(prefs.getString(Keys.currentPath(user))).toBe(cached);
+  });
+
+  it.each<[string, (state: _HomeState, undo: () => void) => void, number[]]>([
+    ['"Undo" puts the row back and sends nothing', (_state, undo) => undo(), []],
+    ['leaving the screen sends the waiting delete at once', (state) => close(state), [4]],
+    [
+      'a second delete sends the first at once and waits with the second',
+      (state) => state.deleteReading(state.readings![1]),
+      [4],
+    ],
+  ])('%s', async (_case, act, sent) => {
+    server.reading(4, 20);
+    server.reading(5, 1);
+    const { state } = open(signedIn());
+    let undo = () => {};
+    state.key.attach((_text, action) => action && (undo = action.onPress));
+    await loaded(state);
+    fakeTimers();
+    state.deleteReading(state.readings![0]);
+    act(state, undo);
+    const deletes = () =>
+      server.seen.filter((r) => r.path === '/velmora/path/delete').map((r) => Number(r.fields.pid));
+    if (sent.length) await eventually(() => expect(deletes()).toEqual(sent));
+    else expect(state.pendingDelete).toBeNull();
+    await new Promise((r) => setImmediate(r));
+    expect(deletes()).toEqual(sent);
   });
 
   it('applies every list answer as it arrives: the last to arrive wins', async () => {
@@ -241,7 +275,8 @@ describe('home screen', () => {
     await show(services);
     expect(screen.queryByText(START_HINT)).toBeNull();
     expect(screen.getByText('ਨਮਿੱਤ')).toBeTruthy();
-    expect(screen.getByText('Pages Read: 100, Pages Left: 1330,  ')).toBeTruthy();
+    for (const figure of ['Pages Read: 100, ', 'Pages Left: 1330,  '])
+      expect(screen.getByText(figure)).toBeTruthy();
     expect(screen.getByLabelText('Pages read')).toBeTruthy();
     // The pace sentence: a line of its own under the two lines.
     expect(screen.getByTestId('pace')).toHaveTextContent(
@@ -260,7 +295,10 @@ describe('home screen', () => {
       ['pushNamed', '/newpath'],
     ]);
     await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
-    await waitFor(() => expect(screen.getByText(START_HINT)).toBeTruthy());
+    expect(screen.queryByTestId('reading-3')).toBeNull();
+    await fireEvent.press(screen.getByText(UNDO));
+    expect(screen.getByTestId('reading-3')).toBeTruthy();
+    expect(server.seen.filter((r) => r.path === '/velmora/path/delete')).toEqual([]);
   });
 
   it('offers "Retry" once a server that never answers reaches the time limit, and the retry loads', async () => {

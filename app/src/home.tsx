@@ -3,6 +3,8 @@ import { Button, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BACK_ONLINE, connectivity, NO_INTERNET, ScreenKey, showSnackBar } from './Commons/Base';
 import { Frame, LoadingBody } from './Commons/frame';
+import { langOf } from './Commons/lang';
+import { readingStatus } from './Commons/readingStatus';
 import type { Prefs } from './Commons/prefs';
 import { ReadingProgress } from './Commons/progress';
 import {
@@ -21,6 +23,11 @@ import { indigo, useAppTheme } from './theme';
 
 export const HOME_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
 export const START_HINT = 'ਪਾਠ ਅਰੰਭ ਕਰਨ ਲਈ ਹੇਠਾਂ (+) ਬਟਨ ਤੇ ਕਲਿਕ ਕਰੋ\nClick The (+) Button Below To Start Paath';
+const [HINT_GURMUKHI, HINT_ENGLISH] = START_HINT.split('\n');
+export const DELETED = 'Paath Deleted';
+export const UNDO = 'Undo';
+/** How long "Undo" is offered before the reading is deleted on the server. */
+export const UNDO_MILLIS = 6_000;
 export const LOAD_FAILED = 'Could not reach the reading server.';
 export const RETRY = 'Retry';
 
@@ -43,6 +50,9 @@ export class _HomeState extends ScreenState {
   userInfo?: Identity;
   host?: string;
   readonly key = new ScreenKey();
+  /** A deleted reading while "Undo" is offered: hidden from the list, not yet deleted on the server. */
+  pendingDelete: ReadingRecord | null = null;
+  private deleteTimer?: ReturnType<typeof setTimeout>;
   /** The latest load failed (no answer within the time limit, or none at all): offer a retry. */
   loadFailed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -59,6 +69,8 @@ export class _HomeState extends ScreenState {
   }
 
   dispose(): void {
+    // Leaving the screen is not an undo: a delete still waiting goes to the server now.
+    void this.commitDelete();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.unsubscribe?.();
@@ -147,8 +159,29 @@ export class _HomeState extends ScreenState {
     if (id !== null) this.services.nav.pushPage({ name: 'ViewPage', params: { id } });
   }
 
-  /** No confirmation; the list is reloaded whatever the server says, and the store is left alone. */
-  deleteReading(record: ReadingRecord): Promise<void> {
+  /**
+   * No confirmation: the row goes at once and the message bar offers "Undo" for a few seconds;
+   * only then is the reading deleted on the server. An earlier delete still waiting goes now.
+   */
+  deleteReading(record: ReadingRecord): void {
+    void this.commitDelete();
+    this.setState(() => (this.pendingDelete = record));
+    this.deleteTimer = setTimeout(() => void this.commitDelete(), UNDO_MILLIS);
+    showSnackBar(this.key, DELETED, { label: UNDO, millis: UNDO_MILLIS, onPress: () => this.undoDelete() });
+  }
+
+  /** Puts the row back; nothing was sent. */
+  undoDelete(): void {
+    clearTimeout(this.deleteTimer);
+    this.setState(() => (this.pendingDelete = null));
+  }
+
+  /** Sends the waiting delete; the list is reloaded whatever the server says, and the store is left alone. */
+  commitDelete(): Promise<void> {
+    const record = this.pendingDelete;
+    if (!record) return Promise.resolve();
+    clearTimeout(this.deleteTimer);
+    this.pendingDelete = null;
     return this.run('home: deleting a reading', async () => {
       const who = this.userInfo;
       if (!who) throw new Error('no signed-in user loaded yet');
@@ -212,18 +245,19 @@ export class _HomeState extends ScreenState {
     if (this.readings) {
       return (
         <FlatList
-          data={this.readings}
+          data={this.readings.filter((record) => record !== this.pendingDelete)}
           keyExtractor={(record) => String(record.id)}
           contentContainerStyle={{ paddingBottom: FAB_SIZE }}
           renderItem={({ item }) => (
             <ReadingRow
               record={item}
               lines={this.subtitle(item)}
+              status={readingStatus(item, new Date())}
               pace={this.pace(item)}
               notice={<SyncNotice unsent={this.unsentPage(item) !== null} />}
               onOpen={() => this.openReading(item)}
               onEdit={() => this.editReading(item)}
-              onDelete={() => void this.deleteReading(item)}
+              onDelete={() => this.deleteReading(item)}
               onHistory={() => this.showHistory(item)}
             />
           )}
@@ -232,7 +266,10 @@ export class _HomeState extends ScreenState {
     }
     return (
       <View style={styles.centre}>
-        <Text style={styles.hint}>{START_HINT}</Text>
+        <Text style={styles.hint}>
+          <Text {...langOf(HINT_GURMUKHI)}>{HINT_GURMUKHI}</Text>
+          {`\n${HINT_ENGLISH}`}
+        </Text>
         <View style={{ height: 60 }} />
         <Icon source="arrow-down" size={100} color={indigo[400]} />
       </View>
@@ -266,8 +303,16 @@ function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void
       style={styles.item}
       onPress={() => onTab(index)}
     >
-      <Icon source={icon} size={24} color={selected ? colors.primary : colors.muted} />
-      <Text style={[styles.itemText, { color: selected ? colors.primary : colors.muted }]}>{label}</Text>
+      <Icon source={icon} size={24} color={selected ? colors.onPrimaryContainer : colors.muted} />
+      <Text
+        style={[
+          styles.itemText,
+          { color: selected ? colors.onPrimaryContainer : colors.muted },
+          selected && styles.selected,
+        ]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
   return (
@@ -275,9 +320,11 @@ function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void
       <View style={styles.notchClip} pointerEvents="none">
         <View style={[styles.notch, { backgroundColor: colors.background }]} />
       </View>
-      {item(0, 'Home', 'account', true)}
-      <View style={styles.notchSpace} />
-      {item(1, 'Current', 'arrow-expand-vertical', false)}
+      <View style={styles.tabs} role="tablist">
+        {item(0, 'Home', 'account', true)}
+        <View style={styles.notchSpace} />
+        {item(1, 'Current', 'arrow-expand-vertical', false)}
+      </View>
       <FAB icon="plus" accessibilityLabel="New Paath" style={styles.fab} color="white" onPress={onNew} />
     </View>
   );
@@ -285,14 +332,16 @@ function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  hint: { fontSize: 15, textAlign: 'center' },
+  hint: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
   bar: {
     flexDirection: 'row',
-    height: BAR_HEIGHT,
+    minHeight: BAR_HEIGHT,
     overflow: 'visible',
   },
+  tabs: { flex: 1, flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  itemText: { fontSize: 12, marginTop: 2 },
+  itemText: { fontSize: 14, marginTop: 2 },
+  selected: { fontWeight: 'bold' },
   notchSpace: { width: FAB_SIZE + 2 * NOTCH_MARGIN + 16 },
   notchClip: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   // The notch: a disc of the screen's background colour cut into the bar's top edge.

@@ -4,13 +4,15 @@ import { registerRootComponent } from 'expo';
 import { StrictMode, useEffect, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
+import { enGB, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { About } from './about';
 import { AnandSahib } from './anand';
 import { Ardas } from './ardas';
 import { Auth } from './Auth';
 import { LoadingDialog } from './Commons/dialog';
+import { PICKER_LOCALE } from './Commons/readingForm';
+import { AppIcon } from './Commons/icon';
 import { EditPaath } from './editPaath';
 import { History } from './history';
 import { Home } from './home';
@@ -18,6 +20,8 @@ import { navigationRef, type RootParams } from './navigation';
 import { NewPath } from './NewPath';
 import { createServices } from './appServices';
 import { DevAccountChooser } from './platform/devSignIn/chooser';
+import { quietKnownNotices } from './platform/console';
+import { loadAppFonts } from './platform/fonts';
 import { lockPortraitUp } from './platform/orientation';
 import { ServicesContext, type Services } from './services';
 import { themeFor, useColorScheme } from './theme';
@@ -26,7 +30,7 @@ import { signInAgainWhenUnknown } from './Commons/session';
 import { Reminder } from './reminder';
 import { ViewPage } from './viewPage';
 
-registerTranslation('en', en);
+registerTranslation(PICKER_LOCALE, enGB);
 
 const Stack = createNativeStackNavigator<RootParams>();
 
@@ -62,7 +66,7 @@ export function App({ services }: { services: Services }) {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={{ icon: AppIcon }}>
           <ServicesContext.Provider value={services}>
             <NavigationContainer
               ref={navigationRef}
@@ -96,14 +100,18 @@ export function App({ services }: { services: Services }) {
   );
 }
 
-/** Holds the first screen back until the portrait lock is in place (or was refused). */
+/**
+ * Holds the first screen back until the portrait lock is in place (or was refused) and the
+ * Gurmukhi font is loaded (or failed to load: the texts then fall back to the device's fonts).
+ */
 function Root() {
   const [services, setServices] = useState<Services | null>(null);
   useEffect(() => {
     let current = true;
-    lockPortraitUp()
-      .catch((error: unknown) => console.error('orientation lock refused', error))
-      .finally(() => current && setServices(createServices()));
+    void Promise.all([
+      lockPortraitUp().catch((error: unknown) => console.error('orientation lock refused', error)),
+      loadAppFonts().catch((error: unknown) => console.error('Gurmukhi font not loaded', error)),
+    ]).then(() => current && setServices(createServices()));
     // Run twice in development (StrictMode): only the second run makes the services.
     return () => void (current = false);
   }, []);
@@ -120,5 +128,6 @@ function DevelopmentChecks() {
 }
 
 export function main(): void {
+  quietKnownNotices();
   registerRootComponent(__DEV__ ? DevelopmentChecks : Root);
 }

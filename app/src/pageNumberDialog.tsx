@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { AppDialog } from './Commons/appDialog';
 
 interface Props {
   visible: boolean;
@@ -22,31 +23,28 @@ export function PageNumberDialog({ visible, formKey, onDismiss, onOpen }: Props)
   }, [visible]);
   const open = () => setError(onOpen(text));
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID={formKey} style={{ backgroundColor: 'white' }}>
-        <Dialog.Title>Page Number</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            label="Page Number"
-            accessibilityLabel="Page Number"
-            mode="outlined"
-            keyboardType="number-pad"
-            value={text}
-            onChangeText={setText}
-            onSubmitEditing={open}
-            error={error !== null}
-            autoFocus
-          />
-          <HelperText type="error" visible={error !== null}>
-            {error ?? ''}
-          </HelperText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="contained" onPress={open}>
-            Open
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} title="Page Number" onDismiss={onDismiss} testID={formKey}>
+      <Dialog.Content>
+        <TextInput
+          label="Page Number"
+          accessibilityLabel="Page Number"
+          mode="outlined"
+          keyboardType="number-pad"
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={open}
+          error={error !== null}
+          autoFocus
+        />
+        <HelperText type="error" visible={error !== null}>
+          {error ?? ''}
+        </HelperText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="contained" onPress={open} contentStyle={{ minHeight: 48 }}>
+          Open
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReadingRecord } from './Commons/store';
-import { SwipePressGuard, subtitleLines, toTenths } from './readingRow';
+import { percentRead, readingStatus } from './Commons/readingStatus';
+import { figuresOf, SwipePressGuard, subtitleLines, toTenths } from './readingRow';
 
 const now = new Date(2030, 0, 10, 12, 0, 0);
 const record = (members: Partial<ReadingRecord>): ReadingRecord => ({
@@ -183,5 +184,45 @@ describe('press guard of a swipe row', () => {
     const guard = new SwipePressGuard(400);
     history(guard);
     expect(guard.allowsPress(1100)).toBe(allowed);
+  });
+});
+
+describe('row marks and figures', () => {
+  it.each<[string, Partial<ReadingRecord>, 'complete' | 'overdue' | null]>([
+    ['every page read', { pageOn: 1431 }, 'complete'],
+    ['every page read after its end date', { pageOn: 1431, ...ends('2030-01-01 00:00:00.000') }, 'complete'],
+    ['pages left after the end date', { pageOn: 1430, ...ends('2030-01-09 00:00:00.000') }, 'overdue'],
+    ['an end date of exactly now', { pageOn: 5, ...ends('2030-01-10 12:00:00.000') }, 'overdue'],
+    ['an end date still to come', { pageOn: 5, ...ends('2030-01-11 00:00:00.000') }, null],
+    ['no end date', { pageOn: 5, hasEnd: false, endDate: { date: '2030-01-01 00:00:00.000' } }, null],
+    ['an unreadable end date', { pageOn: 5, ...ends('soon') }, null],
+    ['an unreadable page', { pageOn: 'x' as unknown as number }, null],
+  ])('%s: %s', (_case, members, status) => {
+    expect(readingStatus(record(members), now)).toBe(status);
+  });
+
+  it.each([
+    [1, 0],
+    [2, 0],
+    [716, 50],
+    [1430, 99],
+    [1431, 100],
+  ])('pageOn %i is %i%% read', (pageOn, percent) => {
+    expect(percentRead(pageOn)).toBe(percent);
+  });
+
+  it.each([
+    [
+      'Start Date: Jan 2, 2030, End Date: Jan 20, 2030, ',
+      ['Start Date: Jan 2, 2030, ', 'End Date: Jan 20, 2030, '],
+    ],
+    [
+      'Pages Read: 0, Pages Left: 1430, Req. Avg.: 57.2',
+      ['Pages Read: 0, ', 'Pages Left: 1430, ', 'Req. Avg.: 57.2'],
+    ],
+    ['Pages Read: 199, Pages Left: 1231,  ', ['Pages Read: 199, ', 'Pages Left: 1231,  ']],
+  ])('lays out %j as its figures, which join into it again', (line, figures) => {
+    expect(figuresOf(line)).toEqual(figures);
+    expect(figuresOf(line).join('')).toBe(line);
   });
 });

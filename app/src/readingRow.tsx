@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { langOf } from './Commons/lang';
+import { percentRead, type ReadingStatus } from './Commons/readingStatus';
 import {
   formatYMMMd,
   pagesLeft,
@@ -14,6 +16,7 @@ import {
   TOTAL_PAGES,
   type ReadingRecord,
 } from './Commons/store';
+import { ReadingMark } from './readingMark';
 import { indigo, useAppTheme } from './theme';
 
 /** Shown in a row where a date or the page number cannot be read. */
@@ -42,6 +45,14 @@ export function subtitleLines(record: ReadingRecord, now: Date): [string, string
     tail = `Req. Avg.: ${toTenths(left, daysLeft)}`;
   }
   return [line1, `Pages Read: ${pagesRead(pageOn)}, Pages Left: ${left}, ${tail}`];
+}
+
+/**
+ * The figures of a row line ("Pages Left: 1430, ", "End Date: Jan 15, 2027, "), each laid out as
+ * a box of its own so that a line wraps between figures, not inside one; joined they are the line.
+ */
+export function figuresOf(line: string): string[] {
+  return line.split(/(?<=, )(?=[A-Z])/);
 }
 
 /**
@@ -83,6 +94,7 @@ export class SwipePressGuard {
 interface RowProps {
   record: ReadingRecord;
   lines: [string, string];
+  status: ReadingStatus | null;
   /** How the reading is going, in one sentence under the two lines; none when it cannot be told. */
   pace: string | null;
   /** A line about the reading's marks, under the figures. */
@@ -104,6 +116,9 @@ export function PaceLine({ text }: { text: string }) {
 }
 
 const ACTION_WIDTH = 80;
+// Dark enough for white labels (5.6:1 and more).
+const EDIT_BLUE = '#1565C0';
+const DELETE_RED = '#C62828';
 
 /**
  * One reading: swiped to the right it shows "Edit", "Delete" and "History"; a tap opens the reading.
@@ -113,7 +128,17 @@ const ACTION_WIDTH = 80;
  * the whole row, enabled while it stands open, tells them apart by where the tap fell. Screen
  * readers reach them as the row's accessibility actions.
  */
-export function ReadingRow({ record, lines, pace, notice, onOpen, onEdit, onDelete, onHistory }: RowProps) {
+export function ReadingRow({
+  record,
+  lines,
+  status,
+  pace,
+  notice,
+  onOpen,
+  onEdit,
+  onDelete,
+  onHistory,
+}: RowProps) {
   const swipeable = useRef<SwipeableMethods>(null);
   const guard = useRef(new SwipePressGuard()).current;
   const [open, setOpen] = useState(false);
@@ -154,8 +179,8 @@ export function ReadingRow({ record, lines, pace, notice, onOpen, onEdit, onDele
           leftThreshold={40}
           renderLeftActions={() => (
             <View style={styles.actions} pointerEvents="none">
-              {action('Edit', 'pencil', '#2196F3')}
-              {action('Delete', 'delete', '#F44336')}
+              {action('Edit', 'pencil', EDIT_BLUE)}
+              {action('Delete', 'delete', DELETE_RED)}
               {action('History', 'chart-bar', indigo[500])}
             </View>
           )}
@@ -184,18 +209,35 @@ export function ReadingRow({ record, lines, pace, notice, onOpen, onEdit, onDele
             }}
           >
             <View>
-              <Text style={[styles.title, { color: colors.onSurface }]}>{recordName(record)}</Text>
-              <Text style={[styles.line, { color: colors.muted }]}>{lines[0]}</Text>
-              <Text style={[styles.line, { color: colors.muted }]}>{lines[1]}</Text>
+              <View style={styles.titleRow}>
+                <Text style={[styles.title, { color: colors.onSurface }]} {...langOf(recordName(record))}>
+                  {recordName(record)}
+                </Text>
+                {status && <ReadingMark status={status} />}
+              </View>
+              {lines.map((line, i) => (
+                <View key={i} style={styles.figures}>
+                  {figuresOf(line).map((figure, j) => (
+                    <Text key={j} style={[styles.line, { color: colors.muted }]}>
+                      {figure}
+                    </Text>
+                  ))}
+                </View>
+              ))}
               {pace !== null && <PaceLine text={pace} />}
               {notice}
               {pageOn !== null && (
-                <ProgressBar
-                  accessibilityLabel="Pages read"
-                  style={[styles.progress, { backgroundColor: colors.secondaryContainer }]}
-                  color={colors.primary}
-                  progress={Math.min(Math.max(pagesRead(pageOn) / TOTAL_PAGES, 0), 1)}
-                />
+                <View style={styles.progressRow}>
+                  <View style={styles.progressTrack}>
+                    <ProgressBar
+                      accessibilityLabel="Pages read"
+                      style={[styles.progress, { backgroundColor: colors.secondaryContainer }]}
+                      color={colors.primary}
+                      progress={Math.min(Math.max(pagesRead(pageOn) / TOTAL_PAGES, 0), 1)}
+                    />
+                  </View>
+                  <Text style={[styles.percent, { color: colors.muted }]}>{`${percentRead(pageOn)}%`}</Text>
+                </View>
               )}
             </View>
           </TouchableRipple>
@@ -211,11 +253,17 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  title: { fontSize: 25 },
-  line: { fontSize: 14 },
-  pace: { fontSize: 14, marginTop: 2 },
-  progress: { marginTop: 8, height: 3, borderRadius: 2 },
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
+  title: { fontSize: 25, flexShrink: 1 },
+  // Each figure keeps its own closing space, which stands between it and the next.
+  figures: { flexDirection: 'row', flexWrap: 'wrap' },
+  line: { fontSize: 16, lineHeight: 22 },
+  pace: { fontSize: 16, lineHeight: 22, marginTop: 2 },
+  progressRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
+  progressTrack: { flex: 1 },
+  progress: { height: 8, borderRadius: 4 },
+  percent: { fontSize: 16, minWidth: 44, textAlign: 'right' },
   actions: { flexDirection: 'row' },
   action: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
-  actionText: { color: 'white', marginTop: 4 },
+  actionText: { color: 'white', marginTop: 4, fontSize: 16 },
 });

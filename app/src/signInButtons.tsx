@@ -16,7 +16,7 @@ export function GoogleSignInButton({ onPress }: ButtonProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, styles.google, pressed && styles.pressed]}
     >
-      <Image source={GOOGLE_G} style={styles.mark} />
+      <Image source={GOOGLE_G} style={styles.mark} aria-hidden />
       <Text style={styles.googleLabel}>Sign in with Google</Text>
     </Pressable>
   );
@@ -41,7 +41,7 @@ export function AppleSignInButton({ onPress }: ButtonProps) {
 const styles = StyleSheet.create({
   button: {
     width: 240,
-    height: 40,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -53,6 +53,6 @@ const styles = StyleSheet.create({
   google: { borderColor: '#747775', borderRadius: 4, marginBottom: 12 },
   apple: { borderColor: 'black', borderRadius: 6 },
   mark: { width: 20, height: 20, marginRight: 10, alignItems: 'center', justifyContent: 'center' },
-  googleLabel: { color: '#1F1F1F', fontSize: 14, fontWeight: '500', letterSpacing: 0.25 },
+  googleLabel: { color: '#1F1F1F', fontSize: 16, fontWeight: '500', letterSpacing: 0.25 },
   appleLabel: { color: 'black', fontSize: 16, fontWeight: '500' },
 });

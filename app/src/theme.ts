@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import type { ColorScheme, ColorSchemeSource } from './platform/colorScheme';
+import { APP_FONT_FAMILY } from './platform/fonts';
 
 /** Indigo, the app's primary colour, with its ten shades from lightest to darkest. */
 export const indigo = {
@@ -21,26 +22,44 @@ export type AppTheme = MD3Theme & {
   colors: MD3Theme['colors'] & { bar: string; onBar: string; bottomBar: string; muted: string };
 };
 
+/** Every text draws Gurmukhi with the app's own font (no device can be relied on to carry one). */
+const fonts = configureFonts({ config: { fontFamily: APP_FONT_FAMILY } });
+
 export const theme: AppTheme = {
   ...MD3LightTheme,
+  fonts,
   colors: {
     ...MD3LightTheme.colors,
     primary: indigo[500],
     primaryContainer: indigo[100],
     onPrimaryContainer: indigo[900],
+    secondary: indigo[600],
     secondaryContainer: indigo[100],
+    onSecondaryContainer: indigo[900],
     background: '#FFFFFF',
     surface: '#FFFFFF',
+    surfaceVariant: indigo[50],
+    // Raised surfaces (dialogs, the date picker) tinted with indigo instead of the kit's purple.
+    elevation: {
+      level0: 'transparent',
+      level1: '#F5F6FB',
+      level2: '#F0F1F9',
+      level3: '#EAECF7',
+      level4: '#E8EAF6',
+      level5: '#E4E7F5',
+    },
     bar: indigo[500],
     onBar: '#FFFFFF',
     bottomBar: indigo[100],
-    muted: '#616161',
+    // 6.2:1 on the light indigo bottom bar, 10:1 on white.
+    muted: '#424242',
   },
 };
 
 /** Night reading: Paper's dark theme in the indigo shades. */
 export const darkTheme: AppTheme = {
   ...MD3DarkTheme,
+  fonts,
   colors: {
     ...MD3DarkTheme.colors,
     primary: indigo[200],

@@ -42,20 +42,22 @@ async function show(fake: FakeServices, id?: number) {
 }
 
 const counter = () => screen.getByTestId('page-counter');
-const markRead = () => screen.getByLabelText('Mark page read');
+/** The counter's button, which says the counter in words. */
+const counterButton = () => screen.getByRole('button', { name: /^Page \d+ of 1430/ });
+const markRead = () => screen.getByLabelText(/Mark page read/);
 
 describe('page reader screen', () => {
   it('shows the title and counter move with the pages', async () => {
     await show(services({ [Keys.pathInfo(user, 7)]: JSON.stringify({ id: 7, pageOn: 57 }) }), 7);
-    expect(screen.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 57')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'ਵੇਲਮੋਰਾ ਪਾਠ - 57' })).toBeOnTheScreen();
     expect(screen.queryByText(UNSENT_MARKS)).not.toBeOnTheScreen();
     expect(counter()).toHaveTextContent('57/1430');
     await fireEvent.press(screen.getByLabelText('Next page'));
     expect(counter()).toHaveTextContent('58/1430 57*');
-    await fireEvent.press(counter());
+    await fireEvent.press(counterButton());
     expect(counter()).toHaveTextContent('57/1430');
     await fireEvent.press(markRead());
-    expect(screen.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 58')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'ਵੇਲਮੋਰਾ ਪਾਠ - 58' })).toBeOnTheScreen();
     expect(counter()).toHaveTextContent('58/1430');
     // No server can be reached here: the mark stays on the device, and the reader says so.
     expect(screen.getByText(UNSENT_MARKS)).toBeOnTheScreen();
@@ -63,9 +65,10 @@ describe('page reader screen', () => {
 
   it('opens a page by number from a long press on the counter', async () => {
     await show(services({ [Keys.pathInfo(user, 7)]: JSON.stringify({ id: 7, pageOn: 57 }) }), 7);
-    await fireEvent(counter(), 'longPress');
+    await fireEvent(counterButton(), 'longPress');
     expect(screen.getAllByText('Page Number').length).toBeGreaterThan(0);
-    const field = screen.getByLabelText('Page Number');
+    // The dialog is named by its title too: the field is the text input of that name.
+    const field = screen.getAllByLabelText('Page Number').find((e) => e.type === 'TextInput')!;
     await fireEvent.changeText(field, '1431');
     await fireEvent.press(screen.getByText('Open'));
     expect(screen.getByText('Invalid Value')).toBeOnTheScreen();

@@ -1,13 +1,16 @@
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Frame } from './Commons/frame';
+import { Frame, TitleAction } from './Commons/frame';
+import { LabelText, langOf } from './Commons/lang';
 import { FontSizeButton, PageHostView } from './Commons/pageHost/pageHostView';
 import { PageNumberDialog } from './pageNumberDialog';
+import { HOME_TITLE } from './home';
+import { PRAYERS } from './prayer';
 import { useScreenState } from './screen';
 import { SyncNotice } from './syncNotice';
 import { useAppTheme } from './theme';
-import { _ViewPageState } from './viewPageState';
+import { _ViewPageState, MARK_READ_LABEL, pageSpoken, TITLE } from './viewPageState';
 
 /** The page reader of one reading; built without a reading id it only offers the way home. */
 export function ViewPage({ id }: { id?: number }) {
@@ -16,27 +19,23 @@ export function ViewPage({ id }: { id?: number }) {
 }
 
 function Reader({ state }: { state: _ViewPageState }) {
-  const { colors } = useAppTheme();
   return (
     <Frame
-      title={state.title}
+      title={TITLE}
+      titleEnd={String(state.shownPage)}
       screenKey={state.key}
       leading="drawer"
       actions={
         <>
           {/* Not an Appbar.Action: it would cross-fade its own icon on every redraw. */}
           <IconButton
+            style={styles.titleAction}
             icon={({ size }) => <SoundIcon progress={state.playIconAnimation} size={size} />}
             accessibilityLabel={state.isPlaying ? 'Stop sound' : 'Play sound'}
             onPress={() => state.toggleSound()}
           />
           <FontSizeButton host={state.host} />
-          <Appbar.Action
-            icon="chart-bar"
-            color={colors.onBar}
-            accessibilityLabel="History"
-            onPress={() => state.showHistory()}
-          />
+          <TitleAction icon="chart-bar" accessibilityLabel="History" onPress={() => state.showHistory()} />
         </>
       }
       bottomBar={<BottomBar state={state} />}
@@ -57,6 +56,7 @@ function Reader({ state }: { state: _ViewPageState }) {
 
 /** Play turning into pause as the animation runs from 0 to 1. */
 function SoundIcon({ progress, size }: { progress: Animated.Value; size: number }) {
+  const { colors } = useAppTheme();
   const fade = (from: number, to: number) =>
     progress.interpolate({ inputRange: [0, 1], outputRange: [from, to] });
   const turn = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
@@ -70,7 +70,7 @@ function SoundIcon({ progress, size }: { progress: Animated.Value; size: number 
             { opacity: i ? fade(0, 1) : fade(1, 0), transform: [{ rotate: turn }] },
           ]}
         >
-          <Icon source={icon} size={size} color="white" />
+          <Icon source={icon} size={size} color={colors.onBar} />
         </Animated.View>
       ))}
     </View>
@@ -83,41 +83,61 @@ function BottomBar({ state }: { state: _ViewPageState }) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.bar }]}>
-      <IconButton
-        style={styles.cell}
-        icon="chevron-left"
-        iconColor={colors.onBar}
-        accessibilityLabel="Previous page"
-        onPress={() => state.previousPage()}
-      />
-      <Pressable
-        style={styles.cell}
-        accessibilityRole="button"
-        accessibilityLabel={`Page ${counter}`}
-        accessibilityHint="Tap for the reading page, long press to open a page by number"
-        onPress={() => state.showReadingPage()}
-        onLongPress={() => state.openPageDialog()}
-      >
-        <Text style={[styles.counter, { color: colors.onBar }]} testID="page-counter">
+      <BarCell icon="chevron-left" label="Previous page" onPress={() => state.previousPage()} />
+      {/* The counter is drawn under its button, not in it: the button says it in words. */}
+      <View style={styles.cell} testID="page-counter">
+        <Text style={[styles.counter, { color: colors.onBar }]} aria-hidden>
           {counter}
         </Text>
-      </Pressable>
-      <IconButton
-        style={styles.cell}
-        icon="chevron-right"
-        iconColor={colors.onBar}
-        accessibilityLabel="Next page"
-        onPress={() => state.nextPage()}
-      />
-      <IconButton
-        style={styles.cell}
-        icon="playlist-play"
-        iconColor={colors.onBar}
+        <Pressable
+          style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel={pageSpoken(state.shownPage, state.readingPage)}
+          accessibilityHint="Tap for the reading page, long press to open a page by number"
+          onPress={() => state.showReadingPage()}
+          onLongPress={() => state.openPageDialog()}
+        />
+      </View>
+      <BarCell icon="chevron-right" label="Next page" onPress={() => state.nextPage()} />
+      <BarCell
+        icon="playlist-check"
+        label={`${MARK_READ_LABEL}, Mark page read`}
+        caption={MARK_READ_LABEL}
         disabled={!state.canMarkRead}
-        accessibilityLabel="Mark page read"
         onPress={() => state.markRead()}
       />
     </View>
+  );
+}
+
+interface CellProps {
+  icon: string;
+  label: string;
+  /** A short word shown under the icon. */
+  caption?: string;
+  disabled?: boolean;
+  onPress(): void;
+}
+
+/** One cell of the reader's bar: the whole cell is the button. */
+function BarCell({ icon, label, caption, disabled, onPress }: CellProps) {
+  const { colors } = useAppTheme();
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.cell, pressed && styles.pressed, disabled && styles.disabled]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+    >
+      <Icon source={icon} size={28} color={colors.onBar} />
+      {caption !== undefined && (
+        <Text style={[styles.caption, { color: colors.onBar }]} {...langOf(caption)}>
+          {caption}
+        </Text>
+      )}
+    </Pressable>
   );
 }
 
@@ -126,16 +146,25 @@ function Completed({ state }: { state: _ViewPageState }) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.completed, { backgroundColor: colors.primaryContainer }]}>
-      <Text variant="titleMedium" style={[styles.completedText, { color: colors.onPrimaryContainer }]}>
-        ਪਾਠ ਸੰਪੂਰਨ/Reading Complete
+      <Text
+        variant="titleMedium"
+        style={[styles.completedText, { color: colors.onPrimaryContainer }]}
+        {...langOf(COMPLETE_TEXT)}
+      >
+        {COMPLETE_TEXT}
       </Text>
       <View style={styles.prayers}>
-        <Button mode="contained" onPress={() => state.openPrayer('/anand')}>
-          ਅਨੰਦੁ ਸਾਹਿਬ
-        </Button>
-        <Button mode="contained" onPress={() => state.openPrayer('/ardas')}>
-          ਅਰਦਾਸ
-        </Button>
+        {(['/anand', '/ardas'] as const).map((route) => (
+          <Button
+            key={route}
+            mode="contained"
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+            onPress={() => state.openPrayer(route)}
+          >
+            <LabelText text={PRAYER_NAMES[route]} />
+          </Button>
+        ))}
       </View>
     </View>
   );
@@ -143,12 +172,12 @@ function Completed({ state }: { state: _ViewPageState }) {
 
 function NoReading({ state }: { state: _ViewPageState }) {
   return (
-    <Frame title="ਵੇਲਮੋਰਾ ਪਾਠ" leading="drawer">
+    <Frame title={HOME_TITLE} leading="drawer">
       <View style={styles.noReading}>
         <Text variant="bodyLarge" style={styles.completedText}>
           No reading is open. Choose a reading on the home screen.
         </Text>
-        <Button mode="contained" onPress={() => state.goHome()}>
+        <Button mode="contained" contentStyle={styles.buttonContent} onPress={() => state.goHome()}>
           Home
         </Button>
       </View>
@@ -156,19 +185,27 @@ function NoReading({ state }: { state: _ViewPageState }) {
   );
 }
 
-const BAR_HEIGHT = 56;
+const BAR_HEIGHT = 64;
+const COMPLETE_TEXT = 'ਪਾਠ ਸੰਪੂਰਨ/Reading Complete';
+const PRAYER_NAMES = { '/anand': PRAYERS.anand.title, '/ardas': PRAYERS.ardas.title };
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: BAR_HEIGHT },
+  bar: { flexDirection: 'row', alignItems: 'stretch', minHeight: BAR_HEIGHT },
+  // The cells grow with the text (a two-line counter at large text sizes) and fill the bar.
   cell: {
     flex: 1,
-    margin: 0,
-    height: BAR_HEIGHT,
-    borderRadius: 0,
+    minHeight: BAR_HEIGHT,
+    paddingVertical: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  counter: { textAlign: 'center', fontSize: 15 },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.16)' },
+  disabled: { opacity: 0.5 },
+  caption: { fontSize: 16, lineHeight: 20, textAlign: 'center' },
+  counter: { textAlign: 'center', fontSize: 16 },
+  titleAction: { width: 48, height: 48, margin: 0 },
+  buttonContent: { minHeight: 48 },
+  buttonLabel: { fontSize: 16, lineHeight: 24 },
   syncNotice: { paddingHorizontal: 12 },
   completed: { padding: 12, gap: 8, alignItems: 'center' },
   completedText: { textAlign: 'center' },

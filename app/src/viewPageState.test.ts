@@ -5,7 +5,7 @@ import { Keys } from './Commons/store';
 import { timedHttpClient } from './platform/http';
 import { fakeServices, type FakeServices } from './testing/fakes';
 import { eventually, TestReadingServer } from './testing/readingServer';
-import { _ViewPageState, pageText, parsePageNumber } from './viewPageState';
+import { _ViewPageState, pageSpoken, pageText, parsePageNumber } from './viewPageState';
 
 let server: TestReadingServer;
 beforeEach(async () => (server = await new TestReadingServer().start()));
@@ -90,6 +90,14 @@ describe('page counter and page number', () => {
     [12, 1431, '12/1430\n✓'],
   ])('shows page %i with the reading at %i as %j', (shown, reading, text) => {
     expect(pageText(shown, reading)).toBe(text);
+  });
+
+  it.each([
+    [57, 57, 'Page 57 of 1430'],
+    [60, 57, 'Page 60 of 1430, reading at page 57'],
+    [1430, 1431, 'Page 1430 of 1430, reading complete'],
+  ])('says page %i with the reading at %i as %j', (shown, reading, words) => {
+    expect(pageSpoken(shown, reading)).toBe(words);
   });
 
   it.each([
@@ -251,10 +259,18 @@ describe('moving between pages', () => {
     state.nextPage();
     state.nextPage();
     expect(state._pageText()).toBe('60/1430\n57*');
+    const withdrawn: string[] = [];
+    state.key.attach(
+      (text) => messages.push(text),
+      (text) => withdrawn.push(text),
+    );
     state.markRead();
     expect(messages).toEqual(['57 Page Not Read']);
     expect(screen(state)).toMatchObject({ shownPage: 60, readingPage: 57 });
+    // The message speaks of the page on show: it goes when another page is shown.
+    expect(withdrawn).toEqual([]);
     state.showReadingPage();
+    expect(withdrawn).toEqual(['57 Page Not Read']);
     expect(screen(state)).toMatchObject({ shownPage: 57, counter: '57/1430' });
     expect(server.pagesSent).toEqual([]);
   });

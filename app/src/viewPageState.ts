@@ -13,6 +13,8 @@ import type { Services } from './services';
 export const TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ - ';
 export const INVALID_VALUE = 'Invalid Value';
 export const NOT_READ = ' Page Not Read';
+/** The word under the mark-read button: "read". */
+export const MARK_READ_LABEL = 'ਪੜ੍ਹ ਲਿਆ';
 /** The counter's mark for a reading whose every page is read. */
 export const COMPLETE_MARK = '✓';
 const ICON_MS = 300;
@@ -28,6 +30,13 @@ export function pageText(shownPage: number, readingPage: number): string {
   const shown = `${shownPage}/${TOTAL_PAGES}`;
   if (readingPage >= COMPLETE) return `${shown}\n${COMPLETE_MARK}`;
   return shownPage === readingPage ? shown : `${shown}\n${readingPage}*`;
+}
+
+/** The page counter as a screen reader says it. */
+export function pageSpoken(shownPage: number, readingPage: number): string {
+  const shown = `Page ${shownPage} of ${TOTAL_PAGES}`;
+  if (readingPage >= COMPLETE) return `${shown}, reading complete`;
+  return shownPage === readingPage ? shown : `${shown}, reading at page ${readingPage}`;
 }
 
 /** A page number typed by the user: a whole number from 1 to 1430, otherwise null. */
@@ -61,6 +70,8 @@ export class _ViewPageState extends ScreenState {
   /** The reading's record is known (stored copy or server answer); until then nothing is marked. */
   recordKnown = false;
   pageDialogOpen = false;
+  /** The message about a page on the message bar, taken down when another page is shown. */
+  private pageMessage?: string;
   /** For a moment after the marks held on this device reached the server. */
   justSaved = false;
   private progress?: ReadingProgress;
@@ -196,7 +207,8 @@ export class _ViewPageState extends ScreenState {
   markRead(): void {
     if (!this.canMarkRead) return;
     if (this.shownPage !== this.readingPage) {
-      showSnackBar(this.key, this.readingPage + NOT_READ);
+      this.pageMessage = this.readingPage + NOT_READ;
+      showSnackBar(this.key, this.pageMessage);
       return;
     }
     const next = this.readingPage + 1;
@@ -351,6 +363,10 @@ export class _ViewPageState extends ScreenState {
   }
 
   private showPage(page: number, alsoChange?: () => void): void {
+    if (this.pageMessage !== undefined && page !== this.shownPage) {
+      this.key.withdraw(this.pageMessage);
+      this.pageMessage = undefined;
+    }
     this.setState(() => {
       alsoChange?.();
       this.shownPage = page;

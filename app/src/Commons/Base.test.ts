@@ -81,3 +81,18 @@ describe('message bar', () => {
     expect([first, second]).toEqual([[], ['hello']]);
   });
 });
+
+describe('taking a message down', () => {
+  it('withdraws only the message named, and nothing once the frame is gone', () => {
+    const key = new ScreenKey();
+    const withdrawn: string[] = [];
+    const detach = key.attach(
+      () => {},
+      (text) => withdrawn.push(text),
+    );
+    key.withdraw('57 Page Not Read');
+    detach();
+    key.withdraw('58 Page Not Read');
+    expect(withdrawn).toEqual(['57 Page Not Read']);
+  });
+});

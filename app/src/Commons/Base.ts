@@ -1,20 +1,39 @@
 import type { ConnectivityResult } from '../platform/connectivity';
 import type { Services } from '../services';
 
+/** A button on the message bar, offered for `millis` (the message stays that long). */
+export interface BarAction {
+  label: string;
+  millis: number;
+  onPress(): void;
+}
+
+type Show = (text: string, action?: BarAction) => void;
+type Clear = (text: string) => void;
+
 /** Identifies one screen frame, through which messages reach its bottom message bar. */
 export class ScreenKey {
-  private show?: (text: string) => void;
+  private show?: Show;
+  private clear?: Clear;
 
   /** Called by the frame while it is on screen; returns the detach function. */
-  attach(show: (text: string) => void): () => void {
+  attach(show: Show, clear?: Clear): () => void {
     this.show = show;
+    this.clear = clear;
     return () => {
-      if (this.show === show) this.show = undefined;
+      if (this.show !== show) return;
+      this.show = undefined;
+      this.clear = undefined;
     };
   }
 
-  get current(): ((text: string) => void) | undefined {
+  get current(): Show | undefined {
     return this.show;
+  }
+
+  /** Takes the message off the bar if it is the one on show. */
+  withdraw(text: string): void {
+    this.clear?.(text);
   }
 }
 
@@ -25,9 +44,12 @@ export function connectivity(services: Services): Promise<ConnectivityResult> {
   return services.connectivity.check();
 }
 
-/** Shows the text form of any value on the screen's message bar; nothing when the screen is gone. */
-export function showSnackBar(key: ScreenKey, message: unknown): void {
-  key.current?.(String(message));
+/**
+ * Shows the text form of any value on the screen's message bar; nothing when the screen is gone.
+ * Only a message that offers a way back (an undo) carries an action.
+ */
+export function showSnackBar(key: ScreenKey, message: unknown, action?: BarAction): void {
+  key.current?.(String(message), action);
 }
 
 /**

@@ -1,7 +1,11 @@
 import { useEffect } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import type { Navigator } from '../navigation';
+import { refuseBackAction } from '../platform/backButton';
+
+export const PLEASE_WAIT = 'Please Wait....';
+const BLUE = '#448AFF';
 
 const waiting = new Map<string, () => void>();
 /** How many times each dialog is mounted now. */
@@ -30,10 +34,10 @@ export const Dialogs = {
 /** The dialog's route: refuses the back action, not closed by a tap beside it. */
 export function LoadingDialog({ dialogKey }: { dialogKey: string }) {
   useEffect(() => {
-    const refuseBack = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const releaseBack = refuseBackAction();
     mounts.set(dialogKey, (mounts.get(dialogKey) ?? 0) + 1);
     return () => {
-      refuseBack.remove();
+      releaseBack();
       mounts.set(dialogKey, mounts.get(dialogKey)! - 1);
       // Closed only when it stays unmounted: React's development checks (StrictMode) unmount it
       // and mount it again at once.
@@ -47,10 +51,11 @@ export function LoadingDialog({ dialogKey }: { dialogKey: string }) {
   }, [dialogKey]);
   return (
     <View style={styles.scrim} testID={dialogKey}>
-      <View style={styles.box}>
-        <ActivityIndicator />
+      {/* The blue text needs a dark panel of its own to be read: the dim layer alone is too light. */}
+      <View style={styles.box} role="alertdialog" aria-modal aria-label={PLEASE_WAIT}>
+        <ActivityIndicator color={BLUE} aria-hidden />
         <View style={{ height: 10 }} />
-        <Text style={styles.text}>Please Wait....</Text>
+        <Text style={styles.text}>{PLEASE_WAIT}</Text>
       </View>
     </View>
   );
@@ -63,6 +68,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#448AFF' },
+  box: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#212121',
+    borderRadius: 12,
+    paddingHorizontal: 28,
+    paddingVertical: 20,
+  },
+  text: { color: BLUE, fontSize: 16 },
 });

@@ -1,14 +1,17 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { ActivityIndicator, Appbar, Snackbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { ScreenKey } from './Base';
+import type { BarAction, ScreenKey } from './Base';
+import { langOf } from './lang';
 import { useAppTheme } from '../theme';
 import { Menu } from './menu';
 
 interface FrameProps {
   title: string;
+  /** The end of the title that is never cut off (the reader's page number); the rest gives way. */
+  titleEnd?: string;
   /** The message bar this key reaches. */
   screenKey?: ScreenKey;
   /** "drawer" opens the app's drawer; "back" goes back; none shows no leading button. */
@@ -21,9 +24,16 @@ interface FrameProps {
   children: ReactNode;
 }
 
+interface Message {
+  text: string;
+  action?: BarAction;
+  id: number;
+}
+
 /** A screen frame: title bar, optional drawer, body, bottom bar and bottom message bar. */
 export function Frame({
   title,
+  titleEnd,
   screenKey,
   leading,
   onBack,
@@ -33,28 +43,32 @@ export function Frame({
   children,
 }: FrameProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
   const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
 
   useEffect(
-    () => screenKey?.attach((text) => setMessage((m) => ({ text, id: (m?.id ?? 0) + 1 }))),
+    () =>
+      screenKey?.attach(
+        (text, action) => setMessage((m) => ({ text, action, id: (m?.id ?? 0) + 1 })),
+        (text) => setMessage((m) => (m?.text === text ? null : m)),
+      ),
     [screenKey],
   );
 
+  const action = message?.action;
   const body = (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+    <View
+      style={[styles.screen, { backgroundColor: colors.background }]}
+      role="main"
+      aria-label={title + (titleEnd ?? '')}
+    >
       <Appbar.Header elevated style={{ backgroundColor: colors.bar }}>
         {leading === 'drawer' && (
-          <Appbar.Action
-            icon="menu"
-            color={colors.onBar}
-            accessibilityLabel="Open menu"
-            onPress={() => setDrawerOpen(true)}
-          />
+          <TitleAction icon="menu" accessibilityLabel="Open menu" onPress={() => setDrawerOpen(true)} />
         )}
-        {leading === 'back' && <Appbar.BackAction color={colors.onBar} onPress={onBack} />}
-        <Appbar.Content title={title} color={colors.onBar} />
+        {leading === 'back' && <TitleAction icon="arrow-left" accessibilityLabel="Back" onPress={onBack} />}
+        <Appbar.Content title={<Title title={title} end={titleEnd} />} />
         {actions}
       </Appbar.Header>
       <View style={styles.body}>{children}</View>
@@ -63,6 +77,8 @@ export function Frame({
         key={message?.id}
         visible={message !== null}
         onDismiss={() => setMessage(null)}
+        duration={action?.millis}
+        action={action && { label: action.label, onPress: action.onPress }}
         wrapperStyle={{ bottom: messageBarOffset }}
         style={{ marginBottom: insets.bottom }}
       >
@@ -85,6 +101,31 @@ export function Frame({
   );
 }
 
+/** The title: one line; at large text sizes its start gives way, its end stays whole. */
+function Title({ title, end }: { title: string; end?: string }) {
+  const { colors } = useAppTheme();
+  const color = { color: colors.onBar };
+  return (
+    <View style={styles.titleRow} accessible role="heading" aria-label={title + (end ?? '')}>
+      <Text variant="titleLarge" numberOfLines={1} style={[styles.titleStart, color]} {...langOf(title)}>
+        {/* A space that ends a one-line text would be dropped before the end part. */}
+        {end === undefined ? title : title.replace(/ $/, '\u00A0')}
+      </Text>
+      {end !== undefined && (
+        <Text variant="titleLarge" numberOfLines={1} style={[styles.titleEnd, color]}>
+          {end}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** A title bar action with the full 48 x 48 touch area. */
+export function TitleAction(props: Omit<ComponentProps<typeof Appbar.Action>, 'color'>) {
+  const { colors } = useAppTheme();
+  return <Appbar.Action color={colors.onBar} {...props} style={[styles.action, props.style]} />;
+}
+
 /** A screen's central area while it loads. */
 export function LoadingBody() {
   return (
@@ -97,5 +138,9 @@ export function LoadingBody() {
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   screen: { flex: 1 },
+  action: { width: 48, height: 48, margin: 0 },
   body: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  titleStart: { flexShrink: 1 },
+  titleEnd: { flexShrink: 0 },
 });

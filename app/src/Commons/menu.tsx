@@ -3,6 +3,7 @@ import { Avatar, List } from 'react-native-paper';
 import type { GoogleAccount } from '../platform/googleSignIn/types';
 import { ScreenState, useScreenState } from '../screen';
 import { indigo, useAppTheme, type AppTheme } from '../theme';
+import { LabelText } from './lang';
 import { LOGO } from './logo';
 import { signOut } from './session';
 
@@ -58,7 +59,7 @@ export class _MenuState extends ScreenState {
   build({ colors }: AppTheme) {
     const { nav } = this.services;
     return (
-      <ScrollView style={[styles.panel, { backgroundColor: colors.surface }]}>
+      <ScrollView style={[styles.panel, { backgroundColor: colors.surface }]} role="navigation">
         <View style={[styles.header, { backgroundColor: colors.bar }]}>
           <View style={styles.gap} />
           <View style={styles.row}>
@@ -72,12 +73,12 @@ export class _MenuState extends ScreenState {
           onPress={() => nav.replaceNamed('/home')}
         />
         <List.Item
-          title="ਅਨੰਦੁ ਸਾਹਿਬ"
+          title={<LabelText text="ਅਨੰਦੁ ਸਾਹਿਬ" />}
           left={(p) => <List.Icon {...p} icon="circle-medium" />}
           onPress={() => nav.pushNamed('/anand')}
         />
         <List.Item
-          title="ਅਰਦਾਸ"
+          title={<LabelText text="ਅਰਦਾਸ" />}
           left={(p) => <List.Icon {...p} icon="circle-medium" />}
           onPress={() => nav.pushNamed('/ardas')}
         />

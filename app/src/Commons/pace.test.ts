@@ -36,16 +36,16 @@ describe('pace sentence', () => {
       record({ pageOn: 1 }),
       'No pages read yet: your pace shows after the first page.',
     ],
-    ['complete', record({ pageOn: 1431 }), 'All 1430 pages are read: this reading is complete.'],
+    ["complete: the row's mark says it", record({ pageOn: 1431 }), null],
     [
-      'complete beats overdue',
+      'complete after its end date',
       record({ pageOn: 1431, hasEnd: true, endDate: { date: '2030-01-05 00:00:00.000' } }),
-      'All 1430 pages are read: this reading is complete.',
+      null,
     ],
     [
-      'overdue',
+      "overdue: the row's mark says it",
       record({ pageOn: 1001, hasEnd: true, endDate: { date: '2030-01-05 00:00:00.000' } }),
-      'The end date has passed with 430 pages still to read.',
+      null,
     ],
     [
       'started today, no end date: the first day is the pace',

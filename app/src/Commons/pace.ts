@@ -8,6 +8,7 @@ import {
   TOTAL_PAGES,
   type ReadingRecord,
 } from './store';
+import { readingStatus } from './readingStatus';
 
 const DAY_MS = 86_400_000;
 
@@ -27,22 +28,20 @@ function daysSoFar(start: Date, now: Date): number {
 /**
  * One plain sentence on how a reading is going. With an end date: on pace, ahead or behind an even
  * spread of the pages from the start to the end date. Without one: when the reading ends at the
- * reader's own pace so far. A complete reading and one past its end date say so instead.
- * Null when the record's page or start cannot be read.
+ * reader's own pace so far. Null for a complete reading and one past its end date (their mark on the
+ * row says so), and when the record's page or start cannot be read.
  */
 export function paceSentence(record: ReadingRecord, now: Date): string | null {
   const pageOn = recordPageOn(record);
   const created = recordDate(record, 'createdOn');
   if (pageOn === null || !created) return null;
+  // A complete or overdue reading carries its mark on the row, which says it once.
+  if (readingStatus(record, now) !== null) return null;
   const read = Math.max(pagesRead(pageOn), 0);
   const left = pagesLeft(pageOn);
-  if (left <= 0) return `All ${TOTAL_PAGES} pages are read: this reading is complete.`;
 
   const end = recordHasEnd(record) ? recordDate(record, 'endDate') : null;
   if (end) {
-    if (now.getTime() >= end.date.getTime()) {
-      return `The end date has passed with ${pages(left)} still to read.`;
-    }
     const span = end.date.getTime() - created.date.getTime();
     const elapsed = Math.min(Math.max(now.getTime() - created.date.getTime(), 0), span);
     const due = span > 0 ? Math.floor((TOTAL_PAGES * elapsed) / span) : TOTAL_PAGES;

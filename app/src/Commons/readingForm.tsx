@@ -1,10 +1,12 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { useAppTheme } from '../theme';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { ScreenState } from '../screen';
 import type { ReadingAnswer } from './api';
 import { ScreenKey, showSnackBar } from './Base';
 import { Dialogs, newDialogKey } from './dialog';
+import { LabelText, langOf } from './lang';
 import type { Prefs } from './prefs';
 import {
   cacheRecord,
@@ -22,6 +24,9 @@ export const DEDICATION_REQUIRED = 'Please Enter ਨਮਿੱਤ';
 export const NOT_SAVED = 'Not Saved, Please Try Again';
 /** The last day the end date picker offers. */
 export const LAST_END_DAY = new Date(2100, 0, 1);
+
+/** The picker's locale: British English types a day as day, month, year, the field's own order. */
+export const PICKER_LOCALE = 'en-GB';
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
@@ -118,11 +123,14 @@ interface FieldsProps {
 export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
   const form = state.formKey;
   const now = new Date();
+  const shownDate = form.endDate ? formatDayMonthYear(form.endDate.date) : '';
+  const { colors } = useAppTheme();
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <FieldLabel text={DEDICATION_LABEL} />
       <TextInput
         mode="outlined"
-        label={DEDICATION_LABEL}
+        accessibilityLabel={DEDICATION_LABEL}
         value={form.text}
         onChangeText={(text) =>
           state.change((f) => {
@@ -131,35 +139,33 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
             f.error = null;
           })
         }
-        left={<TextInput.Icon icon="format-text" />}
+        left={<TextInput.Icon icon="format-text" disabled aria-hidden />}
         outlineStyle={styles.outline}
+        style={styles.input}
         error={form.error !== null}
         testID="dedication"
+        {...langOf(form.text)}
       />
       {form.error !== null && (
-        <HelperText type="error" padding="none">
+        <HelperText type="error" padding="none" style={styles.error} {...langOf(form.error)}>
           {form.error}
         </HelperText>
       )}
       <View style={{ height: 40 }} />
+      <FieldLabel text={END_DATE_LABEL} />
       <View>
+        {/* Drawn as a field, but it is one button: the day is only ever picked, never typed. */}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={END_DATE_LABEL}
+          accessibilityValue={{ text: shownDate || 'none' }}
+          style={[styles.dateField, { borderColor: colors.outline, backgroundColor: colors.surface }]}
           onPress={() => state.change((f) => (f.pickerOpen = true))}
         >
-          <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
-              label={END_DATE_LABEL}
-              value={form.endDate ? formatDayMonthYear(form.endDate.date) : ''}
-              editable={false}
-              left={<TextInput.Icon icon="calendar" />}
-              right={form.endDate ? <TextInput.Icon icon="close" /> : undefined}
-              outlineStyle={styles.outline}
-              testID="end-date"
-            />
-          </View>
+          <Icon source="calendar" size={24} color={colors.muted} />
+          <Text style={[styles.dateText, { color: colors.onSurface }]} testID="end-date">
+            {shownDate}
+          </Text>
         </Pressable>
         {form.endDate && (
           <Pressable
@@ -167,15 +173,23 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
             accessibilityLabel="Clear End Date"
             style={styles.clear}
             onPress={() => state.change((f) => (f.endDate = null))}
-          />
+          >
+            <Icon source="close" size={24} color={colors.muted} />
+          </Pressable>
         )}
       </View>
       <View style={{ height: 30 }} />
-      <Button mode="contained" onPress={onSubmit} style={styles.button}>
-        {submitLabel}
+      <Button
+        mode="contained"
+        onPress={onSubmit}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        labelStyle={styles.buttonLabel}
+      >
+        <LabelText text={submitLabel} />
       </Button>
       <DatePickerModal
-        locale="en"
+        locale={PICKER_LOCALE}
         mode="single"
         visible={form.pickerOpen}
         date={pickerStart(form.endDate, now)}
@@ -194,10 +208,42 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
   );
 }
 
+/** A field's label, above it: a floating label would shrink its Gurmukhi to 12 px. */
+function FieldLabel({ text }: { text: string }) {
+  return (
+    <Text style={styles.label} {...langOf(text)} aria-hidden>
+      {text}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   form: { padding: 15 },
+  label: { fontSize: 16, lineHeight: 24, marginBottom: 6 },
+  input: { fontSize: 16 },
+  error: { fontSize: 16 },
   outline: { borderRadius: 10 },
-  // Covers the cross drawn at the right end of the date field.
-  clear: { position: 'absolute', right: 0, top: 6, bottom: 0, width: 56 },
+  dateField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    paddingLeft: 14,
+    paddingRight: 56,
+    borderWidth: 1,
+    borderRadius: 10,
+  },
+  dateText: { fontSize: 16 },
+  clear: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    bottom: 0,
+    width: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   button: { alignSelf: 'center', elevation: 2 },
+  buttonContent: { minHeight: 48, paddingHorizontal: 8 },
+  buttonLabel: { fontSize: 16, lineHeight: 24 },
 });

@@ -1,5 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Dialog, Portal, RadioButton, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { useAppTheme } from '../../theme';
+import { AppDialog } from '../appDialog';
+import { TitleAction } from '../frame';
 import { PageWebView } from '../../platform/webView/PageWebView';
 import { FONT_SIZES, selectedFontRow, type FontLevel, type PageHost } from './pageHost';
 
@@ -30,12 +33,7 @@ export function PageHostView({ host }: { host: PageHost }) {
 /** The title bar's text-size action. */
 export function FontSizeButton({ host }: { host: PageHost }) {
   return (
-    <Appbar.Action
-      icon="format-size"
-      color="white"
-      accessibilityLabel="Font Size"
-      onPress={() => host.openFontDialog()}
-    />
+    <TitleAction icon="format-size" accessibilityLabel="Font Size" onPress={() => host.openFontDialog()} />
   );
 }
 
@@ -53,30 +51,33 @@ interface FontSizeDialogProps {
 export function FontSizeDialog({ visible, level, onChoose, onDismiss }: FontSizeDialogProps) {
   const selected = selectedFontRow(level);
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss}>
-        <Dialog.Title>Font Size</Dialog.Title>
-        <Dialog.Content>
-          {FONT_SIZES.map((row) => (
-            <FontSizeRow
-              key={row.level}
-              label={row.label}
-              checked={row.level === selected}
-              onPress={() => onChoose(row.level)}
-            />
-          ))}
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} title="Font Size" onDismiss={onDismiss}>
+      <Dialog.Content role="radiogroup" aria-label="Font Size">
+        {FONT_SIZES.map((row) => (
+          <FontSizeRow
+            key={row.level}
+            label={row.label}
+            checked={row.level === selected}
+            onPress={() => onChoose(row.level)}
+          />
+        ))}
+      </Dialog.Content>
+    </AppDialog>
   );
 }
 
-// A radio row that states its checked state on every platform (the web build included).
+// A radio row that states its checked state on every platform (the web build included); the
+// circle is only drawn, so the row is the one control.
 function FontSizeRow({ label, checked, onPress }: { label: string; checked: boolean; onPress(): void }) {
+  const { colors } = useAppTheme();
   return (
     <TouchableRipple role="radio" aria-label={label} aria-checked={checked} onPress={onPress}>
-      <View style={styles.row} pointerEvents="none" aria-hidden>
-        <RadioButton.Android value={label} status={checked ? 'checked' : 'unchecked'} />
+      <View style={styles.row}>
+        <Icon
+          source={checked ? 'radiobox-marked' : 'radiobox-blank'}
+          size={24}
+          color={checked ? colors.primary : colors.muted}
+        />
         <Text variant="bodyLarge" style={styles.label}>
           {label}
         </Text>
@@ -86,6 +87,6 @@ function FontSizeRow({ label, checked, onPress }: { label: string; checked: bool
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  label: { marginLeft: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 8 },
+  label: { marginLeft: 16 },
 });
