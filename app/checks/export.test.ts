@@ -2,7 +2,6 @@
 // Hermes compiler that ships in node_modules, as a release build does. A pass is kept under a stamp of
 // everything that goes into the bundles, so an unchanged app is not exported again.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -17,7 +16,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { APP, expo } from './expoCli';
+import { APP, expo, run } from './expoCli';
 
 const ROOT = join(APP, '..');
 const HERMESC = join(ROOT, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
@@ -54,16 +53,7 @@ const passes = join(APP, '.cache/phone-bundles');
 const passed = (platform: string, key: string) => join(passes, `${platform}-${key}`);
 
 function hermesc(bundle: string, out: string): Promise<{ code: number | null; output: string }> {
-  return new Promise((done, fail) => {
-    const child = spawn(HERMESC, ['-emit-binary', '-O', '-out', out, bundle], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', fail);
-    child.on('close', (code) => done({ code, output }));
-  });
+  return run(HERMESC, ['-emit-binary', '-O', '-out', out, bundle]);
 }
 
 describe('the phone bundles (expo export + hermesc)', () => {
