@@ -3,13 +3,14 @@
  * bare reference page served by the same kind of web host in the same run.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { serveWeb, startReadingServer, type Running } from '../scripts/local-stack';
 import { PROBE } from './probe';
 import type { Row } from './report';
-import { median, ms, percentile, ratio } from './stats';
+import { bytes, median, ms, percentile, ratio } from './stats';
 import { TMP } from './wrk';
 
 const COLD_STARTS = 10;
@@ -20,6 +21,7 @@ const SCROLL_FRAMES = 120;
 const FONT_LEVEL = 2;
 const FONT_SIZE = 'x-large';
 const VIEWPORT = { width: 412, height: 860 };
+const FIRST_START_GOAL = 700 * 1024;
 
 interface Account {
   body: string;
@@ -47,14 +49,17 @@ function referenceSite(webBuild: string): string {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   symlinkSync(join(webBuild, 'pages'), join(dir, 'pages'));
-  const jsDir = join(webBuild, '_expo/static/js/web');
-  const bundle = readdirSync(jsDir).find((f) => f.endsWith('.js'));
-  if (!bundle) throw new Error(`no bundle in ${jsDir}`);
+  // The scripts the app's page loads at start (screens fetched later on their own are not among them).
+  const scripts = [
+    ...readFileSync(join(webBuild, 'index.html'), 'utf8').matchAll(/<script src="\/([^"]+\.js)"/g),
+  ];
+  if (scripts.length === 0) throw new Error(`no script in ${webBuild}/index.html`);
+  const bundle = scripts.map(([, path]) => readFileSync(join(webBuild, path), 'utf8')).join('\n');
   // The bundle's text inside a function that is never called: the same bytes to fetch and parse,
   // nothing run, then one line of text painted.
   writeFileSync(
     join(dir, 'blank.js'),
-    `function unused() {\n${readFileSync(join(jsDir, bundle), 'utf8')}\n}\ndocument.body.append('Blank page ready');\n`,
+    `function unused() {\n${bundle}\n}\ndocument.body.append('Blank page ready');\n`,
   );
   writeFileSync(
     join(dir, 'blank.html'),
@@ -287,8 +292,8 @@ async function coldStartBench(stack: Stack, returning: Account): Promise<Row[]> 
       value: `median ${ms(median(signIn))}, p95 ${ms(percentile(signIn, 95))}`,
       reference: `blank page, same bundle size: median ${ms(b)}`,
       ratio: ratio(median(signIn) / b),
-      goal: 'report',
-      met: null,
+      goal: '<= 2.5x the blank page',
+      met: median(signIn) <= 2.5 * b,
       note: `${COLD_STARTS} starts each in a fresh browser profile, from navigation start to the first frame showing the text; the reference fetches and parses the bundle's bytes without running them`,
     },
     {
@@ -301,6 +306,68 @@ async function coldStartBench(stack: Stack, returning: Account): Promise<Row[]> 
       met: median(home) <= 1000,
     },
   ];
+}
+
+/**
+ * 6: every JS and font file a first visit fetches, from a fresh profile through the sign-in to the
+ * first reader page shown, as Chromium saw them on the network; each counted at its gzip level 6 size.
+ */
+async function firstStartBench(stack: Stack, user: Account, reading: string): Promise<Row[]> {
+  const context = await stack.browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const fetched: Array<Promise<{ url: string; size: number }>> = [];
+  let others = 0;
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (/\.(js|ttf|otf|woff2?)$/.test(url.pathname))
+      fetched.push(
+        response.body().then((body) => ({ url: url.pathname, size: gzipSync(body, { level: 6 }).length })),
+      );
+    else others++;
+  });
+  try {
+    await page.goto(stack.web.url);
+    await page.getByText('Sign in with Google').click();
+    // The development chooser's two fields: e-mail, then name.
+    await page.getByRole('textbox').nth(0).fill(user.email);
+    await page.getByRole('textbox').nth(1).fill('First Start');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText(reading, { exact: true }).click();
+    // The first reader page: its file parsed and styled, and the fonts its text asks for loaded.
+    await page.waitForFunction(
+      () => {
+        const doc = document.querySelector('iframe')?.contentDocument;
+        return (
+          !!doc?.URL.includes('/pages/') &&
+          doc.readyState === 'complete' &&
+          doc.getElementsByClassName('line').length > 0 &&
+          doc.fonts.status === 'loaded'
+        );
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    const files = await Promise.all(fetched);
+    const total = files.reduce((sum, f) => sum + f.size, 0);
+    return [
+      {
+        id: '6',
+        what: 'Web app first start: JS and fonts fetched before the first reader page shows, gzip',
+        value: `${bytes(total)} (${files.length} files)`,
+        reference: '-',
+        ratio: '-',
+        goal: '<= 700 KB gzip',
+        met: total <= FIRST_START_GOAL,
+        note:
+          'Chromium, a fresh profile: sign-in through the development chooser, the reading opened from the home list, ' +
+          `up to the first page parsed, styled and its fonts loaded; every JS and font file fetched, gzip level 6: ` +
+          files.map((f) => `${basename(f.url)} ${bytes(f.size)}`).join(', ') +
+          `; besides them ${others} other answers (HTML, CSS, images, the reading server's)`,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
 }
 
 async function listBench(stack: Stack, large: Account, small: Account): Promise<Row[]> {
@@ -346,6 +413,7 @@ async function listBench(stack: Stack, large: Account, small: Account): Promise<
 export interface BrowserBenches {
   pageTurn(): Promise<Row[]>;
   coldStart(): Promise<Row[]>;
+  firstStart(): Promise<Row[]>;
   homeList(): Promise<Row[]>;
   close(): Promise<void>;
 }
@@ -379,16 +447,19 @@ export async function browserBenches(webBuild: string, serverPort: number): Prom
     const users = {
       reader: await account(server, 'reader'),
       returning: await account(server, 'returning'),
+      first: await account(server, 'first'),
       large: await account(server, 'large'),
       small: await account(server, 'small'),
     };
     const [reading] = await addReadings(server, users.reader, 1);
     await addReadings(server, users.returning, 50);
+    await addReadings(server, users.first, 1);
     await addReadings(server, users.large, 500);
     await addReadings(server, users.small, 5);
     return {
       pageTurn: () => pageTurnBench(stack, users.reader, reading),
       coldStart: () => coldStartBench(stack, users.returning),
+      firstStart: () => firstStartBench(stack, users.first, 'Bench reading 1'),
       homeList: () => listBench(stack, users.large, users.small),
       close,
     };
