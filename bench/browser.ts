@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'nod
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { devGoogleId } from '../app/src/platform/googleSignIn/devId';
 import { serveWeb, startReadingServer, type Running } from '../scripts/local-stack';
 import { PROBE } from './probe';
 import type { Row } from './report';
@@ -84,10 +85,10 @@ document.querySelector('button').addEventListener('click', () => {
   return dir;
 }
 
-async function account(server: Running, name: string): Promise<Account> {
+async function account(server: Running, name: string, gid = `dev-bench-${name}`): Promise<Account> {
   const email = `${name}@bench.example`;
   // A development account (the server runs in development mode); "gid" is then the issued secret.
-  const query = { email, gid: `dev-bench-${name}`, name, isApple: 'false', token: `dev:${email}` };
+  const query = { email, gid, name, isApple: 'false', token: `dev:${email}` };
   const res = await fetch(`${server.url}/google/api/user/check?${new URLSearchParams(query)}`);
   if (!res.ok) throw new Error(`account check answered ${res.status}`);
   const body = await res.text();
@@ -447,7 +448,8 @@ export async function browserBenches(webBuild: string, serverPort: number): Prom
     const users = {
       reader: await account(server, 'reader'),
       returning: await account(server, 'returning'),
-      first: await account(server, 'first'),
+      // Signed in later through the app's own development sign-in, which names the account so.
+      first: await account(server, 'first', devGoogleId('first@bench.example')),
       large: await account(server, 'large'),
       small: await account(server, 'small'),
     };
