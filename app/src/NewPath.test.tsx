@@ -14,7 +14,6 @@ import { timedHttpClient } from './platform/http';
 import { StallServer, TestReadingServer } from './testing/readingServer';
 import { theme } from './theme';
 
-
 let server: TestReadingServer;
 beforeEach(async () => (server = await new TestReadingServer().start()));
 afterEach(() => server.stop());

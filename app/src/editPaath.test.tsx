@@ -14,7 +14,6 @@ import { fakeServices, type FakeServices } from './testing/fakes';
 import { eventually, TestReadingServer } from './testing/readingServer';
 import { theme } from './theme';
 
-
 let server: TestReadingServer;
 beforeEach(async () => (server = await new TestReadingServer().start()));
 afterEach(() => server.stop());

@@ -38,9 +38,9 @@ describe('a screen fetched on demand', () => {
         .mockResolvedValue(Greeting);
       const services = await shown(onDemand(load));
       expect(await screen.findByText('Could not load this screen.')).toBeTruthy();
-      fireEvent.press(screen.getByText('Back'));
+      await fireEvent.press(screen.getByText('Back'));
       expect(services.nav.ops).toEqual([['pop']]);
-      fireEvent.press(screen.getByText('Retry'));
+      await fireEvent.press(screen.getByText('Retry'));
       expect(await screen.findByText('Hello reader')).toBeTruthy();
       expect(load).toHaveBeenCalledTimes(2);
     } finally {

@@ -12,7 +12,9 @@ class LoadBoundary extends Component<{ fallback: (retry: () => void) => ReactNod
     return { failed: true };
   }
   render() {
-    return this.state.failed ? this.props.fallback(() => this.setState({ failed: false })) : this.props.children;
+    return this.state.failed
+      ? this.props.fallback(() => this.setState({ failed: false }))
+      : this.props.children;
   }
 }
 

@@ -30,10 +30,7 @@ export function AppIcon({ name, color = 'black', size, direction = 'ltr', testID
       testID={testID}
       aria-hidden
       pointerEvents="none"
-      style={[
-        style,
-        { width: size, height: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] },
-      ]}
+      style={[style, { width: size, height: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
     >
       {path !== undefined && (
         <Svg width={size} height={size} viewBox="0 0 24 24">
