@@ -97,10 +97,12 @@ describe('page reader screen', () => {
         if (name === 'Mark page read') await waitFor(() => expect(marks.length).toBeGreaterThan(sent));
         await act(() => settle());
       });
-      expect({ name, starts: drawn.starts.sort() }).toEqual({
+      expect({ name, starts: drawn.starts.sort(), mounted: drawn.mounted }).toEqual({
         name,
         // The page's number names the screen's main area too.
         starts: ['Landmark', 'PageCounter', 'PageWebView', 'Title'],
+        // The page view loads the next page in place.
+        mounted: [],
       });
     }
     expect(counter()).toHaveTextContent('59/1430');

@@ -50,6 +50,8 @@ export interface Rendered {
   paths: string[][];
   /** Where each redraw began: the drawn components whose parent component was not drawn. */
   starts: string[];
+  /** The components among them that are new (mounted, or mounted again). */
+  mounted: string[];
 }
 
 /**
@@ -65,7 +67,7 @@ export async function renderedDuring(root: TestInstance, work: () => Promise<voi
     if (fiber.alternate) before.set(fiber.alternate, seen);
   });
   await work();
-  const rendered: Rendered = { paths: [], starts: [] };
+  const rendered: Rendered = { paths: [], starts: [], mounted: [] };
   const visit = (fiber: Fiber | null, path: string[], parentDrawn: boolean) => {
     for (let f = fiber; f; f = f.sibling) {
       if (!COMPONENT_TAGS.has(f.tag)) {
@@ -75,6 +77,7 @@ export async function renderedDuring(root: TestInstance, work: () => Promise<voi
       const inner = [...path, nameOf(f)];
       const seen = before.get(f) ?? (f.alternate ? before.get(f.alternate) : undefined);
       const drawn = !seen || seen.props !== f.memoizedProps || seen.state !== f.memoizedState;
+      if (!seen) rendered.mounted.push(nameOf(f));
       if (drawn) {
         rendered.paths.push(inner);
         if (!parentDrawn) rendered.starts.push(nameOf(f));
