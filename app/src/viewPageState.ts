@@ -67,6 +67,8 @@ export class _ViewPageState extends ScreenState {
   isPlaying = false;
   soundPlayer?: SoundHandle;
   readonly key = new ScreenKey();
+  /** The title's page number, redrawn on its own as the pages turn. */
+  readonly titleEnd: LiveText = { subscribe: this.watch, current: () => String(this.shownPage) };
 
   /** The reading's record is known (stored copy or server answer); until then nothing is marked. */
   recordKnown = false;
@@ -106,9 +108,6 @@ export class _ViewPageState extends ScreenState {
   get title(): string {
     return TITLE + this.shownPage;
   }
-
-  /** The title's page number, redrawn on its own as the pages turn. */
-  readonly titleEnd: LiveText = { subscribe: this.watch, current: () => String(this.shownPage) };
 
   /** The page marked on this device that the server has not confirmed yet, or null. */
   get unsentPage(): number | null {

@@ -274,13 +274,14 @@ describe('the font step after each finished load', () => {
 
 describe('work for after a page is drawn', () => {
   async function reader() {
-    const { host } = makeHost(fakeServices(), 'assets/pages', 'line');
+    const services = fakeServices();
+    const { host } = makeHost(services, 'assets/pages', 'line');
     const view = new RecordingView();
     host.onViewReady(view);
     await host.open({ choosePage: () => '/1.html' });
     host.onPageFinished();
     await settle();
-    return { host, view };
+    return { host, view, services };
   }
 
   it('waits for the page asked for to be sized, then runs after its frame, in order', async () => {
@@ -298,12 +299,16 @@ describe('work for after a page is drawn', () => {
     await eventually(() => expect(ran).toEqual(['first', 'second']));
   });
 
-  it('with no page loading runs after the next frame', async () => {
-    const { host } = await reader();
+  it('with no page loading runs after the next frame; a failing piece is logged, the rest runs', async () => {
+    const { host, services } = await reader();
     const ran: string[] = [];
+    host.afterShown(() => {
+      throw new Error('broken');
+    });
     host.afterShown(() => ran.push('ran'));
     expect(ran).toEqual([]);
     await eventually(() => expect(ran).toEqual(['ran']));
+    expect(services.errors).toEqual([['after the page was shown', new Error('broken')]]);
   });
 
   it('runs anyway when the page does not load in time, and at once when the host closes', async () => {

@@ -278,7 +278,13 @@ export class PageHost {
   private runAfterShown(): void {
     clearTimeout(this.afterShownTimer);
     this.afterShownTimer = undefined;
-    for (const work of this.afterShownWork.splice(0)) work();
+    for (const work of this.afterShownWork.splice(0)) {
+      try {
+        work();
+      } catch (error) {
+        this.services.log.error('after the page was shown', error);
+      }
+    }
   }
 
   private load(path: string): void {
