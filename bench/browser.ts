@@ -184,7 +184,8 @@ const dropsOf = (scroll: Scroll, frame: number) =>
 
 interface Turner {
   page: Page;
-  label: string;
+  /** The button's accessible name, or a pattern of it. */
+  label: string | RegExp;
   /** The page file the turn numbered i shows. */
   file(i: number): string;
   size: string | null;
@@ -210,6 +211,22 @@ async function alternate(ours: Turner, bare: Turner, from: number): Promise<[num
   return times;
 }
 
+/** Waits until the server holds the reading at `page` (the last page marked), at most 10 s. */
+async function serverReaches(server: Running, user: Account, id: number, page: number): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const res = await fetch(`${server.url}/velmora/path/get/one`, {
+      method: 'POST',
+      body: new URLSearchParams({ email: user.email, gid: user.gid, pid: String(id) }),
+    });
+    const answer = (await res.json()) as { pathInfo?: { pageOn?: number } };
+    const at = answer.pathInfo?.pageOn;
+    if (at === page) return;
+    if (Date.now() > deadline) throw new Error(`the server holds page ${at} after marks up to ${page}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 async function pageTurnBench(
   stack: Stack,
   reader: Account,
@@ -233,13 +250,15 @@ async function pageTurnBench(
     await ref.goto(`${stack.reference.url}/turns.html#${pair.join(',')}`);
     await ref.evaluate(`window.__bench.painted(window.__bench.pageShown(null, '${pair[0]}', null), 20000)`);
     const reference: Turner = { page: ref, label: 'Next', file: (i) => pair[(i + 1) % 2], size: null };
-    const page = (label: string): Turner => ({
+    const page = (label: string | RegExp): Turner => ({
       page: app,
       label,
       file: (i) => `/pages/${start + i + 1}.html`,
       size: FONT_SIZE,
     });
-    [ours, bare] = await alternate(page('Mark page read'), reference, 0);
+    [ours, bare] = await alternate(page(/, Mark page read$/), reference, 0);
+    // The marks go out after each turned page is drawn: every one of them must still arrive.
+    await serverReaches(stack.server, reader, id, start + WARM_TURNS + TURNS);
     [browsed, bare2] = await alternate(page('Next page'), reference, WARM_TURNS + TURNS);
   } finally {
     await app.context().close();
@@ -254,9 +273,9 @@ async function pageTurnBench(
       what: `Page turn, mark-read tap to next page painted with its font size (${TURNS} turns)`,
       value: `median ${ms(m)}, p95 ${ms(p)}`,
       reference: `bare iframe: median ${ms(rm)}, p95 ${ms(rp)}`,
-      ratio: `${ratio(m / rm)} median`,
-      goal: 'median <= 1.3x, p95 <= 60 ms',
-      met: m <= 1.3 * rm && p <= 60,
+      ratio: `${ratio(m / rm)} median, ${ratio(p / rp)} p95`,
+      goal: "median <= 1.15x, p95 <= 1.15x the reference's p95",
+      met: m <= 1.15 * rm && p <= 1.15 * rp,
       note:
         `pages ${start + 1} to ${start + TURNS + WARM_TURNS}, the first ${WARM_TURNS} as warm-up; the reference switches an iframe ` +
         `between ${pair.join(' and ')} of the same host, one reference turn after each app turn; both timed in the page from the ` +
@@ -267,7 +286,7 @@ async function pageTurnBench(
       what: `What-if: the same turns by the next-page button (no mark sent, nothing stored)`,
       value: `median ${ms(median(browsed))}, p95 ${ms(percentile(browsed, 95))}`,
       reference: `bare iframe: median ${ms(median(bare2))}, p95 ${ms(percentile(bare2, 95))}`,
-      ratio: `${ratio(median(browsed) / median(bare2))} median`,
+      ratio: `${ratio(median(browsed) / median(bare2))} median, ${ratio(percentile(browsed, 95) / percentile(bare2, 95))} p95`,
       goal: '(diagnostic)',
       met: null,
       note: `the ${TURNS} pages after those above: the difference to the mark-read row is the cost of the mark's request and store writes during the turn`,
