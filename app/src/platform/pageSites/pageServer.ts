@@ -329,8 +329,16 @@ function readHead(head: string): { target: string; keepAlive: boolean; bodyLengt
   for (const line of headerLines) {
     const i = line.indexOf(':');
     const name = line.slice(0, i).trim().toLowerCase();
-    if (name === 'connection') connection = line.slice(i + 1).trim().toLowerCase();
-    else if (name === 'content-length') contentLength = line.slice(i + 1).trim().toLowerCase();
+    if (name === 'connection')
+      connection = line
+        .slice(i + 1)
+        .trim()
+        .toLowerCase();
+    else if (name === 'content-length')
+      contentLength = line
+        .slice(i + 1)
+        .trim()
+        .toLowerCase();
   }
   const [, target = '', version = ''] = requestLine.split(' ');
   const keepAlive = connection !== 'close' && (version === 'HTTP/1.1' || connection === 'keep-alive');
