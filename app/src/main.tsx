@@ -73,13 +73,15 @@ export function App({ services }: { services: Services }) {
               theme={navigationTheme}
               documentTitle={{ enabled: false }}
             >
+              {/* Screens other than the first are named lazily: with inline requires, a screen's
+                  module and what it imports run when the screen is first shown, not at start. */}
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, title: '' }}>
                 <Stack.Screen name="/" component={Auth} />
-                <Stack.Screen name="/home" component={Home} />
-                <Stack.Screen name="/viewpage" component={ViewPage} />
+                <Stack.Screen name="/home" getComponent={() => Home} />
+                <Stack.Screen name="/viewpage" getComponent={() => ViewPage} />
                 <Stack.Screen name="/newpath" component={NewPath} />
-                <Stack.Screen name="/anand" component={AnandSahib} />
-                <Stack.Screen name="/ardas" component={Ardas} />
+                <Stack.Screen name="/anand" getComponent={() => AnandSahib} />
+                <Stack.Screen name="/ardas" getComponent={() => Ardas} />
                 <Stack.Screen name="ViewPage" component={ViewPageRoute} />
                 <Stack.Screen name="EditPaath" component={EditPaathRoute} />
                 <Stack.Screen name="History" component={HistoryRoute} />
