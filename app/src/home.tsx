@@ -1,10 +1,9 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BACK_ONLINE, connectivity, NO_INTERNET, ScreenKey, showSnackBar } from './Commons/Base';
 import { Frame, LoadingBody } from './Commons/frame';
 import { langOf } from './Commons/lang';
-import { readingStatus } from './Commons/readingStatus';
 import type { Prefs } from './Commons/prefs';
 import { ReadingProgress } from './Commons/progress';
 import {
@@ -15,10 +14,8 @@ import {
   type ReadingRecord,
 } from './Commons/store';
 import type { ConnectivityResult } from './platform/connectivity';
-import { paceSentence } from './Commons/pace';
-import { ReadingRow, subtitleLines } from './readingRow';
+import { ReadingRow } from './readingRow';
 import { ScreenState, useScreenState } from './screen';
-import { SyncNotice } from './syncNotice';
 import { indigo, useAppTheme } from './theme';
 
 export const HOME_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
@@ -36,6 +33,9 @@ const RELOAD_AFTER_ONLINE_MILLIS = 2_000;
 const BAR_HEIGHT = 56;
 const FAB_SIZE = 56;
 const NOTCH_MARGIN = 6;
+// Rows kept drawn around the visible ones, in screens: two above and two below.
+const LIST_WINDOW = 5;
+const keyOf = (record: ReadingRecord) => String(record.id);
 
 /** The home screen: the signed-in user's readings. */
 export function Home() {
@@ -143,13 +143,17 @@ export class _HomeState extends ScreenState {
     return this.load('home: loading the list again');
   }
 
-  subtitle(record: ReadingRecord): [string, string] {
-    return subtitleLines(record, new Date());
-  }
-
-  pace(record: ReadingRecord): string | null {
-    return paceSentence(record, new Date());
-  }
+  /** One row of the list; the same handlers for every row, so only a changed row renders again. */
+  private readonly renderRow = ({ item }: ListRenderItemInfo<ReadingRecord>) => (
+    <ReadingRow
+      record={item}
+      unsent={this.unsentPage(item) !== null}
+      onOpen={this.openReading}
+      onEdit={this.editReading}
+      onDelete={this.deleteReading}
+      onHistory={this.showHistory}
+    />
+  );
 
   /** The bottom bar's taps: 0 is "Home" (nothing to do), 1 is "Current". */
   changeToCurrent(index: number): void {
@@ -163,12 +167,12 @@ export class _HomeState extends ScreenState {
    * No confirmation: the row goes at once and the message bar offers "Undo" for a few seconds;
    * only then is the reading deleted on the server. An earlier delete still waiting goes now.
    */
-  deleteReading(record: ReadingRecord): void {
+  readonly deleteReading = (record: ReadingRecord): void => {
     void this.commitDelete();
     this.setState(() => (this.pendingDelete = record));
     this.deleteTimer = setTimeout(() => void this.commitDelete(), UNDO_MILLIS);
     showSnackBar(this.key, DELETED, { label: UNDO, millis: UNDO_MILLIS, onPress: () => this.undoDelete() });
-  }
+  };
 
   /** Puts the row back; nothing was sent. */
   undoDelete(): void {
@@ -194,17 +198,17 @@ export class _HomeState extends ScreenState {
     });
   }
 
-  showHistory(record: ReadingRecord): void {
+  readonly showHistory = (record: ReadingRecord): void => {
     this.services.nav.pushPage({ name: 'History', params: { id: record.id } });
-  }
+  };
 
-  editReading(record: ReadingRecord): void {
+  readonly editReading = (record: ReadingRecord): void => {
     this.services.nav.pushPage({ name: 'EditPaath', params: { id: record.id } });
-  }
+  };
 
-  openReading(record: ReadingRecord): void {
+  readonly openReading = (record: ReadingRecord): void => {
     this.services.nav.replacePage({ name: 'ViewPage', params: { id: record.id } });
-  }
+  };
 
   newReading(): void {
     this.services.nav.pushNamed('/newpath');
@@ -246,21 +250,10 @@ export class _HomeState extends ScreenState {
       return (
         <FlatList
           data={this.readings.filter((record) => record !== this.pendingDelete)}
-          keyExtractor={(record) => String(record.id)}
+          keyExtractor={keyOf}
           contentContainerStyle={{ paddingBottom: FAB_SIZE }}
-          renderItem={({ item }) => (
-            <ReadingRow
-              record={item}
-              lines={this.subtitle(item)}
-              status={readingStatus(item, new Date())}
-              pace={this.pace(item)}
-              notice={<SyncNotice unsent={this.unsentPage(item) !== null} />}
-              onOpen={() => this.openReading(item)}
-              onEdit={() => this.editReading(item)}
-              onDelete={() => this.deleteReading(item)}
-              onHistory={() => this.showHistory(item)}
-            />
-          )}
+          windowSize={LIST_WINDOW}
+          renderItem={this.renderRow}
         />
       );
     }
