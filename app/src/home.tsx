@@ -14,7 +14,7 @@ import {
   type ReadingRecord,
 } from './Commons/store';
 import type { ConnectivityResult } from './platform/connectivity';
-import { ReadingRow } from './readingRow';
+import { ListMotion, ReadingRow } from './readingRow';
 import { ScreenState, useScreenState } from './screen';
 import { indigo, useAppTheme } from './theme';
 
@@ -37,6 +37,19 @@ const NOTCH_MARGIN = 6;
 const LIST_WINDOW = 5;
 const keyOf = (record: ReadingRecord) => String(record.id);
 
+/**
+ * The new list with each reading that did not change kept as the record already shown, so that a
+ * reload that changes nothing draws no row again.
+ */
+function sameWhereUnchanged(shown: ReadingRecord[] | null, next: ReadingRecord[]): ReadingRecord[] {
+  if (!shown) return next;
+  const before = new Map(shown.map((record) => [record.id, record]));
+  return next.map((record) => {
+    const old = before.get(record.id);
+    return old && JSON.stringify(old) === JSON.stringify(record) ? old : record;
+  });
+}
+
 /** The home screen: the signed-in user's readings. */
 export function Home() {
   return useScreenState((services) => new _HomeState(services)).build();
@@ -52,6 +65,8 @@ export class _HomeState extends ScreenState {
   readonly key = new ScreenKey();
   /** A deleted reading while "Undo" is offered: hidden from the list, not yet deleted on the server. */
   pendingDelete: ReadingRecord | null = null;
+  /** A reading whose delete was sent: kept out of the list shown until the next list answer. */
+  private sentDelete: ReadingRecord | null = null;
   private deleteTimer?: ReturnType<typeof setTimeout>;
   /** The latest load failed (no answer within the time limit, or none at all): offer a retry. */
   loadFailed = false;
@@ -60,6 +75,7 @@ export class _HomeState extends ScreenState {
   /** The listed readings' progress on this device, for their rows' notices. */
   private progress = new Map<number, ReadingProgress>();
   private readonly stopWatchingRows: Array<() => void> = [];
+  private readonly motion = new ListMotion();
 
   initState(): void {
     void this.load('home: loading the list');
@@ -75,6 +91,7 @@ export class _HomeState extends ScreenState {
     this.timers.clear();
     this.unsubscribe?.();
     this.stopWatchingRows.splice(0).forEach((stop) => stop());
+    this.motion.stop();
   }
 
   /** A load started by one of the screen's triggers; a failure shows the retry. */
@@ -111,7 +128,8 @@ export class _HomeState extends ScreenState {
     if (!this.mounted) return;
     this.followProgress(prefs, who, paths ?? []);
     this.setState(() => {
-      this.readings = paths;
+      this.readings = paths && sameWhereUnchanged(this.readings, paths);
+      this.sentDelete = null;
       this.isLoading = false;
     });
   }
@@ -143,6 +161,8 @@ export class _HomeState extends ScreenState {
     return this.load('home: loading the list again');
   }
 
+  private readonly scrolled = () => this.motion.scrolled();
+
   /** One row of the list; the same handlers for every row, so only a changed row renders again. */
   private readonly renderRow = ({ item }: ListRenderItemInfo<ReadingRecord>) => (
     <ReadingRow
@@ -152,6 +172,7 @@ export class _HomeState extends ScreenState {
       onEdit={this.editReading}
       onDelete={this.deleteReading}
       onHistory={this.showHistory}
+      motion={this.motion}
     />
   );
 
@@ -186,6 +207,7 @@ export class _HomeState extends ScreenState {
     if (!record) return Promise.resolve();
     clearTimeout(this.deleteTimer);
     this.pendingDelete = null;
+    this.sentDelete = record;
     return this.run('home: deleting a reading', async () => {
       const who = this.userInfo;
       if (!who) throw new Error('no signed-in user loaded yet');
@@ -243,17 +265,19 @@ export class _HomeState extends ScreenState {
         </View>
       );
     }
-    if (this.isLoading) {
+    // A reload keeps the list on show, and the reader's place in it.
+    if (this.isLoading && !this.readings) {
       return <LoadingBody />;
     }
     if (this.readings) {
       return (
         <FlatList
-          data={this.readings.filter((record) => record !== this.pendingDelete)}
+          data={this.readings.filter((record) => record !== this.pendingDelete && record !== this.sentDelete)}
           keyExtractor={keyOf}
           contentContainerStyle={{ paddingBottom: FAB_SIZE }}
           windowSize={LIST_WINDOW}
           renderItem={this.renderRow}
+          onScroll={this.scrolled}
         />
       );
     }
