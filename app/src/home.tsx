@@ -14,7 +14,7 @@ import {
   type ReadingRecord,
 } from './Commons/store';
 import type { ConnectivityResult } from './platform/connectivity';
-import { ListMotion, ReadingRow } from './readingRow';
+import { ReadingRow } from './readingRow';
 import { ScreenState, useScreenState } from './screen';
 import { indigo, useAppTheme } from './theme';
 
@@ -75,7 +75,6 @@ export class _HomeState extends ScreenState {
   /** The listed readings' progress on this device, for their rows' notices. */
   private progress = new Map<number, ReadingProgress>();
   private readonly stopWatchingRows: Array<() => void> = [];
-  private readonly motion = new ListMotion();
 
   initState(): void {
     void this.load('home: loading the list');
@@ -91,7 +90,6 @@ export class _HomeState extends ScreenState {
     this.timers.clear();
     this.unsubscribe?.();
     this.stopWatchingRows.splice(0).forEach((stop) => stop());
-    this.motion.stop();
   }
 
   /** A load started by one of the screen's triggers; a failure shows the retry. */
@@ -161,8 +159,6 @@ export class _HomeState extends ScreenState {
     return this.load('home: loading the list again');
   }
 
-  private readonly scrolled = () => this.motion.scrolled();
-
   /** One row of the list; the same handlers for every row, so only a changed row renders again. */
   private readonly renderRow = ({ item }: ListRenderItemInfo<ReadingRecord>) => (
     <ReadingRow
@@ -172,7 +168,6 @@ export class _HomeState extends ScreenState {
       onEdit={this.editReading}
       onDelete={this.deleteReading}
       onHistory={this.showHistory}
-      motion={this.motion}
     />
   );
 
@@ -277,7 +272,6 @@ export class _HomeState extends ScreenState {
           contentContainerStyle={{ paddingBottom: FAB_SIZE }}
           windowSize={LIST_WINDOW}
           renderItem={this.renderRow}
-          onScroll={this.scrolled}
         />
       );
     }

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -93,49 +93,6 @@ export class SwipePressGuard {
   }
 }
 
-/**
- * Whether the list is being scrolled: rows that come into view during a scroll are drawn without
- * their swipe gesture, and take it on once the list has been still for a moment.
- */
-export class ListMotion {
-  private moving = false;
-  private timer?: ReturnType<typeof setTimeout>;
-  private readonly waiting = new Set<() => void>();
-
-  constructor(private readonly stillMillis = 150) {}
-
-  get still(): boolean {
-    return !this.moving;
-  }
-
-  /** The list moved; it counts as still again `stillMillis` after the last move. */
-  scrolled(): void {
-    this.moving = true;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.moving = false;
-      const waiting = [...this.waiting];
-      this.waiting.clear();
-      waiting.forEach((call) => call());
-    }, this.stillMillis);
-  }
-
-  /** Calls `call` once the list is still (at once when it is); the returned function cancels. */
-  whenStill(call: () => void): () => void {
-    if (!this.moving) {
-      call();
-      return () => {};
-    }
-    this.waiting.add(call);
-    return () => this.waiting.delete(call);
-  }
-
-  stop(): void {
-    clearTimeout(this.timer);
-    this.waiting.clear();
-  }
-}
-
 interface ContentProps {
   record: ReadingRecord;
   /** Whether marks of this reading are held on this device and not yet on the server. */
@@ -143,7 +100,6 @@ interface ContentProps {
 }
 
 interface RowProps extends ContentProps {
-  motion: ListMotion;
   onOpen(record: ReadingRecord): void;
   onEdit(record: ReadingRecord): void;
   onDelete(record: ReadingRecord): void;
@@ -246,72 +202,36 @@ const renderLeftActions = () => (
 /**
  * One reading: swiped to the right it shows "Edit", "Delete" and "History"; a tap opens the reading.
  * The list gives every row the same handlers, so a row renders again only when its reading or its
- * notice changes. Screen readers and keyboards reach the actions as the row's accessibility actions.
+ * notice changes.
  *
- * Setting up a row's swipe costs more than drawing it, so a row that comes into view while the list
- * is scrolling is drawn with its tap only and takes on the swipe once the list is still.
+ * The swipe row's hidden right-hand panel lies over its left actions and swallows their touches
+ * (a known fault of ReanimatedSwipeable), so the actions are drawn only, and one tap gesture over
+ * the whole row, enabled while it stands open, tells them apart by where the tap fell. Screen
+ * readers reach them as the row's accessibility actions.
  */
-export const ReadingRow = memo(function ReadingRow(props: RowProps) {
-  const { motion } = props;
-  const [swipes, setSwipes] = useState(() => motion.still);
-  useEffect(() => (swipes ? undefined : motion.whenStill(() => setSwipes(true))), [swipes, motion]);
-  return swipes ? <SwipeRow {...props} /> : <RowBody {...props} choose={(action) => action(props.record)} />;
-});
-
-type Choose = (action: (record: ReadingRecord) => void) => void;
-
-/** The row without its swipe: the tap, the accessibility actions and the content. */
-function RowBody({
+export const ReadingRow = memo(function ReadingRow({
   record,
   unsent,
   onOpen,
   onEdit,
   onDelete,
   onHistory,
-  choose,
-  allowsPress = () => true,
-}: RowProps & { choose: Choose; allowsPress?: () => boolean }) {
+}: RowProps) {
+  const swipeable = useRef<SwipeableMethods>(null);
+  const guard = useRef(new SwipePressGuard()).current;
+  const [open, setOpen] = useState(false);
   const { colors } = useAppTheme();
+
+  const choose = (action: (record: ReadingRecord) => void) => {
+    swipeable.current?.close();
+    action(record);
+  };
+  const actions = [onEdit, onDelete, onHistory];
   const byName: Record<string, (record: ReadingRecord) => void> = {
     edit: onEdit,
     delete: onDelete,
     history: onHistory,
   };
-  return (
-    <TouchableRipple
-      testID={`reading-${record.id}`}
-      style={[rowStyle, { backgroundColor: colors.surface, borderBottomColor: colors.outlineVariant }]}
-      accessibilityActions={ACCESSIBILITY_ACTIONS}
-      onAccessibilityAction={({ nativeEvent }) => {
-        const chosen = byName[nativeEvent.actionName];
-        if (chosen) choose(chosen);
-      }}
-      onPress={() => {
-        if (allowsPress()) onOpen(record);
-      }}
-    >
-      <ReadingRowContent record={record} unsent={unsent} />
-    </TouchableRipple>
-  );
-}
-
-/**
- * The row with its swipe. The swipe row's hidden right-hand panel lies over its left actions and
- * swallows their touches (a known fault of ReanimatedSwipeable), so the actions are drawn only, and
- * one tap gesture over the whole row, enabled while it stands open, tells them apart by where the
- * tap fell.
- */
-function SwipeRow(props: RowProps) {
-  const { record, onEdit, onDelete, onHistory } = props;
-  const swipeable = useRef<SwipeableMethods>(null);
-  const guard = useRef(new SwipePressGuard()).current;
-  const [open, setOpen] = useState(false);
-
-  const choose: Choose = (action) => {
-    swipeable.current?.close();
-    action(record);
-  };
-  const actions = [onEdit, onDelete, onHistory];
   const tapOnActions = Gesture.Tap()
     .runOnJS(true)
     .enabled(open)
@@ -337,12 +257,25 @@ function SwipeRow(props: RowProps) {
           onSwipeableWillOpen={() => settle(true)}
           onSwipeableWillClose={() => settle(false)}
         >
-          <RowBody {...props} choose={choose} allowsPress={() => guard.allowsPress()} />
+          <TouchableRipple
+            testID={`reading-${record.id}`}
+            style={[rowStyle, { backgroundColor: colors.surface, borderBottomColor: colors.outlineVariant }]}
+            accessibilityActions={ACCESSIBILITY_ACTIONS}
+            onAccessibilityAction={({ nativeEvent }) => {
+              const chosen = byName[nativeEvent.actionName];
+              if (chosen) choose(chosen);
+            }}
+            onPress={() => {
+              if (guard.allowsPress()) onOpen(record);
+            }}
+          >
+            <ReadingRowContent record={record} unsent={unsent} />
+          </TouchableRipple>
         </ReanimatedSwipeable>
       </View>
     </GestureDetector>
   );
-}
+});
 
 /** A row's padding and its dividing line. */
 export const rowStyle = {
