@@ -365,7 +365,7 @@ async function listBench(stack: Stack, plainList: Running, large: Account, small
       met: d <= 2 * rd,
       note:
         `${SCROLL_ROUNDS} rounds, each opening the app's list and then the plain list afresh and scrolling it 40 px a frame ` +
-        `for ${SCROLL_FRAMES} frames from its first rows; the plain list (bench/plainList.tsx, its own web build on the same kind of host) ` +
+        `for ${SCROLL_FRAMES} frames from its first rows; the plain list (app/bench/plainList.tsx, its own web build on the same kind of host) ` +
         'shows the same 500 rows with the same row content in a FlatList with default settings, without swipe actions or touch; ' +
         "an interval of k frame times (the plain list's median interval) counts k - 1 drops",
     },

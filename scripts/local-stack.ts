@@ -37,7 +37,7 @@ const BUILD_FILES = [
   'tsconfig.json',
   '../package-lock.json',
   // The benchmarks' plain list, bundled only into its own build.
-  '../bench/plainList.tsx',
+  'bench/plainList.tsx',
 ];
 
 export function sourceStamp(env: Record<string, string>, appDir = APP): string {

@@ -1,22 +1,22 @@
 /**
  * Row 5's reference: the home list's rows as a plain FlatList, with no swipe, no touch and no list
  * tuning, on the home screen's frame. Bundled only into a web build made with
- * EXPO_PUBLIC_VELMORA_PLAIN_LIST=1 (app/index.ts); the app's own builds never contain it.
+ * EXPO_PUBLIC_VELMORA_PLAIN_LIST=1 (index.ts); the app's own builds never contain it.
  */
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { createServices } from '../app/src/appServices';
-import { Frame } from '../app/src/Commons/frame';
-import { AppIcon } from '../app/src/Commons/icon';
-import { readIdentity, type ReadingRecord } from '../app/src/Commons/store';
-import { HOME_TITLE } from '../app/src/home';
-import { loadAppFonts } from '../app/src/platform/fonts';
-import { ReadingRowContent, rowStyle } from '../app/src/readingRow';
-import { ServicesContext, type Services } from '../app/src/services';
-import { themeFor, useAppTheme, useColorScheme } from '../app/src/theme';
+import { createServices } from '../src/appServices';
+import { Frame } from '../src/Commons/frame';
+import { AppIcon } from '../src/Commons/icon';
+import { readIdentity, type ReadingRecord } from '../src/Commons/store';
+import { HOME_TITLE } from '../src/home';
+import { loadAppFonts } from '../src/platform/fonts';
+import { ReadingRowContent, rowStyle } from '../src/readingRow';
+import { ServicesContext, type Services } from '../src/services';
+import { themeFor, useAppTheme, useColorScheme } from '../src/theme';
 
 function PlainRow({ record }: { record: ReadingRecord }) {
   const { colors } = useAppTheme();
