@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { ROOT } from '../scripts/local-stack';
-import { startStack, type Stack } from './harness';
+import { settled, startStack, swipeRight, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => (stack = await startStack()));
@@ -34,21 +34,10 @@ const reports: ScreenReport[] = [];
 /** Screens below the top one stay mounted on web: only what is on show counts. */
 const shown = (locator: Locator) => locator.filter({ visible: true });
 
-/** Drags a row to the right far enough to show its actions, as a finger would. */
-async function swipeRight(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let x = 20; x <= 220; x += 20) await page.mouse.move(box.x + x, y);
-  await page.mouse.up();
-  await page.waitForTimeout(600);
-}
-
 /** axe-core over the whole page (the page files' frames included), counted by impact. */
 async function audit(page: Page, screen: string): Promise<void> {
   // Let entry animations settle so colours are measured as they end.
-  await page.waitForTimeout(500);
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const counts: Record<Impact, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 };
   for (const v of violations) counts[(v.impact ?? 'minor') as Impact] += v.nodes.length;
@@ -65,11 +54,11 @@ async function audit(page: Page, screen: string): Promise<void> {
   });
   for (const size of SIZES) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(200);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `${screen}-${size.name}.png`) });
   }
   await page.setViewportSize(SIZES[0]);
-  await page.waitForTimeout(200);
+  await settled(page);
 }
 
 /** The fonts Chromium actually drew an element's text with (the DevTools protocol tells). */
@@ -123,7 +112,7 @@ async function doubleTextSize(page: Page): Promise<void> {
       }
     }
   });
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 /** Elements on show whose text runs past their box or past the screen's right edge. */

@@ -2,31 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/src/db/database';
-import { eventually, startStack, type Stack } from './harness';
+import { devAccount, eventually, startStack, type DevAccount, type Stack } from './harness';
 
 let stack: Stack;
-let accountInfo: string;
-/** The secret the account check issued, which reading requests carry as "gid". */
-let secret: string;
+let account: DevAccount;
 before(async () => {
   stack = await startStack();
-  // A development account: the journeys' server runs in development mode.
-  const query = new URLSearchParams({ ...user, isApple: 'false', token: `dev:${user.email}` }).toString();
-  accountInfo = await (await fetch(`${stack.server.url}/google/api/user/check?${query}`)).text();
-  secret = (JSON.parse(accountInfo) as { gid: string }).gid;
+  account = await devAccount(stack, user);
 });
 after(() => stack?.close());
 
 const user = { email: 'habit@e2e.test', gid: 'dev-e2e-habit-1', name: 'E2E Habit' };
-
-async function post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const answer = await fetch(stack.server.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams({ email: user.email, gid: secret, ...fields }).toString(),
-  });
-  return (await answer.json()) as Record<string, unknown>;
-}
+const post = (path: string, fields: Record<string, string>) => account.post(path, fields);
 
 async function newReading(pName: string): Promise<{ id: number }> {
   const created = await post('/velmora/path/new', { pName, endate: 'null' });
@@ -39,7 +26,7 @@ async function signedIn(page: Page, record?: unknown): Promise<void> {
   const seed: Record<string, string> = {
     'velmora:isLogin': 'true',
     'velmora:host': JSON.stringify(stack.server.url),
-    'velmora:userDBInfo': JSON.stringify(accountInfo),
+    'velmora:userDBInfo': JSON.stringify(account.info),
   };
   if (record) seed['velmora:currentPath'] = JSON.stringify(JSON.stringify(record));
   await page.addInitScript((values: Record<string, string>) => {

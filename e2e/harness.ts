@@ -3,7 +3,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type ElementHandle,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import {
   exportWeb,
   freePort,
@@ -61,18 +68,36 @@ export async function eventually(check: () => Promise<void>, timeoutMs = WAIT_MS
 
 /**
  * Waits until an element, everything in it and everything around it has stopped moving and fading:
- * the same boxes, opacity and transforms in two frames running. For pictures taken after an animation.
+ * the same boxes, opacity and transforms in two frames running. Spinners and progress bars, and
+ * anything under an endless CSS animation, are left out: a spinner never stops. For pictures taken
+ * after an animation.
  * (The page functions here and in the journeys name no inner functions: the TypeScript loader would
  * wrap those in a helper that the page does not have.)
  */
 export async function still(locator: Locator): Promise<void> {
-  const page = locator.page();
+  await stillness(locator.page(), (await locator.elementHandle()) as ElementHandle<Element>);
+}
+
+/** Waits until nothing on the whole page moves or fades any more (see `still`). For audits of a screen. */
+export async function settled(page: Page): Promise<void> {
+  await stillness(page, null);
+}
+
+async function stillness(page: Page, element: ElementHandle<Element> | null): Promise<void> {
   await page.evaluate(() => delete (window as { lastLook?: string }).lastLook);
   await page.waitForFunction(
-    (root: Element) => {
+    (target: Element | null) => {
+      const root = target ?? document.documentElement;
+      const looping = document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations === Infinity)
+        .map((a) => (a.effect as KeyframeEffect).target)
+        .filter((t): t is Element => t instanceof Element)
+        .concat([...document.querySelectorAll('[role="progressbar"]')]);
       const around: Element[] = [];
       for (let e = root.parentElement; e; e = e.parentElement) around.push(e);
       const look = [...around, root, ...root.querySelectorAll('*')]
+        .filter((e) => !looping.some((t) => t.contains(e)))
         .map((e) => {
           const r = e.getBoundingClientRect();
           const s = getComputedStyle(e);
@@ -84,9 +109,28 @@ export async function still(locator: Locator): Promise<void> {
       w.lastLook = look;
       return same;
     },
-    await locator.elementHandle(),
+    element,
     { polling: 'raf' },
   );
+}
+
+/** Drags a row to the right far enough to show its actions, as a finger would, and waits till it rests open. */
+export async function swipeRight(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  for (let x = 20; x <= 220; x += 20) await page.mouse.move(box.x + x, y);
+  await page.mouse.up();
+  // Open once the row has come to rest beside its three actions ("Edit", "Delete", "History").
+  await page.waitForFunction(
+    (testId) =>
+      [...document.querySelectorAll(`[data-testid="${testId}"]`)].some(
+        (e) => Math.round(e.getBoundingClientRect().x) === 240,
+      ),
+    await row.getAttribute('data-testid'),
+  );
+  await still(row);
 }
 
 function chromiumPath(): string {
@@ -150,6 +194,35 @@ export async function startStack(): Promise<Stack> {
       await browser.close();
       await Promise.all([web.stop(), server.stop()]);
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A development account on the journeys' server, and requests made in its name. */
+export interface DevAccount {
+  /** The account check's answer, as the sign-in screen stores it. */
+  info: string;
+  /** A form request to the reading server carrying the account's e-mail and secret ("gid"). */
+  post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>>;
+}
+
+export async function devAccount(
+  stack: Stack,
+  user: { email: string; gid: string; name: string },
+): Promise<DevAccount> {
+  // The journeys' server runs in development mode, which takes "dev:" tokens.
+  const query = new URLSearchParams({ ...user, isApple: 'false', token: `dev:${user.email}` }).toString();
+  const info = await (await fetch(`${stack.server.url}/google/api/user/check?${query}`)).text();
+  const secret = (JSON.parse(info) as { gid: string }).gid;
+  return {
+    info,
+    async post(path, fields) {
+      const answer = await fetch(stack.server.url + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: new URLSearchParams({ email: user.email, gid: secret, ...fields }).toString(),
+      });
+      return (await answer.json()) as Record<string, unknown>;
     },
   };
 }

@@ -1,32 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startStack, still, until, type Stack } from './harness';
+import { devAccount, startStack, still, until, type DevAccount, type Stack } from './harness';
 
 let stack: Stack;
-/** The account check's answer, as the sign-in screen stores it. */
-let accountInfo: string;
-/** The secret the account check issued, which reading requests carry as "gid". */
-let secret: string;
+let account: DevAccount;
 before(async () => {
   stack = await startStack();
-  // A development account: the journeys' server runs in development mode.
-  const query = new URLSearchParams({ ...user, isApple: 'false', token: `dev:${user.email}` }).toString();
-  accountInfo = await (await fetch(`${stack.server.url}/google/api/user/check?${query}`)).text();
-  secret = (JSON.parse(accountInfo) as { gid: string }).gid;
+  account = await devAccount(stack, user);
 });
 after(() => stack?.close());
 
 const user = { email: 'reader@e2e.test', gid: 'dev-e2e-reader-1', name: 'E2E Reader' };
-
-async function post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const answer = await fetch(stack.server.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams({ email: user.email, gid: secret, ...fields }).toString(),
-  });
-  return (await answer.json()) as Record<string, unknown>;
-}
+const post = (path: string, fields: Record<string, string>) => account.post(path, fields);
 
 /** The reading's page as the server holds it. */
 async function serverPage(id: number): Promise<number> {
@@ -40,7 +26,7 @@ async function signedIn(page: Page, record: unknown): Promise<void> {
   const seed = {
     'velmora:isLogin': 'true',
     'velmora:host': JSON.stringify(stack.server.url),
-    'velmora:userDBInfo': JSON.stringify(accountInfo),
+    'velmora:userDBInfo': JSON.stringify(account.info),
     'velmora:currentPath': JSON.stringify(JSON.stringify(record)),
   };
   // Seeded once: later loads of the app must find what the app itself stored.

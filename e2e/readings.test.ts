@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { startStack, still, until, type Stack } from './harness';
+import { startStack, swipeRight, until, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => (stack = await startStack()));
@@ -20,25 +20,6 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('textbox').nth(1).fill('Readings Reader');
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByText(HOME, { exact: true }).waitFor();
-}
-
-/** Drags a row to the right far enough to show its actions, as a finger would. */
-async function swipeRight(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let x = 20; x <= 220; x += 20) await page.mouse.move(box.x + x, y);
-  await page.mouse.up();
-  // Open once the row has come to rest beside its three actions ("Edit", "Delete", "History").
-  await page.waitForFunction(
-    (testId) =>
-      [...document.querySelectorAll(`[data-testid="${testId}"]`)].some(
-        (e) => Math.round(e.getBoundingClientRect().x) === 240,
-      ),
-    await row.getAttribute('data-testid'),
-  );
-  await still(row);
 }
 
 /** The pages a day still required, as the row works it out. */

@@ -10,43 +10,27 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
-  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
+import { sourceStamp } from '../../scripts/local-stack';
 import { APP, expo, run } from './expoCli';
 
 const ROOT = join(APP, '..');
 const HERMESC = join(ROOT, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
 const PLATFORMS = ['android', 'ios'] as const;
-const INPUTS = [
-  'src',
-  'assets',
-  'plugins',
-  'index.ts',
-  'app.config.ts',
-  'babel.config.js',
-  'metro.config.js',
-  'package.json',
-];
-
-/** A hash of the app's sources and assets, its build settings, the installed versions and the compiler. */
+/** The web build's stamp of the app's sources, assets, settings and versions, plus the compiler. */
 function stamp(): string {
-  const hash = createHash('sha256');
-  const add = (path: string) => {
-    if (statSync(path).isDirectory()) {
-      for (const name of readdirSync(path).sort()) add(join(path, name));
-    } else if (!/\.test\.tsx?$/.test(path)) {
-      hash.update(relative(APP, path)).update(readFileSync(path));
-    }
-  };
-  INPUTS.forEach((name) => add(join(APP, name)));
-  const settings = Object.entries(process.env).filter(([name]) => name.startsWith('VELMORA_'));
-  hash.update(JSON.stringify(settings.sort()));
-  hash.update(readFileSync(join(ROOT, 'package-lock.json'))).update(readFileSync(HERMESC));
-  return hash.digest('hex').slice(0, 16);
+  const settings = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => name.startsWith('VELMORA_')),
+  ) as Record<string, string>;
+  return createHash('sha256')
+    .update(sourceStamp(settings))
+    .update(readFileSync(HERMESC))
+    .digest('hex')
+    .slice(0, 16);
 }
 
 const passes = join(APP, '.cache/phone-bundles');
