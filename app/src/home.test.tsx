@@ -237,7 +237,7 @@ describe('home screen state', () => {
     expect(services.nav.ops).toEqual(ops);
   });
 
-  it('a reload keeps each unchanged reading as the record already shown, and takes the changed ones', async () => {
+  it('a reload keeps each unchanged reading as the record already shown (the list itself when none changed), and takes the changed ones', async () => {
     server.reading(3, 101);
     server.reading(4, 20);
     const { state } = open(signedIn());
@@ -248,6 +248,10 @@ describe('home screen state', () => {
     expect(state.readings![0]).toBe(three);
     expect(state.readings![1]).not.toBe(four);
     expect(state.readings![1].pageOn).toBe(21);
+    // Nothing changed: the list shown itself is kept.
+    const shown = state.readings;
+    await state.retry();
+    expect(state.readings).toBe(shown);
   });
 
   it('"Current" before the store is open does nothing', () => {

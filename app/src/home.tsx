@@ -38,16 +38,17 @@ const LIST_WINDOW = 5;
 const keyOf = (record: ReadingRecord) => String(record.id);
 
 /**
- * The new list with each reading that did not change kept as the record already shown, so that a
- * reload that changes nothing draws no row again.
+ * The new list with each reading that did not change kept as the record already shown, and the list
+ * shown itself when nothing changed, so that a reload that changes nothing draws no row again.
  */
 function sameWhereUnchanged(shown: ReadingRecord[] | null, next: ReadingRecord[]): ReadingRecord[] {
   if (!shown) return next;
   const before = new Map(shown.map((record) => [record.id, record]));
-  return next.map((record) => {
+  const kept = next.map((record) => {
     const old = before.get(record.id);
     return old && JSON.stringify(old) === JSON.stringify(record) ? old : record;
   });
+  return kept.length === shown.length && kept.every((record, i) => record === shown[i]) ? shown : kept;
 }
 
 /** The home screen: the signed-in user's readings. */
@@ -159,6 +160,23 @@ export class _HomeState extends ScreenState {
     return this.load('home: loading the list again');
   }
 
+  private shown?: { from: ReadingRecord[]; hidden: ReadingRecord[]; list: ReadingRecord[] };
+
+  /** The readings on show: all but those deleted; the same array while none of that changed. */
+  private shownReadings(readings: ReadingRecord[]): ReadingRecord[] {
+    const hidden = [this.pendingDelete, this.sentDelete].filter((r): r is ReadingRecord => r !== null);
+    const last = this.shown;
+    if (
+      last?.from === readings &&
+      last.hidden.length === hidden.length &&
+      last.hidden.every((r, i) => r === hidden[i])
+    )
+      return last.list;
+    const list = readings.filter((record) => !hidden.includes(record));
+    this.shown = { from: readings, hidden, list };
+    return list;
+  }
+
   /** One row of the list; the same handlers for every row, so only a changed row renders again. */
   private readonly renderRow = ({ item }: ListRenderItemInfo<ReadingRecord>) => (
     <ReadingRow
@@ -267,9 +285,9 @@ export class _HomeState extends ScreenState {
     if (this.readings) {
       return (
         <FlatList
-          data={this.readings.filter((record) => record !== this.pendingDelete && record !== this.sentDelete)}
+          data={this.shownReadings(this.readings)}
           keyExtractor={keyOf}
-          contentContainerStyle={{ paddingBottom: FAB_SIZE }}
+          contentContainerStyle={styles.list}
           windowSize={LIST_WINDOW}
           renderItem={this.renderRow}
         />
@@ -342,6 +360,7 @@ function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void
 }
 
 const styles = StyleSheet.create({
+  list: { paddingBottom: FAB_SIZE },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   hint: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
   bar: {
