@@ -1,8 +1,14 @@
+const { ICON_FONT_MODULES } = require('./iconFontModules');
+
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
   resolver: 'react-native-worklets/jest/resolver',
+  // As in metro.config.js: the UI kit's icons are the app's SVG icons.
+  moduleNameMapper: Object.fromEntries(
+    ICON_FONT_MODULES.map((name) => [`^${name}$`, '<rootDir>/src/Commons/icons/index.tsx']),
+  ),
   cacheDirectory: '<rootDir>/.cache/jest',
   // The first test of a file also pays for loading React Native and the screens, which takes many
   // seconds on a busy machine; the waits inside the tests have their own limits.

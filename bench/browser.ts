@@ -3,13 +3,15 @@
  * bare reference page served by the same kind of web host in the same run.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { devGoogleId } from '../app/src/platform/googleSignIn/devId';
 import { freePort, serveWeb, startReadingServer, type Running } from '../scripts/local-stack';
 import { PROBE } from './probe';
 import type { Row } from './report';
-import { median, ms, percentile, ratio } from './stats';
+import { bytes, median, ms, percentile, ratio } from './stats';
 import { TMP } from './wrk';
 
 const COLD_STARTS = 10;
@@ -21,6 +23,7 @@ const SCROLL_ROUNDS = 5;
 const FONT_LEVEL = 2;
 const FONT_SIZE = 'x-large';
 const VIEWPORT = { width: 412, height: 860 };
+const FIRST_START_GOAL = 700 * 1024;
 
 interface Account {
   body: string;
@@ -48,14 +51,17 @@ function referenceSite(webBuild: string): string {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   symlinkSync(join(webBuild, 'pages'), join(dir, 'pages'));
-  const jsDir = join(webBuild, '_expo/static/js/web');
-  const bundle = readdirSync(jsDir).find((f) => f.endsWith('.js'));
-  if (!bundle) throw new Error(`no bundle in ${jsDir}`);
+  // The scripts the app's page loads at start (screens fetched later on their own are not among them).
+  const scripts = [
+    ...readFileSync(join(webBuild, 'index.html'), 'utf8').matchAll(/<script src="\/([^"]+\.js)"/g),
+  ];
+  if (scripts.length === 0) throw new Error(`no script in ${webBuild}/index.html`);
+  const bundle = scripts.map(([, path]) => readFileSync(join(webBuild, path), 'utf8')).join('\n');
   // The bundle's text inside a function that is never called: the same bytes to fetch and parse,
   // nothing run, then one line of text painted.
   writeFileSync(
     join(dir, 'blank.js'),
-    `function unused() {\n${readFileSync(join(jsDir, bundle), 'utf8')}\n}\ndocument.body.append('Blank page ready');\n`,
+    `function unused() {\n${bundle}\n}\ndocument.body.append('Blank page ready');\n`,
   );
   writeFileSync(
     join(dir, 'blank.html'),
@@ -80,10 +86,10 @@ document.querySelector('button').addEventListener('click', () => {
   return dir;
 }
 
-async function account(server: Running, name: string): Promise<Account> {
+async function account(server: Running, name: string, gid = `dev-bench-${name}`): Promise<Account> {
   const email = `${name}@bench.example`;
   // A development account (the server runs in development mode); "gid" is then the issued secret.
-  const query = { email, gid: `dev-bench-${name}`, name, isApple: 'false', token: `dev:${email}` };
+  const query = { email, gid, name, isApple: 'false', token: `dev:${email}` };
   const res = await fetch(`${server.url}/google/api/user/check?${new URLSearchParams(query)}`);
   if (!res.ok) throw new Error(`account check answered ${res.status}`);
   const body = await res.text();
@@ -179,7 +185,8 @@ const dropsOf = (scroll: Scroll, frame: number) =>
 
 interface Turner {
   page: Page;
-  label: string;
+  /** The button's accessible name, or a pattern of it. */
+  label: string | RegExp;
   /** The page file the turn numbered i shows. */
   file(i: number): string;
   size: string | null;
@@ -205,6 +212,22 @@ async function alternate(ours: Turner, bare: Turner, from: number): Promise<[num
   return times;
 }
 
+/** Waits until the server holds the reading at `page` (the last page marked), at most 10 s. */
+async function serverReaches(server: Running, user: Account, id: number, page: number): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const res = await fetch(`${server.url}/velmora/path/get/one`, {
+      method: 'POST',
+      body: new URLSearchParams({ email: user.email, gid: user.gid, pid: String(id) }),
+    });
+    const answer = (await res.json()) as { pathInfo?: { pageOn?: number } };
+    const at = answer.pathInfo?.pageOn;
+    if (at === page) return;
+    if (Date.now() > deadline) throw new Error(`the server holds page ${at} after marks up to ${page}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 async function pageTurnBench(
   stack: Stack,
   reader: Account,
@@ -228,13 +251,15 @@ async function pageTurnBench(
     await ref.goto(`${stack.reference.url}/turns.html#${pair.join(',')}`);
     await ref.evaluate(`window.__bench.painted(window.__bench.pageShown(null, '${pair[0]}', null), 20000)`);
     const reference: Turner = { page: ref, label: 'Next', file: (i) => pair[(i + 1) % 2], size: null };
-    const page = (label: string): Turner => ({
+    const page = (label: string | RegExp): Turner => ({
       page: app,
       label,
       file: (i) => `/pages/${start + i + 1}.html`,
       size: FONT_SIZE,
     });
-    [ours, bare] = await alternate(page('Mark page read'), reference, 0);
+    [ours, bare] = await alternate(page(/, Mark page read$/), reference, 0);
+    // The marks go out after each turned page is drawn: every one of them must still arrive.
+    await serverReaches(stack.server, reader, id, start + WARM_TURNS + TURNS);
     [browsed, bare2] = await alternate(page('Next page'), reference, WARM_TURNS + TURNS);
   } finally {
     await app.context().close();
@@ -249,9 +274,9 @@ async function pageTurnBench(
       what: `Page turn, mark-read tap to next page painted with its font size (${TURNS} turns)`,
       value: `median ${ms(m)}, p95 ${ms(p)}`,
       reference: `bare iframe: median ${ms(rm)}, p95 ${ms(rp)}`,
-      ratio: `${ratio(m / rm)} median`,
-      goal: 'median <= 1.3x, p95 <= 60 ms',
-      met: m <= 1.3 * rm && p <= 60,
+      ratio: `${ratio(m / rm)} median, ${ratio(p / rp)} p95`,
+      goal: "median <= 1.15x, p95 <= 1.15x the reference's p95",
+      met: m <= 1.15 * rm && p <= 1.15 * rp,
       note:
         `pages ${start + 1} to ${start + TURNS + WARM_TURNS}, the first ${WARM_TURNS} as warm-up; the reference switches an iframe ` +
         `between ${pair.join(' and ')} of the same host, one reference turn after each app turn; both timed in the page from the ` +
@@ -262,7 +287,7 @@ async function pageTurnBench(
       what: `What-if: the same turns by the next-page button (no mark sent, nothing stored)`,
       value: `median ${ms(median(browsed))}, p95 ${ms(percentile(browsed, 95))}`,
       reference: `bare iframe: median ${ms(median(bare2))}, p95 ${ms(percentile(bare2, 95))}`,
-      ratio: `${ratio(median(browsed) / median(bare2))} median`,
+      ratio: `${ratio(median(browsed) / median(bare2))} median, ${ratio(percentile(browsed, 95) / percentile(bare2, 95))} p95`,
       goal: '(diagnostic)',
       met: null,
       note: `the ${TURNS} pages after those above: the difference to the mark-read row is the cost of the mark's request and store writes during the turn`,
@@ -288,8 +313,8 @@ async function coldStartBench(stack: Stack, returning: Account): Promise<Row[]> 
       value: `median ${ms(median(signIn))}, p95 ${ms(percentile(signIn, 95))}`,
       reference: `blank page, same bundle size: median ${ms(b)}`,
       ratio: ratio(median(signIn) / b),
-      goal: 'report',
-      met: null,
+      goal: '<= 2.5x the blank page',
+      met: median(signIn) <= 2.5 * b,
       note: `${COLD_STARTS} starts each in a fresh browser profile, from navigation start to the first frame showing the text; the reference fetches and parses the bundle's bytes without running them`,
     },
     {
@@ -302,6 +327,68 @@ async function coldStartBench(stack: Stack, returning: Account): Promise<Row[]> 
       met: median(home) <= 1000,
     },
   ];
+}
+
+/**
+ * 6: every JS and font file a first visit fetches, from a fresh profile through the sign-in to the
+ * first reader page shown, as Chromium saw them on the network; each counted at its gzip level 6 size.
+ */
+async function firstStartBench(stack: Stack, user: Account, reading: string): Promise<Row[]> {
+  const context = await stack.browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const fetched: Array<Promise<{ url: string; size: number }>> = [];
+  let others = 0;
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (/\.(js|ttf|otf|woff2?)$/.test(url.pathname))
+      fetched.push(
+        response.body().then((body) => ({ url: url.pathname, size: gzipSync(body, { level: 6 }).length })),
+      );
+    else others++;
+  });
+  try {
+    await page.goto(stack.web.url);
+    await page.getByText('Sign in with Google').click();
+    // The development chooser's two fields: e-mail, then name.
+    await page.getByRole('textbox').nth(0).fill(user.email);
+    await page.getByRole('textbox').nth(1).fill('First Start');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText(reading, { exact: true }).click();
+    // The first reader page: its file parsed and styled, and the fonts its text asks for loaded.
+    await page.waitForFunction(
+      () => {
+        const doc = document.querySelector('iframe')?.contentDocument;
+        return (
+          !!doc?.URL.includes('/pages/') &&
+          doc.readyState === 'complete' &&
+          doc.getElementsByClassName('line').length > 0 &&
+          doc.fonts.status === 'loaded'
+        );
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    const files = await Promise.all(fetched);
+    const total = files.reduce((sum, f) => sum + f.size, 0);
+    return [
+      {
+        id: '6',
+        what: 'Web app first start: JS and fonts fetched before the first reader page shows, gzip',
+        value: `${bytes(total)} (${files.length} files)`,
+        reference: '-',
+        ratio: '-',
+        goal: '<= 700 KB gzip',
+        met: total <= FIRST_START_GOAL,
+        note:
+          'Chromium, a fresh profile: sign-in through the development chooser, the reading opened from the home list, ' +
+          `up to the first page parsed, styled and its fonts loaded; every JS and font file fetched, gzip level 6: ` +
+          files.map((f) => `${basename(f.url)} ${bytes(f.size)}`).join(', ') +
+          `; besides them ${others} other answers (HTML, CSS, images, the reading server's)`,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
 }
 
 /** A page signed in as `user`, loaded from `url` and showing its first rows. */
@@ -375,6 +462,7 @@ async function listBench(stack: Stack, plainList: Running, large: Account, small
 export interface BrowserBenches {
   pageTurn(): Promise<Row[]>;
   coldStart(): Promise<Row[]>;
+  firstStart(): Promise<Row[]>;
   homeList(): Promise<Row[]>;
   close(): Promise<void>;
 }
@@ -416,16 +504,20 @@ export async function browserBenches(
     const users = {
       reader: await account(server, 'reader'),
       returning: await account(server, 'returning'),
+      // Signed in later through the app's own development sign-in, which names the account so.
+      first: await account(server, 'first', devGoogleId('first@bench.example')),
       large: await account(server, 'large'),
       small: await account(server, 'small'),
     };
     const [reading] = await addReadings(server, users.reader, 1);
     await addReadings(server, users.returning, 50);
+    await addReadings(server, users.first, 1);
     await addReadings(server, users.large, 500);
     await addReadings(server, users.small, 5);
     return {
       pageTurn: () => pageTurnBench(stack, users.reader, reading),
       coldStart: () => coldStartBench(stack, users.returning),
+      firstStart: () => firstStartBench(stack, users.first, 'Bench reading 1'),
       homeList: async () => {
         const plainList = await serveWeb(plainListBuild(), plainListPort);
         started.push({ close: plainList.stop });

@@ -55,6 +55,7 @@ async function main() {
   const only = process.env.BENCH_ONLY?.split(',');
   const benches: Bench[] = [
     { id: '6', what: 'Sizes', run: () => sizesBench(webBuild()) },
+    { id: '6', what: 'Web app first start', run: () => inBrowser((b) => b.firstStart()) },
     { id: '3', what: 'Page server vs nginx', run: pageServerBench },
     { id: '4', what: 'Reading server vs bare Fastify', run: readingServerBench },
     { id: '7', what: 'Reading server scale-out', run: scaleOutBench },

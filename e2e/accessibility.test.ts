@@ -119,10 +119,8 @@ async function doubleTextSize(page: Page): Promise<void> {
 function overflowingTexts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('div[dir="auto"]')]
-      // Icons are glyphs of the Private Use Area; only texts are looked at.
-      .filter(
-        (e) => e.offsetParent !== null && /[^\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u.test(e.textContent ?? ''),
-      )
+      // Only texts are looked at (icons are drawn, not written).
+      .filter((e) => e.offsetParent !== null && (e.textContent ?? '') !== '')
       .filter((e) => {
         const box = e.getBoundingClientRect();
         const clipped = e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).textOverflow !== 'ellipsis';

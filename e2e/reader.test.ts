@@ -128,6 +128,57 @@ test('reading pages, looking ahead, jumping, and marks made offline reaching the
   assert.deepEqual(errors, []);
 });
 
+test('each page turned to, and each reload for a new size, gets one font script', async () => {
+  const created = await post('/velmora/path/new', { pName: 'ਅੱਖਰ', endate: 'null' });
+  const record = created.pathInfo as { id: number };
+  const { page, errors } = await stack.newPage();
+  await signedIn(page, record);
+  // Each script the reader runs in a page file that sets the text's size, with that page and size.
+  await page.addInitScript(() => {
+    const top = window.top as Window & { fontScripts?: string[] };
+    if (window === top) return void (top.fontScripts = []);
+    const run = window.eval;
+    window.eval = (script: string) => {
+      const size = /fontSize = '([^']+)'/.exec(script)?.[1];
+      if (size) top.fontScripts?.push(`${location.pathname} ${size}`);
+      return run(script);
+    };
+  });
+  const lines = page.frameLocator('iframe[title="page"]').locator('.line');
+  // Loaded to the end (images and fonts too), so a script run after the load would be seen.
+  const loadedAt = (size: string) =>
+    until(
+      () =>
+        lines
+          .first()
+          .evaluate(
+            (line: HTMLElement) => line.ownerDocument.readyState === 'complete' && line.style.fontSize,
+          )
+          .then((shown) => shown === size),
+      `the page loaded at ${size}`,
+    );
+  await page.goto(stack.web.url);
+  await expectAt(page, 1);
+  await loadedAt('large');
+  await page.getByLabel('Mark page read').click();
+  await expectAt(page, 2);
+  await loadedAt('large');
+  await page.getByLabel('Next page').click();
+  await expectAt(page, 3, 2);
+  await loadedAt('large');
+  await page.getByLabel('Font Size').click();
+  await page.getByRole('radio', { name: 'Large' }).click();
+  await loadedAt('xx-large');
+  const scripts = () => page.evaluate(() => (window as Window & { fontScripts?: string[] }).fontScripts);
+  assert.deepEqual(await scripts(), [
+    '/pages/1.html large',
+    '/pages/2.html large',
+    '/pages/3.html large',
+    '/pages/3.html xx-large',
+  ]);
+  assert.deepEqual(errors, []);
+});
+
 test('completing a reading on the last page offers Anand Sahib and Ardas', async () => {
   const created = await post('/velmora/path/new', { pName: 'ਸੰਪੂਰਨ', endate: 'null' });
   const record = created.pathInfo as { id: number };

@@ -34,6 +34,8 @@ const BUILD_FILES = [
   'package.json',
   'metro.config.js',
   'babel.config.js',
+  'iconFontModules.js',
+  'paperImports.js',
   'tsconfig.json',
   '../package-lock.json',
   // The benchmarks' plain list, bundled only into its own build.

@@ -3,9 +3,8 @@
  */
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { enGB, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DEDICATION_REQUIRED, NOT_SAVED, pickedDay, pickerStart, PICKER_LOCALE } from './Commons/readingForm';
+import { DEDICATION_REQUIRED, NOT_SAVED, pickedDay, pickerStart } from './Commons/readingForm';
 import { formatDayMonthYear, Keys, type ReadingRecord } from './Commons/store';
 import { subtitleLines } from './readingRow';
 import { _NewPathState, findCreated, NewPath, START_LABEL } from './NewPath';
@@ -14,8 +13,6 @@ import { fakeServices, type FakeServices } from './testing/fakes';
 import { timedHttpClient } from './platform/http';
 import { StallServer, TestReadingServer } from './testing/readingServer';
 import { theme } from './theme';
-
-registerTranslation(PICKER_LOCALE, enGB);
 
 let server: TestReadingServer;
 beforeEach(async () => (server = await new TestReadingServer().start()));

@@ -3,10 +3,9 @@
  */
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { enGB, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NO_INTERNET } from './Commons/Base';
-import { NOT_SAVED, pickedDay, PICKER_LOCALE } from './Commons/readingForm';
+import { NOT_SAVED, pickedDay } from './Commons/readingForm';
 import { Keys } from './Commons/store';
 import { _EditPaathState, EditPaath } from './editPaath';
 import { timedHttpClient } from './platform/http';
@@ -14,8 +13,6 @@ import { ServicesContext } from './services';
 import { fakeServices, type FakeServices } from './testing/fakes';
 import { eventually, TestReadingServer } from './testing/readingServer';
 import { theme } from './theme';
-
-registerTranslation(PICKER_LOCALE, enGB);
 
 let server: TestReadingServer;
 beforeEach(async () => (server = await new TestReadingServer().start()));

@@ -4,20 +4,15 @@ import { registerRootComponent } from 'expo';
 import { StrictMode, useEffect, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { enGB, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { About } from './about';
 import { AnandSahib } from './anand';
 import { Ardas } from './ardas';
 import { Auth } from './Auth';
 import { LoadingDialog } from './Commons/dialog';
-import { PICKER_LOCALE } from './Commons/readingForm';
-import { AppIcon } from './Commons/icon';
-import { EditPaath } from './editPaath';
-import { History } from './history';
+import { AppIcon } from './Commons/icons';
 import { Home } from './home';
 import { navigationRef, type RootParams } from './navigation';
-import { NewPath } from './NewPath';
+import { onDemand } from './onDemand';
 import { createServices } from './appServices';
 import { DevAccountChooser } from './platform/devSignIn/chooser';
 import { quietKnownNotices } from './platform/console';
@@ -27,12 +22,17 @@ import { ServicesContext, type Services } from './services';
 import { themeFor, useColorScheme } from './theme';
 import { openFromReminder } from './Commons/reminder';
 import { signInAgainWhenUnknown } from './Commons/session';
-import { Reminder } from './reminder';
 import { ViewPage } from './viewPage';
 
-registerTranslation(PICKER_LOCALE, enGB);
-
 const Stack = createNativeStackNavigator<RootParams>();
+
+// Screens opened only later in a visit, with the libraries only they use (the chart, the date and
+// time pickers): fetched on their first visit rather than at start.
+const History = onDemand(() => import('./history').then((m) => m.History));
+const EditPaath = onDemand(() => import('./formScreens').then((m) => m.EditPaath));
+const NewPath = onDemand(() => import('./formScreens').then((m) => m.NewPath));
+const Reminder = onDemand(() => import('./formScreens').then((m) => m.Reminder));
+const About = onDemand(() => import('./about').then((m) => m.About));
 
 type Props<K extends keyof RootParams> = NativeStackScreenProps<RootParams, K>;
 

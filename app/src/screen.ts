@@ -1,4 +1,5 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { Watchers } from './Commons/watchers';
 import { useServices, type Services } from './services';
 
 /**
@@ -7,6 +8,7 @@ import { useServices, type Services } from './services';
  */
 export abstract class ScreenState {
   private redraw?: () => void;
+  private readonly watchers = new Watchers();
   /** False once the screen is gone: late answers must not touch it. */
   mounted = false;
 
@@ -14,8 +16,13 @@ export abstract class ScreenState {
 
   setState(change?: () => void): void {
     change?.();
-    if (this.mounted) this.redraw?.();
+    if (!this.mounted) return;
+    this.redraw?.();
+    this.watchers.notify();
   }
+
+  /** Calls `listener` after every change; the returned function stops it. */
+  readonly watch = this.watchers.subscribe;
 
   initState(): void {}
 
@@ -44,23 +51,36 @@ export abstract class ScreenState {
 const ending = new WeakSet<ScreenState>();
 
 /**
- * Creates the state once per mounted screen and redraws the view on every setState. React's
+ * Creates the state once per mounted screen and redraws the view on every setState; with `redraw`
+ * "parts", the view is drawn once and each part redraws itself through `useWatch`. React's
  * development checks (StrictMode) end a screen's effects and run them again at once: the state is
  * disposed only when it stays ended, so that remount goes on with the same, still open, state.
  */
-export function useScreenState<S extends ScreenState>(create: (services: Services) => S): S {
+export function useScreenState<S extends ScreenState>(
+  create: (services: Services) => S,
+  redraw: 'screen' | 'parts' = 'screen',
+): S {
   const services = useServices();
   const [state] = useState(() => create(services));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, redrawScreen] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const remount = ending.delete(state);
-    state.attach(redraw);
+    state.attach(redraw === 'screen' ? redrawScreen : () => {});
     if (!remount) state.initState();
     return () => {
       state.detach();
       ending.add(state);
       queueMicrotask(() => ending.delete(state) && state.dispose());
     };
-  }, [state]);
+  }, [state, redraw]);
   return state;
+}
+
+/**
+ * What a part of a screen shows, read from its state: the part redraws only when this value
+ * changes. `select` answers a text, number or flag (compared by value), or an object kept in the
+ * state.
+ */
+export function useWatch<S extends ScreenState, T>(state: S, select: (state: S) => T): T {
+  return useSyncExternalStore(state.watch, () => select(state));
 }

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Keys } from './Commons/store';
 import { ServicesContext } from './services';
 import { UNSENT_MARKS } from './syncNotice';
 import { fakeServices, settle, type FakeServices } from './testing/fakes';
+import { renderedDuring } from './testing/renders';
 import { theme } from './theme';
 import { ViewPage } from './viewPage';
 
@@ -60,7 +61,52 @@ describe('page reader screen', () => {
     expect(screen.getByRole('heading', { name: 'ਵੇਲਮੋਰਾ ਪਾਠ - 58' })).toBeOnTheScreen();
     expect(counter()).toHaveTextContent('58/1430');
     // No server can be reached here: the mark stays on the device, and the reader says so.
-    expect(screen.getByText(UNSENT_MARKS)).toBeOnTheScreen();
+    expect(await screen.findByText(UNSENT_MARKS)).toBeOnTheScreen();
+  });
+
+  it('redraws only the title, the counter and the page on a turn, by chevron or by a mark', async () => {
+    const marks: string[] = [];
+    const fake = services({ [Keys.pathInfo(user, 7)]: JSON.stringify({ id: 7, pageOn: 57 }) });
+    fake.http.postForm = (url) => {
+      if (url.endsWith('/setpage/on')) marks.push(url);
+      return Promise.reject(new Error('offline'));
+    };
+    await show(fake, 7);
+    // The page view reports each page loaded, as the phone's web view does.
+    const pageLoaded = () => {
+      const view = screen.getByTestId('page-view');
+      return act(async () => view.props.onLoad({ nativeEvent: { url: view.props.source.uri } }));
+    };
+    // A first mark that cannot reach the server brings up the notice of marks kept on the device.
+    await fireEvent.press(markRead());
+    await pageLoaded();
+    await screen.findByText(UNSENT_MARKS);
+    await waitFor(() => expect(marks.length).toBeGreaterThan(0));
+
+    const turns: Array<[string, () => ReturnType<typeof screen.getByLabelText>]> = [
+      ['Next page', () => screen.getByLabelText('Next page')],
+      ['Previous page', () => screen.getByLabelText('Previous page')],
+      // The mark is sent after the page is drawn: its answer (a refusal here) redraws nothing more.
+      ['Mark page read', markRead],
+    ];
+    for (const [name, button] of turns) {
+      const sent = marks.length;
+      const drawn = await renderedDuring(screen.root!, async () => {
+        await fireEvent.press(button());
+        await pageLoaded();
+        if (name === 'Mark page read') await waitFor(() => expect(marks.length).toBeGreaterThan(sent));
+        await act(() => settle());
+      });
+      expect({ name, starts: drawn.starts.sort(), mounted: drawn.mounted }).toEqual({
+        name,
+        // The page's number names the screen's main area too.
+        starts: ['Landmark', 'PageCounter', 'PageWebView', 'Title'],
+        // The page view loads the next page in place.
+        mounted: [],
+      });
+    }
+    expect(counter()).toHaveTextContent('59/1430');
+    expect(screen.getByRole('heading', { name: 'ਵੇਲਮੋਰਾ ਪਾਠ - 59' })).toBeOnTheScreen();
   });
 
   it('opens a page by number from a long press on the counter', async () => {

@@ -7,14 +7,16 @@ import { FontSizeButton, PageHostView } from './Commons/pageHost/pageHostView';
 import { PageNumberDialog } from './pageNumberDialog';
 import { HOME_TITLE } from './home';
 import { PRAYERS } from './prayer';
-import { useScreenState } from './screen';
+import { useScreenState, useWatch } from './screen';
 import { SyncNotice } from './syncNotice';
 import { useAppTheme } from './theme';
 import { _ViewPageState, MARK_READ_LABEL, pageSpoken, TITLE } from './viewPageState';
 
 /** The page reader of one reading; built without a reading id it only offers the way home. */
 export function ViewPage({ id }: { id?: number }) {
-  const state = useScreenState((services) => new _ViewPageState(services, id));
+  // The reader is drawn once; each part redraws itself when what it shows changes, so a page turn
+  // redraws only the title, the counter and the page.
+  const state = useScreenState((services) => new _ViewPageState(services, id), 'parts');
   return state.id === undefined ? <NoReading state={state} /> : <Reader state={state} />;
 }
 
@@ -22,18 +24,12 @@ function Reader({ state }: { state: _ViewPageState }) {
   return (
     <Frame
       title={TITLE}
-      titleEnd={String(state.shownPage)}
+      titleEnd={state.titleEnd}
       screenKey={state.key}
       leading="drawer"
       actions={
         <>
-          {/* Not an Appbar.Action: it would cross-fade its own icon on every redraw. */}
-          <IconButton
-            style={styles.titleAction}
-            icon={({ size }) => <SoundIcon progress={state.playIconAnimation} size={size} />}
-            accessibilityLabel={state.isPlaying ? 'Stop sound' : 'Play sound'}
-            onPress={() => state.toggleSound()}
-          />
+          <SoundButton state={state} />
           <FontSizeButton host={state.host} />
           <TitleAction icon="chart-bar" accessibilityLabel="History" onPress={() => state.showHistory()} />
         </>
@@ -41,16 +37,42 @@ function Reader({ state }: { state: _ViewPageState }) {
       bottomBar={<BottomBar state={state} />}
       messageBarOffset={BAR_HEIGHT}
     >
-      {state.complete && <Completed state={state} />}
+      <Completed state={state} />
       <PageHostView host={state.host} />
-      <SyncNotice unsent={state.unsentPage !== null} saved={state.justSaved} style={styles.syncNotice} />
-      <PageNumberDialog
-        visible={state.pageDialogOpen}
-        formKey={state.pageFormKey}
-        onDismiss={() => state.closePageDialog()}
-        onOpen={(text) => state.submitPageNumber(text)}
-      />
+      <ReaderSyncNotice state={state} />
+      <ReaderPageDialog state={state} />
     </Frame>
+  );
+}
+
+function SoundButton({ state }: { state: _ViewPageState }) {
+  const playing = useWatch(state, (s) => s.isPlaying);
+  return (
+    // Not an Appbar.Action: it would cross-fade its own icon on every redraw.
+    <IconButton
+      style={styles.titleAction}
+      icon={({ size }) => <SoundIcon progress={state.playIconAnimation} size={size} />}
+      accessibilityLabel={playing ? 'Stop sound' : 'Play sound'}
+      onPress={() => state.toggleSound()}
+    />
+  );
+}
+
+function ReaderSyncNotice({ state }: { state: _ViewPageState }) {
+  const unsent = useWatch(state, (s) => s.unsentPage !== null);
+  const saved = useWatch(state, (s) => s.justSaved);
+  return <SyncNotice unsent={unsent} saved={saved} style={styles.syncNotice} />;
+}
+
+function ReaderPageDialog({ state }: { state: _ViewPageState }) {
+  const visible = useWatch(state, (s) => s.pageDialogOpen);
+  return (
+    <PageNumberDialog
+      visible={visible}
+      formKey={state.pageFormKey}
+      onDismiss={() => state.closePageDialog()}
+      onOpen={(text) => state.submitPageNumber(text)}
+    />
   );
 }
 
@@ -78,35 +100,50 @@ function SoundIcon({ progress, size }: { progress: Animated.Value; size: number 
 }
 
 function BottomBar({ state }: { state: _ViewPageState }) {
-  const counter = state._pageText();
   const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.bar }]}>
       <BarCell icon="chevron-left" label="Previous page" onPress={() => state.previousPage()} />
-      {/* The counter is drawn under its button, not in it: the button says it in words. */}
-      <View style={styles.cell} testID="page-counter">
-        <Text style={[styles.counter, { color: colors.onBar }]} aria-hidden>
-          {counter}
-        </Text>
-        <Pressable
-          style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
-          accessibilityRole="button"
-          accessibilityLabel={pageSpoken(state.shownPage, state.readingPage)}
-          accessibilityHint="Tap for the reading page, long press to open a page by number"
-          onPress={() => state.showReadingPage()}
-          onLongPress={() => state.openPageDialog()}
-        />
-      </View>
+      <PageCounter state={state} />
       <BarCell icon="chevron-right" label="Next page" onPress={() => state.nextPage()} />
-      <BarCell
-        icon="playlist-check"
-        label={`${MARK_READ_LABEL}, Mark page read`}
-        caption={MARK_READ_LABEL}
-        disabled={!state.canMarkRead}
-        onPress={() => state.markRead()}
+      <MarkReadCell state={state} />
+    </View>
+  );
+}
+
+/** The counter is drawn under its button, not in it: the button says it in words. */
+function PageCounter({ state }: { state: _ViewPageState }) {
+  const counter = useWatch(state, (s) => s._pageText());
+  const spoken = useWatch(state, (s) => pageSpoken(s.shownPage, s.readingPage));
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.cell} testID="page-counter">
+      <Text style={[styles.counter, { color: colors.onBar }]} aria-hidden>
+        {counter}
+      </Text>
+      <Pressable
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel={spoken}
+        accessibilityHint="Tap for the reading page, long press to open a page by number"
+        onPress={() => state.showReadingPage()}
+        onLongPress={() => state.openPageDialog()}
       />
     </View>
+  );
+}
+
+function MarkReadCell({ state }: { state: _ViewPageState }) {
+  const enabled = useWatch(state, (s) => s.canMarkRead);
+  return (
+    <BarCell
+      icon="playlist-check"
+      label={`${MARK_READ_LABEL}, Mark page read`}
+      caption={MARK_READ_LABEL}
+      disabled={!enabled}
+      onPress={() => state.markRead()}
+    />
   );
 }
 
@@ -143,7 +180,9 @@ function BarCell({ icon, label, caption, disabled, onPress }: CellProps) {
 
 /** Shown once every page is read: Anand Sahib and Ardas close a reading. */
 function Completed({ state }: { state: _ViewPageState }) {
+  const complete = useWatch(state, (s) => s.complete);
   const { colors } = useAppTheme();
+  if (!complete) return null;
   return (
     <View style={[styles.completed, { backgroundColor: colors.primaryContainer }]}>
       <Text

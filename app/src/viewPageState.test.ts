@@ -38,8 +38,14 @@ interface Opened {
   loads: string[];
 }
 
-/** Opens the reader as its screen does: attached, then initState; resolves once it shows a page. */
-async function open(services: FakeServices, { id }: { id?: number } = { id: 7 }): Promise<Opened> {
+/**
+ * Opens the reader as its screen does: attached, then initState; resolves once it shows a page. Its
+ * web view reports each page loaded soon after it is asked for, unless `pagesLoad` is false.
+ */
+async function open(
+  services: FakeServices,
+  { id, pagesLoad = true }: { id?: number; pagesLoad?: boolean } = { id: 7 },
+): Promise<Opened> {
   const state = new _ViewPageState(services, id);
   openStates.push(state);
   const messages: string[] = [];
@@ -48,7 +54,10 @@ async function open(services: FakeServices, { id }: { id?: number } = { id: 7 })
   state.attach(() => {});
   state.initState();
   state.host.onViewReady({
-    loadUrl: (url) => loads.push(url.slice(state.host.baseUrl!.length)),
+    loadUrl: (url) => {
+      loads.push(url.slice(state.host.baseUrl!.length));
+      if (pagesLoad) setTimeout(state.host.onPageFinished, 0);
+    },
     reload: () => {},
     runJavaScript: () => {},
   });
@@ -56,9 +65,16 @@ async function open(services: FakeServices, { id }: { id?: number } = { id: 7 })
   return { services, state, messages, loads };
 }
 
-async function openAt(pageOn: number, extra: Record<string, unknown> = {}): Promise<Opened> {
+async function openAt(
+  pageOn: number,
+  extra: Record<string, unknown> = {},
+  pagesLoad = true,
+): Promise<Opened> {
   server.reading(7, pageOn);
-  const opened = await open(signedIn({ [Keys.pathInfo(user, 7)]: copy(pageOn), ...extra }));
+  const opened = await open(signedIn({ [Keys.pathInfo(user, 7)]: copy(pageOn), ...extra }), {
+    id: 7,
+    pagesLoad,
+  });
   await eventually(() => expect(opened.state.recordKnown).toBe(true));
   // The reader asks the server in the background; its answer is stored as the current reading.
   const prefs = await opened.services.prefs.getInstance();
@@ -342,6 +358,37 @@ describe('marking pages read', () => {
     const prefs = await services.prefs.getInstance();
     await eventually(() => expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 7))!).pageOn).toBe(58));
     expect(prefs.getString(Keys.currentPath(user))).toBe(prefs.getString(Keys.pathInfo(user, 7)));
+  });
+
+  it('stores a mark on the device at once, and tells and sends it once the turned page is drawn', async () => {
+    const { state, services } = await openAt(57, {}, false);
+    const told: Array<number | null> = [];
+    state.watch(() => told.push(state.unsentPage));
+    state.markRead();
+    expect(screen(state)).toMatchObject({ shownPage: 58, readingPage: 58 });
+    // Kept on the device before the page is even loaded: a kill from here on loses nothing.
+    const prefs = await services.prefs.getInstance();
+    await prefs.flushed();
+    expect(services.backend.saved).toContainEqual([Keys.pendingPage(user, 7), '58']);
+    await new Promise((done) => setTimeout(done, 100));
+    expect(server.pagesSent).toEqual([]);
+    expect(told).toEqual([null]);
+
+    state.host.onPageFinished();
+    await eventually(() => expect(server.readings.get(7)!.pageOn).toBe(58));
+    expect(server.pagesSent).toEqual([58]);
+    expect(told.slice(0, 2)).toEqual([null, 58]);
+    await eventually(() => expect(state.unsentPage).toBeNull());
+  });
+
+  it('sends a mark whose page never finishes loading, and one made just before the reader closes', async () => {
+    const { state } = await openAt(57, {}, false);
+    state.markRead();
+    await eventually(() => expect(server.pagesSent).toEqual([58]));
+    state.markRead();
+    close({ state });
+    await eventually(() => expect(server.pagesSent).toEqual([58, 59]));
+    expect(server.readings.get(7)!.pageOn).toBe(59);
   });
 
   it('keeps the stored copy when the server refuses, and the screen as marked', async () => {

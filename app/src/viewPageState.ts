@@ -1,5 +1,6 @@
 import { Animated } from 'react-native';
 import { internetCh, ScreenKey, showSnackBar } from './Commons/Base';
+import type { LiveText } from './Commons/frame';
 import { PageHost } from './Commons/pageHost/pageHost';
 import type { Prefs } from './Commons/prefs';
 import { COMPLETE, ReadingProgress } from './Commons/progress';
@@ -66,6 +67,8 @@ export class _ViewPageState extends ScreenState {
   isPlaying = false;
   soundPlayer?: SoundHandle;
   readonly key = new ScreenKey();
+  /** The title's page number, redrawn on its own as the pages turn. */
+  readonly titleEnd: LiveText = { subscribe: this.watch, current: () => String(this.shownPage) };
 
   /** The reading's record is known (stored copy or server answer); until then nothing is marked. */
   recordKnown = false;
@@ -173,10 +176,18 @@ export class _ViewPageState extends ScreenState {
     this.catchUp();
   }
 
-  /** Records the new reading page on the device at once and sends it to the server. */
+  /**
+   * Records the new reading page on the device at once; it is told (the notice, other screens)
+   * and sent to the server right after the turned page is drawn, so the turn never waits for it.
+   */
   updatePageNumber(): void {
-    this.progress!.mark(this.readingPage);
-    this.refreshReminder();
+    const progress = this.progress!;
+    const page = this.readingPage;
+    progress.keep(page);
+    this.host.afterShown(() => {
+      progress.mark(page);
+      this.refreshReminder();
+    });
   }
 
   /** The daily reminder names the pages from where the reading now stands. */

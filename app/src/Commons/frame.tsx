@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { ActivityIndicator, Appbar, Snackbar, Text } from 'react-native-paper';
@@ -8,10 +8,25 @@ import { langOf } from './lang';
 import { useAppTheme } from '../theme';
 import { Menu } from './menu';
 
+/** A text that changes while its screen is open: only the places that show it redraw. */
+export interface LiveText {
+  subscribe(onChange: () => void): () => void;
+  current(): string;
+}
+
+const unchanging = () => () => {};
+
+function useText(text: string | LiveText | undefined): string | undefined {
+  const live = typeof text === 'object' ? text : undefined;
+  return useSyncExternalStore(live?.subscribe ?? unchanging, () =>
+    live ? live.current() : (text as string | undefined),
+  );
+}
+
 interface FrameProps {
   title: string;
   /** The end of the title that is never cut off (the reader's page number); the rest gives way. */
-  titleEnd?: string;
+  titleEnd?: string | LiveText;
   /** The message bar this key reaches. */
   screenKey?: ScreenKey;
   /** "drawer" opens the app's drawer; "back" goes back; none shows no leading button. */
@@ -58,11 +73,7 @@ export function Frame({
 
   const action = message?.action;
   const body = (
-    <View
-      style={[styles.screen, { backgroundColor: colors.background }]}
-      role="main"
-      aria-label={title + (titleEnd ?? '')}
-    >
+    <Landmark title={title} end={titleEnd} style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header elevated style={{ backgroundColor: colors.bar }}>
         {leading === 'drawer' && (
           <TitleAction icon="menu" accessibilityLabel="Open menu" onPress={() => setDrawerOpen(true)} />
@@ -84,7 +95,7 @@ export function Frame({
       >
         {message?.text ?? ''}
       </Snackbar>
-    </View>
+    </Landmark>
   );
 
   if (leading !== 'drawer') return body;
@@ -101,8 +112,29 @@ export function Frame({
   );
 }
 
+/** The screen's main area, named by its title. */
+function Landmark({
+  title,
+  end: endText,
+  style,
+  children,
+}: {
+  title: string;
+  end?: string | LiveText;
+  style: ComponentProps<typeof View>['style'];
+  children: ReactNode;
+}) {
+  const end = useText(endText);
+  return (
+    <View style={style} role="main" aria-label={title + (end ?? '')}>
+      {children}
+    </View>
+  );
+}
+
 /** The title: one line; at large text sizes its start gives way, its end stays whole. */
-function Title({ title, end }: { title: string; end?: string }) {
+function Title({ title, end: endText }: { title: string; end?: string | LiveText }) {
+  const end = useText(endText);
   const { colors } = useAppTheme();
   const color = { color: colors.onBar };
   return (

@@ -148,9 +148,17 @@ export class ReadingProgress {
 
   /** Records that the reading now stands at `page` and sends it. */
   mark(page: number): void {
-    if (page > this.markedPage()) void this.prefs.setInt(Keys.pendingPage(this.who, this.id), page);
+    this.keep(page);
     this.notify();
     this.send();
+  }
+
+  /**
+   * Stores a mark on this device at once, telling and sending nothing: `mark` of the same page,
+   * soon after, does that. A kill in between keeps the mark, and the next reader sends it.
+   */
+  keep(page: number): void {
+    if (page > this.markedPage()) void this.prefs.setInt(Keys.pendingPage(this.who, this.id), page);
   }
 
   /**

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 import { useAppTheme } from '../theme';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 import { ScreenState } from '../screen';
 import type { ReadingAnswer } from './api';
 import { ScreenKey, showSnackBar } from './Base';
@@ -27,6 +27,7 @@ export const LAST_END_DAY = new Date(2100, 0, 1);
 
 /** The picker's locale: British English types a day as day, month, year, the field's own order. */
 export const PICKER_LOCALE = 'en-GB';
+registerTranslation(PICKER_LOCALE, enGB);
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 

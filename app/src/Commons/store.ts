@@ -237,9 +237,11 @@ export function formatDayMonthYear(d: Date): string {
   return `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${pad(d.getFullYear(), 4)}`;
 }
 
-const yMMMd = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
+// Built on first use, not at start: making a formatter takes tens of milliseconds.
+let yMMMd: Intl.DateTimeFormat | undefined;
 
 /** The en_US "yMMMd" form, as in "Mar 5, 2021". */
 export function formatYMMMd(d: Date): string {
+  yMMMd ??= new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
   return yMMMd.format(d);
 }

@@ -39,14 +39,44 @@ function readingsOf(rows: ListRow[]): Reading[] | undefined {
   return rows[0].id === null ? [] : (rows as Reading[]);
 }
 
+/** A row as better-sqlite3 gives it in raw mode: the values in the order selected. */
+type RawRow = Array<string | number | null>;
+
+/**
+ * The reading in a raw row whose COLUMNS start at `at`: objects made here cost less than the ones
+ * better-sqlite3 builds column by column.
+ */
+const fromRaw = (r: RawRow, at = 0): Reading => ({
+  id: r[at] as number,
+  user_id: r[at + 1] as number,
+  name: r[at + 2] as string,
+  created_on: r[at + 3] as string,
+  end_date: r[at + 4] as string | null,
+  page_on: r[at + 5] as number,
+});
+
 export function sqliteHotPath(sqlite: SQLite.Database): HotPath {
   const ownerQuery = sqlite.prepare<[string, string], { id: number }>(owner('?', '?'));
-  const list = sqlite.prepare<[string, string], ListRow>(
-    `SELECT o.id AS owner, ${COLUMNS} FROM (${owner('?', '?')}) o LEFT JOIN readings r ON r.user_id = o.id ORDER BY r.created_on DESC, r.id DESC`,
-  );
-  const find = sqlite.prepare<[number, string, string], Reading>(
-    `SELECT ${COLUMNS} FROM readings r WHERE r.id = ? AND r.user_id = (${owner('?', '?')})`,
-  );
+  const list = sqlite
+    .prepare<[string, string], RawRow>(
+      `SELECT o.id AS owner, ${COLUMNS} FROM (${owner('?', '?')}) o LEFT JOIN readings r ON r.user_id = o.id ORDER BY r.created_on DESC, r.id DESC`,
+    )
+    .raw();
+  const findRaw = sqlite
+    .prepare<[number, string, string], RawRow>(
+      `SELECT ${COLUMNS} FROM readings r WHERE r.id = ? AND r.user_id = (${owner('?', '?')})`,
+    )
+    .raw();
+  const find = (id: number, hash: string, email: string): Reading | undefined => {
+    const row = findRaw.get(id, hash, email);
+    return row && fromRaw(row);
+  };
+  const listReadings = (hash: string, email: string): Reading[] | undefined => {
+    const rows = list.all(hash, email);
+    if (rows.length === 0) return undefined;
+    // One row with no reading (the left join's nulls) when the user has none.
+    return rows[0][1] === null ? [] : rows.map((row) => fromRaw(row, 1));
+  };
   const update = sqlite.prepare<[number, number], Reading>(
     'UPDATE readings SET page_on = ? WHERE id = ? RETURNING id, user_id, name, created_on, end_date, page_on',
   );
@@ -56,7 +86,7 @@ export function sqliteHotPath(sqlite: SQLite.Database): HotPath {
   // Immediate: the read and the write under one write lock, also when several processes share the file.
   const moveForward = sqlite.transaction(
     (email: string, hash: string, id: number, page: number, now: string): Reading | undefined => {
-      const before = find.get(id, hash, email);
+      const before = find(id, hash, email);
       if (!before || page <= before.page_on) return before;
       const after = update.get(page, id)!;
       move.run(id, before.page_on, after.page_on, now);
@@ -65,13 +95,13 @@ export function sqliteHotPath(sqlite: SQLite.Database): HotPath {
   );
   // A page at or below the stored one changes nothing (pages only grow): answered by one read, no lock.
   const setPage = (email: string, hash: string, id: number, page: number, now: string) => {
-    const seen = find.get(id, hash, email);
+    const seen = find(id, hash, email);
     return !seen || page <= seen.page_on ? seen : moveForward.immediate(email, hash, id, page, now);
   };
   return {
     userId: async (email, hash) => ownerQuery.get(hash, email)?.id,
-    listReadings: async (email, hash) => readingsOf(list.all(hash, email)),
-    findReading: async (email, hash, id) => find.get(id, hash, email),
+    listReadings: async (email, hash) => listReadings(hash, email),
+    findReading: async (email, hash, id) => find(id, hash, email),
     setPage: async (email, hash, id, page, now) => setPage(email, hash, id, page, now),
   };
 }

@@ -41,6 +41,18 @@ const migrations: Record<string, Migration> = {
   },
   '2026-12-20T09-30-00_page_moves': readingHistoryMigration,
   '2026-12-20T10-00-00_account_secrets': accountSecrets,
+  '2026-12-20T12-30-00_readings_by_user_newest_first': {
+    // The list's order (newest first, then the higher id) read straight from an index, without a
+    // sort per request; it also serves every lookup by user that the user_id index served.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('readings_user_id_created_on_id')
+        .on('readings')
+        .columns(['user_id', 'created_on', 'id'])
+        .execute();
+      await db.schema.dropIndex('readings_user_id').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from './database';
 import type { User } from './tables';
 
@@ -46,7 +46,7 @@ export async function findUser(db: Db, email: string, gid: string): Promise<User
 export const SECRETS_PER_ACCOUNT = 10;
 
 /** How a secret is stored and looked up: its SHA-256, hex. */
-export const hashSecret = (secret: string) => createHash('sha256').update(secret).digest('hex');
+export const hashSecret = (secret: string) => hash('sha256', secret, 'hex');
 
 /** Issues a new random secret for the user, stored hashed, and retires the oldest beyond the limit. */
 export async function issueSecret(db: Db, userId: number, now: string): Promise<string> {

@@ -3,6 +3,7 @@
  */
 import { connect } from 'node:net';
 import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
+import { eventually } from '../../testing/readingServer';
 import type { WebController } from '../../platform/webView/types';
 import {
   fontScript,
@@ -10,6 +11,7 @@ import {
   PageHost,
   schemeScript,
   selectedFontRow,
+  SHOWN_WAIT_MS,
   type OpeningSteps,
   type TextClass,
 } from './pageHost';
@@ -267,6 +269,63 @@ describe('the font step after each finished load', () => {
     };
     host.onPageFinished();
     expect(services.errors.map((e) => e[0])).toEqual(['font script']);
+  });
+});
+
+describe('work for after a page is drawn', () => {
+  async function reader() {
+    const services = fakeServices();
+    const { host } = makeHost(services, 'assets/pages', 'line');
+    const view = new RecordingView();
+    host.onViewReady(view);
+    await host.open({ choosePage: () => '/1.html' });
+    host.onPageFinished();
+    await settle();
+    return { host, view, services };
+  }
+
+  it('waits for the page asked for to be sized, then runs after its frame, in order', async () => {
+    const { host, view } = await reader();
+    const ran: string[] = [];
+    host.showPage('/2.html');
+    host.afterShown(() => ran.push('first'));
+    host.afterShown(() => ran.push('second'));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(ran).toEqual([]);
+    host.onPageFinished();
+    // The font step comes first; the work only after the frame that shows the page.
+    expect(view.scripts).toHaveLength(2);
+    expect(ran).toEqual([]);
+    await eventually(() => expect(ran).toEqual(['first', 'second']));
+  });
+
+  it('with no page loading runs after the next frame; a failing piece is logged, the rest runs', async () => {
+    const { host, services } = await reader();
+    const ran: string[] = [];
+    host.afterShown(() => {
+      throw new Error('broken');
+    });
+    host.afterShown(() => ran.push('ran'));
+    expect(ran).toEqual([]);
+    await eventually(() => expect(ran).toEqual(['ran']));
+    expect(services.errors).toEqual([['after the page was shown', new Error('broken')]]);
+  });
+
+  it('runs anyway when the page does not load in time, and at once when the host closes', async () => {
+    const { host } = await reader();
+    const ran: string[] = [];
+    host.showPage('/2.html');
+    host.afterShown(() => ran.push('late page'));
+    await new Promise((done) => setTimeout(done, SHOWN_WAIT_MS / 4));
+    expect(ran).toEqual([]);
+    await eventually(() => expect(ran).toEqual(['late page']));
+
+    host.showPage('/3.html');
+    host.afterShown(() => ran.push('closing'));
+    host.close();
+    expect(ran).toEqual(['late page', 'closing']);
+    host.afterShown(() => ran.push('closed'));
+    expect(ran).toEqual(['late page', 'closing', 'closed']);
   });
 });
 

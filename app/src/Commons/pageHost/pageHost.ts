@@ -38,6 +38,15 @@ import type { PageFolder, PageSite } from '../../platform/pageSites/types';
 import type { SwipeDirection } from '../../platform/webView/swipe';
 import type { WebController } from '../../platform/webView/types';
 import type { Services } from '../../services';
+import { Watchers } from '../watchers';
+
+/** How long work waits for a page that does not finish loading (`afterShown`). */
+export const SHOWN_WAIT_MS = 1_000;
+
+/** Runs `work` just after the next frame is drawn. */
+function afterFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
 
 /** The class of the text elements a page's font size applies to. */
 export type TextClass = 'line' | 'MainText';
@@ -127,6 +136,12 @@ export class PageHost {
   /** Whether the page on show was already loaded again after a failure. */
   private retried = false;
   private stopFollowingScheme = () => {};
+  private readonly watchers = new Watchers();
+  /** A page asked for is loading: its steps have not run yet. */
+  private loading = false;
+  /** Work for after the page on show is drawn (`afterShown`), in order. */
+  private afterShownWork: Array<() => void> = [];
+  private afterShownTimer?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly services: Services,
@@ -134,6 +149,9 @@ export class PageHost {
   ) {
     this.scheme = services.colorScheme.current();
   }
+
+  /** Calls `listener` after every change of the dialog, the level or the scheme; returns the stop. */
+  readonly watch = this.watchers.subscribe;
 
   /** Phones run this at the start of every page, so a dark page is dark from its first paint. */
   get startScript(): string {
@@ -180,6 +198,18 @@ export class PageHost {
     this.load(path);
   }
 
+  /**
+   * Runs `work` right after the frame that shows the page asked for last (its steps run), so that
+   * work never holds up a page turn; at the latest after SHOWN_WAIT_MS, for a page that does not
+   * load, and at once when the host closes. Work runs in the order given.
+   */
+  afterShown(work: () => void): void {
+    if (this.closed) return work();
+    this.afterShownWork.push(work);
+    if (!this.loading) return afterFrame(() => this.runAfterShown());
+    this.afterShownTimer ??= setTimeout(() => this.runAfterShown(), SHOWN_WAIT_MS);
+  }
+
   /** Loads the page on show again. */
   reload(): void {
     this.webController?.reload();
@@ -188,6 +218,7 @@ export class PageHost {
   /** Stops the screen's page server; late steps of the opening sequence then do nothing. */
   close(): void {
     this.closed = true;
+    this.runAfterShown();
     this.stopFollowingScheme();
     this.stopWatchingApp?.();
     this.stopWatchingApp = undefined;
@@ -244,7 +275,20 @@ export class PageHost {
     void site?.close().catch((error: unknown) => this.services.log.error('page server close', error));
   }
 
+  private runAfterShown(): void {
+    clearTimeout(this.afterShownTimer);
+    this.afterShownTimer = undefined;
+    for (const work of this.afterShownWork.splice(0)) {
+      try {
+        work();
+      } catch (error) {
+        this.services.log.error('after the page was shown', error);
+      }
+    }
+  }
+
   private load(path: string): void {
+    this.loading = true;
     this.pagePath = path;
     this.pageUrl = this.baseUrl + path;
     this.webController?.loadUrl(this.pageUrl);
@@ -261,29 +305,36 @@ export class PageHost {
     this.retried = false;
     // A page loads in its light colours: only the dark scheme needs a step.
     if (this.scheme === 'dark') this.runScript(schemeScript('dark'), 'scheme script');
-    if (this.prefs) return this.applyFontSize(this.prefs);
+    if (this.prefs) return this.pageReady(this.prefs);
     this.services.prefs.getInstance().then(
-      (prefs) => this.applyFontSize(prefs),
+      (prefs) => this.pageReady(prefs),
       (error: unknown) => this.services.log.error('font size', error),
     );
   };
 
+  /** The font step of a finished page; work waiting for the page runs after its frame. */
+  private pageReady(prefs: Prefs): void {
+    this.applyFontSize(prefs);
+    this.loading = false;
+    if (this.afterShownWork.length > 0) afterFrame(() => this.runAfterShown());
+  }
+
   openFontDialog(): void {
     this.fontDialogOpen = true;
-    this.config.refresh();
+    this.changed();
   }
 
   /** Closes the "Font Size" dialog without a change (a tap beside it, or back). */
   dismissFontDialog(): void {
     this.fontDialogOpen = false;
-    this.config.refresh();
+    this.changed();
   }
 
   /** A row of the "Font Size" dialog was chosen: store it, close the dialog, reload the page. */
   chooseFontSize(level: FontLevel): void {
     this.fontSizeLevel = level;
     this.fontDialogOpen = false;
-    this.config.refresh();
+    this.changed();
     const store = (prefs: Prefs) => {
       void prefs.setInt(Keys.fontSize, level);
       this.reload();
@@ -310,7 +361,7 @@ export class PageHost {
   private schemeChanged(scheme: ColorScheme): void {
     if (scheme === this.scheme) return;
     this.scheme = scheme;
-    this.config.refresh();
+    this.changed();
     this.runScript(schemeScript(scheme), 'scheme script');
   }
 
@@ -326,6 +377,11 @@ export class PageHost {
   private setLevel(level: number): void {
     if (level === this.fontSizeLevel) return;
     this.fontSizeLevel = level;
+    this.changed();
+  }
+
+  private changed(): void {
     this.config.refresh();
+    this.watchers.notify();
   }
 }

@@ -1,3 +1,4 @@
+import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useAppTheme } from '../../theme';
@@ -6,36 +7,55 @@ import { TitleAction } from '../frame';
 import { PageWebView } from '../../platform/webView/PageWebView';
 import { FONT_SIZES, selectedFontRow, type FontLevel, type PageHost } from './pageHost';
 
-/** The screen's body: the embedded web view of the page host, and its "Font Size" dialog. */
-export function PageHostView({ host }: { host: PageHost }) {
+/**
+ * The screen's body: the embedded web view of the page host, and its "Font Size" dialog. Each part
+ * redraws only when what it shows changes: a page turn redraws neither (the view loads the page
+ * through its handle).
+ */
+export const PageHostView = memo(function PageHostView({ host }: { host: PageHost }) {
   return (
     <>
-      <PageWebView
-        testID="page-view"
-        initialUrl={host.pageUrl}
-        onViewReady={host.onViewReady}
-        onPageFinished={host.onPageFinished}
-        onPageParsed={host.onPageFinished}
-        onPageFailed={host.onPageFailed}
-        startScript={host.startScript}
-        onSwipe={host.config.onSwipe}
-      />
-      <FontSizeDialog
-        visible={host.fontDialogOpen}
-        level={host.fontSizeLevel}
-        onChoose={(level) => host.chooseFontSize(level)}
-        onDismiss={() => host.dismissFontDialog()}
-      />
+      <HostWebView host={host} />
+      <HostFontSizeDialog host={host} />
     </>
+  );
+});
+
+function HostWebView({ host }: { host: PageHost }) {
+  const startScript = useSyncExternalStore(host.watch, () => host.startScript);
+  return (
+    <PageWebView
+      testID="page-view"
+      initialUrl={host.pageUrl}
+      onViewReady={host.onViewReady}
+      onPageFinished={host.onPageFinished}
+      onPageParsed={host.onPageFinished}
+      onPageFailed={host.onPageFailed}
+      startScript={startScript}
+      onSwipe={host.config.onSwipe}
+    />
+  );
+}
+
+function HostFontSizeDialog({ host }: { host: PageHost }) {
+  const visible = useSyncExternalStore(host.watch, () => host.fontDialogOpen);
+  const level = useSyncExternalStore(host.watch, () => host.fontSizeLevel);
+  return (
+    <FontSizeDialog
+      visible={visible}
+      level={level}
+      onChoose={(chosen) => host.chooseFontSize(chosen)}
+      onDismiss={() => host.dismissFontDialog()}
+    />
   );
 }
 
 /** The title bar's text-size action. */
-export function FontSizeButton({ host }: { host: PageHost }) {
+export const FontSizeButton = memo(function FontSizeButton({ host }: { host: PageHost }) {
   return (
     <TitleAction icon="format-size" accessibilityLabel="Font Size" onPress={() => host.openFontDialog()} />
   );
-}
+});
 
 interface FontSizeDialogProps {
   visible: boolean;

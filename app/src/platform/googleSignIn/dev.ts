@@ -1,18 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { chooseDevAccount, type DevAccount } from '../devSignIn/chooser';
+import { devGoogleId } from './devId';
 import type { GoogleAccount, GoogleSignIn } from './types';
 
 // The account last signed in on this device, for the silent sign-in; removed by sign-out.
 const LAST_ACCOUNT = 'velmora-dev:google-account';
-
-/** A short stable hash (FNV-1a, 32 bits) of a text, as 8 hex digits. */
-function shortHash(text: string): string {
-  let hash = 0x811c9dc5;
-  for (const byte of new TextEncoder().encode(text)) {
-    hash = Math.imul(hash ^ byte, 0x01000193) >>> 0;
-  }
-  return hash.toString(16).padStart(8, '0');
-}
 
 /**
  * The development account for an entered e-mail: its id depends on the address alone, and its token
@@ -20,7 +12,7 @@ function shortHash(text: string): string {
  */
 export function devGoogleAccount({ email, name }: DevAccount): GoogleAccount {
   return {
-    id: `dev-${shortHash(email.toLowerCase())}`,
+    id: devGoogleId(email),
     email,
     displayName: name === '' ? null : name,
     photoUrl: null,

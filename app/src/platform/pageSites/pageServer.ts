@@ -89,8 +89,12 @@ export async function answerFor(target: string, files: FileSource): Promise<Page
 
 const encoder = new TextEncoder();
 
-// A request head as ISO-8859-1 text, byte by byte: the phones' TextDecoder knows only UTF-8.
+const utf8 = new TextDecoder('utf-8');
+
+// A request head as ISO-8859-1 text, byte by byte: the phones' TextDecoder knows only UTF-8. A head
+// of ASCII alone (every head a web view sends) is the same text in UTF-8, decoded natively.
 function latin1(bytes: Uint8Array): string {
+  if (bytes.every((b) => b < 0x80)) return utf8.decode(bytes);
   let text = '';
   for (let i = 0; i < bytes.length; i += 4096) text += String.fromCharCode(...bytes.subarray(i, i + 4096));
   return text;
@@ -173,6 +177,20 @@ export function serializeAnswer(answer: PageAnswer, keepAlive: boolean): Uint8Ar
   out.set(head);
   out.set(answer.body, head.length);
   return out;
+}
+
+// Answers to files kept in memory, serialized once: a page turn then allocates and copies nothing.
+// Keyed by the body, so an answer is dropped with its file (a source that reads afresh keeps none).
+const serializedOnce = new WeakMap<Uint8Array, Uint8Array>();
+
+function serializedAnswer(answer: PageAnswer, keepAlive: boolean): Uint8Array {
+  if (answer.status !== 200 || !keepAlive) return serializeAnswer(answer, keepAlive);
+  let bytes = serializedOnce.get(answer.body);
+  if (!bytes) {
+    bytes = serializeAnswer(answer, keepAlive);
+    serializedOnce.set(answer.body, bytes);
+  }
+  return bytes;
 }
 
 export interface PageServerLimits {
@@ -265,7 +283,7 @@ export function serveConnection(
     waiting++;
     replies = replies
       .then(async () => {
-        const bytes = serializeAnswer(await answerFor(target, files), keepAlive);
+        const bytes = serializedAnswer(await answerFor(target, files), keepAlive);
         if (closed) return;
         if (!connection.write(bytes)) await new Promise<void>((resolve) => (drained = resolve));
         drained = null;
@@ -305,23 +323,26 @@ export function serveConnection(
 
 function readHead(head: string): { target: string; keepAlive: boolean; bodyLength: number } {
   const [requestLine, ...headerLines] = head.split('\r\n');
-  const headers = new Map(
-    headerLines.map((l) => {
-      const i = l.indexOf(':');
-      return [
-        l.slice(0, i).trim().toLowerCase(),
-        l
-          .slice(i + 1)
-          .trim()
-          .toLowerCase(),
-      ] as const;
-    }),
-  );
+  // Only two headers matter here; where one is given twice, the last counts.
+  let connection: string | undefined;
+  let contentLength: string | undefined;
+  for (const line of headerLines) {
+    const i = line.indexOf(':');
+    const name = line.slice(0, i).trim().toLowerCase();
+    if (name === 'connection')
+      connection = line
+        .slice(i + 1)
+        .trim()
+        .toLowerCase();
+    else if (name === 'content-length')
+      contentLength = line
+        .slice(i + 1)
+        .trim()
+        .toLowerCase();
+  }
   const [, target = '', version = ''] = requestLine.split(' ');
-  const keepAlive =
-    headers.get('connection') !== 'close' &&
-    (version === 'HTTP/1.1' || headers.get('connection') === 'keep-alive');
-  return { target, keepAlive, bodyLength: Number(headers.get('content-length') ?? 0) || 0 };
+  const keepAlive = connection !== 'close' && (version === 'HTTP/1.1' || connection === 'keep-alive');
+  return { target, keepAlive, bodyLength: Number(contentLength ?? 0) || 0 };
 }
 
 /** Starts a page server for one folder on the loopback address, by default on a port the system picks. */

@@ -6,7 +6,8 @@ export function nodeNetTransport(onServer?: (server: Server) => void): SocketSer
   return {
     listen(host, port, accept) {
       return new Promise<ListeningServer>((resolve, reject) => {
-        const server = createServer((socket) => {
+        // No Nagle delay: each answer is one write, and it should leave at once.
+        const server = createServer({ noDelay: true }, (socket) => {
           socket.on('error', () => socket.destroy());
           accept({
             onData: (listener) => socket.on('data', (chunk: Buffer) => listener(chunk)),

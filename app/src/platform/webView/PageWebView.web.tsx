@@ -26,6 +26,8 @@ export const PageWebView = memo(function PageWebView({
     const frame = frameRef.current!;
     let watch = 0;
     let parsedListener: (() => void) | undefined;
+    // The page already reported parsed: its load is not reported again, so its steps run once.
+    let reported: Document | null = null;
     // The frame's page gets the touches, not this document: each new page is watched for swipes.
     let watched: Document | null = null;
     let stopSwipes = () => {};
@@ -60,7 +62,9 @@ export const PageWebView = memo(function PageWebView({
         }
         const parsed = () => {
           watchPage();
-          callbacks.current.onPageParsed?.(addressOf());
+          if (!callbacks.current.onPageParsed) return;
+          reported = doc;
+          callbacks.current.onPageParsed(addressOf());
         };
         if (doc.readyState !== 'loading') return parsed();
         doc.addEventListener('DOMContentLoaded', parsed, { once: true });
@@ -86,6 +90,7 @@ export const PageWebView = memo(function PageWebView({
       if (!frame.getAttribute('src')) return; // the empty document of a view without a page
       stopWatching();
       watchPage(); // none for a followed link that left the app's origin: its page is not ours
+      if (frame.contentDocument !== null && frame.contentDocument === reported) return;
       callbacks.current.onPageFinished(addressOf());
     };
     frame.addEventListener('load', loaded);

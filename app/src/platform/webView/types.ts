@@ -15,7 +15,10 @@ export interface PageWebViewProps {
   initialUrl?: string;
   /** Called once, when the view can take orders. */
   onViewReady(controller: WebController): void;
-  /** Called with the address of every page that finished loading, links followed in it included. */
+  /**
+   * Called with the address of every page that finished loading, links followed in it included,
+   * except a page already reported by `onPageParsed`.
+   */
   onPageFinished(url: string): void;
   /**
    * Called when a page asked for through the controller has been parsed, before it is first painted

@@ -1,0 +1,45 @@
+/**
+ * Every icon the app draws, by its Material Design Icons name: the app's own, and those that the UI
+ * kit and the date and time pickers ask for. Run generate.ts after changing the list.
+ */
+export const ICON_NAMES = [
+  // The app's screens.
+  'account',
+  'apple',
+  'arrow-down',
+  'arrow-expand-vertical',
+  'arrow-left',
+  'bell-outline',
+  'calendar',
+  'chart-bar',
+  'check-circle',
+  'chevron-left',
+  'chevron-right',
+  'circle-medium',
+  'clock-alert-outline',
+  'close',
+  'cloud-check-outline',
+  'cloud-upload-outline',
+  'delete',
+  'exit-to-app',
+  'format-size',
+  'format-text',
+  'information',
+  'menu',
+  'pause',
+  'pencil',
+  'play',
+  'playlist-check',
+  'plus',
+  'radiobox-blank',
+  'radiobox-marked',
+  'view-dashboard',
+  // The date and time pickers' own.
+  'calendar-blank',
+  'clock-outline',
+  'keyboard',
+  'keyboard-outline',
+  'menu-down',
+  'menu-up',
+  'pencil-outline',
+] as const;
