@@ -10,7 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createServices } from '../src/appServices';
 import { Frame } from '../src/Commons/frame';
-import { AppIcon } from '../src/Commons/icon';
+import { AppIcon } from '../src/Commons/icons';
 import { readIdentity, type ReadingRecord } from '../src/Commons/store';
 import { HOME_TITLE } from '../src/home';
 import { loadAppFonts } from '../src/platform/fonts';
