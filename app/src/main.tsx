@@ -102,19 +102,31 @@ export function App({ services }: { services: Services }) {
   );
 }
 
+let started: Promise<Services> | undefined;
+
 /**
- * Holds the first screen back until the portrait lock is in place (or was refused) and the
- * Gurmukhi font is loaded (or failed to load: the texts then fall back to the device's fonts).
+ * What the first screen waits for, all begun at once: the portrait lock (or its refusal), the
+ * Gurmukhi font (if it fails, the texts fall back to the device's fonts) and the stored preferences
+ * the first screen reads (a failed read is left for that screen to meet and report). Begun before
+ * React's first render; made once, however often it is asked for.
  */
+function startUp(): Promise<Services> {
+  return (started ??= (() => {
+    const services = createServices();
+    return Promise.all([
+      lockPortraitUp().catch((error: unknown) => console.error('orientation lock refused', error)),
+      loadAppFonts().catch((error: unknown) => console.error('Gurmukhi font not loaded', error)),
+      services.prefs.getInstance().catch(() => undefined),
+    ]).then(() => services);
+  })());
+}
+
+/** Holds the first screen back until the start-up work is done. */
 function Root() {
   const [services, setServices] = useState<Services | null>(null);
   useEffect(() => {
     let current = true;
-    void Promise.all([
-      lockPortraitUp().catch((error: unknown) => console.error('orientation lock refused', error)),
-      loadAppFonts().catch((error: unknown) => console.error('Gurmukhi font not loaded', error)),
-    ]).then(() => current && setServices(createServices()));
-    // Run twice in development (StrictMode): only the second run makes the services.
+    void startUp().then((made) => current && setServices(made));
     return () => void (current = false);
   }, []);
   return services ? <App services={services} /> : null;
@@ -131,5 +143,6 @@ function DevelopmentChecks() {
 
 export function main(): void {
   quietKnownNotices();
+  void startUp();
   registerRootComponent(__DEV__ ? DevelopmentChecks : Root);
 }
