@@ -8,7 +8,7 @@ import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { devGoogleId } from '../app/src/platform/googleSignIn/devId';
-import { serveWeb, startReadingServer, type Running } from '../scripts/local-stack';
+import { freePort, serveWeb, startReadingServer, type Running } from '../scripts/local-stack';
 import { PROBE } from './probe';
 import type { Row } from './report';
 import { bytes, median, ms, percentile, ratio } from './stats';
@@ -19,6 +19,7 @@ const LIST_STARTS = 5;
 const TURNS = 200;
 const WARM_TURNS = 5;
 const SCROLL_FRAMES = 120;
+const SCROLL_ROUNDS = 5;
 const FONT_LEVEL = 2;
 const FONT_SIZE = 'x-large';
 const VIEWPORT = { width: 412, height: 860 };
@@ -390,42 +391,70 @@ async function firstStartBench(stack: Stack, user: Account, reading: string): Pr
   }
 }
 
-async function listBench(stack: Stack, large: Account, small: Account): Promise<Row[]> {
-  const measure = async (user: Account) => {
-    const starts = await coldStarts(stack, stack.web.url, 'Bench reading', user, LIST_STARTS);
-    const page = await openPage(stack, user, {}, 'Bench reading');
-    try {
-      await page.goto(stack.web.url);
-      await page.evaluate('window.__bench.start');
-      return { first: median(starts), scroll: await scrolled(page) };
-    } finally {
-      await page.context().close();
-    }
-  };
-  const big = await measure(large);
-  const few = await measure(small);
-  const speed = big.first / few.first;
-  const frame = median(few.scroll.intervals);
+/** A page signed in as `user`, loaded from `url` and showing its first rows. */
+async function listShown(stack: Stack, url: string, user: Account): Promise<Page> {
+  const page = await openPage(stack, user, {}, 'Bench reading');
+  try {
+    await page.goto(url);
+    await page.evaluate('window.__bench.start');
+    return page;
+  } catch (error) {
+    await page.context().close();
+    throw new Error(`${url}: waiting for the first rows: ${(error as Error).message}`, { cause: error });
+  }
+}
+
+/** Opens the list fresh and scrolls it from its first rows on. */
+async function scrollFromTop(stack: Stack, url: string, user: Account): Promise<Scroll> {
+  const page = await listShown(stack, url, user);
+  try {
+    const scroll = await scrolled(page);
+    if (!scroll.scrollable) throw new Error(`${url}: nothing to scroll`);
+    return scroll;
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function listBench(stack: Stack, plainList: Running, large: Account, small: Account): Promise<Row[]> {
+  const bigStarts = await coldStarts(stack, stack.web.url, 'Bench reading', large, LIST_STARTS);
+  const fewStarts = await coldStarts(stack, stack.web.url, 'Bench reading', small, LIST_STARTS);
+  // The app's list and the plain one in turn, each opened afresh and scrolled from its first rows.
+  const ours: Scroll[] = [];
+  const plain: Scroll[] = [];
+  for (let i = 0; i < SCROLL_ROUNDS; i++) {
+    ours.push(await scrollFromTop(stack, stack.web.url, large));
+    plain.push(await scrollFromTop(stack, plainList.url, large));
+  }
+  const frame = median(plain.flatMap((s) => s.intervals));
+  const dropped = (scrolls: Scroll[]) => scrolls.reduce((sum, s) => sum + dropsOf(s, frame), 0);
+  const [big, few] = [median(bigStarts), median(fewStarts)];
+  const [d, rd] = [dropped(ours), dropped(plain)];
+  const frames = SCROLL_ROUNDS * SCROLL_FRAMES;
   return [
     {
       id: '5',
       what: 'Home list of 500 readings: time to first rows',
-      value: `median ${ms(big.first)}`,
-      reference: `5 readings: median ${ms(few.first)}`,
-      ratio: ratio(speed),
+      value: `median ${ms(big)}`,
+      reference: `5 readings: median ${ms(few)}`,
+      ratio: ratio(big / few),
       goal: '<= 1.5x the small list',
-      met: speed <= 1.5,
+      met: big <= 1.5 * few,
       note: `${LIST_STARTS} cold starts each, signed in, navigation start to the first frame showing a row`,
     },
     {
       id: '5',
       what: 'Home list of 500 readings: scroll frame drops',
-      value: `${dropsOf(big.scroll, frame)} frames dropped in ${SCROLL_FRAMES}`,
-      reference: `5 readings: ${dropsOf(few.scroll, frame)} dropped${few.scroll.scrollable ? '' : ' (nothing to scroll)'}; frame ${ms(frame)}`,
-      ratio: '-',
-      goal: 'report',
-      met: null,
-      note: `the list scrolled 40 px a frame for ${SCROLL_FRAMES} frames; an interval of k frame times (the small list's median interval) counts k - 1 drops`,
+      value: `${d} frames dropped in ${frames}`,
+      reference: `plain list of the same rows: ${rd} dropped; frame ${ms(frame)}`,
+      ratio: rd > 0 ? ratio(d / rd) : d > 0 ? '-' : ratio(1),
+      goal: '<= 2x the plain list',
+      met: d <= 2 * rd,
+      note:
+        `${SCROLL_ROUNDS} rounds, each opening the app's list and then the plain list afresh and scrolling it 40 px a frame ` +
+        `for ${SCROLL_FRAMES} frames from its first rows; the plain list (app/bench/plainList.tsx, its own web build on the same kind of host) ` +
+        'shows the same 500 rows with the same row content in a FlatList with default settings, without swipe actions or touch; ' +
+        "an interval of k frame times (the plain list's median interval) counts k - 1 drops",
     },
   ];
 }
@@ -439,7 +468,12 @@ export interface BrowserBenches {
 }
 
 /** Starts the web host, the reference host, the reading server (port baked into the build) and Chromium. */
-export async function browserBenches(webBuild: string, serverPort: number): Promise<BrowserBenches> {
+export async function browserBenches(
+  webBuild: string,
+  serverPort: number,
+  /** Row 5's reference build, made only when that row runs. */
+  plainListBuild: () => string,
+): Promise<BrowserBenches> {
   const started: Array<{ close(): Promise<void> }> = [];
   const close = async () => {
     for (const part of started.reverse()) await part.close();
@@ -449,12 +483,15 @@ export async function browserBenches(webBuild: string, serverPort: number): Prom
     started.push({ close: web.stop });
     const reference = await serveWeb(referenceSite(webBuild));
     started.push({ close: reference.stop });
+    // The plain list's host is started with row 5; its address is fixed now for the server's CORS list.
+    const plainListPort = await freePort();
+    const plainListUrl = `http://127.0.0.1:${plainListPort}`;
     const dataDir = join(TMP, 'browser-server');
     rmSync(dataDir, { recursive: true, force: true });
     const server = await startReadingServer({
       port: serverPort,
       sqlitePath: join(dataDir, 'bench.sqlite'),
-      corsOrigins: [web.url],
+      corsOrigins: [web.url, plainListUrl],
       quiet: true,
     });
     started.push({ close: server.stop });
@@ -481,7 +518,11 @@ export async function browserBenches(webBuild: string, serverPort: number): Prom
       pageTurn: () => pageTurnBench(stack, users.reader, reading),
       coldStart: () => coldStartBench(stack, users.returning),
       firstStart: () => firstStartBench(stack, users.first, 'Bench reading 1'),
-      homeList: () => listBench(stack, users.large, users.small),
+      homeList: async () => {
+        const plainList = await serveWeb(plainListBuild(), plainListPort);
+        started.push({ close: plainList.stop });
+        return listBench(stack, plainList, users.large, users.small);
+      },
       close,
     };
   } catch (error) {

@@ -41,9 +41,17 @@ async function main() {
     return built;
   };
 
+  const plainListBuild = () => {
+    console.log('Building the plain list for row 5 (expo export)…');
+    return exportWeb(join(__dirname, '.cache'), {
+      ...webBuildEnv(`http://127.0.0.1:${serverPort}`),
+      EXPO_PUBLIC_VELMORA_PLAIN_LIST: '1',
+    });
+  };
+
   let browser: BrowserBenches | undefined;
   const inBrowser = async (pick: (b: BrowserBenches) => Promise<Row[]>) =>
-    pick((browser ??= await browserBenches(webBuild(), serverPort)));
+    pick((browser ??= await browserBenches(webBuild(), serverPort, plainListBuild)));
   const only = process.env.BENCH_ONLY?.split(',');
   const benches: Bench[] = [
     { id: '6', what: 'Sizes', run: () => sizesBench(webBuild()) },

@@ -38,6 +38,8 @@ const BUILD_FILES = [
   'paperImports.js',
   'tsconfig.json',
   '../package-lock.json',
+  // The benchmarks' plain list, bundled only into its own build.
+  'bench/plainList.tsx',
 ];
 
 export function sourceStamp(env: Record<string, string>, appDir = APP): string {

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest.loopback-env.js
  */
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BACK_ONLINE, NO_INTERNET, type BarAction } from './Commons/Base';
@@ -237,6 +237,23 @@ describe('home screen state', () => {
     expect(services.nav.ops).toEqual(ops);
   });
 
+  it('a reload keeps each unchanged reading as the record already shown (the list itself when none changed), and takes the changed ones', async () => {
+    server.reading(3, 101);
+    server.reading(4, 20);
+    const { state } = open(signedIn());
+    await loaded(state);
+    const [three, four] = state.readings!;
+    server.reading(4, 21);
+    await state.retry();
+    expect(state.readings![0]).toBe(three);
+    expect(state.readings![1]).not.toBe(four);
+    expect(state.readings![1].pageOn).toBe(21);
+    // Nothing changed: the list shown itself is kept.
+    const shown = state.readings;
+    await state.retry();
+    expect(state.readings).toBe(shown);
+  });
+
   it('"Current" before the store is open does nothing', () => {
     const services = signedIn({ [Keys.currentPath(user)]: '{"id":9}' });
     new _HomeState(services).changeToCurrent(1);
@@ -277,7 +294,12 @@ describe('home screen', () => {
     expect(screen.getByText('ਨਮਿੱਤ')).toBeTruthy();
     for (const figure of ['Pages Read: 100, ', 'Pages Left: 1330,  '])
       expect(screen.getByText(figure)).toBeTruthy();
-    expect(screen.getByLabelText('Pages read')).toBeTruthy();
+    // 100 of 1430 pages read.
+    expect(screen.getByLabelText('Pages read')).toHaveProp('accessibilityValue', {
+      min: 0,
+      max: 100,
+      now: 7,
+    });
     // The pace sentence: a line of its own under the two lines.
     expect(screen.getByTestId('pace')).toHaveTextContent(
       /^At 0\.\d pages a day you finish around \w{3} \d{1,2}, \d{4}\.$/,
@@ -299,6 +321,29 @@ describe('home screen', () => {
     await fireEvent.press(screen.getByText(UNDO));
     expect(screen.getByTestId('reading-3')).toBeTruthy();
     expect(server.seen.filter((r) => r.path === '/velmora/path/delete')).toEqual([]);
+  });
+
+  it('keeps the rows on show while the list reloads; a sent delete stays out of it until the answer', async () => {
+    server.reading(3, 101);
+    server.reading(4, 20);
+    const services = signedIn();
+    await show(services);
+    fakeTimers();
+    await fireEvent(screen.getByTestId('reading-4'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'delete' },
+    });
+    server.holding = true;
+    await act(() => jest.advanceTimersByTime(UNDO_MILLIS));
+    await eventually(() => expect(server.waiting.map((r) => r.path)).toEqual(['/velmora/path/delete']));
+    server.release();
+    await eventually(() => expect(server.waiting.map((r) => r.path)).toEqual(['/velmora/list']));
+    expect(screen.getByTestId('reading-3')).toBeTruthy();
+    expect(screen.queryByTestId('reading-4')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    server.holding = false;
+    server.release();
+    await waitFor(() => expect(screen.getByTestId('reading-3')).toBeTruthy());
+    expect(screen.queryByTestId('reading-4')).toBeNull();
   });
 
   it('offers "Retry" once a server that never answers reaches the time limit, and the retry loads', async () => {

@@ -1,10 +1,9 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BACK_ONLINE, connectivity, NO_INTERNET, ScreenKey, showSnackBar } from './Commons/Base';
 import { Frame, LoadingBody } from './Commons/frame';
 import { langOf } from './Commons/lang';
-import { readingStatus } from './Commons/readingStatus';
 import type { Prefs } from './Commons/prefs';
 import { ReadingProgress } from './Commons/progress';
 import {
@@ -15,10 +14,8 @@ import {
   type ReadingRecord,
 } from './Commons/store';
 import type { ConnectivityResult } from './platform/connectivity';
-import { paceSentence } from './Commons/pace';
-import { ReadingRow, subtitleLines } from './readingRow';
+import { ReadingRow } from './readingRow';
 import { ScreenState, useScreenState } from './screen';
-import { SyncNotice } from './syncNotice';
 import { indigo, useAppTheme } from './theme';
 
 export const HOME_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
@@ -36,6 +33,23 @@ const RELOAD_AFTER_ONLINE_MILLIS = 2_000;
 const BAR_HEIGHT = 56;
 const FAB_SIZE = 56;
 const NOTCH_MARGIN = 6;
+// Rows kept drawn around the visible ones, in screens: two above and two below.
+const LIST_WINDOW = 5;
+const keyOf = (record: ReadingRecord) => String(record.id);
+
+/**
+ * The new list with each reading that did not change kept as the record already shown, and the list
+ * shown itself when nothing changed, so that a reload that changes nothing draws no row again.
+ */
+function sameWhereUnchanged(shown: ReadingRecord[] | null, next: ReadingRecord[]): ReadingRecord[] {
+  if (!shown) return next;
+  const before = new Map(shown.map((record) => [record.id, record]));
+  const kept = next.map((record) => {
+    const old = before.get(record.id);
+    return old && JSON.stringify(old) === JSON.stringify(record) ? old : record;
+  });
+  return kept.length === shown.length && kept.every((record, i) => record === shown[i]) ? shown : kept;
+}
 
 /** The home screen: the signed-in user's readings. */
 export function Home() {
@@ -52,6 +66,8 @@ export class _HomeState extends ScreenState {
   readonly key = new ScreenKey();
   /** A deleted reading while "Undo" is offered: hidden from the list, not yet deleted on the server. */
   pendingDelete: ReadingRecord | null = null;
+  /** A reading whose delete was sent: kept out of the list shown until the next list answer. */
+  private sentDelete: ReadingRecord | null = null;
   private deleteTimer?: ReturnType<typeof setTimeout>;
   /** The latest load failed (no answer within the time limit, or none at all): offer a retry. */
   loadFailed = false;
@@ -111,7 +127,8 @@ export class _HomeState extends ScreenState {
     if (!this.mounted) return;
     this.followProgress(prefs, who, paths ?? []);
     this.setState(() => {
-      this.readings = paths;
+      this.readings = paths && sameWhereUnchanged(this.readings, paths);
+      this.sentDelete = null;
       this.isLoading = false;
     });
   }
@@ -143,13 +160,34 @@ export class _HomeState extends ScreenState {
     return this.load('home: loading the list again');
   }
 
-  subtitle(record: ReadingRecord): [string, string] {
-    return subtitleLines(record, new Date());
+  private shown?: { from: ReadingRecord[]; hidden: ReadingRecord[]; list: ReadingRecord[] };
+
+  /** The readings on show: all but those deleted; the same array while none of that changed. */
+  private shownReadings(readings: ReadingRecord[]): ReadingRecord[] {
+    const hidden = [this.pendingDelete, this.sentDelete].filter((r): r is ReadingRecord => r !== null);
+    const last = this.shown;
+    if (
+      last?.from === readings &&
+      last.hidden.length === hidden.length &&
+      last.hidden.every((r, i) => r === hidden[i])
+    )
+      return last.list;
+    const list = readings.filter((record) => !hidden.includes(record));
+    this.shown = { from: readings, hidden, list };
+    return list;
   }
 
-  pace(record: ReadingRecord): string | null {
-    return paceSentence(record, new Date());
-  }
+  /** One row of the list; the same handlers for every row, so only a changed row renders again. */
+  private readonly renderRow = ({ item }: ListRenderItemInfo<ReadingRecord>) => (
+    <ReadingRow
+      record={item}
+      unsent={this.unsentPage(item) !== null}
+      onOpen={this.openReading}
+      onEdit={this.editReading}
+      onDelete={this.deleteReading}
+      onHistory={this.showHistory}
+    />
+  );
 
   /** The bottom bar's taps: 0 is "Home" (nothing to do), 1 is "Current". */
   changeToCurrent(index: number): void {
@@ -163,12 +201,12 @@ export class _HomeState extends ScreenState {
    * No confirmation: the row goes at once and the message bar offers "Undo" for a few seconds;
    * only then is the reading deleted on the server. An earlier delete still waiting goes now.
    */
-  deleteReading(record: ReadingRecord): void {
+  readonly deleteReading = (record: ReadingRecord): void => {
     void this.commitDelete();
     this.setState(() => (this.pendingDelete = record));
     this.deleteTimer = setTimeout(() => void this.commitDelete(), UNDO_MILLIS);
     showSnackBar(this.key, DELETED, { label: UNDO, millis: UNDO_MILLIS, onPress: () => this.undoDelete() });
-  }
+  };
 
   /** Puts the row back; nothing was sent. */
   undoDelete(): void {
@@ -182,6 +220,7 @@ export class _HomeState extends ScreenState {
     if (!record) return Promise.resolve();
     clearTimeout(this.deleteTimer);
     this.pendingDelete = null;
+    this.sentDelete = record;
     return this.run('home: deleting a reading', async () => {
       const who = this.userInfo;
       if (!who) throw new Error('no signed-in user loaded yet');
@@ -194,17 +233,17 @@ export class _HomeState extends ScreenState {
     });
   }
 
-  showHistory(record: ReadingRecord): void {
+  readonly showHistory = (record: ReadingRecord): void => {
     this.services.nav.pushPage({ name: 'History', params: { id: record.id } });
-  }
+  };
 
-  editReading(record: ReadingRecord): void {
+  readonly editReading = (record: ReadingRecord): void => {
     this.services.nav.pushPage({ name: 'EditPaath', params: { id: record.id } });
-  }
+  };
 
-  openReading(record: ReadingRecord): void {
+  readonly openReading = (record: ReadingRecord): void => {
     this.services.nav.replacePage({ name: 'ViewPage', params: { id: record.id } });
-  }
+  };
 
   newReading(): void {
     this.services.nav.pushNamed('/newpath');
@@ -239,28 +278,18 @@ export class _HomeState extends ScreenState {
         </View>
       );
     }
-    if (this.isLoading) {
+    // A reload keeps the list on show, and the reader's place in it.
+    if (this.isLoading && !this.readings) {
       return <LoadingBody />;
     }
     if (this.readings) {
       return (
         <FlatList
-          data={this.readings.filter((record) => record !== this.pendingDelete)}
-          keyExtractor={(record) => String(record.id)}
-          contentContainerStyle={{ paddingBottom: FAB_SIZE }}
-          renderItem={({ item }) => (
-            <ReadingRow
-              record={item}
-              lines={this.subtitle(item)}
-              status={readingStatus(item, new Date())}
-              pace={this.pace(item)}
-              notice={<SyncNotice unsent={this.unsentPage(item) !== null} />}
-              onOpen={() => this.openReading(item)}
-              onEdit={() => this.editReading(item)}
-              onDelete={() => this.deleteReading(item)}
-              onHistory={() => this.showHistory(item)}
-            />
-          )}
+          data={this.shownReadings(this.readings)}
+          keyExtractor={keyOf}
+          contentContainerStyle={styles.list}
+          windowSize={LIST_WINDOW}
+          renderItem={this.renderRow}
         />
       );
     }
@@ -331,6 +360,7 @@ function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void
 }
 
 const styles = StyleSheet.create({
+  list: { paddingBottom: FAB_SIZE },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   hint: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
   bar: {

@@ -1,10 +1,11 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { langOf } from './Commons/lang';
-import { percentRead, type ReadingStatus } from './Commons/readingStatus';
+import { paceSentence } from './Commons/pace';
+import { percentRead, readingStatus } from './Commons/readingStatus';
 import {
   formatYMMMd,
   pagesLeft,
@@ -17,6 +18,7 @@ import {
   type ReadingRecord,
 } from './Commons/store';
 import { ReadingMark } from './readingMark';
+import { SyncNotice } from './syncNotice';
 import { indigo, useAppTheme } from './theme';
 
 /** Shown in a row where a date or the page number cannot be read. */
@@ -91,18 +93,17 @@ export class SwipePressGuard {
   }
 }
 
-interface RowProps {
+interface ContentProps {
   record: ReadingRecord;
-  lines: [string, string];
-  status: ReadingStatus | null;
-  /** How the reading is going, in one sentence under the two lines; none when it cannot be told. */
-  pace: string | null;
-  /** A line about the reading's marks, under the figures. */
-  notice?: ReactNode;
-  onOpen(): void;
-  onEdit(): void;
-  onDelete(): void;
-  onHistory(): void;
+  /** Whether marks of this reading are held on this device and not yet on the server. */
+  unsent: boolean;
+}
+
+interface RowProps extends ContentProps {
+  onOpen(record: ReadingRecord): void;
+  onEdit(record: ReadingRecord): void;
+  onDelete(record: ReadingRecord): void;
+  onHistory(record: ReadingRecord): void;
 }
 
 /** The pace sentence of a row, a line of its own under the row's two lines. */
@@ -115,25 +116,102 @@ export function PaceLine({ text }: { text: string }) {
   );
 }
 
+/** How far through the reading is, as a bar: plain views, so that a row needs no measuring. */
+function PagesReadBar({ pageOn }: { pageOn: number }) {
+  const { colors } = useAppTheme();
+  const percent = Math.round(Math.min(Math.max(pagesRead(pageOn) / TOTAL_PAGES, 0), 1) * 100);
+  return (
+    <View style={styles.progressRow}>
+      <View
+        accessibilityRole="progressbar"
+        accessibilityLabel="Pages read"
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        style={[styles.progress, { backgroundColor: colors.secondaryContainer }]}
+      >
+        <View style={[styles.progressFill, { width: `${percent}%`, backgroundColor: colors.primary }]} />
+      </View>
+      <Text style={[styles.percent, { color: colors.muted }]}>{`${percentRead(pageOn)}%`}</Text>
+    </View>
+  );
+}
+
+/**
+ * What a row shows: the title and its mark, the two lines of figures, the pace sentence, the marks'
+ * notice and the pages read. Its figures are worked out when the reading or its notice changes.
+ */
+export const ReadingRowContent = memo(function ReadingRowContent({ record, unsent }: ContentProps) {
+  const { colors } = useAppTheme();
+  const now = new Date();
+  const lines = subtitleLines(record, now);
+  const status = readingStatus(record, now);
+  const pace = paceSentence(record, now);
+  const pageOn = recordPageOn(record);
+  const name = recordName(record);
+  return (
+    <View>
+      <View style={styles.titleRow}>
+        <Text style={[styles.title, { color: colors.onSurface }]} {...langOf(name)}>
+          {name}
+        </Text>
+        {status && <ReadingMark status={status} />}
+      </View>
+      {lines.map((line, i) => (
+        <View key={i} style={styles.figures}>
+          {figuresOf(line).map((figure, j) => (
+            <Text key={j} style={[styles.line, { color: colors.muted }]}>
+              {figure}
+            </Text>
+          ))}
+        </View>
+      ))}
+      {pace !== null && <PaceLine text={pace} />}
+      <SyncNotice unsent={unsent} />
+      {pageOn !== null && <PagesReadBar pageOn={pageOn} />}
+    </View>
+  );
+});
+
 const ACTION_WIDTH = 80;
 // Dark enough for white labels (5.6:1 and more).
 const EDIT_BLUE = '#1565C0';
 const DELETE_RED = '#C62828';
+const ACCESSIBILITY_ACTIONS = [
+  { name: 'edit', label: 'Edit' },
+  { name: 'delete', label: 'Delete' },
+  { name: 'history', label: 'History' },
+];
+
+function Action({ label, icon, color }: { label: string; icon: string; color: string }) {
+  return (
+    <View style={[styles.action, { backgroundColor: color }]}>
+      <Icon source={icon} size={24} color="white" />
+      <Text style={styles.actionText}>{label}</Text>
+    </View>
+  );
+}
+
+/** The actions under a row, drawn only once the row is swiped. */
+const renderLeftActions = () => (
+  <View style={styles.actions} pointerEvents="none">
+    <Action label="Edit" icon="pencil" color={EDIT_BLUE} />
+    <Action label="Delete" icon="delete" color={DELETE_RED} />
+    <Action label="History" icon="chart-bar" color={indigo[500]} />
+  </View>
+);
 
 /**
  * One reading: swiped to the right it shows "Edit", "Delete" and "History"; a tap opens the reading.
+ * The list gives every row the same handlers, so a row renders again only when its reading or its
+ * notice changes.
  *
  * The swipe row's hidden right-hand panel lies over its left actions and swallows their touches
  * (a known fault of ReanimatedSwipeable), so the actions are drawn only, and one tap gesture over
  * the whole row, enabled while it stands open, tells them apart by where the tap fell. Screen
  * readers reach them as the row's accessibility actions.
  */
-export function ReadingRow({
+export const ReadingRow = memo(function ReadingRow({
   record,
-  lines,
-  status,
-  pace,
-  notice,
+  unsent,
   onOpen,
   onEdit,
   onDelete,
@@ -143,13 +221,16 @@ export function ReadingRow({
   const guard = useRef(new SwipePressGuard()).current;
   const [open, setOpen] = useState(false);
   const { colors } = useAppTheme();
-  const pageOn = recordPageOn(record);
-  const actions = [onEdit, onDelete, onHistory];
-  const byName: Record<string, () => void> = { edit: onEdit, delete: onDelete, history: onHistory };
 
-  const choose = (action: () => void) => {
+  const choose = (action: (record: ReadingRecord) => void) => {
     swipeable.current?.close();
-    action();
+    action(record);
+  };
+  const actions = [onEdit, onDelete, onHistory];
+  const byName: Record<string, (record: ReadingRecord) => void> = {
+    edit: onEdit,
+    delete: onDelete,
+    history: onHistory,
   };
   const tapOnActions = Gesture.Tap()
     .runOnJS(true)
@@ -163,13 +244,6 @@ export function ReadingRow({
     setOpen(isOpen);
   };
 
-  const action = (label: string, icon: string, color: string) => (
-    <View style={[styles.action, { backgroundColor: color }]}>
-      <Icon source={icon} size={24} color="white" />
-      <Text style={styles.actionText}>{label}</Text>
-    </View>
-  );
-
   return (
     <GestureDetector gesture={tapOnActions}>
       <View>
@@ -177,13 +251,7 @@ export function ReadingRow({
           ref={swipeable}
           friction={2}
           leftThreshold={40}
-          renderLeftActions={() => (
-            <View style={styles.actions} pointerEvents="none">
-              {action('Edit', 'pencil', EDIT_BLUE)}
-              {action('Delete', 'delete', DELETE_RED)}
-              {action('History', 'chart-bar', indigo[500])}
-            </View>
-          )}
+          renderLeftActions={renderLeftActions}
           onSwipeableOpenStartDrag={() => guard.dragStarted()}
           onSwipeableCloseStartDrag={() => guard.dragStarted()}
           onSwipeableWillOpen={() => settle(true)}
@@ -191,68 +259,32 @@ export function ReadingRow({
         >
           <TouchableRipple
             testID={`reading-${record.id}`}
-            style={[
-              styles.row,
-              { backgroundColor: colors.surface, borderBottomColor: colors.outlineVariant },
-            ]}
-            accessibilityActions={[
-              { name: 'edit', label: 'Edit' },
-              { name: 'delete', label: 'Delete' },
-              { name: 'history', label: 'History' },
-            ]}
+            style={[rowStyle, { backgroundColor: colors.surface, borderBottomColor: colors.outlineVariant }]}
+            accessibilityActions={ACCESSIBILITY_ACTIONS}
             onAccessibilityAction={({ nativeEvent }) => {
               const chosen = byName[nativeEvent.actionName];
               if (chosen) choose(chosen);
             }}
             onPress={() => {
-              if (guard.allowsPress()) onOpen();
+              if (guard.allowsPress()) onOpen(record);
             }}
           >
-            <View>
-              <View style={styles.titleRow}>
-                <Text style={[styles.title, { color: colors.onSurface }]} {...langOf(recordName(record))}>
-                  {recordName(record)}
-                </Text>
-                {status && <ReadingMark status={status} />}
-              </View>
-              {lines.map((line, i) => (
-                <View key={i} style={styles.figures}>
-                  {figuresOf(line).map((figure, j) => (
-                    <Text key={j} style={[styles.line, { color: colors.muted }]}>
-                      {figure}
-                    </Text>
-                  ))}
-                </View>
-              ))}
-              {pace !== null && <PaceLine text={pace} />}
-              {notice}
-              {pageOn !== null && (
-                <View style={styles.progressRow}>
-                  <View style={styles.progressTrack}>
-                    <ProgressBar
-                      accessibilityLabel="Pages read"
-                      style={[styles.progress, { backgroundColor: colors.secondaryContainer }]}
-                      color={colors.primary}
-                      progress={Math.min(Math.max(pagesRead(pageOn) / TOTAL_PAGES, 0), 1)}
-                    />
-                  </View>
-                  <Text style={[styles.percent, { color: colors.muted }]}>{`${percentRead(pageOn)}%`}</Text>
-                </View>
-              )}
-            </View>
+            <ReadingRowContent record={record} unsent={unsent} />
           </TouchableRipple>
         </ReanimatedSwipeable>
       </View>
     </GestureDetector>
   );
-}
+});
+
+/** A row's padding and its dividing line. */
+export const rowStyle = {
+  paddingHorizontal: 16,
+  paddingVertical: 10,
+  borderBottomWidth: StyleSheet.hairlineWidth,
+} as const;
 
 const styles = StyleSheet.create({
-  row: {
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
   title: { fontSize: 25, flexShrink: 1 },
   // Each figure keeps its own closing space, which stands between it and the next.
@@ -260,8 +292,8 @@ const styles = StyleSheet.create({
   line: { fontSize: 16, lineHeight: 22 },
   pace: { fontSize: 16, lineHeight: 22, marginTop: 2 },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
-  progressTrack: { flex: 1 },
-  progress: { height: 8, borderRadius: 4 },
+  progress: { flex: 1, height: 8, borderRadius: 4, overflow: 'hidden' },
+  progressFill: { height: '100%' },
   percent: { fontSize: 16, minWidth: 44, textAlign: 'right' },
   actions: { flexDirection: 'row' },
   action: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
