@@ -1,13 +1,13 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { AppleSignIn } from './apple';
 import type { Config } from './config';
 import { checkDatabase, type Db, isDatabaseUnavailable, openStore } from './db/database';
 import type { HotPath } from './db/hotPath';
 import { parseFormBody, parseQuery, refuseMalformedQuery } from './form';
 import { IdentityVerifier } from './identity';
-import { logAnswered, logSerializers } from './logging';
+import { logSerializers, OneLinePerRequest } from './logging';
 import { describeSchemaError, ErrorCode, Refusal } from './protocol';
 import { accountRoutes } from './routes/account';
 import { appleRoutes } from './routes/apple';
@@ -32,8 +32,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const { requestTimeoutMs } = config.limits;
   const app = Fastify({
     logger: { level: config.logLevel, serializers: logSerializers, stream: options.logStream },
-    // One line per request, written when it is answered (below), instead of Fastify's two.
-    logController: new LogController({ disableRequestLogging: true }),
+    // One line per request, written when it is answered, instead of Fastify's two.
+    logController: new OneLinePerRequest(),
     bodyLimit: config.bodyLimit,
     exposeHeadRoutes: false,
     schemaErrorFormatter: describeSchemaError,
@@ -85,10 +85,6 @@ async function setUp(app: FastifyInstance, config: Config, apple: AppleSignIn, i
     } catch (error) {
       done(error as Refusal);
     }
-  });
-  app.addHook('onResponse', (request, reply, done) => {
-    logAnswered(request, reply);
-    done();
   });
   await app.register(rateLimit, { global: false });
   if (config.corsOrigins.length) {

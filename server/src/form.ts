@@ -1,3 +1,4 @@
+import { isAscii } from 'node:buffer';
 import { badInput } from './protocol';
 
 export type FormFields = Record<string, string | string[]>;
@@ -8,24 +9,39 @@ export const MALFORMED = Symbol('malformed form');
 const MALFORMED_ESCAPE = 'the form carries a malformed percent-escape or text that is not UTF-8';
 
 function decode(text: string): string {
-  // Most fields carry neither escapes nor "+": nothing to decode.
-  if (!text.includes('%') && !text.includes('+')) return text;
+  const spaced = text.includes('+') ? text.replace(/\+/g, ' ') : text;
   // decodeURIComponent refuses "%ZZ", a lone "%" and escapes that do not spell UTF-8.
-  return decodeURIComponent(text.replace(/\+/g, ' '));
+  return spaced.includes('%') ? decodeURIComponent(spaced) : spaced;
 }
+
+/**
+ * The fields of a form, as own properties of an object whose prototype holds nothing: a name such as
+ * "__proto__" or "constructor" is a plain field. Unlike Object.create(null), objects made this way
+ * keep V8's fast property layout.
+ */
+const Fields = function Fields() {} as unknown as new () => FormFields;
+Fields.prototype = Object.create(null);
 
 /**
  * Reads "application/x-www-form-urlencoded" text strictly: a name given twice becomes a list (which
  * the schemas refuse), and a malformed escape throws instead of being kept literally.
  */
 export function parseForm(text: string): FormFields {
-  const fields: FormFields = Object.create(null);
-  if (text === '') return fields;
-  for (const pair of text.split('&')) {
-    if (pair === '') continue;
-    const equals = pair.indexOf('=');
-    const name = decode(equals < 0 ? pair : pair.slice(0, equals));
-    const value = equals < 0 ? '' : decode(pair.slice(equals + 1));
+  const fields = new Fields();
+  // The next "=" from the current pair on (the text's length when there is none), found once for all
+  // the pairs before it, so that a long run of pairs without one is read in linear time.
+  let equals = -1;
+  for (let start = 0, end: number; start < text.length; start = end + 1) {
+    end = text.indexOf('&', start);
+    if (end < 0) end = text.length;
+    if (end === start) continue;
+    if (equals < start) {
+      equals = text.indexOf('=', start);
+      if (equals < 0) equals = text.length;
+    }
+    const named = equals < end;
+    const name = decode(text.slice(start, named ? equals : end));
+    const value = named ? decode(text.slice(equals + 1, end)) : '';
     const known = fields[name];
     if (known === undefined) fields[name] = value;
     else if (Array.isArray(known)) known.push(value);
@@ -62,7 +78,8 @@ export function parseFormBody(contentType: string | undefined, body: Buffer): Fo
   }
   let text: string;
   try {
-    text = UTF8.decode(body);
+    // ASCII (what the app sends: every other character escaped) reads the same in any of them.
+    text = isAscii(body) ? body.toString('latin1') : UTF8.decode(body);
   } catch {
     throw badInput(MALFORMED_ESCAPE);
   }

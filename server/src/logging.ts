@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
 const EMAIL = /([^\s@"'<>(),;:=&?/]+)@([^\s@"'<>(),;:&?/]+)/g;
 
@@ -16,11 +16,19 @@ function logPath(url: string): string {
 }
 
 /**
- * The one log line of a request, written when it is answered, in the shape of Fastify's own
- * "request completed" line (the request by its path only, the status, the milliseconds).
+ * The one log line of a request, in the shape of Fastify's own "request completed" line (the request
+ * by its path only, the status, the milliseconds). Fastify's own request lines are off (it would
+ * write two a request); this one is written where Fastify reports the request done, after its answer
+ * went out.
  */
-export function logAnswered(request: FastifyRequest, reply: FastifyReply): void {
-  request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+export class OneLinePerRequest extends LogController {
+  constructor() {
+    super({ disableRequestLogging: true });
+  }
+
+  override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }
 
 export const logSerializers = {

@@ -16,15 +16,9 @@ export interface HotPath {
   findReading(email: string, secretHash: string, id: number): Promise<Reading | undefined>;
   /**
    * Moves the user's reading forward to `page` (a lower page keeps the stored one) and records a move
-   * that changed the page with its time; undefined when the reading is not the user's.
+   * that changed the page with the time it was made; undefined when the reading is not the user's.
    */
-  setPage(
-    email: string,
-    secretHash: string,
-    id: number,
-    page: number,
-    now: string,
-  ): Promise<Reading | undefined>;
+  setPage(email: string, secretHash: string, id: number, page: number): Promise<Reading | undefined>;
 }
 
 const COLUMNS = 'r.id, r.user_id, r.name, r.created_on, r.end_date, r.page_on';
@@ -85,24 +79,24 @@ export function sqliteHotPath(sqlite: SQLite.Database): HotPath {
   );
   // Immediate: the read and the write under one write lock, also when several processes share the file.
   const moveForward = sqlite.transaction(
-    (email: string, hash: string, id: number, page: number, now: string): Reading | undefined => {
+    (email: string, hash: string, id: number, page: number): Reading | undefined => {
       const before = find(id, hash, email);
       if (!before || page <= before.page_on) return before;
       const after = update.get(page, id)!;
-      move.run(id, before.page_on, after.page_on, now);
+      move.run(id, before.page_on, after.page_on, new Date().toISOString());
       return after;
     },
   );
   // A page at or below the stored one changes nothing (pages only grow): answered by one read, no lock.
-  const setPage = (email: string, hash: string, id: number, page: number, now: string) => {
+  const setPage = (email: string, hash: string, id: number, page: number) => {
     const seen = find(id, hash, email);
-    return !seen || page <= seen.page_on ? seen : moveForward.immediate(email, hash, id, page, now);
+    return !seen || page <= seen.page_on ? seen : moveForward.immediate(email, hash, id, page);
   };
   return {
     userId: async (email, hash) => ownerQuery.get(hash, email)?.id,
     listReadings: async (email, hash) => listReadings(hash, email),
     findReading: async (email, hash, id) => find(id, hash, email),
-    setPage: async (email, hash, id, page, now) => setPage(email, hash, id, page, now),
+    setPage: async (email, hash, id, page) => setPage(email, hash, id, page),
   };
 }
 
@@ -150,7 +144,8 @@ export function postgresHotPath(pool: Pool): HotPath {
       );
       return row;
     },
-    async setPage(email, hash, id, page, now) {
+    async setPage(email, hash, id, page) {
+      const now = new Date().toISOString();
       const [row] = await query<Reading>('velmora_set_page', setPageText, [hash, email, id, page, now]);
       return row;
     },

@@ -166,9 +166,8 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
     { schema: { body: fieldsSchema(['email', 'gid', 'pid', 'page']), ...reading } },
     async (request) => {
       const page = parsePage(request.body.page);
-      const now = new Date().toISOString();
       return answer(
-        await owned(request.body, (email, hash, id) => app.hotPath.setPage(email, hash, id, page, now)),
+        await owned(request.body, (email, hash, id) => app.hotPath.setPage(email, hash, id, page)),
       );
     },
   );
