@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { waitFor } from '@testing-library/react-native';
 import { folderFiles } from '../socketServer/nodeFiles';
 import { nodeNetTransport } from '../socketServer/nodeNet';
 import type { Connection, ListeningServer, SocketServerTransport } from '../socketServer/types';
@@ -246,6 +247,25 @@ describe("the page server's limits, over real sockets", () => {
     client.socket.write('GET /57.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     await client.closed;
     expect(parseAnswers(client.received()).map((a) => a.status)).toEqual([200]);
+  });
+
+  it('keeps a connection open while requests keep coming, for longer than the idle time in all', async () => {
+    const idleMs = 1000;
+    const server = await limited({ idleMs });
+    const client = await openClient(server.port);
+    let isClosed = false;
+    void client.closed.then(() => (isClosed = true));
+    const started = Date.now();
+    let sent = 0;
+    while (Date.now() - started < 3 * idleMs && !isClosed) {
+      client.socket.write('GET /57.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      sent++;
+      await new Promise((resolve) => setTimeout(resolve, idleMs / 10));
+    }
+    expect(isClosed).toBe(false);
+    await waitFor(() => expect(parseAnswers(client.received())).toHaveLength(sent));
+    await client.closed;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3 * idleMs);
   });
 
   it('closes a connection whose request head does not arrive whole in time, while it still trickles', async () => {

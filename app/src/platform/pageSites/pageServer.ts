@@ -228,14 +228,20 @@ export function serveConnection(
   let paused = false;
   let closed = false;
   let drained: (() => void) | null = null;
-  let idleTimer: ReturnType<typeof setTimeout> | undefined;
   let headTimer: ReturnType<typeof setTimeout> | undefined;
 
+  // One idle timer for the connection's life, not one per request: bytes moving only note the time,
+  // and the timer, when it fires, waits again for whatever is left of the idle time.
+  let lastMoved = Date.now();
   const stillMoving = () => {
-    clearTimeout(idleTimer);
-    idleTimer = setTimeout(abort, limits.idleMs);
+    lastMoved = Date.now();
   };
-  stillMoving();
+  const checkIdle = () => {
+    const quiet = Date.now() - lastMoved;
+    if (quiet >= limits.idleMs) abort();
+    else idleTimer = setTimeout(checkIdle, limits.idleMs - quiet);
+  };
+  let idleTimer = setTimeout(checkIdle, limits.idleMs);
 
   // A request the server cannot read ends its connection instead of leaving it hanging.
   connection.onData((chunk) => {
