@@ -160,20 +160,19 @@ export class _HomeState extends ScreenState {
     return this.load('home: loading the list again');
   }
 
-  private shown?: { from: ReadingRecord[]; hidden: ReadingRecord[]; list: ReadingRecord[] };
+  private shown?: {
+    from: ReadingRecord[];
+    pending: ReadingRecord | null;
+    sent: ReadingRecord | null;
+    list: ReadingRecord[];
+  };
 
   /** The readings on show: all but those deleted; the same array while none of that changed. */
   private shownReadings(readings: ReadingRecord[]): ReadingRecord[] {
-    const hidden = [this.pendingDelete, this.sentDelete].filter((r): r is ReadingRecord => r !== null);
-    const last = this.shown;
-    if (
-      last?.from === readings &&
-      last.hidden.length === hidden.length &&
-      last.hidden.every((r, i) => r === hidden[i])
-    )
-      return last.list;
-    const list = readings.filter((record) => !hidden.includes(record));
-    this.shown = { from: readings, hidden, list };
+    const { pendingDelete: pending, sentDelete: sent, shown } = this;
+    if (shown?.from === readings && shown.pending === pending && shown.sent === sent) return shown.list;
+    const list = readings.filter((record) => record !== pending && record !== sent);
+    this.shown = { from: readings, pending, sent, list };
     return list;
   }
 

@@ -206,8 +206,9 @@ export class PageHost {
   afterShown(work: () => void): void {
     if (this.closed) return work();
     this.afterShownWork.push(work);
-    if (!this.loading) return afterFrame(() => this.runAfterShown());
+    // Frames stop while the app is in the background: the time limit holds then too.
     this.afterShownTimer ??= setTimeout(() => this.runAfterShown(), SHOWN_WAIT_MS);
+    if (!this.loading) afterFrame(() => this.runAfterShown());
   }
 
   /** Loads the page on show again. */
