@@ -106,32 +106,38 @@ describeEachDialect('the server as a whole', (dialect) => {
   });
 
   it('hides the details of a failure inside the server, and logs neither e-mail addresses nor queries', async (t) => {
-    const lines: string[] = [];
-    const server = await freshServer(
-      t,
-      dialect,
-      { LOG_LEVEL: 'info' },
-      { logStream: { write: (line: string) => lines.push(line) } },
-    );
-    const a = await signIn(server, A, 'Secret Reader');
-    await server.post('/velmora/path/new', { ...a, pName: 'x', endate: 'never' });
+    for (const level of ['info', 'debug']) {
+      const lines: string[] = [];
+      const server = await freshServer(
+        t,
+        dialect,
+        { LOG_LEVEL: level },
+        { logStream: { write: (line: string) => lines.push(line) } },
+      );
+      const a = await signIn(server, A, 'Secret Reader');
+      await server.post('/velmora/path/new', { ...a, pName: 'x', endate: 'never' });
 
-    // A broken database: the reading table is gone.
-    await server.app.db.schema.dropTable('page_moves').execute();
-    await server.app.db.schema.dropTable('readings').execute();
-    const failed = await server.post('/velmora/list', a);
-    assert.deepEqual([failed.status, failed.json], [500, { error: 9, message: 'internal server error' }]);
-    const stray = await server.send('/velmora/secret.reader@example.org?email=secret.reader@example.org', {
-      method: 'GET',
-    });
-    assert.equal(stray.status, 404);
+      // A broken database: the reading table is gone.
+      await server.app.db.schema.dropTable('page_moves').execute();
+      await server.app.db.schema.dropTable('readings').execute();
+      const failed = await server.post('/velmora/list', a);
+      assert.deepEqual([failed.status, failed.json], [500, { error: 9, message: 'internal server error' }]);
+      const stray = await server.send('/velmora/secret.reader@example.org?email=secret.reader@example.org', {
+        method: 'GET',
+      });
+      assert.equal(stray.status, 404);
 
-    const log = lines.join('');
-    assert.match(log, /"path":"\/google\/api\/user\/check"[^}]*\},"res":\{"statusCode":200\}/);
-    assert.match(log, /"path":"\/velmora\/s\*\*\*@example.org"[^}]*\},"res":\{"statusCode":404\}/);
-    assert.doesNotMatch(log, /incoming request/);
-    assert.match(log, /"level":50/);
-    assert.doesNotMatch(log, /secret\.reader@/);
-    assert.doesNotMatch(log, /email=|\?/);
+      const log = lines.join('');
+      // Refused and failed requests get their line at "info"; answered ones only at "debug".
+      const answered = /"path":"\/google\/api\/user\/check"[^}]*\},"res":\{"statusCode":200\}/;
+      if (level === 'debug') assert.match(log, answered);
+      else assert.doesNotMatch(log, answered);
+      assert.match(log, /"path":"\/velmora\/s\*\*\*@example.org"[^}]*\},"res":\{"statusCode":404\}/, level);
+      assert.match(log, /"path":"\/velmora\/list"[^}]*\},"res":\{"statusCode":500\}/, level);
+      assert.doesNotMatch(log, /incoming request/);
+      assert.match(log, /"level":50/);
+      assert.doesNotMatch(log, /secret\.reader@/);
+      assert.doesNotMatch(log, /email=|\?/);
+    }
   });
 });

@@ -17,17 +17,22 @@ function logPath(url: string): string {
 
 /**
  * The one log line of a request, in the shape of Fastify's own "request completed" line (the request
- * by its path only, the status, the milliseconds). Fastify's own request lines are off (it would
- * write two a request); this one is written where Fastify reports the request done, after its answer
- * went out.
+ * by its path only, the status, the milliseconds), written where Fastify reports the request done,
+ * after its answer went out. A refused or failed request is logged at "info"; one answered
+ * successfully only at "debug" (LOG_LEVEL=debug shows every request): writing it is about a fifth of
+ * a hot request's cost, and the proxy in front keeps the access log.
  */
 export class OneLinePerRequest extends LogController {
   constructor() {
+    // Fastify's own request lines are off: it would write two a request.
     super({ disableRequestLogging: true });
   }
 
   override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    const level = reply.statusCode >= 400 ? 'info' : 'debug';
+    if (request.log.isLevelEnabled(level)) {
+      request.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
   }
 }
 
