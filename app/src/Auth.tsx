@@ -70,6 +70,14 @@ export class _AuthState extends ScreenState {
   /** The server stopped knowing the last sign-in: the user is asked to sign in again. */
   signInAgain = false;
 
+  constructor(services: Services) {
+    super(services);
+    // The preferences are read before the first screen: a signed-out reader's first frame is then
+    // already the buttons (the check below still runs, in its order, and shows the same).
+    const prefs = services.prefs.loaded();
+    if (prefs && prefs.get(Keys.isLogin) !== true) this.showButtons(prefs);
+  }
+
   initState(): void {
     void this.run('sign-in start-up check', () => this.init());
   }
@@ -86,15 +94,17 @@ export class _AuthState extends ScreenState {
       const id = who && currentReadingId(prefs, who);
       if (id !== null) this.services.nav.replacePage({ name: 'ViewPage', params: { id } });
       else this.services.nav.replaceNamed('/home');
-    } else {
-      this.setState(() => {
-        this.isLoading = false;
-        this.signInAgain = prefs.get(Keys.signInAgain) === true;
-      });
+    } else if (this.isLoading || this.signInAgain !== (prefs.get(Keys.signInAgain) === true)) {
+      this.setState(() => this.showButtons(prefs));
     }
     const serverBaseUrl = this.services.settings.serverBaseUrl;
     if (prefs.get(Keys.host) !== serverBaseUrl) void prefs.setString(Keys.host, serverBaseUrl);
     this.host = prefs.getString(Keys.host) ?? serverBaseUrl;
+  }
+
+  private showButtons(prefs: Prefs): void {
+    this.isLoading = false;
+    this.signInAgain = prefs.get(Keys.signInAgain) === true;
   }
 
   signInWithGoogle(): Promise<void> {
