@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { BusySpinner } from './Commons/busySpinner';
 import { ProtocolError, parseJson, type AccountCheck } from './Commons/api';
 import { launchUrl } from './Commons/links';
 import { LOGO } from './Commons/logo';
@@ -204,7 +205,7 @@ export class _AuthState extends ScreenState {
         <Image source={LOGO} style={styles.logo} accessibilityLabel="Velmora Paath" />
         <View style={styles.gap} />
         {this.isLoading ? (
-          <ActivityIndicator size="large" accessibilityLabel="Loading" />
+          <BusySpinner />
         ) : (
           <>
             {this.signInAgain && <Text style={styles.notice}>{SIGN_IN_AGAIN}</Text>}
