@@ -165,6 +165,25 @@ describe('start-up check', () => {
     },
   );
 
+  it('a sign-in tapped on the first frame, before the check has run, runs the check first', async () => {
+    const s = services({ isLogin: false, host: 'https://old.example/' });
+    await s.prefs.getInstance();
+    s.google.account = {
+      id: '1098',
+      email: 'reader@example.com',
+      displayName: 'Reader',
+      photoUrl: null,
+      idToken: 'eyJ.google.token',
+    };
+    const state = new _AuthState(s);
+    state.attach(() => {});
+    expect(state.isLoading).toBe(false);
+    await state.signInWithGoogle();
+    expect(checks()).toHaveLength(1);
+    expect(s.nav.ops).toEqual([['replaceNamed', '/home']]);
+    expect((await stored(s)).getString(Keys.host)).toBe(origin);
+  });
+
   it('before the preferences are read, draws the busy layout until the check shows the buttons', async () => {
     const s = services({ [Keys.signInAgain]: true });
     const state = new _AuthState(s);

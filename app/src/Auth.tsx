@@ -70,6 +70,7 @@ export class _AuthState extends ScreenState {
   googleNotSetUp = false;
   /** The server stopped knowing the last sign-in: the user is asked to sign in again. */
   signInAgain = false;
+  private checked?: Promise<void>;
 
   constructor(services: Services) {
     super(services);
@@ -83,8 +84,16 @@ export class _AuthState extends ScreenState {
     void this.run('sign-in start-up check', () => this.init());
   }
 
+  /**
+   * The start-up check, run once: the screen starts it as it mounts, and a sign-in tapped on the
+   * buttons of the first frame waits for it.
+   */
+  init(): Promise<void> {
+    return (this.checked ??= this.check());
+  }
+
   /** Forwards a signed-in user at once, else shows the buttons; then resets "host" to our server. */
-  async init(): Promise<void> {
+  private async check(): Promise<void> {
     const prefs = await this.services.prefs.getInstance();
     this.prefs = prefs;
     if (!prefs.containsKey(Keys.isLogin)) void prefs.setBool(Keys.isLogin, false);
@@ -188,6 +197,7 @@ export class _AuthState extends ScreenState {
       this.googleNotSetUp = false;
     });
     try {
+      await this.init();
       if (await work()) return;
       this.setState(() => (this.isLoading = false));
     } catch (error) {
