@@ -148,7 +148,20 @@ async function openPage(
   return page;
 }
 
-/** Navigation start to the first paint of `text`, one cold profile per start. */
+/** Navigation start to the first paint of `text`, in a cold profile. */
+async function coldStart(stack: Stack, url: string, text: string, user: Account | null): Promise<number> {
+  const page = await openPage(stack, user, {}, text);
+  try {
+    await page.goto(url);
+    return (await page.evaluate('window.__bench.start')) as number;
+  } catch (error) {
+    throw new Error(`${url}: waiting for "${text}": ${(error as Error).message}`, { cause: error });
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** `count` cold starts, one fresh profile each. */
 async function coldStarts(
   stack: Stack,
   url: string,
@@ -157,17 +170,7 @@ async function coldStarts(
   count: number,
 ): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const page = await openPage(stack, user, {}, text);
-    try {
-      await page.goto(url);
-      times.push((await page.evaluate('window.__bench.start')) as number);
-    } catch (error) {
-      throw new Error(`${url}: waiting for "${text}": ${(error as Error).message}`, { cause: error });
-    } finally {
-      await page.context().close();
-    }
-  }
+  for (let i = 0; i < count; i++) times.push(await coldStart(stack, url, text, user));
   return times;
 }
 
@@ -296,15 +299,16 @@ async function pageTurnBench(
 }
 
 async function coldStartBench(stack: Stack, returning: Account): Promise<Row[]> {
-  const blank = await coldStarts(
-    stack,
-    `${stack.reference.url}/blank.html`,
-    'Blank page ready',
-    null,
-    COLD_STARTS,
-  );
-  const signIn = await coldStarts(stack, stack.web.url, 'Sign in with Google', null, COLD_STARTS);
-  const home = await coldStarts(stack, stack.web.url, 'Bench reading', returning, COLD_STARTS);
+  // The blank page, the sign-in and the returning user in turn, start by start, so that a change
+  // in the machine's load falls on all three alike.
+  const blank: number[] = [];
+  const signIn: number[] = [];
+  const home: number[] = [];
+  for (let i = 0; i < COLD_STARTS; i++) {
+    blank.push(await coldStart(stack, `${stack.reference.url}/blank.html`, 'Blank page ready', null));
+    signIn.push(await coldStart(stack, stack.web.url, 'Sign in with Google', null));
+    home.push(await coldStart(stack, stack.web.url, 'Bench reading', returning));
+  }
   const b = median(blank);
   return [
     {
@@ -315,7 +319,7 @@ async function coldStartBench(stack: Stack, returning: Account): Promise<Row[]> 
       ratio: ratio(median(signIn) / b),
       goal: '<= 2.5x the blank page',
       met: median(signIn) <= 2.5 * b,
-      note: `${COLD_STARTS} starts each in a fresh browser profile, from navigation start to the first frame showing the text; the reference fetches and parses the bundle's bytes without running them`,
+      note: `${COLD_STARTS} starts each in a fresh browser profile, the three kinds in turn, from navigation start to the first frame showing the text; the reference fetches and parses the bundle's bytes without running them`,
     },
     {
       id: '2',

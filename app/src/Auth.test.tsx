@@ -140,6 +140,60 @@ describe('start-up check', () => {
     expect(s.nav.ops).toEqual([['replaceNamed', '/home']]);
   });
 
+  it.each([
+    ['a first start', {}, false, []],
+    ['a signed-out reader asked to sign in again', { isLogin: false, [Keys.signInAgain]: true }, false, []],
+    ['a signed-in reader', { isLogin: true, userDBInfo: USER_INFO }, true, [['replaceNamed', '/home']]],
+  ])(
+    'with the preferences already read, %s is drawn first as the check then leaves it',
+    async (_, prefs, busy, ops) => {
+      const s = services(prefs);
+      await s.prefs.getInstance();
+      const state = new _AuthState(s);
+      let redraws = 0;
+      state.attach(() => redraws++);
+      const first = { isLoading: state.isLoading, signInAgain: state.signInAgain };
+      expect(first.isLoading).toBe(busy);
+      // Nothing is written before the check runs, and the check then runs in its order.
+      expect(s.backend.data.has('isLogin')).toBe('isLogin' in prefs);
+      await state.init();
+      expect(s.nav.ops).toEqual(ops);
+      expect({ isLoading: state.isLoading, signInAgain: state.signInAgain }).toEqual(first);
+      expect(redraws).toBe(0);
+      expect((await stored(s)).getBool(Keys.isLogin)).toBe(busy);
+      expect(state.host).toBe(origin);
+    },
+  );
+
+  it('a sign-in tapped on the first frame, before the check has run, runs the check first', async () => {
+    const s = services({ isLogin: false, host: 'https://old.example/' });
+    await s.prefs.getInstance();
+    s.google.account = {
+      id: '1098',
+      email: 'reader@example.com',
+      displayName: 'Reader',
+      photoUrl: null,
+      idToken: 'eyJ.google.token',
+    };
+    const state = new _AuthState(s);
+    state.attach(() => {});
+    expect(state.isLoading).toBe(false);
+    await state.signInWithGoogle();
+    expect(checks()).toHaveLength(1);
+    expect(s.nav.ops).toEqual([['replaceNamed', '/home']]);
+    expect((await stored(s)).getString(Keys.host)).toBe(origin);
+  });
+
+  it('before the preferences are read, draws the busy layout until the check shows the buttons', async () => {
+    const s = services({ [Keys.signInAgain]: true });
+    const state = new _AuthState(s);
+    let redraws = 0;
+    state.attach(() => redraws++);
+    expect(state.isLoading).toBe(true);
+    await state.init();
+    expect([state.isLoading, state.signInAgain, redraws]).toEqual([false, true, 1]);
+  });
+
   it('overwrites a stored "host" for a signed-out user too, before any server call', async () => {
     const s = services({ isLogin: false, host: 'https://old.example/' });
     const state = await started(s);

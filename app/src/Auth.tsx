@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { BusySpinner } from './Commons/busySpinner';
 import { ProtocolError, parseJson, type AccountCheck } from './Commons/api';
 import { launchUrl } from './Commons/links';
 import { LOGO } from './Commons/logo';
@@ -69,13 +70,30 @@ export class _AuthState extends ScreenState {
   googleNotSetUp = false;
   /** The server stopped knowing the last sign-in: the user is asked to sign in again. */
   signInAgain = false;
+  private checked?: Promise<void>;
+
+  constructor(services: Services) {
+    super(services);
+    // The preferences are read before the first screen: a signed-out reader's first frame is then
+    // already the buttons (the check below still runs, in its order, and shows the same).
+    const prefs = services.prefs.loaded();
+    if (prefs && prefs.get(Keys.isLogin) !== true) this.showButtons(prefs);
+  }
 
   initState(): void {
     void this.run('sign-in start-up check', () => this.init());
   }
 
+  /**
+   * The start-up check, run once: the screen starts it as it mounts, and a sign-in tapped on the
+   * buttons of the first frame waits for it.
+   */
+  init(): Promise<void> {
+    return (this.checked ??= this.check());
+  }
+
   /** Forwards a signed-in user at once, else shows the buttons; then resets "host" to our server. */
-  async init(): Promise<void> {
+  private async check(): Promise<void> {
     const prefs = await this.services.prefs.getInstance();
     this.prefs = prefs;
     if (!prefs.containsKey(Keys.isLogin)) void prefs.setBool(Keys.isLogin, false);
@@ -86,15 +104,17 @@ export class _AuthState extends ScreenState {
       const id = who && currentReadingId(prefs, who);
       if (id !== null) this.services.nav.replacePage({ name: 'ViewPage', params: { id } });
       else this.services.nav.replaceNamed('/home');
-    } else {
-      this.setState(() => {
-        this.isLoading = false;
-        this.signInAgain = prefs.get(Keys.signInAgain) === true;
-      });
+    } else if (this.isLoading || this.signInAgain !== (prefs.get(Keys.signInAgain) === true)) {
+      this.setState(() => this.showButtons(prefs));
     }
     const serverBaseUrl = this.services.settings.serverBaseUrl;
     if (prefs.get(Keys.host) !== serverBaseUrl) void prefs.setString(Keys.host, serverBaseUrl);
     this.host = prefs.getString(Keys.host) ?? serverBaseUrl;
+  }
+
+  private showButtons(prefs: Prefs): void {
+    this.isLoading = false;
+    this.signInAgain = prefs.get(Keys.signInAgain) === true;
   }
 
   signInWithGoogle(): Promise<void> {
@@ -177,6 +197,7 @@ export class _AuthState extends ScreenState {
       this.googleNotSetUp = false;
     });
     try {
+      await this.init();
       if (await work()) return;
       this.setState(() => (this.isLoading = false));
     } catch (error) {
@@ -194,7 +215,7 @@ export class _AuthState extends ScreenState {
         <Image source={LOGO} style={styles.logo} accessibilityLabel="Velmora Paath" />
         <View style={styles.gap} />
         {this.isLoading ? (
-          <ActivityIndicator size="large" accessibilityLabel="Loading" />
+          <BusySpinner />
         ) : (
           <>
             {this.signInAgain && <Text style={styles.notice}>{SIGN_IN_AGAIN}</Text>}

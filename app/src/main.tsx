@@ -2,7 +2,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StrictMode, useEffect, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureHandlerRootView } from './platform/gestureRoot';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AnandSahib } from './anand';
@@ -18,6 +18,7 @@ import { DevAccountChooser } from './platform/devSignIn/chooser';
 import { quietKnownNotices } from './platform/console';
 import { loadAppFonts } from './platform/fonts';
 import { lockPortraitUp } from './platform/orientation';
+import { initialSafeArea } from './platform/safeArea';
 import { ServicesContext, type Services } from './services';
 import { themeFor, useColorScheme } from './theme';
 import { openFromReminder } from './Commons/reminder';
@@ -46,6 +47,7 @@ const LoadingDialogRoute = ({ route }: Props<'LoadingDialog'>) => (
 /** The application object: theme, locale and the route table; "/" comes first on every start. */
 export function App({ services }: { services: Services }) {
   const scheme = useColorScheme(services.colorScheme);
+  const [safeArea] = useState(initialSafeArea);
   useEffect(
     () =>
       services.notifications.onTap(
@@ -65,7 +67,7 @@ export function App({ services }: { services: Services }) {
   };
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <PaperProvider theme={theme} settings={{ icon: AppIcon }}>
           <ServicesContext.Provider value={services}>
             <NavigationContainer

@@ -1,10 +1,7 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { useServices } from './services';
-import { useAppTheme } from './theme';
-
-const LOAD_FAILED = 'Could not load this screen.';
+// The failure screen has its own module: with the UI kit's buttons it runs only when a fetch fails,
+// not with the start (which names its on-demand screens).
+import { LoadFailed } from './loadFailed';
 
 class LoadBoundary extends Component<{ fallback: (retry: () => void) => ReactNode; children: ReactNode }> {
   state = { failed: false };
@@ -16,22 +13,6 @@ class LoadBoundary extends Component<{ fallback: (retry: () => void) => ReactNod
       ? this.props.fallback(() => this.setState({ failed: false }))
       : this.props.children;
   }
-}
-
-function LoadFailed({ retry }: { retry(): void }) {
-  const { colors } = useAppTheme();
-  const { nav } = useServices();
-  return (
-    <View style={[styles.failed, { backgroundColor: colors.background }]}>
-      <Text variant="bodyLarge">{LOAD_FAILED}</Text>
-      <View style={styles.actions}>
-        <Button mode="contained" onPress={retry}>
-          Retry
-        </Button>
-        <Button onPress={() => nav.pop()}>Back</Button>
-      </View>
-    </View>
-  );
 }
 
 /**
@@ -57,8 +38,3 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
     );
   };
 }
-
-const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  actions: { flexDirection: 'row', gap: 8 },
-});

@@ -1,11 +1,12 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { ActivityIndicator, Appbar, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { BarAction, ScreenKey } from './Base';
 import { langOf } from './lang';
 import { useAppTheme } from '../theme';
+import { BusySpinner } from './busySpinner';
 import { Menu } from './menu';
 
 /** A text that changes while its screen is open: only the places that show it redraw. */
@@ -162,7 +163,7 @@ export function TitleAction(props: Omit<ComponentProps<typeof Appbar.Action>, 'c
 export function LoadingBody() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      <BusySpinner />
     </View>
   );
 }

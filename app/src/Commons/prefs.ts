@@ -99,6 +99,7 @@ export class Prefs {
 /** The one shared store of the app, opened on first use. */
 export class PreferenceStore {
   private instance?: Promise<Prefs>;
+  private opened?: Prefs;
 
   constructor(
     private readonly backend: PreferenceBackend,
@@ -113,11 +114,17 @@ export class PreferenceStore {
         this.onError(`preference "${key}"`, error),
       ).then((prefs) => {
         this.upgrade(prefs);
+        this.opened = prefs;
         return prefs;
       });
       // A failed open is not kept, so the next screen tries again.
       this.instance.catch(() => (this.instance = undefined));
     }
     return this.instance;
+  }
+
+  /** The store once it has been read, for a first frame drawn from it; undefined until then. */
+  loaded(): Prefs | undefined {
+    return this.opened;
   }
 }

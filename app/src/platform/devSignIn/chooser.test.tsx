@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { devAppleSignIn } from '../appleSignIn/dev';
 import { devGoogleSignIn } from '../googleSignIn/dev';
-import { DEV_SIGN_IN_NOTICE, DevAccountChooser } from './chooser';
+import { DevAccountChooser } from './chooser';
+import { DEV_SIGN_IN_NOTICE } from './chooserDialog';
 
 const show = () =>
   render(
