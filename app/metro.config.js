@@ -13,7 +13,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'sourceFile', filePath: APP_ICONS }
     : context.resolveRequest(context, moduleName, platform);
 // A module runs when its export is first used, not when the module that imports it runs: the start
-// runs only what the first screen needs.
+// runs only what the first screen needs (on the web default imports too: see metroTransformer.js).
+config.transformerPath = require.resolve('./metroTransformer');
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });

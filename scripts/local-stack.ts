@@ -33,6 +33,7 @@ const BUILD_FILES = [
   'app.config.ts',
   'package.json',
   'metro.config.js',
+  'metroTransformer.js',
   'babel.config.js',
   'iconFontModules.js',
   'paperImports.js',
