@@ -30,9 +30,7 @@ export class OneLinePerRequest extends LogController {
 
   override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
     const level = reply.statusCode >= 400 ? 'info' : 'debug';
-    if (request.log.isLevelEnabled(level)) {
-      request.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    }
+    request.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
 }
 
