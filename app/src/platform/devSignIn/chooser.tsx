@@ -11,15 +11,15 @@ export interface DevAccount {
 
 export type DevProvider = 'Google' | 'Apple';
 
-export interface Request {
+export interface ChooserRequest {
   provider: DevProvider;
   answer: (account: DevAccount | null) => void;
 }
 
-let pending: Request | null = null;
+let pending: ChooserRequest | null = null;
 const listeners = new Set<() => void>();
 
-function setPending(request: Request | null): void {
+function setPending(request: ChooserRequest | null): void {
   pending = request;
   for (const listener of listeners) listener();
 }
@@ -31,7 +31,7 @@ function setPending(request: Request | null): void {
 export function chooseDevAccount(provider: DevProvider): Promise<DevAccount | null> {
   pending?.answer(null);
   return new Promise((resolve) => {
-    const request: Request = {
+    const request: ChooserRequest = {
       provider,
       answer: (account) => {
         if (pending === request) setPending(null);

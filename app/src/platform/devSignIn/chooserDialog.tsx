@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
-import type { Request } from './chooser';
+import type { ChooserRequest } from './chooser';
 
 export const DEV_SIGN_IN_NOTICE = 'Development sign-in — no Google/Apple account is used';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
 /** The chooser's dialog: an e-mail address (checked) and a name, or a cancel. */
-export function ChooserDialog({ request }: { request: Request }) {
+export function ChooserDialog({ request }: { request: ChooserRequest }) {
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
   const [tried, setTried] = useState(false);
