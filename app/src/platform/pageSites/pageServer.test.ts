@@ -11,6 +11,8 @@ import { nodeNetTransport } from '../socketServer/nodeNet';
 import type { Connection, ListeningServer, SocketServerTransport } from '../socketServer/types';
 import { keptInMemory, PAGE_SERVER_LIMITS, startPageServer, type FileSource } from './pageServer';
 
+const encode = (text: string) => new TextEncoder().encode(text);
+
 interface Answer {
   status: number;
   headers: Map<string, string>;
@@ -201,6 +203,37 @@ describe('page servers side by side', () => {
 });
 
 describe('files kept in memory', () => {
+  it('answers a kept file after one still being read, in the order asked', async () => {
+    // The slow file's read ends only after both requests have arrived.
+    const source: FileSource = {
+      read: (name) =>
+        new Promise((resolve) =>
+          name === 'slow.html' ? setImmediate(() => resolve(encode(name))) : resolve(encode(name)),
+        ),
+    };
+    const server = await startPageServer(nodeNetTransport(), keptInMemory(source));
+    servers.push(server);
+    const keep = 'Host: 127.0.0.1\r\n';
+    const first = `GET /fast.html HTTP/1.1\r\n${keep}\r\nGET /fast.html HTTP/1.1\r\n${keep}Connection: close\r\n\r\n`;
+    expect((await exchange(server.port, first)).map((a) => a.status)).toEqual([200, 200]);
+    const answers = await exchange(
+      server.port,
+      `GET /fast.html HTTP/1.1\r\n${keep}\r\n` +
+        `GET /slow.html HTTP/1.1\r\n${keep}\r\n` +
+        `GET /fast.html HTTP/1.1\r\n${keep}\r\n` +
+        `GET /fast.html HTTP/1.1\r\n${keep}Connection: close\r\n\r\n`,
+    );
+    expect(answers.map((a) => a.body.toString())).toEqual(['fast.html', 'slow.html', 'fast.html', 'fast.html']);
+  });
+
+  it('answers a changed file anew when its source does not keep files', async () => {
+    writeFileSync(join(site, 'changing.html'), 'first');
+    const server = await serve(site);
+    expect((await request(server.port, '/changing.html')).body.toString()).toBe('first');
+    writeFileSync(join(site, 'changing.html'), 'second');
+    expect((await request(server.port, '/changing.html')).body.toString()).toBe('second');
+  });
+
   it('reads a file once, and tries a missing or failed file again', async () => {
     const reads: string[] = [];
     let failing = true;
@@ -304,50 +337,64 @@ describe("the page server's limits, over real sockets", () => {
     expect(long.received().length).toBe(0);
   });
 
-  it('stops reading a client that sends without reading, and answers every request once it reads', async () => {
-    writeFileSync(join(site, 'big.css'), Buffer.alloc(64 * 1024, 'a'));
-    let reads = 0;
-    const counted: FileSource = {
-      read: (name) => {
-        reads++;
-        return folderFiles(site).read(name);
-      },
-    };
-    // The node transport, watched: the test learns when the server stops reading the connection.
-    let readsAtPause = -1;
-    let paused!: () => void;
-    const pausedOnce = new Promise<void>((resolve) => (paused = resolve));
-    const base = nodeNetTransport();
-    const watched: SocketServerTransport = {
-      listen: (host, port, accept) =>
-        base.listen(host, port, (connection) =>
-          accept({
-            ...connection,
-            pause(): void {
-              if (readsAtPause < 0) readsAtPause = reads;
-              connection.pause();
-              paused();
-            },
-          } satisfies Connection),
-        ),
-    };
-    const server = await startPageServer(watched, counted, 0, PAGE_SERVER_LIMITS);
-    servers.push(server);
+  // Counted by the answers written: a kept file is read once, and its later answers go out at once.
+  it.each([
+    ['read afresh each time', false],
+    ['kept in memory', true],
+  ])(
+    'stops reading a client that sends without reading, and answers every request once it reads (%s)',
+    async (_files, kept) => {
+      writeFileSync(join(site, 'big.css'), Buffer.alloc(64 * 1024, 'a'));
+      let reads = 0;
+      const counted: FileSource = {
+        read: (name) => {
+          reads++;
+          return folderFiles(site).read(name);
+        },
+      };
+      // The node transport, watched: the test learns when the server stops reading the connection.
+      let writes = 0;
+      let writesAtPause = -1;
+      let paused!: () => void;
+      const pausedOnce = new Promise<void>((resolve) => (paused = resolve));
+      const base = nodeNetTransport();
+      const watched: SocketServerTransport = {
+        listen: (host, port, accept) =>
+          base.listen(host, port, (connection) =>
+            accept({
+              ...connection,
+              write(bytes): boolean {
+                writes++;
+                return connection.write(bytes);
+              },
+              pause(): void {
+                if (writesAtPause < 0) writesAtPause = writes;
+                connection.pause();
+                paused();
+              },
+            } satisfies Connection),
+          ),
+      };
+      const files = kept ? keptInMemory(counted) : counted;
+      const server = await startPageServer(watched, files, 0, PAGE_SERVER_LIMITS);
+      servers.push(server);
 
-    const client = await openClient(server.port);
-    client.socket.pause();
-    const count = 1000;
-    const one = `GET /big.css HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'p'.repeat(1000)}\r\n\r\n`;
-    client.socket.write(one.repeat(count - 1) + one.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
-    await pausedOnce;
-    // What the socket buffers hold, and the requests waiting for them: far fewer than were sent.
-    expect(readsAtPause).toBeLessThan(count / 4);
+      const client = await openClient(server.port);
+      client.socket.pause();
+      const count = 1000;
+      const one = `GET /big.css HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'p'.repeat(1000)}\r\n\r\n`;
+      client.socket.write(one.repeat(count - 1) + one.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
+      await pausedOnce;
+      // What the socket buffers hold, and the requests waiting for them: far fewer than were sent.
+      expect(writesAtPause).toBeLessThan(count / 4);
 
-    client.socket.resume();
-    await client.closed;
-    const answers = parseAnswers(client.received());
-    expect(answers).toHaveLength(count);
-    expect(answers.every((a) => a.status === 200 && a.body.length === 64 * 1024)).toBe(true);
-    expect(reads).toBe(count);
-  }, 60_000);
+      client.socket.resume();
+      await client.closed;
+      const answers = parseAnswers(client.received());
+      expect(answers).toHaveLength(count);
+      expect(answers.every((a) => a.status === 200 && a.body.length === 64 * 1024)).toBe(true);
+      expect(reads).toBe(kept ? 1 : count);
+    },
+    60_000,
+  );
 });

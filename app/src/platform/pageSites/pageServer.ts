@@ -3,6 +3,8 @@ import type { Connection, ListeningServer, SocketServerTransport } from '../sock
 /** Where the page server finds its files: a path relative to the served folder, or null. */
 export interface FileSource {
   read(relativePath: string): Promise<Uint8Array | null>;
+  /** True when a file, once read, is the same for the source's life (its answers can be kept). */
+  readonly unchanging?: boolean;
 }
 
 export interface PageAnswer {
@@ -57,6 +59,7 @@ export function fileNameOf(target: string): string | null {
 export function keptInMemory(files: FileSource): FileSource {
   const kept = new Map<string, Promise<Uint8Array | null>>();
   return {
+    unchanging: true,
     read(name) {
       let bytes = kept.get(name);
       if (!bytes) {
@@ -193,6 +196,21 @@ function serializedAnswer(answer: PageAnswer, keepAlive: boolean): Uint8Array {
   return bytes;
 }
 
+/**
+ * The found answers of a source whose files do not change, by request target exactly as sent: a page
+ * turn's request is then answered without reading its target again. Targets beyond the bound (a
+ * client making up queries) are answered the long way.
+ */
+const byTarget = new WeakMap<FileSource, Map<string, Uint8Array>>();
+const TARGETS_KEPT = 4096;
+
+function keptAnswers(files: FileSource): Map<string, Uint8Array> | undefined {
+  if (!files.unchanging) return undefined;
+  let answers = byTarget.get(files);
+  if (!answers) byTarget.set(files, (answers = new Map()));
+  return answers;
+}
+
 export interface PageServerLimits {
   /** A connection with no bytes moving either way for this long is closed. */
   idleMs: number;
@@ -222,6 +240,7 @@ export function serveConnection(
   limits: PageServerLimits = PAGE_SERVER_LIMITS,
 ): void {
   const received = new ReceiveBuffer();
+  const kept = keptAnswers(files);
   let skipBody = 0;
   let replies: Promise<void> = Promise.resolve();
   let waiting = 0;
@@ -287,23 +306,31 @@ export function serveConnection(
 
   function answer(target: string, keepAlive: boolean) {
     waiting++;
-    replies = replies
-      .then(async () => {
-        const bytes = serializedAnswer(await answerFor(target, files), keepAlive);
-        if (closed) return;
-        if (!connection.write(bytes)) await new Promise<void>((resolve) => (drained = resolve));
-        drained = null;
-        if (closed) return;
-        stillMoving();
-        waiting--;
-        if (!keepAlive) return close();
-        if (paused && waiting < limits.pipelined) {
-          paused = false;
-          connection.resume();
-          readRequests();
-        }
-      })
-      .catch(abort);
+    // A kept answer with nothing before it still to send goes out at once, without waiting a turn.
+    const ready = keepAlive && waiting === 1 ? kept?.get(target) : undefined;
+    replies = (ready ? send(ready, keepAlive) : replies.then(() => lookUp(target, keepAlive))).catch(abort);
+  }
+
+  async function lookUp(target: string, keepAlive: boolean) {
+    const found = await answerFor(target, files);
+    const bytes = serializedAnswer(found, keepAlive);
+    if (kept && found.status === 200 && keepAlive && kept.size < TARGETS_KEPT) kept.set(target, bytes);
+    await send(bytes, keepAlive);
+  }
+
+  async function send(bytes: Uint8Array, keepAlive: boolean) {
+    if (closed) return;
+    if (!connection.write(bytes)) await new Promise<void>((resolve) => (drained = resolve));
+    drained = null;
+    if (closed) return;
+    stillMoving();
+    waiting--;
+    if (!keepAlive) return close();
+    if (paused && waiting < limits.pipelined) {
+      paused = false;
+      connection.resume();
+      readRequests();
+    }
   }
 
   function finish() {
