@@ -126,14 +126,21 @@ describeEachDialect('the server as a whole', (dialect) => {
         method: 'GET',
       });
       assert.equal(stray.status, 404);
+      const refused = await server.post('/velmora/path/setpage/on', { ...a, pid: '1', page: 'ten' });
+      assert.equal(refused.status, 400);
 
       const log = lines.join('');
       // Refused and failed requests get their line at "info"; answered ones only at "debug".
       const answered = /"path":"\/google\/api\/user\/check"[^}]*\},"res":\{"statusCode":200\}/;
       if (level === 'debug') assert.match(log, answered);
       else assert.doesNotMatch(log, answered);
-      assert.match(log, /"path":"\/velmora\/s\*\*\*@example.org"[^}]*\},"res":\{"statusCode":404\}/, level);
-      assert.match(log, /"path":"\/velmora\/list"[^}]*\},"res":\{"statusCode":500\}/, level);
+      // One line each, at either level.
+      const once = (line: RegExp) =>
+        assert.equal(log.match(new RegExp(line, 'g'))?.length, 1, `${level}: ${line}`);
+      once(/"path":"\/velmora\/s\*\*\*@example.org"[^}]*\},"res":\{"statusCode":404\}/);
+      once(/"path":"\/velmora\/list"[^}]*\},"res":\{"statusCode":500\}/);
+      once(/"path":"\/velmora\/path\/setpage\/on"[^}]*\},"res":\{"statusCode":400\}/);
+      once(/"msg":"request failed"/);
       assert.doesNotMatch(log, /incoming request/);
       assert.match(log, /"level":50/);
       assert.doesNotMatch(log, /secret\.reader@/);

@@ -1,13 +1,19 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { AppleSignIn } from './apple';
 import type { Config } from './config';
 import { checkDatabase, type Db, isDatabaseUnavailable, openStore } from './db/database';
 import type { HotPath } from './db/hotPath';
 import { parseFormBody, parseQuery, refuseMalformedQuery } from './form';
 import { IdentityVerifier } from './identity';
-import { logSerializers, OneLinePerRequest } from './logging';
+import { createLog, RequestLines } from './logging';
 import { describeSchemaError, ErrorCode, Refusal } from './protocol';
 import { accountRoutes } from './routes/account';
 import { appleRoutes } from './routes/apple';
@@ -30,10 +36,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const apple = await AppleSignIn.create(config.apple);
   const identity = new IdentityVerifier(config, apple);
   const { requestTimeoutMs } = config.limits;
+  const log = createLog(config.logLevel, options.logStream);
   const app = Fastify({
-    logger: { level: config.logLevel, serializers: logSerializers, stream: options.logStream },
-    // One line per request, written when it is answered, instead of Fastify's two.
-    logController: new OneLinePerRequest(),
+    // The server's own log, not Fastify's: each request's logger made from it, and one line a
+    // request (RequestLines) instead of Fastify's two, so an answered request is not followed to
+    // its end for a line that is not written.
+    logger: false,
+    childLoggerFactory: (_none, bindings) => log.child(bindings),
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     exposeHeadRoutes: false,
     schemaErrorFormatter: describeSchemaError,
@@ -49,14 +59,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     routerOptions: { querystringParser: parseQuery },
   });
   if (config.devSignIn) {
-    app.log.warn('development sign-in is on: anyone can sign in as any address; development only');
+    log.warn('development sign-in is on: anyone can sign in as any address; development only');
   }
   try {
-    const { db, hotPath } = await openStore(config.database, app.log);
+    const { db, hotPath } = await openStore(config.database, log);
     app.decorate('db', db);
     app.decorate('hotPath', hotPath);
     app.addHook('onClose', async () => db.destroy());
-    await setUp(app, config, apple, identity);
+    await setUp(app, config, apple, identity, new RequestLines(log));
     return app;
   } catch (error) {
     await app.close();
@@ -64,7 +74,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 }
 
-async function setUp(app: FastifyInstance, config: Config, apple: AppleSignIn, identity: IdentityVerifier) {
+async function setUp(
+  app: FastifyInstance,
+  config: Config,
+  apple: AppleSignIn,
+  identity: IdentityVerifier,
+  lines: RequestLines,
+) {
+  lines.install(app);
   // Only HTML-form bodies: the app sends nothing else, and every other parser is one more surface.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -92,33 +109,18 @@ async function setUp(app: FastifyInstance, config: Config, apple: AppleSignIn, i
   }
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) {
-      return reply.code(error.status).send({ error: error.code, message: error.message });
-    }
-    if (isDatabaseUnavailable(error)) {
-      request.log.warn({ err: error }, 'the database is unavailable');
-      return reply
-        .code(503)
-        .send({ error: ErrorCode.internal, message: 'the database is unavailable; try again shortly' });
-    }
-    const status = error.statusCode ?? 500;
-    if (status === 415) {
-      return reply
-        .code(415)
-        .send({ error: ErrorCode.badInput, message: 'only HTML-form bodies are accepted' });
-    }
-    if (status < 500) {
-      return reply.code(status).send({ error: ErrorCode.badInput, message: error.message });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: ErrorCode.internal, message: 'internal server error' });
+    answerError(error, request, reply);
+    lines.refused(request, reply);
+    return reply;
   });
-  app.setNotFoundHandler((request, reply) =>
+  app.setNotFoundHandler((request, reply) => {
     reply.code(404).send({
       error: ErrorCode.unknownPath,
       message: `no such endpoint: ${request.method} ${request.url.split('?')[0]}`,
-    }),
-  );
+    });
+    lines.refused(request, reply);
+    return reply;
+  });
 
   // What the app's connectivity check, load balancers and supervisors ask: it reads no one's data,
   // but asks the database, and names the part that is down.
@@ -128,11 +130,35 @@ async function setUp(app: FastifyInstance, config: Config, apple: AppleSignIn, i
       return { ok: true };
     } catch (error) {
       request.log.warn({ err: error }, 'health check: the database does not answer');
-      return reply.code(503).send({ ok: false, down: 'database', message: 'the database does not answer' });
+      reply.code(503).send({ ok: false, down: 'database', message: 'the database does not answer' });
+      lines.refused(request, reply);
+      return reply;
     }
   });
   await app.register(accountRoutes, { identity, limits: config.limits });
   await app.register(readingRoutes, { limits: config.limits });
   await app.register(appleRoutes, { apple, androidPackage: config.androidPackage });
   await app.ready();
+}
+
+/** The answer to a refused or failed request: a refusal's own, or the failure's, its details kept in the log. */
+function answerError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal) {
+    return reply.code(error.status).send({ error: error.code, message: error.message });
+  }
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ err: error }, 'the database is unavailable');
+    return reply
+      .code(503)
+      .send({ error: ErrorCode.internal, message: 'the database is unavailable; try again shortly' });
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 415) {
+    return reply.code(415).send({ error: ErrorCode.badInput, message: 'only HTML-form bodies are accepted' });
+  }
+  if (status < 500) {
+    return reply.code(status).send({ error: ErrorCode.badInput, message: error.message });
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send({ error: ErrorCode.internal, message: 'internal server error' });
 }

@@ -1,4 +1,5 @@
-import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import pino, { type DestinationStream, type Logger } from 'pino';
 
 const EMAIL = /([^\s@"'<>(),;:=&?/]+)@([^\s@"'<>(),;:&?/]+)/g;
 
@@ -15,23 +16,44 @@ function logPath(url: string): string {
   return path.includes('@') ? maskEmails(path) : path;
 }
 
+/** The server's log: JSON lines with e-mail addresses masked, to the stream given or standard output. */
+export function createLog(level: string, stream?: DestinationStream): Logger {
+  return pino({ level, serializers: logSerializers }, stream);
+}
+
 /**
- * The one log line of a request, in the shape of Fastify's own "request completed" line (the request
- * by its path only, the status, the milliseconds), written where Fastify reports the request done,
- * after its answer went out. A refused or failed request is logged at "info"; one answered
- * successfully only at "debug" (LOG_LEVEL=debug shows every request): writing it is about a fifth of
- * a hot request's cost, and the proxy in front keeps the access log.
+ * The one log line of a request (the request by its path only, the status, the milliseconds), written
+ * once its answer is sent. A refused or failed request is logged at "info"; one answered successfully
+ * only at "debug" (LOG_LEVEL=debug shows every request): writing it is about a fifth of a hot
+ * request's cost, and the proxy in front keeps the access log.
+ *
+ * Below "debug", no request is followed to its end: the error and not-found handlers, which send
+ * every refused or failed answer, write its line with `refused`. At "debug", a hook writes every line.
  */
-export class OneLinePerRequest extends LogController {
-  constructor() {
-    // Fastify's own request lines are off: it would write two a request.
-    super({ disableRequestLogging: true });
+export class RequestLines {
+  private readonly everyRequest: boolean;
+
+  constructor(log: Logger) {
+    this.everyRequest = log.isLevelEnabled('debug');
   }
 
-  override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
-    const level = reply.statusCode >= 400 ? 'info' : 'debug';
-    request.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  install(app: FastifyInstance): void {
+    if (!this.everyRequest) return;
+    app.addHook('onResponse', (request, reply, done) => {
+      write(request, reply);
+      done();
+    });
   }
+
+  /** The line of a request answered with a refusal or failure, sent just now. */
+  refused(request: FastifyRequest, reply: FastifyReply): void {
+    if (!this.everyRequest) write(request, reply);
+  }
+}
+
+function write(request: FastifyRequest, reply: FastifyReply) {
+  const level = reply.statusCode >= 400 ? 'info' : 'debug';
+  request.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
 }
 
 export const logSerializers = {
@@ -40,6 +62,7 @@ export const logSerializers = {
     path: logPath(request.url),
     remoteAddress: request.ip,
   }),
+  res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
   err: (error: Error & { code?: string }) => ({
     type: error.name,
     code: error.code,

@@ -223,7 +223,12 @@ describe('files kept in memory', () => {
         `GET /fast.html HTTP/1.1\r\n${keep}\r\n` +
         `GET /fast.html HTTP/1.1\r\n${keep}Connection: close\r\n\r\n`,
     );
-    expect(answers.map((a) => a.body.toString())).toEqual(['fast.html', 'slow.html', 'fast.html', 'fast.html']);
+    expect(answers.map((a) => a.body.toString())).toEqual([
+      'fast.html',
+      'slow.html',
+      'fast.html',
+      'fast.html',
+    ]);
   });
 
   it('answers a changed file anew when its source does not keep files', async () => {
