@@ -160,6 +160,30 @@ describe('the page server', () => {
     expect(answers.map((a) => a.status)).toEqual([200, 200, 404]);
     expect(answers[1].headers.get('content-type')).toBe('image/png; charset=utf-8');
   });
+
+  // Each case: a first request, then one asking to close; the answers show whether the first kept
+  // the connection open and how much body it skipped.
+  const last = 'GET /57.html HTTP/1.1\r\nConnection: close\r\n\r\n';
+  it.each([
+    ['Connection: close in any case and spacing', 'HTTP/1.1', ' connection :   CLOSE  \r\n', '', 1],
+    ['a header whose name only starts with Connection', 'HTTP/1.1', 'Connection-Policy: close\r\n', '', 2],
+    ['HTTP/1.0 without keep-alive', 'HTTP/1.0', '', '', 1],
+    ['HTTP/1.0 with Keep-Alive', 'HTTP/1.0', 'Connection: Keep-Alive\r\n', '', 2],
+    [
+      'the last of two Connection headers',
+      'HTTP/1.1',
+      'Connection: close\r\nConnection: keep-alive\r\n',
+      '',
+      2,
+    ],
+    ['the last of two body lengths', 'HTTP/1.1', 'Content-Length: 100\r\nCONTENT-LENGTH\t: 3\r\n', 'abc', 2],
+  ])('reads %s', async (_case, version, headers, body, count) => {
+    const answers = await exchange(
+      port,
+      `POST /57.html ${version}\r\nHost: 127.0.0.1\r\n${headers}\r\n${body}${last}`,
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(count).fill(200));
+  });
 });
 
 describe('a file source that fails', () => {

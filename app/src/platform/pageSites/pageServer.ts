@@ -354,24 +354,21 @@ export function serveConnection(
   }
 }
 
+// The two headers that matter, by name in any case, each on its own line of the head: the name
+// and the space around it as far as the colon, the value the rest of its line.
+const HEADER = /\r\n(?:(?!\r\n)\s)*(connection|content-length)(?:(?!\r\n)\s)*:([\s\S]*?)(?=\r\n|$)/gi;
+
 function readHead(head: string): { target: string; keepAlive: boolean; bodyLength: number } {
-  const [requestLine, ...headerLines] = head.split('\r\n');
-  // Only two headers matter here; where one is given twice, the last counts.
+  const lineEnd = head.indexOf('\r\n');
+  const requestLine = lineEnd < 0 ? head : head.slice(0, lineEnd);
+  // Where a header is given twice, the last counts.
   let connection: string | undefined;
   let contentLength: string | undefined;
-  for (const line of headerLines) {
-    const i = line.indexOf(':');
-    const name = line.slice(0, i).trim().toLowerCase();
-    if (name === 'connection')
-      connection = line
-        .slice(i + 1)
-        .trim()
-        .toLowerCase();
-    else if (name === 'content-length')
-      contentLength = line
-        .slice(i + 1)
-        .trim()
-        .toLowerCase();
+  HEADER.lastIndex = Math.max(lineEnd, 0);
+  for (let found = lineEnd < 0 ? null : HEADER.exec(head); found; found = HEADER.exec(head)) {
+    const value = found[2].trim().toLowerCase();
+    if (found[1].length === 'connection'.length) connection = value;
+    else contentLength = value;
   }
   const [, target = '', version = ''] = requestLine.split(' ');
   const keepAlive = connection !== 'close' && (version === 'HTTP/1.1' || connection === 'keep-alive');
