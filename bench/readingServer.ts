@@ -223,7 +223,7 @@ export async function readingServerBench(): Promise<Row[]> {
   ];
   rows[0].note =
     `wrk, ${USERS} connections; requests spread over ${USERS} signed-in users with ${READINGS_PER_USER} readings each; ` +
-    `the ceiling and both endpoints in turn, ${ROUNDS} rounds of ${serverLoad.seconds / ROUNDS} s each after a round of warm-up each (p99 the worst round's); ` +
+    `the ceiling and both endpoints in turn, ${ROUNDS} rounds of ${serverLoad.seconds / ROUNDS} s each after a round of warm-up each (wrk's p50 and p99 over every request of the rounds); ` +
     'the reading server runs as deployed (one process, its default log level); the ceiling is GET / of a Fastify app with one route and no logger';
   rows[1].note =
     `after the wrk rounds: an open-loop client (bench/openLoop.ts, 4 processes) sends the same requests at half the rate wrk reached on that endpoint for ${OPEN_LOOP_SECONDS} s; ` +

@@ -71,9 +71,15 @@ function done(summary, latency, requests)
   for _, thread in ipairs(threads) do
     if thread:get("answered") >= limit then capped = 1 end
   end
-  io.write(string.format('WRK {"requests":%d,"us":%d,"errors":%d,"p50":%d,"p99":%d,"max":%d,"capped":%d}\\n',
+  -- Every latency recorded, as [microseconds, count] pairs, so that rounds can be put together.
+  local counts = {}
+  for k = 1, #latency do
+    local us, n = latency(k)
+    if n > 0 then table.insert(counts, string.format("[%d,%d]", us, n)) end
+  end
+  io.write(string.format('WRK {"requests":%d,"us":%d,"errors":%d,"p50":%d,"p99":%d,"max":%d,"capped":%d,"latency":[%s]}\\n',
     summary.requests, summary.duration, e.connect + e.read + e.write + e.timeout + e.status,
-    latency:percentile(50), latency:percentile(99), latency.max, capped))
+    latency:percentile(50), latency:percentile(99), latency.max, capped, table.concat(counts, ",")))
 end
 `;
 }
@@ -87,6 +93,22 @@ interface WrkOutput {
   max: number;
   capped?: number;
   acked?: Record<string, number>;
+  latency?: Latencies;
+}
+
+/** Latencies recorded by wrk: [microseconds, how many requests took that long]. */
+type Latencies = Array<[number, number]>;
+
+/** The p-th percentile (milliseconds) of all the latencies of several runs together. */
+function percentileOf(runs: readonly Latencies[], p: number): number {
+  const all = new Map<number, number>();
+  for (const run of runs) for (const [us, n] of run) all.set(us, (all.get(us) ?? 0) + n);
+  const sorted = [...all].sort((a, b) => a[0] - b[0]);
+  const total = sorted.reduce((sum, [, n]) => sum + n, 0);
+  const rank = Math.max(1, Math.ceil((p / 100) * total));
+  let seen = 0;
+  for (const [us, n] of sorted) if ((seen += n) >= rank) return us / 1000;
+  return NaN;
 }
 
 const result = (r: WrkOutput): LoadResult => ({
@@ -136,7 +158,7 @@ export async function load(
   origin: string,
   requests: readonly LoadRequest[],
   options: LoadOptions,
-): Promise<LoadResult> {
+): Promise<LoadResult & { latency: Latencies }> {
   const r = await runWrk(origin, script(requests, Math.ceil(options.maxRequests / options.threads)), options);
   // wrk waits out the full time even when the count bound stopped its threads early, so a rate
   // from a capped run would be wrong.
@@ -144,7 +166,7 @@ export async function load(
     throw new Error(
       `the count bound (${options.maxRequests}) was reached before the time bound: raise maxRequests`,
     );
-  return result(r);
+  return { ...result(r), latency: r.latency ?? [] };
 }
 
 /** One side of an interleaved comparison: a server and the requests it is loaded with. */
@@ -155,30 +177,31 @@ export interface Side {
 
 /**
  * Loads the sides in turn, in `rounds` short rounds each (after one warm-up round each), so that the
- * machine's changing load falls on every side alike. The rate is over all rounds; p50 is the median
- * of the rounds' p50 and p99 the worst round's p99.
+ * machine's changing load falls on every side alike. The rate is over all rounds, and so are p50 and
+ * p99 (every request of every round); `worstP99` is the highest of the rounds' own p99.
  */
 export async function interleaved(
   sides: readonly Side[],
   options: LoadOptions,
   rounds: number,
-): Promise<LoadResult[]> {
+): Promise<Array<LoadResult & { worstP99: number }>> {
   const round = { ...options, seconds: Math.max(1, Math.round(options.seconds / rounds)) };
   for (const side of sides) await load(side.origin, side.requests, round);
-  const runs: LoadResult[][] = sides.map(() => []);
+  const runs: Array<Awaited<ReturnType<typeof load>>>[] = sides.map(() => []);
   for (let r = 0; r < rounds; r++) {
     for (const [i, side] of sides.entries()) runs[i].push(await load(side.origin, side.requests, round));
   }
   return runs.map((results) => {
     const requests = results.reduce((n, x) => n + x.requests, 0);
     const seconds = results.reduce((n, x) => n + x.requests / x.perSecond, 0);
-    const p50s = results.map((x) => x.p50).sort((a, b) => a - b);
+    const latencies = results.map((x) => x.latency);
     return {
       requests,
       perSecond: requests / seconds,
       errors: results.reduce((n, x) => n + x.errors, 0),
-      p50: p50s[Math.floor(p50s.length / 2)],
-      p99: Math.max(...results.map((x) => x.p99)),
+      p50: percentileOf(latencies, 50),
+      p99: percentileOf(latencies, 99),
+      worstP99: Math.max(...results.map((x) => x.p99)),
       max: Math.max(...results.map((x) => x.max)),
     };
   });
