@@ -19,7 +19,8 @@ const LIST_STARTS = 5;
 const TURNS = 200;
 const WARM_TURNS = 5;
 const SCROLL_FRAMES = 120;
-const SCROLL_ROUNDS = 5;
+// Drops are few in either list: enough rounds that the comparison is not decided by one or two.
+const SCROLL_ROUNDS = 12;
 const FONT_LEVEL = 2;
 const FONT_SIZE = 'x-large';
 const VIEWPORT = { width: 412, height: 860 };
