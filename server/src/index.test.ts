@@ -7,7 +7,14 @@ import { it, type TestContext } from 'node:test';
 import type { Env } from './config';
 import { eventually } from './testing/eventually';
 import { testGoogle } from './testing/fakeGoogle';
-import { client, describeEachDialect, freshDatabase, type RecordJson, signIn } from './testing/server';
+import {
+  type Answer,
+  client,
+  describeEachDialect,
+  freshDatabase,
+  type RecordJson,
+  signIn,
+} from './testing/server';
 
 const SERVER_DIR = path.resolve(__dirname, '..');
 
@@ -147,8 +154,17 @@ describeEachDialect('WORKERS server processes', (dialect) => {
       const now = children(primary);
       return now.length === 3 && !now.includes(workers[0]);
     });
-    const list = await api.post('/velmora/list', who);
-    assert.equal(list.json.paths?.[0]?.pageOn, 31);
+    // A kept-alive connection of the process that died fails its next request ("other side closed");
+    // the one after it goes over a new connection, to a process that runs.
+    let list: Answer | undefined;
+    await eventually('the list answers after a process died', async () => {
+      list = await api.post('/velmora/list', who).catch((error: Error) => {
+        assert.equal(error.message, 'fetch failed');
+        return undefined;
+      });
+      return list !== undefined;
+    });
+    assert.equal(list!.json.paths?.[0]?.pageOn, 31);
 
     const running = children(primary);
     started.child.kill('SIGTERM');
