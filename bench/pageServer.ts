@@ -5,7 +5,7 @@ import { freePort, ROOT } from '../scripts/local-stack';
 import { startChild } from './processes';
 import type { Row } from './report';
 import { ms, perSecond, ratio } from './stats';
-import { interleaved, TMP, type LoadOptions, type LoadResult } from './wrk';
+import { interleaved, TMP, type LoadOptions, type Rounds } from './wrk';
 
 const PAGES = join(ROOT, 'app/assets/pages');
 const PAGE_COUNT = 1430;
@@ -73,7 +73,7 @@ const ROUNDS = 5;
 
 export async function pageServerBench(): Promise<Row[]> {
   const servers = [await startPages(), await startNginx()];
-  let ours: LoadResult & { worstP99: number }, nginx: LoadResult & { worstP99: number };
+  let ours: Rounds, nginx: Rounds;
   try {
     [ours, nginx] = await interleaved(
       servers.map((s) => ({ origin: s.origin, requests: pages })),

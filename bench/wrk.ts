@@ -99,6 +99,12 @@ interface WrkOutput {
 /** Latencies recorded by wrk: [microseconds, how many requests took that long]. */
 type Latencies = Array<[number, number]>;
 
+/** One wrk run with every latency it recorded. */
+type Run = LoadResult & { latency: Latencies };
+
+/** Runs put together: p50 and p99 over all their requests, and the highest p99 of one run. */
+export type Rounds = LoadResult & { worstP99: number };
+
 /** The p-th percentile (milliseconds) of all the latencies of several runs together. */
 function percentileOf(runs: readonly Latencies[], p: number): number {
   const all = new Map<number, number>();
@@ -158,7 +164,7 @@ export async function load(
   origin: string,
   requests: readonly LoadRequest[],
   options: LoadOptions,
-): Promise<LoadResult & { latency: Latencies }> {
+): Promise<Run> {
   const r = await runWrk(origin, script(requests, Math.ceil(options.maxRequests / options.threads)), options);
   // wrk waits out the full time even when the count bound stopped its threads early, so a rate
   // from a capped run would be wrong.
@@ -184,10 +190,10 @@ export async function interleaved(
   sides: readonly Side[],
   options: LoadOptions,
   rounds: number,
-): Promise<Array<LoadResult & { worstP99: number }>> {
+): Promise<Rounds[]> {
   const round = { ...options, seconds: Math.max(1, Math.round(options.seconds / rounds)) };
   for (const side of sides) await load(side.origin, side.requests, round);
-  const runs: Array<Awaited<ReturnType<typeof load>>>[] = sides.map(() => []);
+  const runs: Run[][] = sides.map(() => []);
   for (let r = 0; r < rounds; r++) {
     for (const [i, side] of sides.entries()) runs[i].push(await load(side.origin, side.requests, round));
   }

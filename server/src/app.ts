@@ -108,19 +108,18 @@ async function setUp(
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
   }
 
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    answerError(error, request, reply);
-    lines.refused(request, reply);
-    return reply;
-  });
-  app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send({
-      error: ErrorCode.unknownPath,
-      message: `no such endpoint: ${request.method} ${request.url.split('?')[0]}`,
-    });
-    lines.refused(request, reply);
-    return reply;
-  });
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) =>
+    lines.refused(request, answerError(error, request, reply)),
+  );
+  app.setNotFoundHandler((request, reply) =>
+    lines.refused(
+      request,
+      reply.code(404).send({
+        error: ErrorCode.unknownPath,
+        message: `no such endpoint: ${request.method} ${request.url.split('?')[0]}`,
+      }),
+    ),
+  );
 
   // What the app's connectivity check, load balancers and supervisors ask: it reads no one's data,
   // but asks the database, and names the part that is down.
@@ -130,9 +129,8 @@ async function setUp(
       return { ok: true };
     } catch (error) {
       request.log.warn({ err: error }, 'health check: the database does not answer');
-      reply.code(503).send({ ok: false, down: 'database', message: 'the database does not answer' });
-      lines.refused(request, reply);
-      return reply;
+      const down = { ok: false, down: 'database', message: 'the database does not answer' };
+      return lines.refused(request, reply.code(503).send(down));
     }
   });
   await app.register(accountRoutes, { identity, limits: config.limits });

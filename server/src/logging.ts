@@ -45,9 +45,10 @@ export class RequestLines {
     });
   }
 
-  /** The line of a request answered with a refusal or failure, sent just now. */
-  refused(request: FastifyRequest, reply: FastifyReply): void {
+  /** Writes the line of a request answered with a refusal or failure, sent just now; gives back the reply. */
+  refused(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     if (!this.everyRequest) write(request, reply);
+    return reply;
   }
 }
 

@@ -364,11 +364,9 @@ function readHead(head: string): { target: string; keepAlive: boolean; bodyLengt
   // Where a header is given twice, the last counts.
   let connection: string | undefined;
   let contentLength: string | undefined;
-  HEADER.lastIndex = Math.max(lineEnd, 0);
-  for (let found = lineEnd < 0 ? null : HEADER.exec(head); found; found = HEADER.exec(head)) {
-    const value = found[2].trim().toLowerCase();
-    if (found[1].length === 'connection'.length) connection = value;
-    else contentLength = value;
+  for (const [, name, value] of lineEnd < 0 ? [] : head.slice(lineEnd).matchAll(HEADER)) {
+    if (name.toLowerCase() === 'connection') connection = value.trim().toLowerCase();
+    else contentLength = value.trim().toLowerCase();
   }
   const [, target = '', version = ''] = requestLine.split(' ');
   const keepAlive = connection !== 'close' && (version === 'HTTP/1.1' || connection === 'keep-alive');
