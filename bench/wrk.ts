@@ -33,6 +33,15 @@ export interface LoadResult {
 
 const lua = (text: string) => JSON.stringify(text); // a JSON string is a valid Lua string literal for this ASCII text
 
+/** Lua kept by both scripts: each thread numbered (its global `id`) and listed for done() to read. */
+const KEEP_THREADS = `local threads = {}
+local next_id = 0
+function setup(thread)
+  thread:set("id", next_id)
+  next_id = next_id + 1
+  table.insert(threads, thread)
+end`;
+
 /** The wrk script: cycles through the requests from a different start per thread and reports as JSON. */
 function script(requests: readonly LoadRequest[], perThreadLimit: number): string {
   const entries = requests.map((r) => {
@@ -44,13 +53,7 @@ function script(requests: readonly LoadRequest[], perThreadLimit: number): strin
 local requests = {
 ${entries.join('\n')}
 }
-local threads = {}
-local next_id = 0
-function setup(thread)
-  thread:set("id", next_id)
-  next_id = next_id + 1
-  table.insert(threads, thread)
-end
+${KEEP_THREADS}
 local i, limit = 0, ${perThreadLimit}
 answered = 0 -- global, so that done() can read it from each thread
 function init(args)
@@ -238,13 +241,7 @@ export async function moveLoad(
 local readings = {
 ${entries.join('\n')}
 }
-local threads = {}
-local next_id = 0
-function setup(thread)
-  thread:set("id", next_id)
-  next_id = next_id + 1
-  table.insert(threads, thread)
-end
+${KEEP_THREADS}
 local mine, i = {}, 0
 acked = {}
 function init(args)
