@@ -16,6 +16,22 @@ function logPath(url: string): string {
   return path.includes('@') ? maskEmails(path) : path;
 }
 
+/** What the log shows of a request, an answer and an error: no query, no e-mail address. */
+const logSerializers = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    path: logPath(request.url),
+    remoteAddress: request.ip,
+  }),
+  res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
+  err: (error: Error & { code?: string }) => ({
+    type: error.name,
+    code: error.code,
+    message: maskEmails(error.message),
+    stack: maskEmails(error.stack ?? ''),
+  }),
+};
+
 /** The server's log: JSON lines with e-mail addresses masked, to the stream given or standard output. */
 export function createLog(level: string, stream?: DestinationStream): Logger {
   return pino({ level, serializers: logSerializers }, stream);
@@ -56,18 +72,3 @@ function write(request: FastifyRequest, reply: FastifyReply) {
   const level = reply.statusCode >= 400 ? 'info' : 'debug';
   request.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
 }
-
-export const logSerializers = {
-  req: (request: FastifyRequest) => ({
-    method: request.method,
-    path: logPath(request.url),
-    remoteAddress: request.ip,
-  }),
-  res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
-  err: (error: Error & { code?: string }) => ({
-    type: error.name,
-    code: error.code,
-    message: maskEmails(error.message),
-    stack: maskEmails(error.stack ?? ''),
-  }),
-};
