@@ -65,7 +65,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const { db, hotPath } = await openStore(config.database, log);
     app.decorate('db', db);
     app.decorate('hotPath', hotPath);
-    app.addHook('onClose', async () => db.destroy());
+    app.addHook('onClose', async () => {
+      await hotPath.close();
+      await db.destroy();
+    });
     await setUp(app, config, apple, identity, new RequestLines(log));
     return app;
   } catch (error) {

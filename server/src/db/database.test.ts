@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
+import SQLite from 'better-sqlite3';
 import { eventually } from '../testing/eventually';
 import { startTcpProxy } from '../testing/tcpProxy';
 import {
@@ -62,7 +63,11 @@ async function stoppable(t: TestContext, dialect: DialectName) {
   const env = await freshDatabase(t, dialect);
   if (dialect === 'sqlite') {
     const server = await startServer(t, env);
-    return { server, stop: () => server.app.db.destroy(), start: undefined, proxy: undefined };
+    const stop = async () => {
+      await server.app.hotPath.close();
+      await server.app.db.destroy();
+    };
+    return { server, stop, start: undefined, proxy: undefined };
   }
   const url = new URL(env.DATABASE_URL ?? '');
   const proxy = await startTcpProxy(t, { host: url.hostname, port: Number(url.port || 5432) });
@@ -110,5 +115,28 @@ describe('a frozen PostgreSQL', () => {
     await assertDown(server, a);
     proxy?.thaw();
     await assertBackUp(server, a);
+  });
+});
+
+describe('a SQLite file whose write lock another process holds', () => {
+  it('answers reads, refuses a page move as unavailable until the lock is let go, then stores it', async (t) => {
+    const env = await freshDatabase(t, 'sqlite');
+    const server = await startServer(t, { ...env, DB_TIMEOUT_MS: '200' });
+    const a = await signIn(server, A);
+    const created = await server.post('/velmora/path/new', { ...a, pName: 'ਪਾਠ', endate: 'null' });
+    const pid = String(created.json.pathInfo?.id);
+
+    // A backup or a second server writing: its transaction holds the file's write lock.
+    const other = new SQLite(env.SQLITE_PATH!);
+    t.after(() => other.close());
+    other.exec('BEGIN IMMEDIATE');
+    assert.equal((await server.post('/velmora/list', a)).status, 200);
+    const move = () => server.post('/velmora/path/setpage/on', { ...a, pid, page: '9' });
+    assert.deepEqual(clean(await move()), [503, DOWN]);
+
+    other.exec('ROLLBACK');
+    assert.equal((await move()).json.pathInfo?.pageOn, 9);
+    const [stored] = (await server.post('/velmora/list', a)).json.paths ?? [];
+    assert.equal(stored?.pageOn, 9);
   });
 });

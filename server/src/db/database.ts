@@ -1,6 +1,4 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
+import type SQLite from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
@@ -13,8 +11,10 @@ import {
 } from 'kysely';
 import { Pool, type PoolClient } from 'pg';
 import type { DatabaseConfig } from '../config';
-import { type HotPath, postgresHotPath, sqliteHotPath } from './hotPath';
+import { type HotPath, postgresHotPath } from './hotPath';
+import { startHotPathThread } from './hotPathThread';
 import { migrationProvider } from './migrations';
+import { openSqlite } from './sqlite';
 import type { Database } from './tables';
 
 export type Db = Kysely<Database>;
@@ -55,18 +55,6 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('SQLITE_IOERR')))
     return true;
   return UNAVAILABLE_MESSAGES.test(error.message);
-}
-
-function openSqlite(file: string, timeoutMs: number): SQLite.Database {
-  mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  // With WAL, NORMAL keeps every acknowledged commit through a crash or kill of the server process
-  // (the WAL is written before the answer goes out); only a power cut can lose the last commits.
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`busy_timeout = ${Math.min(timeoutMs, 5000)}`);
-  return sqlite;
 }
 
 /**
@@ -149,7 +137,10 @@ function resilientPool(pool: Pool, log: DbLog): PostgresPool {
   };
 }
 
-/** The database: Kysely for every query, and the hot path's prepared statements on the same connections. */
+/**
+ * The database: Kysely for every query, and the hot path's prepared statements (on PostgreSQL on the
+ * same pool; on SQLite on a connection of their own, in a thread of their own).
+ */
 export interface Store {
   db: Db;
   hotPath: HotPath;
@@ -158,11 +149,11 @@ export interface Store {
 /** Opens the database named by the settings and brings its schema up to date. */
 export async function openStore(config: DatabaseConfig, log: DbLog): Promise<Store> {
   let db: Db;
-  let hotPath: () => HotPath;
+  let hotPath: () => Promise<HotPath> | HotPath;
   if (config.dialect === 'sqlite') {
     const sqlite = openSqlite(config.path, config.timeoutMs);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
-    hotPath = () => sqliteHotPath(sqlite);
+    hotPath = () => startHotPathThread(config.path, config.timeoutMs);
   } else {
     const pool = newPool(config.url, config.timeoutMs, log);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(pool, log) }) });
@@ -171,7 +162,7 @@ export async function openStore(config: DatabaseConfig, log: DbLog): Promise<Sto
   try {
     await migrate(db, config.dialect);
     // Prepared once the tables exist.
-    return { db, hotPath: hotPath() };
+    return { db, hotPath: await hotPath() };
   } catch (error) {
     await db.destroy();
     throw error;

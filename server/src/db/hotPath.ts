@@ -19,6 +19,8 @@ export interface HotPath {
    * that changed the page with the time it was made; undefined when the reading is not the user's.
    */
   setPage(email: string, secretHash: string, id: number, page: number): Promise<Reading | undefined>;
+  /** Lets go of what the hot path holds of its own; a question asked later fails as unavailable. */
+  close(): Promise<void>;
 }
 
 const COLUMNS = 'r.id, r.user_id, r.name, r.created_on, r.end_date, r.page_on';
@@ -49,7 +51,14 @@ const fromRaw = (r: RawRow, at = 0): Reading => ({
   page_on: r[at + 5] as number,
 });
 
-export function sqliteHotPath(sqlite: SQLite.Database): HotPath {
+/** The hot path's questions answered on the spot, as the SQLite thread runs them. */
+export type SyncHotPath = {
+  [K in Exclude<keyof HotPath, 'close'>]: (
+    ...args: Parameters<HotPath[K]>
+  ) => Awaited<ReturnType<HotPath[K]>>;
+};
+
+export function sqliteStatements(sqlite: SQLite.Database): SyncHotPath {
   const ownerQuery = sqlite.prepare<[string, string], { id: number }>(owner('?', '?'));
   const list = sqlite
     .prepare<[string, string], RawRow>(
@@ -61,15 +70,9 @@ export function sqliteHotPath(sqlite: SQLite.Database): HotPath {
       `SELECT ${COLUMNS} FROM readings r WHERE r.id = ? AND r.user_id = (${owner('?', '?')})`,
     )
     .raw();
-  const find = (id: number, hash: string, email: string): Reading | undefined => {
+  const findReading = (email: string, hash: string, id: number): Reading | undefined => {
     const row = findRaw.get(id, hash, email);
     return row && fromRaw(row);
-  };
-  const listReadings = (hash: string, email: string): Reading[] | undefined => {
-    const rows = list.all(hash, email);
-    if (rows.length === 0) return undefined;
-    // One row with no reading (the left join's nulls) when the user has none.
-    return rows[0][1] === null ? [] : rows.map((row) => fromRaw(row, 1));
   };
   const update = sqlite.prepare<[number, number], Reading>(
     'UPDATE readings SET page_on = ? WHERE id = ? RETURNING id, user_id, name, created_on, end_date, page_on',
@@ -80,23 +83,27 @@ export function sqliteHotPath(sqlite: SQLite.Database): HotPath {
   // Immediate: the read and the write under one write lock, also when several processes share the file.
   const moveForward = sqlite.transaction(
     (email: string, hash: string, id: number, page: number): Reading | undefined => {
-      const before = find(id, hash, email);
+      const before = findReading(email, hash, id);
       if (!before || page <= before.page_on) return before;
       const after = update.get(page, id)!;
       move.run(id, before.page_on, after.page_on, new Date().toISOString());
       return after;
     },
   );
-  // A page at or below the stored one changes nothing (pages only grow): answered by one read, no lock.
-  const setPage = (email: string, hash: string, id: number, page: number) => {
-    const seen = find(id, hash, email);
-    return !seen || page <= seen.page_on ? seen : moveForward.immediate(email, hash, id, page);
-  };
   return {
-    userId: async (email, hash) => ownerQuery.get(hash, email)?.id,
-    listReadings: async (email, hash) => listReadings(hash, email),
-    findReading: async (email, hash, id) => find(id, hash, email),
-    setPage: async (email, hash, id, page) => setPage(email, hash, id, page),
+    userId: (email, hash) => ownerQuery.get(hash, email)?.id,
+    listReadings(email, hash) {
+      const rows = list.all(hash, email);
+      if (rows.length === 0) return undefined;
+      // One row with no reading (the left join's nulls) when the user has none.
+      return rows[0][1] === null ? [] : rows.map((row) => fromRaw(row, 1));
+    },
+    findReading,
+    // A page at or below the stored one changes nothing (pages only grow): answered by one read, no lock.
+    setPage(email, hash, id, page) {
+      const seen = findReading(email, hash, id);
+      return !seen || page <= seen.page_on ? seen : moveForward.immediate(email, hash, id, page);
+    },
   };
 }
 
@@ -149,5 +156,7 @@ export function postgresHotPath(pool: Pool): HotPath {
       const [row] = await query<Reading>('velmora_set_page', setPageText, [hash, email, id, page, now]);
       return row;
     },
+    // The pool is the one Kysely uses, and ends with it.
+    close: async () => {},
   };
 }
