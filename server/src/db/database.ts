@@ -46,7 +46,7 @@ const UNAVAILABLE_CODES = new Set([
   '53300', // too many connections
 ]);
 const UNAVAILABLE_MESSAGES =
-  /Connection terminated|Query read timeout|timeout exceeded when trying to connect|Client has encountered a connection error|connection is not open|driver has already been destroyed/i;
+  /Connection terminated|Query read timeout|timeout exceeded when trying to connect|Client has encountered a connection error|connection is not open|driver has already been destroyed|database thread stopped/i;
 
 /** True when an error means the database is unreachable, stopped or too slow, rather than a fault of ours. */
 export function isDatabaseUnavailable(error: unknown): boolean {

@@ -1,41 +1,90 @@
 import path from 'node:path';
-import Piscina from 'piscina';
+import { Worker } from 'node:worker_threads';
 import type { HotPath, SyncHotPath } from './hotPath';
 import type { Answer, Question } from './hotPathWorker';
 
-// Questions handed to the thread before the earlier ones are answered; it answers them in turn.
-const IN_FLIGHT = 1024;
+const ENTRY = path.join(__dirname, 'hotPathWorker.cjs');
+
+// The driver's own words for a closed database, so the request is answered as unavailable.
+const closedError = () => new Error('The database connection is not open');
+
+interface Waiting {
+  resolve(answer: Answer): void;
+  reject(error: Error): void;
+}
+
+/** A running thread and the batches it has been sent and not yet answered, oldest first. */
+interface Thread {
+  worker: Worker;
+  unanswered: Waiting[][];
+}
 
 /**
  * The SQLite hot path on a connection and a thread of its own: its statements (most of what a list or
- * a page move costs) run beside the event loop instead of on it. The thread commits before it answers,
- * so an acknowledged write is on disk as before; a thread that dies is replaced by the pool.
+ * a page move costs) run beside the event loop instead of on it. The questions asked in one turn of
+ * the event loop go to the thread as one message and come back as one, in order. The thread commits
+ * before it answers, so an acknowledged write is in the file as before. A thread that stops fails
+ * what it had not answered, as unavailable; the next question starts another.
  */
-export async function startHotPathThread(file: string, timeoutMs: number): Promise<HotPath> {
-  const thread = new Piscina<Question, Answer>({
-    filename: path.join(__dirname, 'hotPathWorker.cjs'),
-    minThreads: 1,
-    maxThreads: 1,
-    concurrentTasksPerWorker: IN_FLIGHT,
-    recordTiming: false,
-    workerData: { file, timeoutMs },
-  });
-  let closed: Promise<void> | undefined;
+export async function startHotPathThread(file: string, timeoutMs: number, entry = ENTRY): Promise<HotPath> {
+  let thread: Thread | undefined;
+  let questions: Question[] = [];
+  let waiting: Waiting[] = [];
+  let closing: Promise<void> | undefined;
+
+  function start(): Thread {
+    const started: Thread = {
+      worker: new Worker(entry, { workerData: { file, timeoutMs } }),
+      unanswered: [],
+    };
+    let failure: Error | undefined;
+    started.worker.on('message', (answers: Answer[]) => {
+      const batch = started.unanswered.shift()!;
+      answers.forEach((answer, i) => batch[i].resolve(answer));
+    });
+    started.worker.on('error', (error) => (failure = error));
+    started.worker.on('exit', (code) => {
+      if (thread === started) thread = undefined;
+      const error = new Error(`the database thread stopped: ${failure?.message ?? `exit code ${code}`}`);
+      for (const batch of started.unanswered) for (const one of batch) one.reject(error);
+    });
+    return started;
+  }
+
+  function send() {
+    const asked = questions;
+    const batch = waiting;
+    questions = [];
+    waiting = [];
+    if (closing) {
+      for (const one of batch) one.reject(closedError());
+      return;
+    }
+    thread ??= start();
+    thread.worker.postMessage(asked);
+    thread.unanswered.push(batch);
+  }
+
   async function ask<K extends keyof SyncHotPath>(
     name: K,
     ...args: Parameters<SyncHotPath[K]>
   ): Promise<ReturnType<SyncHotPath[K]>> {
-    // The driver's own words for a closed database, so the request is answered as unavailable.
-    if (closed) throw new Error('The database connection is not open');
-    const answer = await thread.run([name, args] as Question);
+    if (closing) throw closedError();
+    const answer = await new Promise<Answer>((resolve, reject) => {
+      if (questions.push([name, args] as Question) === 1) setImmediate(send);
+      waiting.push({ resolve, reject });
+    });
     if ('failure' in answer) {
       throw Object.assign(new Error(answer.failure.message), { code: answer.failure.code });
     }
     return answer.value as ReturnType<SyncHotPath[K]>;
   }
+
+  const close = () =>
+    (closing ??= thread ? thread.worker.terminate().then(() => undefined) : Promise.resolve());
   // A first question: a file the thread cannot open stops the start, not the first reader's request.
   await ask('userId', '', '').catch(async (error: unknown) => {
-    await thread.destroy();
+    await close();
     throw error;
   });
   return {
@@ -43,6 +92,6 @@ export async function startHotPathThread(file: string, timeoutMs: number): Promi
     listReadings: (email, hash) => ask('listReadings', email, hash),
     findReading: (email, hash, id) => ask('findReading', email, hash, id),
     setPage: (email, hash, id, page) => ask('setPage', email, hash, id, page),
-    close: () => (closed ??= thread.close()),
+    close,
   };
 }

@@ -1,3 +1,3 @@
 // The SQLite thread's entry: threads do not inherit the TypeScript loader the server runs with.
 require('tsx/cjs');
-module.exports = require('./hotPathWorker.ts');
+require('./hotPathWorker.ts');

@@ -1,4 +1,4 @@
-import { workerData } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { sqliteStatements, type SyncHotPath } from './hotPath';
 import { openSqlite } from './sqlite';
 
@@ -10,7 +10,7 @@ export type Answer = { value: unknown } | { failure: { message: string; code?: s
 
 const statements = sqliteStatements(openSqlite(workerData.file, workerData.timeoutMs));
 
-export default function answer([name, args]: Question): Answer {
+function answer([name, args]: Question): Answer {
   try {
     return { value: (statements[name] as (...values: unknown[]) => unknown)(...args) };
   } catch (error) {
@@ -18,3 +18,6 @@ export default function answer([name, args]: Question): Answer {
     return { failure: { message, code: typeof code === 'string' ? code : undefined } };
   }
 }
+
+// The questions come in batches, answered in one message, in the order asked.
+parentPort!.on('message', (questions: Question[]) => parentPort!.postMessage(questions.map(answer)));
