@@ -146,32 +146,44 @@ export interface Store {
   hotPath: HotPath;
 }
 
-/** Opens the database named by the settings and brings its schema up to date. */
-export async function openStore(config: DatabaseConfig, log: DbLog): Promise<Store> {
-  let db: Db;
-  let hotPath: () => Promise<HotPath> | HotPath;
+/** Kysely on the database named by the settings, and how to start the hot path on it once the tables exist. */
+function connect(config: DatabaseConfig, log: DbLog): { db: Db; startHotPath(): Promise<HotPath> } {
   if (config.dialect === 'sqlite') {
     const sqlite = openSqlite(config.path, config.timeoutMs);
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
-    hotPath = () => startHotPathThread(config.path, config.timeoutMs);
-  } else {
-    const pool = newPool(config.url, config.timeoutMs, log);
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(pool, log) }) });
-    hotPath = () => postgresHotPath(pool);
+    return {
+      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }),
+      startHotPath: () => startHotPathThread(config.path, config.timeoutMs),
+    };
   }
+  const pool = newPool(config.url, config.timeoutMs, log);
+  return {
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(pool, log) }) }),
+    startHotPath: async () => postgresHotPath(pool),
+  };
+}
+
+/** Brings the schema up to date, then does the rest of the opening; on a failure the database is closed. */
+async function migrated<T>(db: Db, dialect: DatabaseConfig['dialect'], then: () => Promise<T>): Promise<T> {
   try {
-    await migrate(db, config.dialect);
-    // Prepared once the tables exist.
-    return { db, hotPath: await hotPath() };
+    await migrate(db, dialect);
+    return await then();
   } catch (error) {
     await db.destroy();
     throw error;
   }
 }
 
-/** Opens the database named by the settings and brings its schema up to date. */
+/** Opens the database named by the settings with the hot path, and brings its schema up to date. */
+export async function openStore(config: DatabaseConfig, log: DbLog): Promise<Store> {
+  const { db, startHotPath } = connect(config, log);
+  // Prepared once the tables exist.
+  return migrated(db, config.dialect, async () => ({ db, hotPath: await startHotPath() }));
+}
+
+/** Opens the database named by the settings (Kysely only) and brings its schema up to date. */
 export async function openDatabase(config: DatabaseConfig, log: DbLog): Promise<Db> {
-  return (await openStore(config, log)).db;
+  const { db } = connect(config, log);
+  return migrated(db, config.dialect, async () => db);
 }
 
 /** Asks the database a question that needs its tables, within the time limit; throws when it cannot answer. */

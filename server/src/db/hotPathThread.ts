@@ -37,15 +37,17 @@ export async function startHotPathThread(file: string, timeoutMs: number, entry 
       worker: new Worker(entry, { workerData: { file, timeoutMs } }),
       unanswered: [],
     };
-    let failure: Error | undefined;
+    let failure: unknown;
     started.worker.on('message', (answers: Answer[]) => {
       const batch = started.unanswered.shift()!;
       answers.forEach((answer, i) => batch[i].resolve(answer));
     });
-    started.worker.on('error', (error) => (failure = error));
+    started.worker.on('error', (error: unknown) => (failure = error));
     started.worker.on('exit', (code) => {
       if (thread === started) thread = undefined;
-      const error = new Error(`the database thread stopped: ${failure?.message ?? `exit code ${code}`}`);
+      const error = new Error(
+        `the database thread stopped: ${failure instanceof Error ? failure.message : `exit code ${code}`}`,
+      );
       for (const batch of started.unanswered) for (const one of batch) one.reject(error);
     });
     return started;
