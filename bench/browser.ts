@@ -32,11 +32,30 @@ interface Account {
   gid: string;
 }
 
-interface Stack {
+interface Hosts {
   web: Running;
   reference: Running;
   server: Running;
+}
+
+interface Stack extends Hosts {
   browser: Browser;
+}
+
+/**
+ * Runs one benchmark in a Chromium of its own: what an earlier one left in the browser (its
+ * processes, caches and closed profiles) must not move this one's figures.
+ */
+async function inFreshBrowser<T>(hosts: Hosts, run: (stack: Stack) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    return await run({ ...hosts, browser });
+  } finally {
+    await browser.close();
+  }
 }
 
 function chromiumPath(): string {
@@ -472,7 +491,7 @@ export interface BrowserBenches {
   close(): Promise<void>;
 }
 
-/** Starts the web host, the reference host, the reading server (port baked into the build) and Chromium. */
+/** Starts the web host, the reference host and the reading server (port baked into the build). */
 export async function browserBenches(
   webBuild: string,
   serverPort: number,
@@ -500,12 +519,7 @@ export async function browserBenches(
       quiet: true,
     });
     started.push({ close: server.stop });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    });
-    started.push(browser);
-    const stack: Stack = { web, reference, server, browser };
+    const hosts: Hosts = { web, reference, server };
     const users = {
       reader: await account(server, 'reader'),
       returning: await account(server, 'returning'),
@@ -520,13 +534,14 @@ export async function browserBenches(
     await addReadings(server, users.large, 500);
     await addReadings(server, users.small, 5);
     return {
-      pageTurn: () => pageTurnBench(stack, users.reader, reading),
-      coldStart: () => coldStartBench(stack, users.returning),
-      firstStart: () => firstStartBench(stack, users.first, 'Bench reading 1'),
+      pageTurn: () => inFreshBrowser(hosts, (stack) => pageTurnBench(stack, users.reader, reading)),
+      coldStart: () => inFreshBrowser(hosts, (stack) => coldStartBench(stack, users.returning)),
+      firstStart: () =>
+        inFreshBrowser(hosts, (stack) => firstStartBench(stack, users.first, 'Bench reading 1')),
       homeList: async () => {
         const plainList = await serveWeb(plainListBuild(), plainListPort);
         started.push({ close: plainList.stop });
-        return listBench(stack, plainList, users.large, users.small);
+        return inFreshBrowser(hosts, (stack) => listBench(stack, plainList, users.large, users.small));
       },
       close,
     };
