@@ -1,8 +1,10 @@
 /**
  * An open-loop load client: requests leave at a fixed rate whatever the answers do, and each latency
  * runs from the moment its request was due, so a slow answer cannot hide the requests queued behind
- * it (as a closed-loop client like wrk does at saturation). Spread over a few worker threads so the
- * client is not the ceiling.
+ * it (as a closed-loop client like wrk does at saturation). Spread over a few processes so the
+ * client is not the ceiling. Each process first sends at its rate for a warm-up second whose answers
+ * are not counted: a fresh process's first requests wait on its own compiling and connecting, which
+ * says nothing of the server.
  */
 import { Agent, request } from 'node:http';
 import { execFile } from 'node:child_process';
@@ -33,6 +35,7 @@ interface Part {
 }
 
 const PROCESSES = 4;
+export const WARM_UP_SECONDS = 1;
 
 function runJob({ origin, requests, rate, seconds, offset }: Job): Promise<Part> {
   const url = new URL(origin);
@@ -42,7 +45,9 @@ function runJob({ origin, requests, rate, seconds, offset }: Job): Promise<Part>
   let errors = 0;
   let sent = 0;
   let pending = 0;
-  const total = Math.round(rate * seconds);
+  // Requests numbered below `warmUp` are sent at the same rate but not counted.
+  const warmUp = Math.round(rate * WARM_UP_SECONDS);
+  const total = warmUp + Math.round(rate * seconds);
   const start = performance.now();
   return new Promise((resolve) => {
     const finish = () => {
@@ -57,8 +62,10 @@ function runJob({ origin, requests, rate, seconds, offset }: Job): Promise<Part>
       pending++;
       const done = (ok: boolean) => {
         pending--;
-        if (ok) latencies.push(performance.now() - due);
-        else errors++;
+        if (i >= warmUp) {
+          if (ok) latencies.push(performance.now() - due);
+          else errors++;
+        }
         finish();
       };
       const req = request(
@@ -98,7 +105,10 @@ function runJob({ origin, requests, rate, seconds, offset }: Job): Promise<Part>
   });
 }
 
-/** Sends `rate` requests a second for `seconds`, cycling through `requests`, and reports the latencies. */
+/**
+ * Sends `rate` requests a second for the warm-up second and then `seconds`, cycling through `requests`,
+ * and reports the latencies of the requests after the warm-up.
+ */
 export async function openLoop(
   origin: string,
   requests: LoadRequest[],
@@ -122,7 +132,7 @@ export async function openLoop(
           const child = execFile(
             process.execPath,
             ['--import', 'tsx', __filename],
-            { timeout: (seconds + 30) * 1000, maxBuffer: 256 * 1024 * 1024 },
+            { timeout: (WARM_UP_SECONDS + seconds + 30) * 1000, maxBuffer: 256 * 1024 * 1024 },
             (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as Part)),
           );
           child.stdin!.end(JSON.stringify(job));

@@ -6,7 +6,7 @@ import { freePort, ROOT, startReadingServer } from '../scripts/local-stack';
 import { peakRss, startChild } from './processes';
 import type { Row } from './report';
 import { bytes, ms, perSecond, ratio } from './stats';
-import { openLoop, type OpenLoopResult } from './openLoop';
+import { openLoop, WARM_UP_SECONDS, type OpenLoopResult } from './openLoop';
 import { interleaved, moveLoad, TMP, type LoadOptions, type LoadRequest, type LoadResult } from './wrk';
 
 const USERS = 100;
@@ -226,7 +226,7 @@ export async function readingServerBench(): Promise<Row[]> {
     `the ceiling and both endpoints in turn, ${ROUNDS} rounds of ${serverLoad.seconds / ROUNDS} s each after a round of warm-up each (wrk's p50 and p99 over every request of the rounds); ` +
     'the reading server runs as deployed (one process, its default log level); the ceiling is GET / of a Fastify app with one route and no logger';
   rows[1].note =
-    `after the wrk rounds: an open-loop client (bench/openLoop.ts, 4 processes) sends the same requests at half the rate wrk reached on that endpoint for ${OPEN_LOOP_SECONDS} s; ` +
+    `after the wrk rounds: an open-loop client (bench/openLoop.ts, 4 processes) sends the same requests at half the rate wrk reached on that endpoint for ${OPEN_LOOP_SECONDS} s, after a warm-up of ${WARM_UP_SECONDS} s at that rate whose answers are not counted; ` +
     'each latency runs from the moment its request was due, so queueing behind a slow answer counts';
   return rows;
 }
