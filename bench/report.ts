@@ -51,7 +51,31 @@ function packageVersion(name: string): string {
   return 'not installed';
 }
 
-export function machine(loadAtStart: readonly number[]): string[] {
+/** The machine's CPU time so far (all cores, in clock ticks): all of it, and what the host took (steal). */
+export interface CpuTimes {
+  total: number;
+  steal: number;
+}
+
+export function cpuTimes(): CpuTimes | null {
+  if (!existsSync('/proc/stat')) return null;
+  // "cpu  user nice system idle iowait irq softirq steal guest guest_nice"
+  const fields = readFileSync('/proc/stat', 'utf8')
+    .split('\n')[0]
+    .trim()
+    .split(/\s+/)
+    .slice(1, 9)
+    .map(Number);
+  return { total: fields.reduce((sum, n) => sum + n, 0), steal: fields[7] };
+}
+
+/** The share of the machine's CPU time the host took between two readings, "-" where unknown. */
+export function stealBetween(from: CpuTimes | null, to: CpuTimes | null): string {
+  if (!from || !to || to.total === from.total) return '-';
+  return `${(((to.steal - from.steal) / (to.total - from.total)) * 100).toFixed(1)} %`;
+}
+
+export function machine(loadAtStart: readonly number[], steals: readonly string[]): string[] {
   const cpu = cpus();
   return [
     `CPU: ${cpu.length} cores, ${cpu[0]?.model.trim() ?? 'unknown model'}`,
@@ -59,6 +83,8 @@ export function machine(loadAtStart: readonly number[]): string[] {
     `OS: ${commandOutput('uname', ['-sr'])}`,
     // Other work on the machine moves every figure: this says how busy it was when the run began.
     `Load average at the start: ${loadAtStart.map((l) => l.toFixed(2)).join(', ')}`,
+    // On a virtual machine the host may take CPU time away from it (steal), which no figure here can tell.
+    `CPU time the host took (steal) while each benchmark ran: ${steals.join('; ')}`,
   ];
 }
 
@@ -81,6 +107,7 @@ export function resultsDocument(
   started: Date,
   seconds: number,
   loadAtStart: readonly number[],
+  steals: readonly string[],
 ): string {
   return [
     '# Benchmark results',
@@ -89,7 +116,7 @@ export function resultsDocument(
     '',
     '## Machine',
     '',
-    ...machine(loadAtStart).map((l) => `- ${l}`),
+    ...machine(loadAtStart, steals).map((l) => `- ${l}`),
     '',
     '## Versions',
     '',

@@ -9,7 +9,7 @@ import { exportWeb, freePort, webBuildEnv } from '../scripts/local-stack';
 import { browserBenches, type BrowserBenches } from './browser';
 import { pageServerBench } from './pageServer';
 import { readingServerBench, scaleOutBench } from './readingServer';
-import { resultsDocument, table, type Row } from './report';
+import { cpuTimes, resultsDocument, stealBetween, table, type Row } from './report';
 import { sizesBench } from './sizes';
 import { requireCommands } from './tools';
 
@@ -64,8 +64,10 @@ async function main() {
     { id: '1', what: 'Page turn in the web build', run: () => inBrowser((b) => b.pageTurn()) },
   ].filter((b) => !only || only.includes(b.id));
   const rows: Row[] = [];
+  const steals: string[] = [];
   for (const bench of benches) {
     console.log(`${bench.id}. ${bench.what}…`);
+    const before = cpuTimes();
     try {
       rows.push(...(await bench.run()));
     } catch (error) {
@@ -81,12 +83,13 @@ async function main() {
         note: `the benchmark failed: ${(error as Error).message.split('\n')[0]}`,
       });
     }
+    steals.push(`${bench.id} ${bench.what.toLowerCase()} ${stealBetween(before, cpuTimes())}`);
   }
   await browser?.close();
   rows.sort((a, b) => Number(a.id) - Number(b.id));
   const seconds = (Date.now() - started.getTime()) / 1000;
   console.log(`\n${table(rows)}\n`);
-  writeFileSync(join(__dirname, 'results.md'), resultsDocument(rows, started, seconds, loadAtStart));
+  writeFileSync(join(__dirname, 'results.md'), resultsDocument(rows, started, seconds, loadAtStart, steals));
   console.log('Written to bench/results.md');
 }
 
