@@ -94,12 +94,11 @@ function referenceSite(webBuild: string): string {
 </head><body><iframe title="page"></iframe><button aria-label="Next">Next</button>
 <script>
 const frame = document.querySelector('iframe');
-const files = location.hash.slice(1).split(',');
-let shown = 0;
-frame.src = files[0];
+let shown = Number(location.hash.slice(1));
+frame.src = '/pages/' + shown + '.html';
 document.querySelector('button').addEventListener('click', () => {
-  shown = 1 - shown;
-  frame.src = files[shown];
+  shown += 1;
+  frame.src = '/pages/' + shown + '.html';
 });
 </script></body></html>`,
   );
@@ -258,7 +257,6 @@ async function pageTurnBench(
 ): Promise<Row[]> {
   const id = reading.id as number;
   const start = reading.pageOn as number;
-  const pair = [`/pages/${start + 1}.html`, `/pages/${start + 2}.html`];
   const app = await openPage(stack, reader, {
     currentPath: JSON.stringify(reading),
     [`path-info-${id}`]: JSON.stringify(reading),
@@ -271,15 +269,14 @@ async function pageTurnBench(
     await app.evaluate(
       `window.__bench.painted(window.__bench.pageShown(null, '/pages/${start}.html', '${FONT_SIZE}'), 20000)`,
     );
-    await ref.goto(`${stack.reference.url}/turns.html#${pair.join(',')}`);
-    await ref.evaluate(`window.__bench.painted(window.__bench.pageShown(null, '${pair[0]}', null), 20000)`);
-    const reference: Turner = { page: ref, label: 'Next', file: (i) => pair[(i + 1) % 2], size: null };
-    const page = (label: string | RegExp): Turner => ({
-      page: app,
-      label,
-      file: (i) => `/pages/${start + i + 1}.html`,
-      size: FONT_SIZE,
-    });
+    await ref.goto(`${stack.reference.url}/turns.html#${start}`);
+    await ref.evaluate(
+      `window.__bench.painted(window.__bench.pageShown(null, '/pages/${start}.html', null), 20000)`,
+    );
+    // Both turn through the same page files, each one new to its host (read from disk at its first request).
+    const file = (i: number) => `/pages/${start + i + 1}.html`;
+    const reference: Turner = { page: ref, label: 'Next', file, size: null };
+    const page = (label: string | RegExp): Turner => ({ page: app, label, file, size: FONT_SIZE });
     [ours, bare] = await alternate(page(/, Mark page read$/), reference, 0);
     // The marks go out after each turned page is drawn: every one of them must still arrive.
     await serverReaches(stack.server, reader, id, start + WARM_TURNS + TURNS);
@@ -301,8 +298,8 @@ async function pageTurnBench(
       goal: "median <= 1.15x, p95 <= 1.15x the reference's p95",
       met: m <= 1.15 * rm && p <= 1.15 * rp,
       note:
-        `pages ${start + 1} to ${start + TURNS + WARM_TURNS}, the first ${WARM_TURNS} as warm-up; the reference switches an iframe ` +
-        `between ${pair.join(' and ')} of the same host, one reference turn after each app turn; both timed in the page from the ` +
+        `pages ${start + 1} to ${start + TURNS + WARM_TURNS}, the first ${WARM_TURNS} as warm-up; the reference turns an iframe ` +
+        'through the same pages from the same kind of host, one reference turn after each app turn; both timed in the page from the ' +
         "tap's pointerup to just after the frame showing the parsed, styled page",
     },
     {
