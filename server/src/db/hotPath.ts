@@ -134,8 +134,8 @@ export function postgresHotPath(pool: Pool): HotPath {
     (await pool.query({ name, text, values })).rows as T[];
   // A page at or below the stored one is answered from the plain read (no lock, nothing written); a
   // page further on locks the row, and the update and the move's record see the page it replaced.
-  // The move's time: now ($5), or the reader's $6 kept between the reading's start and now, compared
-  // as texts byte by byte (toISOString's form sorts as its moments do), whatever the database's collation.
+  // The move's time: now ($5), or the reader's $6 kept between the reading's start and now, as
+  // movedAt keeps it: compared byte by byte ("C"), whatever the database's collation.
   const setPageText = `
     WITH seen AS (
       SELECT ${COLUMNS} FROM readings r WHERE r.id = $3 AND r.user_id = (${owner('$1', '$2')})

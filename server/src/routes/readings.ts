@@ -193,9 +193,9 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
     },
     async (request) => {
       const { offset, zone } = request.body;
-      // Both are checked when both are sent; the zone wins, as it knows the days of every season.
-      const atOffsetSent = offset === undefined ? undefined : atOffset(parseOffset(offset));
-      const sent = zone === undefined ? atOffsetSent : parseZone(zone);
+      // Each is checked when sent; the zone wins over the offset, as it knows the days of every season.
+      const byOffset = offset === undefined ? undefined : atOffset(parseOffset(offset));
+      const sent = zone === undefined ? byOffset : parseZone(zone);
       const found = await owned(request.body, app.hotPath.findReading);
       const moves = await listPageMoves(app.db, found.id);
       return { error: 0, ...summariseMoves(moves, new Date(), sent ?? storedCalendar(moves)) };
