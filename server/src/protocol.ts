@@ -1,5 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
 import type { Reading } from './db/tables';
+import { type Calendar, zoneCalendar } from './history';
 
 /** The "error" numbers of refusals; 0 is success. */
 export const ErrorCode = {
@@ -46,6 +47,11 @@ const text = (maxLength: number, minLength = 1) => ({
 });
 const readingId = { type: 'string', pattern: '^[0-9]{1,10}$' };
 
+// A moment as Date.prototype.toISOString writes it, or with a numeric offset from UTC instead of "Z".
+const MOMENT =
+  '^([0-9]{4})-([0-9]{2})-([0-9]{2})T([0-9]{2}):([0-9]{2}):([0-9]{2})(?:\\.([0-9]{1,9}))?(?:Z|([+-])([01][0-9]|2[0-3]):([0-5][0-9]))$';
+const MOMENT_PATTERN = new RegExp(MOMENT);
+
 const FIELDS = {
   email: text(320),
   gid: text(255),
@@ -60,6 +66,9 @@ const FIELDS = {
   pid: readingId,
   page: { type: 'string', pattern: '^[0-9]{1,4}$' },
   offset: { type: 'string', pattern: '^-?[0-9]{1,4}$' },
+  at: { type: 'string', maxLength: 35, pattern: MOMENT },
+  // An IANA name (Area/Location, or one word such as UTC): no dots, no leading sign or slash.
+  zone: { type: 'string', maxLength: 64, pattern: '^[A-Za-z][A-Za-z0-9_+-]*(/[A-Za-z0-9_+-]+){0,3}$' },
   code: text(4096),
   firstName: text(500, 0),
   lastName: text(500, 0),
@@ -81,6 +90,8 @@ const HINTS: Partial<Record<FieldName, string>> = {
   pid: 'a reading id in decimal digits',
   page: `a page number from 1 to ${COMPLETE}`,
   offset: 'the minutes east of UTC, from -720 to 840',
+  at: 'a real date and time YYYY-MM-DDTHH:MM:SS.sss ending in "Z" or an offset such as +05:30',
+  zone: 'an IANA time zone name such as Asia/Kolkata',
 };
 
 /** The schema of a form body or query: the required fields, then the optional ones. */
@@ -119,10 +130,8 @@ export function describeSchemaError(errors: FastifySchemaValidationError[]): Err
   }
 }
 
-/** The end date as stored: null for "null", otherwise the text exactly as sent, if it names a real moment. */
-export function parseEndDate(text: string): string | null {
-  if (text === 'null') return null;
-  const [y, mo, d, h, mi, s] = text.split(/[- :.]/).map(Number);
+/** The instant of a date and time read as UTC, or undefined when they name no real one (Feb 30, 24:00). */
+function utcDateTime(y: number, mo: number, d: number, h: number, mi: number, s: number) {
   const date = new Date(0);
   // setUTCFullYear, unlike Date.UTC, does not move the years 0 to 99 into the 1900s.
   date.setUTCFullYear(y, mo - 1, d);
@@ -135,8 +144,43 @@ export function parseEndDate(text: string): string | null {
     date.getUTCHours() === h &&
     date.getUTCMinutes() === mi &&
     date.getUTCSeconds() === s;
-  if (!real) throw badInput(`"endate" is not a real date and time: ${text}`);
+  return real ? date.getTime() : undefined;
+}
+
+/** The end date as stored: null for "null", otherwise the text exactly as sent, if it names a real moment. */
+export function parseEndDate(text: string): string | null {
+  if (text === 'null') return null;
+  const [y, mo, d, h, mi, s] = text.split(/[- :.]/).map(Number);
+  if (utcDateTime(y, mo, d, h, mi, s) === undefined) {
+    throw badInput(`"endate" is not a real date and time: ${text}`);
+  }
   return text;
+}
+
+/**
+ * The moment a mark was made, as UTC text in Date.prototype.toISOString's form (milliseconds kept,
+ * finer digits dropped): the form moves are stored in, so that their texts sort as their moments do.
+ */
+export function parseMoment(text: string): string {
+  const refused = () => badInput(`"at" must be ${HINTS.at}`);
+  const parts = MOMENT_PATTERN.exec(text);
+  if (!parts) throw refused();
+  const [y, mo, d, h, mi, s] = parts.slice(1, 7).map(Number);
+  const [fraction = '', sign, offsetHours, offsetMinutes] = parts.slice(7);
+  const utc = utcDateTime(y, mo, d, h, mi, s);
+  if (utc === undefined) throw refused();
+  const east = sign ? (sign === '-' ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes)) : 0;
+  const iso = new Date(utc + Number(fraction.slice(0, 3).padEnd(3, '0')) - east * 60_000).toISOString();
+  // Past the year 9999 in UTC (9999-12-31 late at a western offset) the text takes another form.
+  if (iso.length !== 24) throw refused();
+  return iso;
+}
+
+/** The calendar of the reader's IANA time zone; a zone the server does not know is refused. */
+export function parseZone(text: string): Calendar {
+  const calendar = zoneCalendar(text);
+  if (!calendar) throw badInput(`"zone" is not a time zone this server knows: ${text}`);
+  return calendar;
 }
 
 /** A reading id as a number, or null when no reading can have it. */
@@ -151,9 +195,8 @@ export function parsePage(text: string): number {
   return page;
 }
 
-/** The reader's offset from UTC in minutes east (UTC+5:30 is 330); 0 when not sent. */
-export function parseOffset(text: string | undefined): number {
-  if (text === undefined) return 0;
+/** The reader's offset from UTC in minutes east (UTC+5:30 is 330). */
+export function parseOffset(text: string): number {
   const offset = Number(text);
   if (offset < -720 || offset > 840) throw badInput(`"offset" must be ${HINTS.offset}`);
   return offset;

@@ -16,9 +16,18 @@ export interface HotPath {
   findReading(email: string, secretHash: string, id: number): Promise<Reading | undefined>;
   /**
    * Moves the user's reading forward to `page` (a lower page keeps the stored one) and records a move
-   * that changed the page with the time it was made; undefined when the reading is not the user's.
+   * that changed the page, with the reader's time zone and the time it was made: `at` (UTC text in
+   * toISOString's form), kept between the reading's start and now, or now when not given. Undefined
+   * when the reading is not the user's.
    */
-  setPage(email: string, secretHash: string, id: number, page: number): Promise<Reading | undefined>;
+  setPage(
+    email: string,
+    secretHash: string,
+    id: number,
+    page: number,
+    at?: string,
+    zone?: string,
+  ): Promise<Reading | undefined>;
   /** Lets go of what the hot path holds of its own; a question asked later fails as unavailable. */
   close(): Promise<void>;
 }
@@ -58,6 +67,18 @@ export type SyncHotPath = {
   ) => Awaited<ReturnType<HotPath[K]>>;
 };
 
+/**
+ * The time a move is recorded with: now, or the reader's `at` kept between the reading's start and
+ * now. Every text is toISOString's form, so they compare as their moments do. PostgreSQL's set-page
+ * statement keeps the same rule in SQL.
+ */
+function movedAt(at: string | undefined, createdOn: string): string {
+  const now = new Date().toISOString();
+  if (at === undefined) return now;
+  const notLater = at < now ? at : now;
+  return notLater > createdOn ? notLater : createdOn;
+}
+
 export function sqliteStatements(sqlite: SQLite.Database): SyncHotPath {
   const ownerQuery = sqlite.prepare<[string, string], { id: number }>(owner('?', '?'));
   const list = sqlite
@@ -77,16 +98,16 @@ export function sqliteStatements(sqlite: SQLite.Database): SyncHotPath {
   const update = sqlite.prepare<[number, number], Reading>(
     'UPDATE readings SET page_on = ? WHERE id = ? RETURNING id, user_id, name, created_on, end_date, page_on',
   );
-  const move = sqlite.prepare<[number, number, number, string]>(
-    'INSERT INTO page_moves (reading_id, page_from, page_to, moved_at) VALUES (?, ?, ?, ?)',
+  const move = sqlite.prepare<[number, number, number, string, string | null]>(
+    'INSERT INTO page_moves (reading_id, page_from, page_to, moved_at, zone) VALUES (?, ?, ?, ?, ?)',
   );
   // Immediate: the read and the write under one write lock, also when several processes share the file.
   const moveForward = sqlite.transaction(
-    (email: string, hash: string, id: number, page: number): Reading | undefined => {
+    (email: string, hash: string, id: number, page: number, at?: string, zone?: string) => {
       const before = findReading(email, hash, id);
       if (!before || page <= before.page_on) return before;
       const after = update.get(page, id)!;
-      move.run(id, before.page_on, after.page_on, new Date().toISOString());
+      move.run(id, before.page_on, after.page_on, movedAt(at, before.created_on), zone ?? null);
       return after;
     },
   );
@@ -100,9 +121,9 @@ export function sqliteStatements(sqlite: SQLite.Database): SyncHotPath {
     },
     findReading,
     // A page at or below the stored one changes nothing (pages only grow): answered by one read, no lock.
-    setPage(email, hash, id, page) {
+    setPage(email, hash, id, page, at, zone) {
       const seen = findReading(email, hash, id);
-      return !seen || page <= seen.page_on ? seen : moveForward.immediate(email, hash, id, page);
+      return !seen || page <= seen.page_on ? seen : moveForward.immediate(email, hash, id, page, at, zone);
     },
   };
 }
@@ -113,6 +134,8 @@ export function postgresHotPath(pool: Pool): HotPath {
     (await pool.query({ name, text, values })).rows as T[];
   // A page at or below the stored one is answered from the plain read (no lock, nothing written); a
   // page further on locks the row, and the update and the move's record see the page it replaced.
+  // The move's time: now ($5), or the reader's $6 kept between the reading's start and now, as
+  // movedAt keeps it: compared byte by byte ("C"), whatever the database's collation.
   const setPageText = `
     WITH seen AS (
       SELECT ${COLUMNS} FROM readings r WHERE r.id = $3 AND r.user_id = (${owner('$1', '$2')})
@@ -123,8 +146,12 @@ export function postgresHotPath(pool: Pool): HotPath {
       UPDATE readings r SET page_on = $4::integer FROM before b WHERE r.id = b.id AND b.page_on < $4::integer
       RETURNING ${COLUMNS}, b.page_on AS page_from
     ), moved AS (
-      INSERT INTO page_moves (reading_id, page_from, page_to, moved_at)
-      SELECT id, page_from, page_on, $5::text FROM after
+      INSERT INTO page_moves (reading_id, page_from, page_to, moved_at, zone)
+      SELECT id, page_from, page_on,
+        CASE WHEN $6::text IS NULL THEN $5::text
+          ELSE GREATEST(created_on COLLATE "C", LEAST($6::text COLLATE "C", $5::text)) END,
+        $7::text
+      FROM after
     )
     SELECT id, user_id, name, created_on, end_date, page_on FROM after
     UNION ALL SELECT id, user_id, name, created_on, end_date, page_on FROM seen WHERE page_on >= $4::integer
@@ -151,9 +178,10 @@ export function postgresHotPath(pool: Pool): HotPath {
       );
       return row;
     },
-    async setPage(email, hash, id, page) {
+    async setPage(email, hash, id, page, at, zone) {
       const now = new Date().toISOString();
-      const [row] = await query<Reading>('velmora_set_page', setPageText, [hash, email, id, page, now]);
+      const values = [hash, email, id, page, now, at ?? null, zone ?? null];
+      const [row] = await query<Reading>('velmora_set_page', setPageText, values);
       return row;
     },
     // The pool is the one Kysely uses, and ends with it.

@@ -93,7 +93,7 @@ export async function startHotPathThread(file: string, timeoutMs: number, entry 
     userId: (email, hash) => ask('userId', email, hash),
     listReadings: (email, hash) => ask('listReadings', email, hash),
     findReading: (email, hash, id) => ask('findReading', email, hash, id),
-    setPage: (email, hash, id, page) => ask('setPage', email, hash, id, page),
+    setPage: (email, hash, id, page, at, zone) => ask('setPage', email, hash, id, page, at, zone),
     close,
   };
 }

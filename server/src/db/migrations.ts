@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, SqliteAdapter, sql } from 'kysely';
 import { readingHistoryMigration } from './readingHistoryMigration';
 import { accountSecrets } from './accountSecretsMigration';
+import { pageMoveZone } from './pageMoveZoneMigration';
 
 // Migrations are frozen once released: change the schema only by adding a new one.
 
@@ -53,6 +54,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropIndex('readings_user_id').execute();
     },
   },
+  '2027-01-03T00-45-00_page_move_zone': pageMoveZone,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -39,8 +39,13 @@ export interface PageMovesTable {
   /** The reading's "pageOn" before and after an accepted set-page. */
   page_from: number;
   page_to: number;
-  /** ISO 8601 UTC text of the move. */
+  /**
+   * ISO 8601 UTC text of the move: when the reader made it, if sent (kept between the reading's start
+   * and the server's time of the move), otherwise the server's time.
+   */
   moved_at: string;
+  /** The reader's IANA time zone sent with the move; null when none was. */
+  zone: string | null;
 }
 
 export interface Database {

@@ -3,6 +3,7 @@ import { it, type TestContext } from 'node:test';
 import {
   type Account,
   describeEachDialect,
+  type Fields,
   freshServer,
   type RecordJson,
   signIn,
@@ -13,6 +14,8 @@ import {
 // Google accounts; signed in, each is its e-mail address and the secret the account check issued.
 const GOOGLE_A: Account = { email: 'reader.a@example.org', gid: '104857600000000000001' };
 const GOOGLE_B: Account = { email: 'reader.b@example.org', gid: '104857600000000000002' };
+
+const DAY = 86_400_000;
 
 /** The calendar date of an instant in a zone, by the platform's own time-zone rules. */
 const dateIn = (instant: number, timeZone: string) =>
@@ -31,14 +34,31 @@ describeEachDialect('reading history', (dialect) => {
     return answer.json.pathInfo as RecordJson;
   }
 
-  const setPage = (server: TestServer, who: Account, pid: number, page: number | string) =>
-    server.post('/velmora/path/setpage/on', { ...who, pid: String(pid), page: String(page) });
-  const history = (server: TestServer, who: Account, pid: number | string, offset?: string) =>
-    server.post('/velmora/path/history', {
-      ...who,
-      pid: String(pid),
-      ...(offset === undefined ? {} : { offset }),
-    });
+  const setPage = (
+    server: TestServer,
+    who: Account,
+    pid: number,
+    page: number | string,
+    mark: { at?: string; zone?: string } = {},
+  ) => server.post('/velmora/path/setpage/on', { ...who, pid: String(pid), page: String(page), ...mark });
+  const history = (
+    server: TestServer,
+    who: Account,
+    pid: number | string,
+    calendar: { offset?: string; zone?: string } = {},
+  ) => server.post('/velmora/path/history', { ...who, pid: String(pid), ...calendar });
+  /** The reading as if started `days` days ago, so that marks made since can be sent late. */
+  async function startedAgo(server: TestServer, reading: RecordJson, days: number) {
+    const createdOn = new Date(Date.now() - days * DAY).toISOString();
+    await server.app.db
+      .updateTable('readings')
+      .set({ created_on: createdOn })
+      .where('id', '=', reading.id)
+      .execute();
+    return createdOn;
+  }
+  const storedMoves = async (server: TestServer) =>
+    (await snapshot(server.app)).page_moves.map((m) => [m.page_from, m.page_to, m.moved_at, m.zone]);
 
   it('records each accepted page move and nothing for a refused one', async (t) => {
     const { server, A, B } = await setup(t);
@@ -84,7 +104,7 @@ describeEachDialect('reading history', (dialect) => {
       ['330', 'Asia/Kolkata'],
       ['345', 'Asia/Kathmandu'],
     ]) {
-      const days = (await history(server, A, reading.id, offset)).json.days ?? [];
+      const days = (await history(server, A, reading.id, { offset })).json.days ?? [];
       assert.equal(days.at(-1)?.date, dateIn(Date.now(), zone));
       assert.deepEqual(
         days.filter((d) => d.pages > 0),
@@ -106,7 +126,7 @@ describeEachDialect('reading history', (dialect) => {
     assert.deepEqual([theirs.status, theirs.json], [missing.status, missing.json]);
     assert.equal((await history(server, { email: 'x@example.org', gid: 'never' }, reading.id)).json.error, 2);
     for (const offset of ['841', '-721', '5.5', 'UTC', '']) {
-      const answer = await history(server, A, reading.id, offset);
+      const answer = await history(server, A, reading.id, { offset });
       assert.deepEqual([answer.status, answer.json.error], [400, 1], offset);
       assert.match(answer.json.message ?? '', /"offset"/);
     }
@@ -123,5 +143,139 @@ describeEachDialect('reading history', (dialect) => {
       (await snapshot(server.app)).page_moves.map((m) => m.reading_id),
       [kept.id],
     );
+  });
+
+  it('dates a mark sent late by its "at", on the day of the zone sent with it', async (t) => {
+    const { server, A } = await setup(t);
+    const reading = await create(server, A);
+    await startedAgo(server, reading, 3);
+    // Ten past midnight yesterday in Kolkata (no daylight saving there): still the day before in UTC.
+    const yesterday = dateIn(Date.now() - DAY, 'Asia/Kolkata');
+    const at = `${yesterday}T00:10:00.000+05:30`;
+    const sent = await setPage(server, A, reading.id, 6, { at, zone: 'Asia/Kolkata' });
+    assert.deepEqual([sent.status, sent.json.error, sent.json.pathInfo?.pageOn], [200, 0, 6]);
+    // Then one from today, sent with no zone: the history keeps the zone last sent.
+    await setPage(server, A, reading.id, 8);
+    const moves = await storedMoves(server);
+    assert.deepEqual(moves[0], [1, 6, new Date(at).toISOString(), 'Asia/Kolkata']);
+    assert.deepEqual([moves[1][0], moves[1][1], moves[1][3]], [6, 8, null]);
+
+    const dayBefore = dateIn(Date.parse(at), 'UTC');
+    assert.notEqual(dayBefore, yesterday);
+    const cases: Array<[string, { offset?: string; zone?: string }, string, string]> = [
+      ['the stored zone', {}, 'Asia/Kolkata', yesterday],
+      ['a zone sent', { zone: 'Asia/Kolkata' }, 'Asia/Kolkata', yesterday],
+      ['an offset sent', { offset: '0' }, 'UTC', dayBefore],
+      ['both: the zone wins', { offset: '0', zone: 'Asia/Kolkata' }, 'Asia/Kolkata', yesterday],
+      [
+        'another zone',
+        { zone: 'America/Toronto' },
+        'America/Toronto',
+        dateIn(Date.parse(at), 'America/Toronto'),
+      ],
+    ];
+    for (const [name, calendar, zone, day] of cases) {
+      const answer = await history(server, A, reading.id, calendar);
+      const days = answer.json.days ?? [];
+      assert.equal(days.find((d) => d.date === day)?.pages, 5, name);
+      assert.deepEqual(days.at(-1), { date: dateIn(Date.now(), zone), pages: 2 }, name);
+    }
+  });
+
+  it('keeps the time of a mark between the start of its reading and now', async (t) => {
+    const { server, A } = await setup(t);
+    const reading = await create(server, A);
+    const createdOn = await startedAgo(server, reading, 2);
+    const hourAfterStart = Date.parse(createdOn) + 3_600_000;
+    const cases: Array<[string, string, (movedAt: string, before: string, after: string) => boolean]> = [
+      [
+        'in the future: now',
+        new Date(Date.now() + DAY).toISOString(),
+        (m, before, after) => m >= before && m <= after,
+      ],
+      [
+        'before the reading began: its start',
+        `${new Date(Date.parse(createdOn) - DAY).toISOString().slice(0, 19)}Z`,
+        (m) => m === createdOn,
+      ],
+      [
+        'between: itself, in UTC to the millisecond',
+        `${new Date(hourAfterStart + 19_800_000).toISOString().slice(0, 23)}456+05:30`,
+        (m) => m === new Date(hourAfterStart).toISOString(),
+      ],
+    ];
+    for (const [i, [name, at, expected]] of cases.entries()) {
+      const before = new Date().toISOString();
+      assert.equal((await setPage(server, A, reading.id, i + 2, { at })).json.pathInfo?.pageOn, i + 2, name);
+      const after = new Date().toISOString();
+      const movedAt = String((await storedMoves(server))[i][2]);
+      assert.ok(expected(movedAt, before, after), `${name}: ${at} stored as ${movedAt}`);
+    }
+    // A page that does not move records nothing, whatever its time.
+    await setPage(server, A, reading.id, 2, { at: createdOn, zone: 'UTC' });
+    assert.equal((await storedMoves(server)).length, cases.length);
+  });
+
+  it('refuses a malformed "at" or an unknown "zone", storing nothing', async (t) => {
+    const { server, A } = await setup(t);
+    const reading = await create(server, A);
+    const stored = await snapshot(server.app);
+    const AT =
+      '"at" must be a real date and time YYYY-MM-DDTHH:MM:SS.sss ending in "Z" or an offset such as +05:30';
+    const ZONE = '"zone" must be an IANA time zone name such as Asia/Kolkata';
+    const pid = String(reading.id);
+    const mark = (fields: Record<string, string>): [string, Fields] => [
+      '/velmora/path/setpage/on',
+      { ...A, pid, page: '5', ...fields },
+    ];
+    const cases: Array<[[string, Fields], string]> = [
+      ...[
+        '',
+        'yesterday',
+        '2027-01-02',
+        '2027-01-02T18:30:05',
+        '2027-01-02 18:30:05Z',
+        '2027-01-02T18:30Z',
+        '2027-01-02T18:30:05.123z',
+        '2027-01-02T18:30:05.123+0530',
+        '2027-01-02T18:30:05.123+24:00',
+        '2027-01-02T18:30:05.1234567890Z',
+        '2027-02-30T00:00:00.000Z',
+        '2027-01-02T24:00:00.000Z',
+        '0000-06-01T00:00:00.000Z',
+        '9999-12-31T23:30:00.000-01:00',
+        '+002027-01-02T18:30:05.123Z',
+      ].map((at): [[string, Fields], string] => [mark({ at }), AT]),
+      [mark({ at: `2027-01-02T18:30:05.${'1'.repeat(20)}Z` }), '"at" is longer than 35 characters'],
+      ...[
+        '',
+        'Asia/Kolkata ',
+        '+05:30',
+        '/etc/localtime',
+        '../Asia/Kolkata',
+        'Asia/Kolkata\u0000',
+        'Asia.Kolkata',
+      ].map((zone): [[string, Fields], string] => [mark({ zone }), ZONE]),
+      [mark({ zone: `Asia/${'K'.repeat(60)}` }), '"zone" is longer than 64 characters'],
+      [mark({ zone: 'Mars/Olympus_Mons' }), '"zone" is not a time zone this server knows: Mars/Olympus_Mons'],
+      [
+        mark({ at: '2027-01-02T18:30:05.123Z', zone: 'Asia/Kolkatta' }),
+        '"zone" is not a time zone this server knows: Asia/Kolkatta',
+      ],
+      [
+        ['/velmora/path/history', { ...A, pid, zone: 'Asia/Kolkatta' }],
+        '"zone" is not a time zone this server knows: Asia/Kolkatta',
+      ],
+      [['/velmora/path/history', { ...A, pid, zone: 'Asia/' }], ZONE],
+      [
+        ['/velmora/path/history', { ...A, pid, offset: '900', zone: 'UTC' }],
+        '"offset" must be the minutes east of UTC, from -720 to 840',
+      ],
+    ];
+    for (const [[path, fields], message] of cases) {
+      const answer = await server.post(path, fields);
+      assert.deepEqual([answer.status, answer.json], [400, { error: 1, message }], JSON.stringify(fields));
+    }
+    assert.deepEqual(await snapshot(server.app), stored);
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Limits } from '../config';
 import { createReading, deleteReading, editReading } from '../db/readings';
 import { listPageMoves } from '../db/history';
-import { summariseMoves } from '../history';
+import { atOffset, storedCalendar, summariseMoves } from '../history';
 import type { Reading } from '../db/tables';
 import { hashSecret } from '../db/users';
 import {
@@ -10,9 +10,11 @@ import {
   fieldsSchema,
   historyAnswerSchema,
   parseEndDate,
+  parseMoment,
   parseOffset,
   parsePage,
   parseReadingId,
+  parseZone,
   readingAnswerSchema,
   recordSchema,
   Refusal,
@@ -36,9 +38,14 @@ interface OneFields extends Identified {
 }
 interface PageFields extends OneFields {
   page: string;
+  /** When the reader made the mark: ISO 8601 with "Z" or an offset. */
+  at?: string;
+  /** The reader's IANA time zone. */
+  zone?: string;
 }
 interface HistoryFields extends OneFields {
   offset?: string;
+  zone?: string;
 }
 
 const noSuchReading = () => new Refusal(ErrorCode.noSuchReading, 404, 'no such reading');
@@ -163,11 +170,15 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
 
   app.post<{ Body: PageFields }>(
     '/velmora/path/setpage/on',
-    { schema: { body: fieldsSchema(['email', 'gid', 'pid', 'page']), ...reading } },
+    { schema: { body: fieldsSchema(['email', 'gid', 'pid', 'page'], ['at', 'zone']), ...reading } },
     async (request) => {
+      const { zone } = request.body;
       const page = parsePage(request.body.page);
+      const at = request.body.at === undefined ? undefined : parseMoment(request.body.at);
+      // A zone the server cannot read is refused here, not found out when a history needs it.
+      if (zone !== undefined) parseZone(zone);
       return answer(
-        await owned(request.body, (email, hash, id) => app.hotPath.setPage(email, hash, id, page)),
+        await owned(request.body, (email, hash, id) => app.hotPath.setPage(email, hash, id, page, at, zone)),
       );
     },
   );
@@ -176,14 +187,18 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
     '/velmora/path/history',
     {
       schema: {
-        body: fieldsSchema(['email', 'gid', 'pid'], ['offset']),
+        body: fieldsSchema(['email', 'gid', 'pid'], ['offset', 'zone']),
         response: { 200: historyAnswerSchema },
       },
     },
     async (request) => {
-      const offset = parseOffset(request.body.offset);
+      const { offset, zone } = request.body;
+      // Each is checked when sent; the zone wins over the offset, as it knows the days of every season.
+      const byOffset = offset === undefined ? undefined : atOffset(parseOffset(offset));
+      const sent = zone === undefined ? byOffset : parseZone(zone);
       const found = await owned(request.body, app.hotPath.findReading);
-      return { error: 0, ...summariseMoves(await listPageMoves(app.db, found.id), new Date(), offset) };
+      const moves = await listPageMoves(app.db, found.id);
+      return { error: 0, ...summariseMoves(moves, new Date(), sent ?? storedCalendar(moves)) };
     },
   );
 }
