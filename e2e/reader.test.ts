@@ -144,6 +144,14 @@ test('each page turned to, and each reload for a new size, gets one font script'
       return run(script);
     };
   });
+  // Where the reading stands is answered only once page 1 has loaded, as on a busy machine: the answer
+  // confirms the page on show, which is not loaded (nor sized) a second time.
+  let answer = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/velmora/path/get/one', async (route) => {
+    await answered;
+    await route.continue();
+  });
   const lines = page.frameLocator('iframe[title="page"]').locator('.line');
   // Loaded to the end (images and fonts too), so a script run after the load would be seen.
   const loadedAt = (size: string) =>
@@ -160,6 +168,7 @@ test('each page turned to, and each reload for a new size, gets one font script'
   await page.goto(stack.web.url);
   await expectAt(page, 1);
   await loadedAt('large');
+  answer();
   await page.getByLabel('Mark page read').click();
   await expectAt(page, 2);
   await loadedAt('large');

@@ -4,9 +4,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { _AuthState, appleName } from './Auth';
-import { Keys } from './Commons/store';
+import { REMINDER_ID } from './Commons/reminder';
+import { accountTag, Keys } from './Commons/store';
 import type { AppleCredential } from './platform/appleSignIn/types';
 import { fakeServices, testSettings, type FakeServices } from './testing/fakes';
+import { eventually } from './testing/readingServer';
 
 interface Seen {
   method: string;
@@ -88,6 +90,7 @@ describe('start-up check', () => {
       isLogin: 'false',
       host: JSON.stringify(origin),
       [Keys.accountKeys]: 'true',
+      [Keys.accountReminder]: 'true',
     });
     expect(s.google.calls).toEqual([]);
   });
@@ -257,6 +260,30 @@ describe('Google sign-in', () => {
     const state = await started(s);
     await state.signInWithGoogle();
     expect(s.nav.ops).toEqual([[op, '/home']]);
+  });
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    [
+      'its reminder on: the reminder is scheduled for it',
+      { [Keys.reminderOn(ACCOUNT)]: true, [Keys.reminderTime(ACCOUNT)]: '05:30' },
+      expect.objectContaining({ account: accountTag(ACCOUNT), time: { hour: 5, minute: 30 } }),
+    ],
+    ["its reminder off: none, not even another account's", {}, undefined],
+  ])('an account signing in with %s', async (_name, setting, reminder) => {
+    const other = { email: 'sibling@example.com', gid: 'g-2' };
+    const s = services({ isLogin: false, userDBInfo: JSON.stringify(other), ...setting });
+    s.notifications.permitted = true;
+    await s.notifications.scheduleDaily({
+      id: REMINDER_ID,
+      time: { hour: 6, minute: 0 },
+      title: 'ਵੇਲਮੋਰਾ ਪਾਠ',
+      body: "Time for today's reading",
+      readingId: null,
+      account: accountTag(other),
+    });
+    s.google.account = { id: 'g-1', email: ACCOUNT.email, displayName: 'R', photoUrl: null, idToken: 't' };
+    await (await started(s)).signInWithGoogle();
+    await eventually(() => expect(s.notifications.scheduled.get(REMINDER_ID)).toEqual(reminder));
   });
 
   it('asks to sign in again after the server stopped knowing the sign-in, until a sign-in succeeds', async () => {

@@ -5,6 +5,7 @@ import { ProtocolError, parseJson, type AccountCheck } from './Commons/api';
 import { launchUrl } from './Commons/links';
 import { LOGO } from './Commons/logo';
 import type { Prefs } from './Commons/prefs';
+import { DailyReminder } from './Commons/reminder';
 import { SIGN_IN_AGAIN } from './Commons/session';
 import { currentReadingId, Keys, readAccount, sameAccount } from './Commons/store';
 import { encodeForm } from './Commons/wire';
@@ -179,6 +180,7 @@ export class _AuthState extends ScreenState {
     void prefs.setString(Keys.userDBInfo, body);
     void prefs.setBool(Keys.isLogin, true);
     if (prefs.get(Keys.signInAgain) === true) void prefs.setBool(Keys.signInAgain, false);
+    void this.run('reminder at sign-in', () => new DailyReminder(this.services).afterSignIn(prefs));
     const now = readAccount(prefs);
     // Logout leaves the screens below the sign-in screen; on a shared phone they show the account
     // that signed out, so after a switch of account none of them may be gone back to.

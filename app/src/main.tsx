@@ -51,8 +51,8 @@ export function App({ services }: { services: Services }) {
   useEffect(
     () =>
       services.notifications.onTap(
-        (readingId) =>
-          void openFromReminder(services, readingId).catch((error: unknown) =>
+        (tap) =>
+          void openFromReminder(services, tap).catch((error: unknown) =>
             services.log.error('reminder tap', error),
           ),
       ),

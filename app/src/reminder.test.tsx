@@ -14,7 +14,8 @@ const metrics = {
 };
 
 async function show(notifications: FakeNotifications) {
-  const services = { ...fakeServices(), notifications };
+  const signedIn = { isLogin: true, userDBInfo: '{"email":"reader@example.com","gid":"g-1"}' };
+  const services = { ...fakeServices({ prefs: signedIn }), notifications };
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme}>

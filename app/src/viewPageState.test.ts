@@ -207,6 +207,17 @@ describe('opening the reader', () => {
     expect(server.pagesSent).toEqual([]);
   });
 
+  it('without a copy, an answer that the reading stands at the page on show loads that page only once', async () => {
+    server.reading(7, 1);
+    server.holding = true;
+    const { state, loads } = await open(signedIn());
+    await eventually(() => expect(server.waiting).toHaveLength(1));
+    server.release();
+    await eventually(() => expect(state.canMarkRead).toBe(true));
+    expect(screen(state)).toMatchObject({ shownPage: 1, readingPage: 1, counter: '1/1430' });
+    expect(loads).toEqual(['/1.html']);
+  });
+
   it('without a copy and a refusal stays on page 1, stores nothing and marks nothing', async () => {
     server.reading(7, 57);
     server.refuseWith = 2;
@@ -215,7 +226,11 @@ describe('opening the reader', () => {
     await (await services.prefs.getInstance()).flushed();
     state.markRead();
     expect(screen(state)).toMatchObject({ shownPage: 1, readingPage: 1, canMarkRead: false });
-    expect(services.backend.saved.map(([key]) => key)).toEqual([Keys.accountKeys, Keys.fontSize]);
+    expect(services.backend.saved.map(([key]) => key)).toEqual([
+      Keys.accountKeys,
+      Keys.accountReminder,
+      Keys.fontSize,
+    ]);
     expect(server.pagesSent).toEqual([]);
   });
 

@@ -360,10 +360,15 @@ export class _ViewPageState extends ScreenState {
     else this.setState(() => (this.readingPage = position));
   }
 
-  /** Moves to where the reading stands and shows that page. */
+  /**
+   * Moves to where the reading stands and shows that page. A page already on show is not loaded
+   * again (the first record mostly confirms the page opened before it came): a second load would
+   * run its steps a second time, or cut the first load short.
+   */
   private moveTo(position: number): void {
+    const shown = this.shownPage;
     this.setState(() => this.standAt(position));
-    this.host.showPage(pagePath(this.shownPage));
+    if (this.shownPage !== shown) this.host.showPage(pagePath(this.shownPage));
   }
 
   /** The reading page, and that page (the last one when complete) on screen. */

@@ -8,6 +8,8 @@ import { fakeServices, settle, type FakeServices, type NavOp } from '../testing/
 import { theme } from '../theme';
 import { Frame } from './frame';
 import { _MenuState, Menu } from './menu';
+import { DailyReminder } from './reminder';
+import { Keys } from './store';
 
 const account: GoogleAccount = {
   id: '1098',
@@ -62,19 +64,27 @@ describe('drawer state', () => {
     expect(state.currentUser).toBeNull();
   });
 
-  it('Logout signs out of Google without waiting, clears only "isLogin" and replaces the screen with "/"', async () => {
+  it('Logout signs out of Google without waiting, cancels the reminder, clears only "isLogin" and replaces the screen with "/"', async () => {
+    const who = { email: 'reader@example.com', gid: '1098' };
     const kept = {
-      userDBInfo: '{"email":"reader@example.com","gid":"1098"}',
+      userDBInfo: JSON.stringify(who),
       currentPath: '{"id":4}',
       host: 'https://reading.test',
       'path-info-4': '{"id":4}',
       'font-size': 24,
+      [Keys.reminderOn(who)]: true,
+      [Keys.reminderTime(who)]: '05:30',
     };
     const s = fakeServices({ prefs: { isLogin: true, ...kept } });
+    s.notifications.permitted = true;
+    await new DailyReminder(s).refresh(await s.prefs.getInstance());
+    expect(s.notifications.scheduled.size).toBe(1);
     const state = opened(s);
     await state.logout();
     expect(s.google.calls).toEqual(['signInSilently', 'signOut']);
     expect(s.nav.ops).toEqual([['replaceNamed', '/']]);
+    await settle();
+    expect(s.notifications.scheduled.size).toBe(0);
     const prefs = await s.prefs.getInstance();
     await prefs.flushed();
     expect(prefs.getBool('isLogin')).toBe(false);

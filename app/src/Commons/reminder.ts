@@ -5,19 +5,22 @@
  * same pages. Permission is asked only when the reader turns the reminder on.
  */
 import type { Services } from '../services';
-import type { TimeOfDay } from '../platform/notifications/types';
+import type { NotificationTap, TimeOfDay } from '../platform/notifications/types';
 import type { Prefs } from './prefs';
 import { COMPLETE, ReadingProgress } from './progress';
 import {
+  accountTag,
   cachedRecord,
   currentReadingId,
-  readAccount,
   Keys,
   pagesLeft,
   pagesRead,
   recordDate,
+  RecordError,
   recordHasEnd,
+  signedInAccount,
   TOTAL_PAGES,
+  type Account,
   type ReadingRecord,
 } from './store';
 
@@ -80,15 +83,29 @@ export interface ReminderSetting {
   time: TimeOfDay;
 }
 
+/** The signed-in account's setting; off at the default time while no account is signed in. */
 export function readReminder(prefs: Prefs): ReminderSetting {
+  const who = signedInAccount(prefs);
   return {
-    on: prefs.getBool(Keys.reminderOn) === true,
-    time: parseTimeOfDay(prefs.getString(Keys.reminderTime)) ?? DEFAULT_REMINDER_TIME,
+    on: who !== null && prefs.getBool(Keys.reminderOn(who)) === true,
+    time: (who && parseTimeOfDay(prefs.getString(Keys.reminderTime(who)))) ?? DEFAULT_REMINDER_TIME,
   };
+}
+
+/** The account whose setting the reminder screen changes: the one signed in. */
+function owner(prefs: Prefs): Account {
+  const who = signedInAccount(prefs);
+  if (!who) throw new RecordError('not signed in');
+  return who;
 }
 
 export type TurnOnResult = 'on' | 'refused' | 'unsupported';
 
+/**
+ * The reminder is the signed-in account's own: its setting is kept under the account's keys, the
+ * notification carries the account, it is scheduled when the account signs in with its setting on
+ * and cancelled when it signs out, so on a shared phone no reader is reminded of another's reading.
+ */
 export class DailyReminder {
   constructor(private readonly services: Services) {}
 
@@ -96,22 +113,23 @@ export class DailyReminder {
   async turnOn(prefs: Prefs, time: TimeOfDay): Promise<TurnOnResult> {
     const { notifications } = this.services;
     if (!notifications.supported) return 'unsupported';
+    const who = owner(prefs);
     const permitted = (await notifications.isPermitted()) || (await notifications.requestPermission());
     if (!permitted) return 'refused';
-    void prefs.setString(Keys.reminderTime, formatTimeOfDay(time));
-    void prefs.setBool(Keys.reminderOn, true);
+    void prefs.setString(Keys.reminderTime(who), formatTimeOfDay(time));
+    void prefs.setBool(Keys.reminderOn(who), true);
     await this.schedule(prefs, time);
     return 'on';
   }
 
   async turnOff(prefs: Prefs): Promise<void> {
-    void prefs.setBool(Keys.reminderOn, false);
+    void prefs.setBool(Keys.reminderOn(owner(prefs)), false);
     await this.services.notifications.cancel(REMINDER_ID);
   }
 
   /** A new time: kept, and the reminder moved to it when it is on. */
   async setTime(prefs: Prefs, time: TimeOfDay): Promise<void> {
-    void prefs.setString(Keys.reminderTime, formatTimeOfDay(time));
+    void prefs.setString(Keys.reminderTime(owner(prefs)), formatTimeOfDay(time));
     if (readReminder(prefs).on) await this.refresh(prefs);
   }
 
@@ -123,9 +141,16 @@ export class DailyReminder {
     await this.schedule(prefs, setting.time);
   }
 
+  /** An account signed in: its own reminder when its setting is on, and no other account's. */
+  async afterSignIn(prefs: Prefs): Promise<void> {
+    if (!this.services.notifications.supported) return;
+    if (readReminder(prefs).on) await this.refresh(prefs);
+    else await this.services.notifications.cancel(REMINDER_ID);
+  }
+
   /** Today's text for the signed-in account's current reading, as the reminder would say it now. */
   text(prefs: Prefs, now = new Date()): string {
-    const who = readAccount(prefs);
+    const who = signedInAccount(prefs);
     const id = who && currentReadingId(prefs, who);
     if (!who || id === null) return reminderText(null, null, now);
     let record: ReadingRecord | null = null;
@@ -138,24 +163,35 @@ export class DailyReminder {
   }
 
   private async schedule(prefs: Prefs, time: TimeOfDay): Promise<void> {
-    const who = readAccount(prefs);
+    // Checked again after the awaits before it: an account that signed out meanwhile gets none.
+    const who = signedInAccount(prefs);
+    if (!who) return;
     await this.services.notifications.scheduleDaily({
       id: REMINDER_ID,
       time,
       title: REMINDER_TITLE,
       body: this.text(prefs),
-      readingId: who && currentReadingId(prefs, who),
+      readingId: currentReadingId(prefs, who),
+      account: accountTag(who),
     });
   }
 }
 
+/** At sign-out the account's reminder stops (started, not waited for; a failure is logged). */
+export function cancelReminder(services: Services): void {
+  services.notifications
+    .cancel(REMINDER_ID)
+    .catch((error: unknown) => services.log.error('reminder: cancel at sign-out', error));
+}
+
 /**
- * A tap on the reminder opens the reading it named. Signed out, nothing happens: the sign-in screen
- * is what the app shows then, and after sign-in it opens the current reading itself.
+ * A tap on the reminder opens the reading it named, when it was the signed-in account's; one of
+ * another account (or of none) opens the home screen. Signed out, nothing happens: the sign-in
+ * screen is what the app shows then, and after sign-in it opens the current reading itself.
  */
-export async function openFromReminder(services: Services, readingId: number | null): Promise<void> {
-  const prefs = await services.prefs.getInstance();
-  if (prefs.getBool(Keys.isLogin) !== true) return;
-  if (readingId === null) services.nav.replaceNamed('/home');
-  else services.nav.pushPage({ name: 'ViewPage', params: { id: readingId } });
+export async function openFromReminder(services: Services, tap: NotificationTap): Promise<void> {
+  const who = signedInAccount(await services.prefs.getInstance());
+  if (!who) return;
+  if (tap.readingId === null || tap.account !== accountTag(who)) services.nav.replaceNamed('/home');
+  else services.nav.pushPage({ name: 'ViewPage', params: { id: tap.readingId } });
 }

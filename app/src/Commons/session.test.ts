@@ -5,6 +5,7 @@ import { eventually, TestReadingServer } from '../testing/readingServer';
 import { fakeServices, settle, type FakeServices } from '../testing/fakes';
 import type { Api } from './api';
 import { ReadingProgress } from './progress';
+import { DailyReminder } from './reminder';
 import { signInAgainWhenUnknown } from './session';
 import { Keys, readIdentity, type Identity } from './store';
 
@@ -24,8 +25,10 @@ function signedIn(): { s: FakeServices; stop: () => void; kept: Record<string, u
     [Keys.currentPath(account)]: '{"id":4,"pageOn":7}',
     [Keys.pathInfo(account, 4)]: '{"id":4,"pageOn":7}',
     [Keys.pendingPage(account, 4)]: 9,
+    [Keys.reminderOn(account)]: true,
   };
   const s = fakeServices({ prefs: { isLogin: true, ...kept } });
+  s.notifications.permitted = true;
   return { s, stop: signInAgainWhenUnknown(s), kept };
 }
 
@@ -43,12 +46,15 @@ const requests: Array<[string, (api: Api, who: Identity) => Promise<unknown>]> =
 
 describe('a reading request refused as from an unknown user', () => {
   it.each(requests)(
-    '%s: signs out as Logout does, keeps every stored value, and starts over at the sign-in screen',
+    '%s: signs out as Logout does (the reminder cancelled), keeps every stored value, and starts over at the sign-in screen',
     async (_name, request) => {
       const { s, kept } = signedIn();
+      await new DailyReminder(s).refresh(await s.prefs.getInstance());
+      expect(s.notifications.scheduled.size).toBe(1);
       server.refuseWith = 2;
       await request(s.api, await who(s));
       await eventually(() => expect(s.nav.ops).toEqual([['startOver', '/']]));
+      await eventually(() => expect(s.notifications.scheduled.size).toBe(0));
       const prefs = await s.prefs.getInstance();
       await prefs.flushed();
       expect(prefs.getBool(Keys.isLogin)).toBe(false);

@@ -1,18 +1,21 @@
 import type { GoogleSignIn } from '../platform/googleSignIn/types';
 import type { Services } from '../services';
 import type { Prefs } from './prefs';
+import { cancelReminder } from './reminder';
 import { Keys, readAccount } from './store';
 
 /** Shown on the sign-in screen after the server stopped knowing this device's sign-in. */
 export const SIGN_IN_AGAIN = 'Please sign in again to keep your readings in step.';
 
 /**
- * Signs out: a Google sign-out (not waited for) and "isLogin" false. Nothing else is removed, so the
- * account's current reading, copies and unsent marks are found again when it signs in again.
+ * Signs out: a Google sign-out (not waited for), "isLogin" false and the account's daily reminder
+ * cancelled. Nothing else is removed, so the account's current reading, copies, unsent marks and
+ * reminder setting are found again when it signs in again.
  */
 export function signOut(services: Services, prefs: Prefs, google: GoogleSignIn): void {
   google.signOut().catch((error: unknown) => services.log.error('Google sign-out', error));
   void prefs.setBool(Keys.isLogin, false);
+  cancelReminder(services);
 }
 
 /**

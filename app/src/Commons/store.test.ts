@@ -146,7 +146,32 @@ describe('readings data per account', () => {
       undefined,
       upgradeToAccountKeys,
     ).getInstance();
-    expect(prefs.getBool(Keys.accountKeys)).toBe(true);
+    expect([prefs.getBool(Keys.accountKeys), prefs.getBool(Keys.accountReminder)]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['an install that already gave its readings away', { [Keys.accountKeys]: true }],
+    ['an install older still', { currentPath: '{"id":7,"pageOn":5}' }],
+  ])('gives the reminder setting of %s to the account signed in, once', async (_name, older) => {
+    const backend = new MemoryBackend({
+      isLogin: true,
+      userDBInfo: info(A),
+      'reminder-on': true,
+      'reminder-time': '05:30',
+      ...older,
+    });
+    const prefs = await new PreferenceStore(backend, undefined, upgradeToAccountKeys).getInstance();
+    expect([prefs.getBool(Keys.reminderOn(A)), prefs.getString(Keys.reminderTime(A))]).toEqual([
+      true,
+      '05:30',
+    ]);
+
+    await prefs.flushed();
+    void prefs.setString(Keys.userDBInfo, info(B));
+    await prefs.flushed();
+    const again = await new PreferenceStore(backend, undefined, upgradeToAccountKeys).getInstance();
+    expect([again.getBool(Keys.reminderOn(B)), again.getString(Keys.reminderTime(B))]).toEqual([null, null]);
+    expect(again.getBool(Keys.reminderOn(A))).toBe(true);
   });
 });
 

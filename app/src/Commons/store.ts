@@ -17,44 +17,57 @@ export interface Account {
  * named by the account's lasting number, so that signing in again (a new secret) finds it.
  */
 const ownerOf = (who: Account) => who.userId ?? who.gid;
-const ofAccount = (who: Account, key: string) =>
-  `user:${encodeURIComponent(who.email)}:${encodeURIComponent(ownerOf(who))}:${key}`;
+
+/** The account as one text, for what is kept outside the store too (the scheduled reminder). */
+export const accountTag = (who: Account) =>
+  `${encodeURIComponent(who.email)}:${encodeURIComponent(ownerOf(who))}`;
+const ofAccount = (who: Account, key: string) => `user:${accountTag(who)}:${key}`;
 
 export const Keys = {
   isLogin: 'isLogin',
   host: 'host',
   userDBInfo: 'userDBInfo',
   fontSize: 'font-size',
-  /** The daily reminder: on or off (off when absent), and its time "HH:MM" on the phone's clock. */
-  reminderOn: 'reminder-on',
-  reminderTime: 'reminder-time',
   /** The server stopped knowing the last sign-in; the sign-in screen asks to sign in again until one succeeds. */
   signInAgain: 'sign-in-again',
   currentPath: (who: Account) => ofAccount(who, 'currentPath'),
   pathInfo: (who: Account, id: number) => ofAccount(who, `path-info-${id}`),
   pendingPage: (who: Account, id: number) => ofAccount(who, `pending-page-${id}`),
+  /** The account's daily reminder: on or off (off when absent), and its time "HH:MM" on the phone's clock. */
+  reminderOn: (who: Account) => ofAccount(who, 'reminder-on'),
+  reminderTime: (who: Account) => ofAccount(who, 'reminder-time'),
   /** Set once the readings' data of an older install has been given to its account. */
   accountKeys: 'account-keys',
+  /** Set once the reminder setting of an older install has been given to its account. */
+  accountReminder: 'account-reminder',
 } as const;
 
-/** The keys an older install kept the readings' data under, for every account alike. */
-const UNOWNED = /^(currentPath|path-info-\d+|pending-page-\d+)$/;
+/**
+ * What an older install kept for every account alike, by the marker of the step that gave it to
+ * an account: each step runs once, so one added later runs on installs that already took the others.
+ */
+const UNOWNED: ReadonlyArray<[marker: string, keys: RegExp]> = [
+  [Keys.accountKeys, /^(currentPath|path-info-\d+|pending-page-\d+)$/],
+  [Keys.accountReminder, /^(reminder-on|reminder-time)$/],
+];
 
 /**
- * Gives the readings' data of an install from before accounts had their own keys to the account
- * last signed in (the one "userDBInfo" names), the only one that can have stored it on a phone
- * used by one reader. The old entries stay, unread. Runs once per install.
+ * Gives the data of an install from before accounts had their own keys to the account last signed
+ * in (the one "userDBInfo" names), the only one that can have stored it on a phone used by one
+ * reader. The old entries stay, unread. Each step runs once per install.
  */
 export function upgradeToAccountKeys(prefs: Prefs): void {
-  if (prefs.containsKey(Keys.accountKeys)) return;
   const who = readAccount(prefs);
-  if (who) {
-    for (const key of prefs.keys()) {
-      const owned = ofAccount(who, key);
-      if (UNOWNED.test(key) && !prefs.containsKey(owned)) void prefs.setRaw(owned, prefs.get(key)!);
+  for (const [marker, unowned] of UNOWNED) {
+    if (prefs.containsKey(marker)) continue;
+    if (who) {
+      for (const key of prefs.keys()) {
+        const owned = ofAccount(who, key);
+        if (unowned.test(key) && !prefs.containsKey(owned)) void prefs.setRaw(owned, prefs.get(key)!);
+      }
     }
+    void prefs.setBool(marker, true);
   }
-  void prefs.setBool(Keys.accountKeys, true);
 }
 
 /** One reading as the server sends it; members we do not read are kept as they came. */
@@ -161,6 +174,11 @@ export function readAccount(prefs: Prefs): Account | null {
   } catch {
     return null;
   }
+}
+
+/** The account signed in now: the one "userDBInfo" names while "isLogin" is true; null otherwise. */
+export function signedInAccount(prefs: Prefs): Account | null {
+  return prefs.get(Keys.isLogin) === true ? readAccount(prefs) : null;
 }
 
 export function sameAccount(a: Account | null, b: Account): boolean {

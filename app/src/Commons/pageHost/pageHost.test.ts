@@ -515,6 +515,73 @@ describe('recovery of the page server', () => {
     expect((await fetch(host.pageUrl!)).status).toBe(200);
   });
 
+  /** The next server started for the screen fails to start; counts the servers asked for from now. */
+  function nextStartFails(services: FakeServices) {
+    const sites = services.pageSites;
+    const asked = { count: 0 };
+    let release = () => {};
+    const held = { hold: false, release: () => release() };
+    services.pageSites = {
+      open: async (folder) => {
+        if (++asked.count === 1) throw new Error('no port');
+        if (held.hold) await new Promise<void>((r) => (release = r));
+        return sites.open(folder);
+      },
+    };
+    return { asked, held };
+  }
+
+  /** A restart (after a failed load) that could not start a new server: the screen has none. */
+  async function afterFailedRestart() {
+    const opened = await openReader();
+    const { services, host, view, firstUrl } = opened;
+    const next = nextStartFails(services);
+    host.onPageFailed(firstUrl);
+    await until(() => expect(services.errors).toContainEqual(['page server restart', new Error('no port')]));
+    // Nothing starts again by itself: no storm of restarts.
+    await settle();
+    expect([next.asked.count, view.loads]).toEqual([1, [firstUrl]]);
+    await until(() => expect(refused(firstUrl)).resolves.toBe(true));
+    return { ...opened, ...next };
+  }
+
+  it.each<[string, (host: PageHost) => void, string]>([
+    ['the next page asked for', (host) => host.showPage('/58.html'), '/58.html'],
+    ['a reload for a new size', (host) => host.chooseFontSize(2), '/57.html'],
+  ])('after a failed restart, %s starts a server first and loads from it', async (_, ask, path) => {
+    const { host, view, firstUrl, asked } = await afterFailedRestart();
+    ask(host);
+    await until(() => expect(view.loads).toHaveLength(2));
+    const shown = view.loads[1];
+    expect([shown, asked.count]).toEqual([`${host.baseUrl}${path}`, 2]);
+    expect(new URL(shown).port).not.toBe(new URL(firstUrl).port);
+    const answer = await fetch(shown);
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toContain('class="line');
+
+    // The page loads; a later failure is recovered as usual.
+    host.onPageFinished();
+    host.onPageFailed(shown);
+    await until(() => expect(view.loads).toHaveLength(3));
+    expect(asked.count).toBe(3);
+    expect((await fetch(view.loads[2])).status).toBe(200);
+  });
+
+  it('pages turned to while the new server starts load once, the last of them, from it', async () => {
+    const { host, view, asked, held } = await afterFailedRestart();
+    held.hold = true;
+    host.showPage('/58.html');
+    host.showPage('/59.html');
+    await settle();
+    expect([asked.count, view.loads.length]).toEqual([2, 1]);
+    held.release();
+    await until(() => expect(view.loads).toHaveLength(2));
+    await settle();
+    expect(view.loads.slice(1)).toEqual([`${host.baseUrl}/59.html`]);
+    expect(asked.count).toBe(2);
+    expect((await fetch(host.pageUrl!)).status).toBe(200);
+  });
+
   it('a site that is not a server of its own (web) is never restarted', async () => {
     const services = fakeServices();
     const sites = services.pageSites;

@@ -24,7 +24,8 @@
  * Recovery: a phone can take the server's socket away while the app is in the background, and a
  * server can fail. When the app comes back from the background, and when a page fails to load, the
  * host starts a new server for the screen (on a new port), stops the old one and loads the page on
- * show again.
+ * show again. A restart that could not start a new server leaves none: the next page asked for (a
+ * turn, a reload) starts one first, and is loaded from it, never from the stopped server's port.
  *
  * Beside the font step, the colour scheme step: in dark mode every finished page gets
  * `schemeScript('dark')`, which switches the page's stylesheet to its night colours, and a change
@@ -126,7 +127,10 @@ export class PageHost {
   /** The colour scheme the pages are drawn in: the phone's, followed while the screen is open. */
   scheme: ColorScheme;
 
+  /** The screen's site; unset before it opens and while a restart has not given it a new one. */
   private site?: PageSite;
+  /** The site is a server of the app's own (phones), which is restarted when it fails. */
+  private ownServer = false;
   private closed = false;
   /** The path of the page on show ("/57.html"). */
   private pagePath?: string;
@@ -211,9 +215,10 @@ export class PageHost {
     if (!this.loading) afterFrame(() => this.runAfterShown());
   }
 
-  /** Loads the page on show again. */
+  /** Loads the page on show again (from a new server when the last restart failed). */
   reload(): void {
-    this.webController?.reload();
+    if (this.serverDown && this.pagePath !== undefined) this.load(this.pagePath);
+    else this.webController?.reload();
   }
 
   /** Stops the screen's page server; late steps of the opening sequence then do nothing. */
@@ -230,9 +235,10 @@ export class PageHost {
    * A page failed to load (the server did not answer, or the view lost its page): the screen's
    * server is started anew and the page loaded again, once per failure. A failure of that reload
    * itself is only logged; the next page asked for, or the next return to the app, tries again.
+   * When the new server could not be started, the next page asked for starts one first.
    */
   readonly onPageFailed = (url: string): void => {
-    if (this.closed || !this.site?.ownServer) return;
+    if (this.closed || !this.ownServer) return;
     if (this.retried) return this.services.log.error('page load failed again', url);
     this.retried = true;
     void this.restart();
@@ -265,8 +271,14 @@ export class PageHost {
     }
   }
 
+  /** The last restart stopped the screen's server and could not start a new one. */
+  private get serverDown(): boolean {
+    return this.baseUrl !== undefined && this.site === undefined;
+  }
+
   private useSite(site: PageSite): void {
     this.site = site;
+    this.ownServer = site.ownServer;
     this.serverAddress = site.address;
     this.serverPort = site.port;
     this.baseUrl = site.baseUrl;
@@ -291,6 +303,8 @@ export class PageHost {
   private load(path: string): void {
     this.loading = true;
     this.pagePath = path;
+    // Never from the stopped server's port: a restart under way, or started now, loads the page.
+    if (this.serverDown) return void this.restart();
     this.pageUrl = this.baseUrl + path;
     this.webController?.loadUrl(this.pageUrl);
   }

@@ -1,11 +1,11 @@
-import type { DailyNotification, LocalNotifications } from './types';
+import type { DailyNotification, LocalNotifications, NotificationTap } from './types';
 
 /** Notifications in memory: what is scheduled, the permission, and taps a test makes. */
 export class FakeNotifications implements LocalNotifications {
   readonly scheduled = new Map<string, DailyNotification>();
   /** How many times permission was asked. */
   asked = 0;
-  private tapListeners = new Set<(readingId: number | null) => void>();
+  private tapListeners = new Set<(tap: NotificationTap) => void>();
 
   constructor(
     public permitted = false,
@@ -29,12 +29,13 @@ export class FakeNotifications implements LocalNotifications {
 
   cancel = async (id: string) => void this.scheduled.delete(id);
 
-  onTap = (listener: (readingId: number | null) => void) => {
+  onTap = (listener: (tap: NotificationTap) => void) => {
     this.tapListeners.add(listener);
     return () => this.tapListeners.delete(listener);
   };
 
-  tap(readingId: number | null): void {
-    for (const listener of [...this.tapListeners]) listener(readingId);
+  /** The reader taps a notification (one shown earlier stays tappable after it was cancelled). */
+  tap(tap: NotificationTap): void {
+    for (const listener of [...this.tapListeners]) listener(tap);
   }
 }

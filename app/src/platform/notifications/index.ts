@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import type { DailyNotification, LocalNotifications } from './types';
+import type { DailyNotification, LocalNotifications, NotificationTap } from './types';
 
 const CHANNEL = 'daily-reminder';
 
@@ -22,21 +22,24 @@ async function ensureChannel(): Promise<void> {
   });
 }
 
-const readingIdOf = (response: Notifications.NotificationResponse): number | null => {
-  const id = response.notification.request.content.data?.readingId;
-  return typeof id === 'number' ? id : null;
-};
+function tapOf(response: Notifications.NotificationResponse): NotificationTap {
+  const data = response.notification.request.content.data ?? {};
+  return {
+    readingId: typeof data.readingId === 'number' ? data.readingId : null,
+    account: typeof data.account === 'string' ? data.account : null,
+  };
+}
 
 /** expo-notifications on phones: daily notifications scheduled by the system itself. */
 export const expoNotifications: LocalNotifications = {
   supported: true,
   isPermitted: async () => (await Notifications.getPermissionsAsync()).granted,
   requestPermission: async () => (await Notifications.requestPermissionsAsync()).granted,
-  async scheduleDaily({ id, time, title, body, readingId }: DailyNotification) {
+  async scheduleDaily({ id, time, title, body, readingId, account }: DailyNotification) {
     await ensureChannel();
     await Notifications.scheduleNotificationAsync({
       identifier: id,
-      content: { title, body, data: { readingId } },
+      content: { title, body, data: { readingId, account } },
       trigger: {
         type: Notifications.SchedulableTriggerInputTypes.DAILY,
         channelId: CHANNEL,
@@ -48,7 +51,7 @@ export const expoNotifications: LocalNotifications = {
   cancel: (id) => Notifications.cancelScheduledNotificationAsync(id),
   onTap(listener) {
     const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
-      listener(readingIdOf(response)),
+      listener(tapOf(response)),
     );
     return () => subscription.remove();
   },

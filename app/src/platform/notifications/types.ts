@@ -4,14 +4,19 @@ export interface TimeOfDay {
   minute: number;
 }
 
-export interface DailyNotification {
+/** What a notification hands back when the reader taps it. */
+export interface NotificationTap {
+  readingId: number | null;
+  /** The account the notification was scheduled for; null for one that names none. */
+  account: string | null;
+}
+
+export interface DailyNotification extends NotificationTap {
   /** A later notification with the same id replaces it. */
   id: string;
   time: TimeOfDay;
   title: string;
   body: string;
-  /** Handed back when the reader taps the notification. */
-  readingId: number | null;
 }
 
 /** Local notifications scheduled on the device; nothing goes through a server. */
@@ -24,6 +29,6 @@ export interface LocalNotifications {
   requestPermission(): Promise<boolean>;
   scheduleDaily(notification: DailyNotification): Promise<void>;
   cancel(id: string): Promise<void>;
-  /** Calls `listener` with the reading id of each notification the reader taps. */
-  onTap(listener: (readingId: number | null) => void): () => void;
+  /** Calls `listener` with what each notification the reader taps hands back. */
+  onTap(listener: (tap: NotificationTap) => void): () => void;
 }
