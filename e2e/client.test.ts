@@ -1,7 +1,7 @@
 /** The app's own server client against the real reading server, over loopback, on both databases. */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { Api } from '../app/src/Commons/api';
+import { Api, type ListAnswer } from '../app/src/Commons/api';
 import { decodeRecord, type Identity } from '../app/src/Commons/store';
 import { fetchHttpClient } from '../app/src/platform/http';
 import { buildApp } from '../server/src/app';
@@ -10,12 +10,13 @@ import { testGoogle } from '../server/src/testing/fakeGoogle';
 import { describeEachDialect, freshDatabase } from '../server/src/testing/server';
 
 const api = new Api(fetchHttpClient);
+const ids = (listed: ListAnswer) => (listed.ok ? listed.readings?.map((r) => r.id) : listed);
 
 describeEachDialect('app client against the reading server', (dialect) => {
-  async function serverUrl(t: import('node:test').TestContext): Promise<string> {
+  async function serverUrl(t: import('node:test').TestContext, env: Record<string, string> = {}) {
     const google = await testGoogle();
     const app = await buildApp(
-      loadConfig({ ...(await freshDatabase(t, dialect)), ...google.env, LOG_LEVEL: 'silent' }),
+      loadConfig({ ...(await freshDatabase(t, dialect)), ...google.env, LOG_LEVEL: 'silent', ...env }),
     );
     t.after(() => app.close());
     return app.listen({ host: '127.0.0.1', port: 0 });
@@ -24,8 +25,9 @@ describeEachDialect('app client against the reading server', (dialect) => {
   /** Signs in with a Google ID token for the account; the identity then carries the issued secret. */
   async function signIn(host: string, email: string, gid: string, name: string | null): Promise<Identity> {
     const token = await (await testGoogle()).token({ sub: gid, email });
-    const body = await api.checkAccount(host, { email, gid, name, isApple: false, token });
-    const user = JSON.parse(body) as { email: string; gid: string; name: string | null };
+    const answer = await api.checkAccount(host, { email, gid, name, isApple: false, token });
+    assert.ok(answer.ok);
+    const user = JSON.parse(answer.body) as { email: string; gid: string; name: string | null };
     assert.equal(user.email, email);
     assert.notEqual(user.gid, gid);
     return { host, email: user.email, gid: user.gid };
@@ -34,7 +36,7 @@ describeEachDialect('app client against the reading server', (dialect) => {
   test('a reading goes through its whole life: create, list, edit, move, fetch, delete', async (t) => {
     const host = await serverUrl(t);
     const who = await signIn(host, 'reader+1@example.com', 'g-1', 'Tom & Jerry = 2');
-    assert.equal(await api.list(who), null, 'a new user has no "paths"');
+    assert.deepEqual(await api.list(who), { ok: true, readings: null }, 'a new user has no "paths"');
 
     const name = 'ਮਾਤਾ ਜੀ & ਪਿਤਾ ਜੀ  ';
     const created = await api.newReading(who, name, '2030-03-15 00:00:00.000');
@@ -56,20 +58,14 @@ describeEachDialect('app client against the reading server', (dialect) => {
 
     const second = await api.newReading(who, 'second', 'null');
     assert.ok(second.ok);
-    assert.deepEqual(
-      (await api.list(who))?.map((r) => r.id),
-      [second.record.id, id],
-    );
+    assert.deepEqual(ids(await api.list(who)), [second.record.id, id]);
 
     const done = await api.setPage(who, id, 1431);
     assert.ok(done.ok && done.record.pageOn === 1431);
     await api.deleteReading(who, id);
     await api.deleteReading(who, id);
     assert.equal((await api.getOne(who, id)).ok, false);
-    assert.deepEqual(
-      (await api.list(who))?.map((r) => r.id),
-      [second.record.id],
-    );
+    assert.deepEqual(ids(await api.list(who)), [second.record.id]);
   });
 
   test("another user's reading is refused, and bad input is a refusal, not a failure", async (t) => {
@@ -115,16 +111,39 @@ describeEachDialect('app client against the reading server', (dialect) => {
     for (let i = 0; i < 10; i++) latest = await signIn(host, 'd@example.com', 'gd', 'D');
     assert.equal((await client.setPage(first, id, 2)).ok, false);
     const never = { ...latest, gid: 'never-issued' };
-    assert.equal(await client.list(never), null);
+    assert.equal((await client.list(never)).ok, false);
     assert.deepEqual(reported, [first, never]);
     const moved = await client.setPage(latest, id, 2);
     assert.ok(moved.ok && moved.record.pageOn === 2);
     assert.equal(reported.length, 2);
   });
 
+  test("the account check's refusals are told apart, and none is an account", async (t) => {
+    const google = await testGoogle();
+    const checker = (host: string) => async (email: string, sub: string, token?: string) => {
+      const answer = await api.checkAccount(host, {
+        email,
+        gid: sub,
+        name: null,
+        isApple: false,
+        token: token ?? (await google.token({ sub, email })),
+      });
+      return answer.ok ? 'an account' : answer.refusal;
+    };
+    const check = checker(await serverUrl(t, { ACCOUNT_CREATIONS_PER_HOUR: '1' }));
+    const forged = await google.token({ sub: 'g-7', email: 'e@example.com' }, { foreignKey: true });
+    assert.equal(await check('e@example.com', 'g-7', forged), 'notVerified');
+    assert.equal(await check('e@example.com', 'g-7'), 'an account');
+    // One new account an hour from this address: the next one is refused, the one made still signs in.
+    assert.equal(await check('f@example.com', 'g-8'), 'tooManyAccounts');
+    assert.equal(await check('e@example.com', 'g-7'), 'an account');
+    const notSetUp = checker(await serverUrl(t, { GOOGLE_CLIENT_IDS: '' }));
+    assert.equal(await notSetUp('e@example.com', 'g-7'), 'unavailable');
+  });
+
   test('a host ending in a slash sends a double slash, which the server does not know', async (t) => {
     const host = await serverUrl(t);
     const who = await signIn(host, 'c@example.com', 'gc', 'C');
-    assert.equal(await api.list({ ...who, host: `${host}/` }), null);
+    assert.equal((await api.list({ ...who, host: `${host}/` })).ok, false);
   });
 });

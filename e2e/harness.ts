@@ -156,7 +156,8 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(): Promise<Stack> {
+/** `serverEnv`: settings of the reading server beyond the journeys' own (a limit, a switch). */
+export async function startStack(serverEnv: Record<string, string> = {}): Promise<Stack> {
   // A fixed port (the test runner sets one) lets every journey of a run share one web build.
   const serverPort = Number(process.env.E2E_SERVER_PORT) || (await freePort());
   const serverUrl = `http://127.0.0.1:${serverPort}`;
@@ -169,6 +170,7 @@ export async function startStack(): Promise<Stack> {
     sqlitePath,
     corsOrigins: [web.url],
     quiet: true,
+    env: serverEnv,
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

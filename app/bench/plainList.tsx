@@ -33,7 +33,7 @@ function PlainList({ services }: { services: Services }) {
     void services.prefs
       .getInstance()
       .then((prefs) => services.api.list(readIdentity(prefs)))
-      .then(setRecords);
+      .then((listed) => setRecords(listed.ok ? listed.readings : null));
   }, [services]);
   return (
     <Frame title={HOME_TITLE} leading="drawer" bottomBar={<View style={styles.bar} />}>

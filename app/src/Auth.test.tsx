@@ -3,12 +3,16 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { _AuthState, appleName } from './Auth';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { _AuthState, appleName, Auth, REFUSED, SIGN_IN_FAILED } from './Auth';
 import { REMINDER_ID } from './Commons/reminder';
 import { accountTag, Keys } from './Commons/store';
 import type { AppleCredential } from './platform/appleSignIn/types';
+import { ServicesContext } from './services';
 import { fakeServices, testSettings, type FakeServices } from './testing/fakes';
-import { eventually } from './testing/readingServer';
+import { eventually, TestReadingServer } from './testing/readingServer';
+import { theme } from './theme';
 
 interface Seen {
   method: string;
@@ -197,6 +201,29 @@ describe('start-up check', () => {
     expect([state.isLoading, state.signInAgain, redraws]).toEqual([false, true, 1]);
   });
 
+  it.each([
+    ['a refusal', '{"error":7,"message":"the identity token is not a valid Google token"}'],
+    ['an error page', '<h1>Oops</h1>'],
+    ['an answer without "gid"', '{"id":5,"email":"reader@example.com"}'],
+  ])('an install stuck with %s stored as its sign-in starts signed out, on the buttons', async (_, info) => {
+    const s = services({ isLogin: true, userDBInfo: info, [Keys.currentPath(ACCOUNT)]: '{"id":42}' });
+    await s.prefs.getInstance();
+    const state = new _AuthState(s);
+    // The first frame is already the buttons.
+    expect(state.isLoading).toBe(false);
+    state.attach(() => {});
+    await state.init();
+    expect(state.isLoading).toBe(false);
+    expect(s.nav.ops).toEqual([]);
+    expect(s.google.calls).toEqual([]);
+    const prefs = await stored(s);
+    expect(prefs.getBool(Keys.isLogin)).toBe(false);
+    expect(prefs.getString(Keys.userDBInfo)).toBe(info);
+    // The next start is a signed-out one too.
+    expect((await started(s)).isLoading).toBe(false);
+    expect(s.nav.ops).toEqual([]);
+  });
+
   it('overwrites a stored "host" for a signed-out user too, before any server call', async () => {
     const s = services({ isLogin: false, host: 'https://old.example/' });
     const state = await started(s);
@@ -310,15 +337,16 @@ describe('Google sign-in', () => {
     expect((await started(s)).signInAgain).toBe(false);
   });
 
-  it('sends "null" for a missing display name, and stores an error page as it came', async () => {
+  it('sends "null" for a missing display name, and stores no error page', async () => {
     answers['/google/api/user/check'] = { status: 500, contentType: 'text/html', body: '<h1>Oops</h1>' };
     const s = services();
     s.google.account = { id: '7', email: 'x@example.com', displayName: null, photoUrl: null, idToken: null };
     const state = await started(s);
     await state.signInWithGoogle();
     expect(checks()[0].url).toContain('&name=null&isApple=false&token=null');
-    expect((await stored(s)).getString(Keys.userDBInfo)).toBe('<h1>Oops</h1>');
-    expect(s.nav.ops).toEqual([['replaceNamed', '/home']]);
+    expect((await stored(s)).containsKey(Keys.userDBInfo)).toBe(false);
+    expect(state.problem).toBe(REFUSED.unavailable);
+    expect(s.nav.ops).toEqual([]);
   });
 
   it('a cancel returns to the buttons without a message and stores nothing', async () => {
@@ -328,7 +356,7 @@ describe('Google sign-in', () => {
     state.attach(() => seenLoading.push(state.isLoading));
     await state.signInWithGoogle();
     expect(seenLoading).toEqual([true, false]);
-    expect(state.failed).toBe(false);
+    expect(state.problem).toBeNull();
     expect(checks()).toEqual([]);
     expect((await stored(s)).getBool(Keys.isLogin)).toBe(false);
     expect(s.errors).toEqual([]);
@@ -347,7 +375,7 @@ describe('Google sign-in', () => {
     const state = await started(s);
     await state.signInWithGoogle();
     expect(state.isLoading).toBe(false);
-    expect(state.failed).toBe(true);
+    expect(state.problem).toBe(SIGN_IN_FAILED);
     expect(s.errors.map((e) => e[0])).toEqual(['Google sign-in']);
     const prefs = await stored(s);
     expect(prefs.containsKey(Keys.userDBInfo)).toBe(false);
@@ -436,7 +464,7 @@ describe('Apple sign-in', () => {
     const state = await started(s);
     await state.signInWithApple();
     expect(checks()).toEqual([]);
-    expect(state.failed).toBe(true);
+    expect(state.problem).toBe(SIGN_IN_FAILED);
     expect(state.isLoading).toBe(false);
     expect((await stored(s)).containsKey(Keys.userDBInfo)).toBe(false);
   });
@@ -445,8 +473,62 @@ describe('Apple sign-in', () => {
     const s = services();
     const state = await started(s);
     await state.signInWithApple();
-    expect([state.isLoading, state.failed]).toEqual([false, false]);
+    expect([state.isLoading, state.problem]).toEqual([false, null]);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('a refused account check', () => {
+  let reading: TestReadingServer;
+  beforeEach(async () => (reading = await new TestReadingServer().start()));
+  afterEach(() => reading.stop());
+
+  // An earlier reader of this phone, signed out: their record stays as it was.
+  const EARLIER = '{"id":3,"email":"sibling@example.com","gid":"g-2"}';
+  const account = { id: 'g-1', email: 'reader@example.com', displayName: 'R', photoUrl: null, idToken: 't' };
+
+  it.each<[string, number, unknown, string]>([
+    ['"error" 7, the sign-in not verified', 401, { error: 7, message: 'invalid token' }, REFUSED.notVerified],
+    [
+      '"error" 8, too many new accounts from here',
+      429,
+      { error: 8, message: 'too many new accounts from this address' },
+      REFUSED.tooManyAccounts,
+    ],
+    ['"error" 6, sign-in not set up', 503, { error: 6, message: 'not configured' }, REFUSED.unavailable],
+    ['"error" 9, the database down', 503, { error: 9, message: 'database unavailable' }, REFUSED.unavailable],
+    ['a body that is not JSON', 502, '<html>Bad Gateway</html>', REFUSED.unavailable],
+    ['a body without "email" and "gid"', 200, { id: 5, name: 'Reader' }, REFUSED.unavailable],
+  ])('(%s) stores nothing and stays on the buttons, saying why', async (_, status, body, line) => {
+    reading.status = status;
+    reading.answerWith = () => body;
+    const s = fakeServices({ prefs: { isLogin: false, userDBInfo: EARLIER } });
+    s.settings = { ...testSettings, serverBaseUrl: reading.url };
+    s.google.account = account;
+    await render(
+      <ServicesContext.Provider value={s}>
+        <PaperProvider theme={theme}>
+          <Auth />
+        </PaperProvider>
+      </ServicesContext.Provider>,
+    );
+    await fireEvent.press(await screen.findByText('Sign in with Google'));
+    await screen.findByText(line);
+    expect(screen.getByText('Sign in with Google')).toBeTruthy();
+    expect(screen.getByText('Sign in with Apple')).toBeTruthy();
+    expect(reading.seen.map((r) => r.path.split('?')[0])).toEqual(['/google/api/user/check']);
+    const prefs = await stored(s);
+    expect([prefs.getString(Keys.userDBInfo), prefs.getBool(Keys.isLogin)]).toEqual([EARLIER, false]);
+    expect(s.nav.ops).toEqual([]);
+    expect(s.errors.map((e) => e[0])).toEqual(['account check refused']);
+
+    // Once the server names the account, the same buttons sign in.
+    reading.status = 200;
+    reading.answerWith = () => USER_INFO;
+    await fireEvent.press(screen.getByText('Sign in with Google'));
+    await eventually(() => expect(s.nav.ops).toEqual([['startOver', '/home']]));
+    expect(screen.queryByText(line)).toBeNull();
+    expect((await stored(s)).getString(Keys.userDBInfo)).toBe(USER_INFO);
   });
 });
 

@@ -1,13 +1,13 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BusySpinner } from './Commons/busySpinner';
-import { ProtocolError, parseJson, type AccountCheck } from './Commons/api';
+import { ProtocolError, parseJson, type AccountCheck, type SignInRefusal } from './Commons/api';
 import { launchUrl } from './Commons/links';
 import { LOGO } from './Commons/logo';
 import type { Prefs } from './Commons/prefs';
 import { DailyReminder } from './Commons/reminder';
 import { SIGN_IN_AGAIN } from './Commons/session';
-import { currentReadingId, Keys, readAccount, sameAccount } from './Commons/store';
+import { currentReadingId, Keys, readAccount, sameAccount, type Account } from './Commons/store';
 import { encodeForm } from './Commons/wire';
 import type { AppleCredential } from './platform/appleSignIn/types';
 import type { GoogleSignIn } from './platform/googleSignIn/types';
@@ -20,6 +20,12 @@ export const PRIVACY_PREFIX = 'By using Velmora Paath App you agree to our ';
 export const PRIVACY_LINK = 'privacy policy';
 export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
 export const GOOGLE_NOT_SET_UP = 'Google sign-in is not set up in this build.';
+/** What the screen says when the reading server names no account for the sign-in. */
+export const REFUSED: Record<SignInRefusal, string> = {
+  notVerified: 'The reading server could not verify this sign-in. Please try again.',
+  tooManyAccounts: 'Too many new accounts were made from this network. Please try again later.',
+  unavailable: 'The reading server is not set up for this sign-in, or is down. Please try again later.',
+};
 
 const googleSignIns = new WeakMap<Services, GoogleSignIn>();
 
@@ -56,6 +62,13 @@ export function appleCallbackUri(
 
 const textOrNull = (value: unknown) => (value === undefined || value === null ? null : String(value));
 
+/**
+ * The account signed in: "isLogin" true and a "userDBInfo" that names one. An older version stored
+ * refusals of the account check there too; such a sign-in is none.
+ */
+const signedIn = (prefs: Prefs): Account | null =>
+  prefs.get(Keys.isLogin) === true ? readAccount(prefs) : null;
+
 /** The sign-in screen, route "/". */
 export function Auth() {
   return useScreenState((services) => new _AuthState(services)).build();
@@ -65,10 +78,11 @@ export class _AuthState extends ScreenState {
   isLoading = true;
   prefs?: Prefs;
   host = '';
-  /** A sign-in failed for another reason than a cancel; shown until the next attempt. */
-  failed = false;
-  /** Google was asked for in a build without its client ids; shown until the next attempt. */
-  googleNotSetUp = false;
+  /**
+   * Why the last sign-in did not go through (it failed, the server refused it, or Google is not set
+   * up in this build); shown under the buttons until the next attempt. A cancel says nothing.
+   */
+  problem: string | null = null;
   /** The server stopped knowing the last sign-in: the user is asked to sign in again. */
   signInAgain = false;
   private checked?: Promise<void>;
@@ -78,7 +92,7 @@ export class _AuthState extends ScreenState {
     // The preferences are read before the first screen: a signed-out reader's first frame is then
     // already the buttons (the check below still runs, in its order, and shows the same).
     const prefs = services.prefs.loaded();
-    if (prefs && prefs.get(Keys.isLogin) !== true) this.showButtons(prefs);
+    if (prefs && !signedIn(prefs)) this.showButtons(prefs);
   }
 
   initState(): void {
@@ -97,12 +111,14 @@ export class _AuthState extends ScreenState {
   private async check(): Promise<void> {
     const prefs = await this.services.prefs.getInstance();
     this.prefs = prefs;
-    if (!prefs.containsKey(Keys.isLogin)) void prefs.setBool(Keys.isLogin, false);
-    if (prefs.get(Keys.isLogin) === true) {
+    const who = signedIn(prefs);
+    // "isLogin" is false unless an account is signed in: it is absent on a first start, and an older
+    // version set it true beside a refusal of the account check.
+    if (!who && prefs.get(Keys.isLogin) !== false) void prefs.setBool(Keys.isLogin, false);
+    if (who) {
       void this.run('silent Google sign-in', () => _googleSignIn(this.services).signInSilently());
       // The reading last opened by the account signed in; another account's is not theirs to open.
-      const who = readAccount(prefs);
-      const id = who && currentReadingId(prefs, who);
+      const id = currentReadingId(prefs, who);
       if (id !== null) this.services.nav.replacePage({ name: 'ViewPage', params: { id } });
       else this.services.nav.replaceNamed('/home');
     } else if (this.isLoading || this.signInAgain !== (prefs.get(Keys.signInAgain) === true)) {
@@ -121,23 +137,19 @@ export class _AuthState extends ScreenState {
   signInWithGoogle(): Promise<void> {
     const google = _googleSignIn(this.services);
     if (!google.ready) {
-      this.setState(() => {
-        this.failed = false;
-        this.googleNotSetUp = true;
-      });
+      this.setState(() => (this.problem = GOOGLE_NOT_SET_UP));
       return Promise.resolve();
     }
     return this.flow('Google sign-in', async () => {
       const account = await google.signIn();
       if (!account) return false;
-      await this.checkAccount({
+      return this.checkAccount({
         email: account.email,
         gid: account.id,
         name: account.displayName,
         isApple: false,
         token: account.idToken,
       });
-      return true;
     });
   }
 
@@ -156,14 +168,13 @@ export class _AuthState extends ScreenState {
         throw new ProtocolError('the Apple callback answer has no "data"');
       }
       const { email, sub, token } = data as { email?: unknown; sub?: unknown; token?: unknown };
-      await this.checkAccount({
+      return this.checkAccount({
         email: textOrNull(email),
         gid: textOrNull(sub),
         name,
         isApple: true,
         token: textOrNull(token),
       });
-      return true;
     });
   }
 
@@ -172,12 +183,20 @@ export class _AuthState extends ScreenState {
     return this.run(`opening ${url}`, () => launchUrl(this.services, url));
   }
 
-  /** Stores the server's answer as the user's record and goes home. */
-  private async checkAccount(check: AccountCheck): Promise<void> {
-    const body = await this.services.api.checkAccount(this.host, check);
+  /**
+   * Stores the server's account answer as the user's record and goes home (true). A refusal stores
+   * nothing and stays, saying why (false).
+   */
+  private async checkAccount(check: AccountCheck): Promise<boolean> {
+    const answer = await this.services.api.checkAccount(this.host, check);
+    if (!answer.ok) {
+      this.services.log.error('account check refused', answer.body.slice(0, 200));
+      this.problem = REFUSED[answer.refusal];
+      return false;
+    }
     const prefs = this.prefs ?? (await this.services.prefs.getInstance());
     const before = readAccount(prefs);
-    void prefs.setString(Keys.userDBInfo, body);
+    void prefs.setString(Keys.userDBInfo, answer.body);
     void prefs.setBool(Keys.isLogin, true);
     if (prefs.get(Keys.signInAgain) === true) void prefs.setBool(Keys.signInAgain, false);
     void this.run('reminder at sign-in', () => new DailyReminder(this.services).afterSignIn(prefs));
@@ -186,17 +205,17 @@ export class _AuthState extends ScreenState {
     // that signed out, so after a switch of account none of them may be gone back to.
     if (before && now && !sameAccount(before, now)) this.services.nav.startOver('/home');
     else this.services.nav.replaceNamed('/home');
+    return true;
   }
 
   /**
-   * Runs a sign-in with the busy layout. `work` answers true when it left the screen; a cancel
-   * returns to the buttons, a failure too, with a short message.
+   * Runs a sign-in with the busy layout. `work` answers true when it left the screen; a cancel or a
+   * refusal returns to the buttons, a failure too, with a short message.
    */
   private async flow(what: string, work: () => Promise<boolean>): Promise<void> {
     this.setState(() => {
       this.isLoading = true;
-      this.failed = false;
-      this.googleNotSetUp = false;
+      this.problem = null;
     });
     try {
       await this.init();
@@ -206,7 +225,7 @@ export class _AuthState extends ScreenState {
       this.services.log.error(what, error);
       this.setState(() => {
         this.isLoading = false;
-        this.failed = true;
+        this.problem = SIGN_IN_FAILED;
       });
     }
   }
@@ -223,8 +242,7 @@ export class _AuthState extends ScreenState {
             {this.signInAgain && <Text style={styles.notice}>{SIGN_IN_AGAIN}</Text>}
             <GoogleSignInButton onPress={() => void this.signInWithGoogle()} />
             <AppleSignInButton onPress={() => void this.signInWithApple()} />
-            {this.failed && <Text style={styles.failed}>{SIGN_IN_FAILED}</Text>}
-            {this.googleNotSetUp && <Text style={styles.failed}>{GOOGLE_NOT_SET_UP}</Text>}
+            {this.problem && <Text style={styles.failed}>{this.problem}</Text>}
             <View style={styles.privacy}>
               <Text style={styles.centred}>{PRIVACY_PREFIX}</Text>
               <Pressable

@@ -190,6 +190,9 @@ describe('new reading form against a server that does not answer', () => {
     expect((await findCreated(services.api, who, 'ਪਰਿਵਾਰ ਲਈ', '2030-03-15 00:00:00.000', at))?.id).toBe(2);
     expect(await findCreated(services.api, who, 'ਪਰਿਵਾਰ ਲਈ', '2031-01-01 00:00:00.000', at)).toBeNull();
     expect(prefs.containsKey(Keys.pathInfo(user, 4))).toBe(false);
+    // A refused list says nothing of what the attempt made.
+    server.refuseWith = 9;
+    await expect(findCreated(services.api, who, 'ਪਰਿਵਾਰ ਲਈ', 'null', at)).rejects.toThrow('refused');
   });
 });
 

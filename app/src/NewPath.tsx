@@ -1,4 +1,4 @@
-import type { Api, ReadingAnswer } from './Commons/api';
+import { ProtocolError, type Api, type ReadingAnswer } from './Commons/api';
 import { Frame } from './Commons/frame';
 import { ReadingFields, ReadingFormState } from './Commons/readingForm';
 import { recordDate, recordName, type Identity, type ReadingRecord } from './Commons/store';
@@ -27,7 +27,10 @@ export async function findCreated(
     const end = record.endDate as { date?: unknown } | null | undefined;
     return end == null ? 'null' : end.date;
   };
-  const matches = ((await api.list(who)) ?? []).filter((record) => {
+  const listed = await api.list(who);
+  // A refused list cannot tell whether the attempt made the reading: this attempt fails too.
+  if (!listed.ok) throw new ProtocolError(`the list was refused: ${JSON.stringify(listed.answer)}`);
+  const matches = (listed.readings ?? []).filter((record) => {
     const created = recordDate(record, 'createdOn');
     return (
       recordName(record) === pName &&

@@ -79,7 +79,13 @@ describe('history screen', () => {
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 
     const asked = server.seen.find((r) => r.path === '/velmora/path/history');
-    expect(asked?.fields).toEqual({ ...user, pid: '3', offset: String(-new Date().getTimezoneOffset()) });
+    expect(asked?.fields).toEqual({
+      ...user,
+      pid: '3',
+      offset: String(-new Date().getTimezoneOffset()),
+      // The zone the test runs in (Asia/Kolkata or America/Toronto), by the name the engine gives it.
+      zone: new Intl.DateTimeFormat('en-US', { timeZone: process.env.TZ }).resolvedOptions().timeZone,
+    });
     expect(screen.getByText('ਨਮਿੱਤ')).toBeTruthy();
     expect(screen.getByLabelText('Bar chart: 30 pages read in the last 30 days')).toBeTruthy();
     // The chart library draws its bars as SVG rectangles: one per day, besides the background.

@@ -21,6 +21,9 @@ export function History({ id }: { id: number }) {
 /** The reader's offset from UTC in minutes east, as the history request takes it. */
 export const utcOffsetMinutes = (now = new Date()) => -now.getTimezoneOffset();
 
+/** The reader's IANA time zone ("Asia/Kolkata"), by which the server finds their calendar days. */
+export const readerTimeZone = (): string | undefined => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
 export class _HistoryState extends ScreenState {
   status: 'loading' | 'ready' | 'failed' = 'loading';
   record?: ReadingRecord;
@@ -46,7 +49,7 @@ export class _HistoryState extends ScreenState {
         const who = readIdentity(await this.services.prefs.getInstance());
         const [reading, history] = await Promise.all([
           this.services.api.getOne(who, this.id),
-          this.services.api.history(who, this.id, utcOffsetMinutes()),
+          this.services.api.history(who, this.id, utcOffsetMinutes(), readerTimeZone()),
         ]);
         if (!reading.ok || !history.ok) throw new Error('refused: ' + JSON.stringify(history));
         this.setState(() => {

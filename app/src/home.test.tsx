@@ -6,11 +6,23 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BACK_ONLINE, NO_INTERNET, type BarAction } from './Commons/Base';
 import { Keys } from './Commons/store';
-import { _HomeState, DELETED, Home, LOAD_FAILED, RETRY, START_HINT, UNDO, UNDO_MILLIS } from './home';
+import {
+  _HomeState,
+  DELETED,
+  Home,
+  LOAD_FAILED,
+  RETRY,
+  SERVER_REFUSED,
+  START_HINT,
+  UNDO,
+  UNDO_MILLIS,
+} from './home';
+import { netInfoConnectivity } from './platform/connectivity';
 import { timedHttpClient } from './platform/http';
 import { UNSENT_MARKS } from './syncNotice';
-import { ServicesContext } from './services';
+import { ServicesContext, type Services } from './services';
 import { fakeServices, settle, type FakeServices } from './testing/fakes';
+import { libraryReports, netState } from './platform/connectivity/libraryMock';
 import { eventually, StallServer, TestReadingServer } from './testing/readingServer';
 import { theme } from './theme';
 
@@ -28,7 +40,7 @@ const signedIn = (extra: Record<string, unknown> = {}): FakeServices =>
 const lists = () => server.seen.filter((r) => r.path === '/velmora/list');
 
 const opened: _HomeState[] = [];
-function open(services: FakeServices) {
+function open(services: Services) {
   const state = new _HomeState(services);
   const messages: string[] = [];
   state.key.attach((text) => messages.push(text));
@@ -151,6 +163,32 @@ describe('home screen state', () => {
     expect(deletes()).toEqual(sent);
   });
 
+  it('during "Undo", keeps the deleted reading out by its id when a reload brings its record changed', async () => {
+    server.reading(3, 101);
+    server.reading(4, 20);
+    const { state } = open(signedIn());
+    let undo = () => {};
+    state.key.attach((_text, action) => action && (undo = action.onPress));
+    await loaded(state);
+    fakeTimers();
+    state.deleteReading(state.readings![1]);
+    expect(state.shownReadings()!.map((r) => r.id)).toEqual([3]);
+    // Another device marks a page of it meanwhile.
+    server.reading(4, 21);
+    await state.retry();
+    expect(state.readings!.map((r) => [r.id, r.pageOn])).toEqual([
+      [3, 101],
+      [4, 21],
+    ]);
+    expect(state.shownReadings()!.map((r) => r.id)).toEqual([3]);
+    undo();
+    expect(state.shownReadings()!.map((r) => [r.id, r.pageOn])).toEqual([
+      [3, 101],
+      [4, 21],
+    ]);
+    expect(server.seen.filter((r) => r.path === '/velmora/path/delete')).toEqual([]);
+  });
+
   it('applies every list answer as it arrives: the last to arrive wins', async () => {
     server.holding = true;
     const { state } = open(signedIn());
@@ -196,6 +234,32 @@ describe('home screen state', () => {
     expect(lists()).toHaveLength(1);
     jest.advanceTimersByTime(1);
     await eventually(() => expect(lists()).toHaveLength(3));
+  });
+
+  it("ignores the library's repeated reports of one state: a cold start shows nothing and loads once", async () => {
+    fakeTimers();
+    const library = libraryReports(netState('wifi', true));
+    const services = { ...signedIn(), connectivity: netInfoConnectivity };
+    const { state, messages } = open(services);
+    library.report(netState('wifi', true));
+    library.report(netState('wifi', true, true));
+    await loaded(state);
+    jest.advanceTimersByTime(10_000);
+    await settle();
+    expect([messages, lists().length]).toEqual([[], 1]);
+    // A change of kind is announced, and a return reloads.
+    library.report(netState('none', false));
+    library.report(netState('none', false));
+    library.report(netState('cellular', true));
+    library.report(netState('cellular', true));
+    expect(messages).toEqual([NO_INTERNET, BACK_ONLINE]);
+    jest.advanceTimersByTime(2_000);
+    await eventually(() => expect(lists()).toHaveLength(2));
+    await loaded(state);
+    await settle();
+    expect(lists()).toHaveLength(2);
+    close(state);
+    expect(library.listenerCount).toBe(0);
   });
 
   it('tries once more after 10 seconds only while still loading', async () => {
@@ -284,6 +348,77 @@ describe('home screen', () => {
     await show(signedIn());
     expect(screen.getByText(START_HINT)).toBeTruthy();
     expect(screen.getByText('ਵੇਲਮੋਰਾ ਪਾਠ')).toBeTruthy();
+  });
+
+  it.each<[string, unknown, string[], string[]]>([
+    ['no "paths" shows the start hint', {}, [START_HINT], [LOAD_FAILED, RETRY]],
+    ['"paths" null shows the start hint', { paths: null }, [START_HINT], [LOAD_FAILED, RETRY]],
+    ['an empty list shows no rows and no hint', { paths: [] }, [], [START_HINT, LOAD_FAILED, RETRY]],
+    [
+      'a refusal offers a retry, never the hint',
+      { error: 9, message: 'the database is unavailable; try again shortly' },
+      [LOAD_FAILED, SERVER_REFUSED, RETRY],
+      [START_HINT],
+    ],
+  ])('a list answer: %s', async (_case, answer, shown, absent) => {
+    server.answerWith = () => answer;
+    await show(signedIn());
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('a refused reload of a list on show offers a retry, never the hint, and the retry brings the rows back', async () => {
+    server.reading(3, 101);
+    const services = signedIn();
+    await show(services);
+    server.status = 503;
+    server.refuseWith = 9;
+    fakeTimers();
+    await act(() => services.connectivity.emit('wifi'));
+    await act(() => jest.advanceTimersByTime(2_000));
+    await waitFor(() => expect(screen.getByText(SERVER_REFUSED)).toBeTruthy());
+    expect(screen.queryByText(START_HINT)).toBeNull();
+    server.status = 200;
+    server.refuseWith = null;
+    await fireEvent.press(screen.getByText(RETRY));
+    await waitFor(() => expect(screen.getByTestId('reading-3')).toBeTruthy());
+    expect(screen.queryByText(SERVER_REFUSED)).toBeNull();
+  });
+
+  it('keeps a deleted row out of the rows drawn while the list answer after its delete is not in', async () => {
+    server.reading(3, 101);
+    server.reading(4, 20);
+    const services = signedIn();
+    await show(services);
+    fakeTimers();
+    const reloadAfterReturn = async () => {
+      await act(() => services.connectivity.emit('wifi'));
+      await act(() => jest.advanceTimersByTime(2_000));
+    };
+    await fireEvent(screen.getByTestId('reading-4'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'delete' },
+    });
+    // A list asked for before the delete has its answer still names the reading, changed meanwhile.
+    server.holding = true;
+    await reloadAfterReturn();
+    await eventually(() => expect(server.waiting.map((r) => r.path)).toEqual(['/velmora/list']));
+    await act(() => jest.advanceTimersByTime(UNDO_MILLIS));
+    await eventually(() =>
+      expect(server.waiting.map((r) => r.path)).toEqual(['/velmora/list', '/velmora/path/delete']),
+    );
+    server.reading(3, 102);
+    server.reading(4, 32);
+    await act(() => server.release(0));
+    await waitFor(() => expect(screen.getByText('Pages Read: 101, ')).toBeTruthy());
+    expect(screen.queryByTestId('reading-4')).toBeNull();
+    server.holding = false;
+    server.release();
+    await eventually(() => expect(lists()).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    await settle();
+    expect(screen.getByTestId('reading-3')).toBeTruthy();
+    expect(screen.queryByTestId('reading-4')).toBeNull();
+    expect(server.readings.has(4)).toBe(false);
   });
 
   it('lists the readings; a tap opens one in place of home, its actions edit and delete it', async () => {

@@ -26,6 +26,8 @@ export const UNDO = 'Undo';
 /** How long "Undo" is offered before the reading is deleted on the server. */
 export const UNDO_MILLIS = 6_000;
 export const LOAD_FAILED = 'Could not reach the reading server.';
+/** Beside LOAD_FAILED when the server answered with a refusal: the readings are there, unread. */
+export const SERVER_REFUSED = 'The server could not answer just now.';
 export const RETRY = 'Retry';
 
 const FIRST_LOAD_CHECK_MILLIS = 10_000;
@@ -36,6 +38,9 @@ const NOTCH_MARGIN = 6;
 // Rows kept drawn around the visible ones, in screens: two above and two below.
 const LIST_WINDOW = 5;
 const keyOf = (record: ReadingRecord) => String(record.id);
+
+/** A list answer with a non-zero "error": it says nothing of the readings, so it is no empty list. */
+class ListRefused extends Error {}
 
 /**
  * The new list with each reading that did not change kept as the record already shown, and the list
@@ -66,11 +71,19 @@ export class _HomeState extends ScreenState {
   readonly key = new ScreenKey();
   /** A deleted reading while "Undo" is offered: hidden from the list, not yet deleted on the server. */
   pendingDelete: ReadingRecord | null = null;
-  /** A reading whose delete was sent: kept out of the list shown until the next list answer. */
-  private sentDelete: ReadingRecord | null = null;
+  /**
+   * The ids of readings whose delete was sent, each kept out of the list shown until the answer of
+   * a load started once its delete had an answer (load number `until` or later).
+   */
+  private sentDeletes: Array<{ id: number; until: number }> = [];
   private deleteTimer?: ReturnType<typeof setTimeout>;
-  /** The latest load failed (no answer within the time limit, or none at all): offer a retry. */
-  loadFailed = false;
+  /** List loads started so far. */
+  private loads = 0;
+  /**
+   * Why the latest load failed, with a retry offered: no answer within the time limit or none at
+   * all (`unreachable`), or a refusal (`refused`); null when it did not fail.
+   */
+  loadFailed: 'unreachable' | 'refused' | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribe?: () => void;
   /** The listed readings' progress on this device, for their rows' notices. */
@@ -97,7 +110,7 @@ export class _HomeState extends ScreenState {
   private load(what: string): Promise<void> {
     return this.run(what, () =>
       this.init().catch((error: unknown) => {
-        this.setState(() => (this.loadFailed = true));
+        this.setState(() => (this.loadFailed = error instanceof ListRefused ? 'refused' : 'unreachable'));
         throw error;
       }),
     );
@@ -109,6 +122,7 @@ export class _HomeState extends ScreenState {
 
   /** Loads the list; each load applies its own answer when it arrives, so the last to arrive wins. */
   async init(): Promise<void> {
+    const load = ++this.loads;
     const prefs = await this.services.prefs.getInstance();
     this.prefs = prefs;
     const network = await connectivity(this.services).catch((error: unknown) => {
@@ -118,17 +132,19 @@ export class _HomeState extends ScreenState {
     if (network === 'none') showSnackBar(this.key, NO_INTERNET);
     this.setState(() => {
       this.isLoading = true;
-      this.loadFailed = false;
+      this.loadFailed = null;
     });
     const who = readIdentity(prefs);
     this.host = who.host;
     this.userInfo = who;
-    const paths = await this.services.api.list(who);
+    const listed = await this.services.api.list(who);
     if (!this.mounted) return;
+    if (!listed.ok) throw new ListRefused(`the list was refused: ${JSON.stringify(listed.answer)}`);
+    const paths = listed.readings;
     this.followProgress(prefs, who, paths ?? []);
     this.setState(() => {
       this.readings = paths && sameWhereUnchanged(this.readings, paths);
-      this.sentDelete = null;
+      this.sentDeletes = this.sentDeletes.filter((sent) => load < sent.until);
       this.isLoading = false;
     });
   }
@@ -160,19 +176,21 @@ export class _HomeState extends ScreenState {
     return this.load('home: loading the list again');
   }
 
-  private shown?: {
-    from: ReadingRecord[];
-    pending: ReadingRecord | null;
-    sent: ReadingRecord | null;
-    list: ReadingRecord[];
-  };
+  private shown?: { from: ReadingRecord[]; hidden: string; list: ReadingRecord[] };
 
-  /** The readings on show: all but those deleted; the same array while none of that changed. */
-  private shownReadings(readings: ReadingRecord[]): ReadingRecord[] {
-    const { pendingDelete: pending, sentDelete: sent, shown } = this;
-    if (shown?.from === readings && shown.pending === pending && shown.sent === sent) return shown.list;
-    const list = readings.filter((record) => record !== pending && record !== sent);
-    this.shown = { from: readings, pending, sent, list };
+  /**
+   * The readings on show: all but those deleted, told by their id (a reload may bring a deleted
+   * reading's record changed); the same array while none of that changed. Null without a list.
+   */
+  shownReadings(): ReadingRecord[] | null {
+    const { readings } = this;
+    if (!readings) return null;
+    const ids = this.sentDeletes.map((sent) => sent.id);
+    if (this.pendingDelete) ids.push(this.pendingDelete.id);
+    const hidden = ids.join(',');
+    if (this.shown?.from === readings && this.shown.hidden === hidden) return this.shown.list;
+    const list = readings.filter((record) => !ids.includes(record.id));
+    this.shown = { from: readings, hidden, list };
     return list;
   }
 
@@ -219,15 +237,21 @@ export class _HomeState extends ScreenState {
     if (!record) return Promise.resolve();
     clearTimeout(this.deleteTimer);
     this.pendingDelete = null;
-    this.sentDelete = record;
+    // Until the delete has its answer, no list answer can say whether the reading is gone.
+    const sent = { id: record.id, until: Infinity };
+    this.sentDeletes.push(sent);
     return this.run('home: deleting a reading', async () => {
-      const who = this.userInfo;
-      if (!who) throw new Error('no signed-in user loaded yet');
-      this.setState(() => (this.isLoading = true));
-      await this.services.api.deleteReading(who, record.id).catch((error: unknown) => {
-        this.setState(() => (this.loadFailed = true));
-        throw error;
-      });
+      try {
+        const who = this.userInfo;
+        if (!who) throw new Error('no signed-in user loaded yet');
+        this.setState(() => (this.isLoading = true));
+        await this.services.api.deleteReading(who, record.id).catch((error: unknown) => {
+          this.setState(() => (this.loadFailed = 'unreachable'));
+          throw error;
+        });
+      } finally {
+        sent.until = this.loads + 1;
+      }
       if (this.mounted) await this.load('home: loading the list after a delete');
     });
   }
@@ -270,6 +294,7 @@ export class _HomeState extends ScreenState {
       return (
         <View style={styles.centre}>
           <Text style={styles.hint}>{LOAD_FAILED}</Text>
+          {this.loadFailed === 'refused' && <Text style={styles.hint}>{SERVER_REFUSED}</Text>}
           <View style={{ height: 16 }} />
           <Button mode="contained" onPress={() => void this.retry()}>
             {RETRY}
@@ -281,10 +306,11 @@ export class _HomeState extends ScreenState {
     if (this.isLoading && !this.readings) {
       return <LoadingBody />;
     }
-    if (this.readings) {
+    const shown = this.shownReadings();
+    if (shown) {
       return (
         <FlatList
-          data={this.shownReadings(this.readings)}
+          data={shown}
           keyExtractor={keyOf}
           contentContainerStyle={styles.list}
           windowSize={LIST_WINDOW}

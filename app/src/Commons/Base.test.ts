@@ -1,5 +1,7 @@
+import type { NetInfoState } from '@react-native-community/netinfo';
 import { fakeServices } from '../testing/fakes';
-import type { ConnectivityResult } from '../platform/connectivity';
+import { libraryReports, netState } from '../platform/connectivity/libraryMock';
+import { netInfoConnectivity } from '../platform/connectivity';
 import { BACK_ONLINE, internetCh, NO_INTERNET, ScreenKey, showSnackBar } from './Base';
 
 function screenKey() {
@@ -9,24 +11,30 @@ function screenKey() {
   return { key, shown, detach };
 }
 
+const wifi = netState('wifi', true);
+const mobile = netState('cellular', true);
+const none = netState('none', false);
+
 describe('network notice', () => {
-  it.each<[string, ConnectivityResult, ConnectivityResult[], string[]]>([
-    ['offline at the start', 'none', [], [NO_INTERNET]],
-    ['online at the start', 'wifi', [], []],
-    ['wireless to mobile data', 'wifi', ['mobile'], [BACK_ONLINE]],
-    ['lost and back', 'mobile', ['none', 'wifi'], [NO_INTERNET, BACK_ONLINE]],
+  // Through the real adapter, over the library's reports.
+  it.each<[string, NetInfoState, NetInfoState[], string[]]>([
+    ['offline at the start', none, [], [NO_INTERNET]],
+    ['online at the start', wifi, [], []],
+    ['a cold start reporting its first state twice more', wifi, [wifi, wifi], []],
+    ['wireless to mobile data', wifi, [mobile], [BACK_ONLINE]],
+    ['lost and back', mobile, [none, wifi], [NO_INTERNET, BACK_ONLINE]],
     [
-      'repeats announced',
-      'none',
-      ['none', 'none', 'wifi', 'wifi'],
-      [NO_INTERNET, NO_INTERNET, NO_INTERNET, BACK_ONLINE, BACK_ONLINE],
+      'repeated reports of one kind, announced once',
+      none,
+      [none, none, wifi, wifi],
+      [NO_INTERNET, BACK_ONLINE],
     ],
-  ])('%s', async (_, start, changes, expected) => {
-    const s = fakeServices();
-    s.connectivity.current = start;
+  ])('%s', async (_, start, reports, expected) => {
+    const library = libraryReports(start);
+    const s = { ...fakeServices(), connectivity: netInfoConnectivity };
     const { key, shown } = screenKey();
     await internetCh(s, key);
-    for (const change of changes) s.connectivity.emit(change);
+    reports.forEach(library.report);
     expect(shown).toEqual(expected);
   });
 

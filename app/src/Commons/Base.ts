@@ -53,8 +53,9 @@ export function showSnackBar(key: ScreenKey, message: unknown, action?: BarActio
 }
 
 /**
- * The network notice: says so at once when offline, then announces every reported change,
- * repeats included. Returns the unsubscribe function, or nothing when the check failed.
+ * The network notice: says so at once when offline, then announces every change of the
+ * connection's kind (the adapter leaves out repeated reports of one kind). Returns the unsubscribe
+ * function, or nothing when the check failed.
  */
 export async function internetCh(services: Services, key: ScreenKey): Promise<(() => void) | undefined> {
   let result: ConnectivityResult;

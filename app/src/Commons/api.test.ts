@@ -82,6 +82,21 @@ describe('server client wire format', () => {
     expect(decodeURIComponent(seen[1].body.split('&')[2].slice(6).replace(/\+/g, ' '))).toBe('ਬਾਬਾ & ਜੀ  2');
   });
 
+  it.each<[string, string | undefined, string]>([
+    ['with the time zone beside the offset', 'America/Toronto', '&offset=-300&zone=America%2FToronto'],
+    ['with the offset alone when the phone names no zone', undefined, '&offset=-300'],
+  ])('sends the history request %s', async (_case, zone, rest) => {
+    reply = json({ error: 0, days: [{ date: '2030-03-15', pages: 2 }], streak: 1 });
+    expect(await api.history(who(), 5, -300, zone)).toEqual({
+      ok: true,
+      days: [{ date: '2030-03-15', pages: 2 }],
+      streak: 1,
+    });
+    expect(seen.map((s) => [s.url, s.body])).toEqual([
+      ['/velmora/path/history', `email=reader%40example.com&gid=1098&pid=5${rest}`],
+    ]);
+  });
+
   it('keeps a double slash when "host" ends in one', async () => {
     await api.list({ ...who(), host: `${host}/` });
     expect(seen[0].url).toBe('//velmora/list');
@@ -89,14 +104,14 @@ describe('server client wire format', () => {
 
   it('sends the account check as a GET with its query in order and "null" for missing values', async () => {
     reply = { contentType: 'text/html', body: '<h1>Server Error</h1>', status: 500 };
-    const body = await api.checkAccount(host, {
+    const answer = await api.checkAccount(host, {
       email: 'a+b@c.d',
       gid: '77',
       name: 'Tom & Jerry = 2',
       isApple: false,
       token: 'eyJhbGciOiJSUzI1NiJ9.e30.c2ln',
     });
-    expect(body).toBe('<h1>Server Error</h1>');
+    expect(answer).toEqual({ ok: false, refusal: 'unavailable', body: '<h1>Server Error</h1>' });
     await api.checkAccount(host, { email: 'a@c.d', gid: null, name: null, isApple: true, token: null });
     expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([
       [
@@ -123,6 +138,26 @@ describe('server client wire format', () => {
     expect((await api.getOne(who(), 9)).ok).toBe(ok);
   });
 
+  it.each<[string, string, string | null]>([
+    ['an account', '{"id":5,"email":"a@c.d","gid":"s3cret","name":null}', null],
+    ['an account with number ids and "error" 0', '{"email":"a@c.d","gid":77,"error":0}', null],
+    ['"error" 7, sign-in refused', '{"error":7,"message":"the identity token is invalid"}', 'notVerified'],
+    ['"error" 8, too many new accounts', '{"error":8,"message":"too many new accounts"}', 'tooManyAccounts'],
+    ['"error" 6, sign-in unavailable', '{"error":6,"message":"not configured"}', 'unavailable'],
+    ['"error" 9, database unavailable', '{"error":9,"message":"the database is unavailable"}', 'unavailable'],
+    ['an account beside a non-zero "error"', '{"email":"a@c.d","gid":"g","error":1}', 'unavailable'],
+    ['no "gid"', '{"id":5,"email":"a@c.d"}', 'unavailable'],
+    ['an "email" that is no text', '{"email":{"a":1},"gid":"g"}', 'unavailable'],
+    ['not JSON', '<h1>Bad Gateway</h1>', 'unavailable'],
+    ['JSON that is no object', '"a@c.d"', 'unavailable'],
+  ])('judges the account check answer with %s', async (_case, body, refusal) => {
+    reply = { contentType: 'application/json; charset=utf-8', body };
+    const check = { email: 'a@c.d', gid: '77', name: null, isApple: false, token: 't' };
+    expect(await api.checkAccount(host, check)).toEqual(
+      refusal ? { ok: false, refusal, body } : { ok: true, body },
+    );
+  });
+
   it.each<[string, string | null]>([
     ['ISO-8859-1 named', 'application/json; charset=ISO-8859-1'],
     ['no charset named', 'application/json'],
@@ -132,7 +167,10 @@ describe('server client wire format', () => {
     const body = Buffer.from('{"email":"j@e.s","gid":"1","name":"José Ñandú"}', 'latin1');
     reply = { contentType: contentType ?? undefined, body };
     const check = { email: 'j@e.s', gid: '1', name: null, isApple: false, token: null };
-    expect(await api.checkAccount(host, check)).toBe('{"email":"j@e.s","gid":"1","name":"José Ñandú"}');
+    expect(await api.checkAccount(host, check)).toEqual({
+      ok: true,
+      body: '{"email":"j@e.s","gid":"1","name":"José Ñandú"}',
+    });
   });
 
   it('decodes an answer by its charset, ISO-8859-1 when none is named', async () => {
@@ -158,22 +196,33 @@ describe('server client wire format', () => {
     await expect(api.getOne(who(), 1)).rejects.toThrow(DecodeError);
     reply = json({ paths: { 0: {} } });
     await expect(api.list(who())).rejects.toThrow(ProtocolError);
+    reply = json([{ id: 1 }]);
+    await expect(api.list(who())).rejects.toThrow(ProtocolError);
   });
 
-  it('reads "paths": absent or null is none, a list is the readings', async () => {
-    reply = json({});
-    expect(await api.list(who())).toBeNull();
-    reply = json({ paths: null });
-    expect(await api.list(who())).toBeNull();
-    reply = json({ paths: [] });
-    expect(await api.list(who())).toEqual([]);
-    reply = json({
-      paths: [
-        { id: 2, name: 'b' },
-        { id: 1, name: 'a' },
-      ],
-    });
-    expect((await api.list(who()))?.map((r) => r.id)).toEqual([2, 1]);
+  it.each<[string, unknown, unknown]>([
+    ['no "paths" is none', {}, { ok: true, readings: null }],
+    ['"paths" null is none', { paths: null }, { ok: true, readings: null }],
+    ['"error" 0 and no "paths" is none', { error: 0 }, { ok: true, readings: null }],
+    ['an empty list is no readings', { paths: [] }, { ok: true, readings: [] }],
+    [
+      'a list is the readings, in order',
+      { paths: [{ id: 2, name: 'b' }, { id: 1 }] },
+      { ok: true, readings: [{ id: 2, name: 'b' }, { id: 1 }] },
+    ],
+    [
+      'a non-zero "error" is a refusal, not an empty list',
+      { error: 9, message: 'the database is unavailable' },
+      { ok: false, answer: { error: 9, message: 'the database is unavailable' } },
+    ],
+    [
+      'an "error" that is not a number is a refusal',
+      { error: 'x', paths: [] },
+      { ok: false, answer: { error: 'x', paths: [] } },
+    ],
+  ])('reads a list answer: %s', async (_case, answer, result) => {
+    reply = json(answer);
+    expect(await api.list(who())).toEqual(result);
   });
 
   it('fails when the server cannot be reached', async () => {

@@ -1,5 +1,5 @@
 import type { HttpAnswer, HttpClient } from '../platform/http';
-import { asRecord, type Identity, type ReadingRecord } from './store';
+import { accountOf, asRecord, type Identity, type ReadingRecord } from './store';
 import { decodeBody, encodeForm, encodeFormComponent } from './wire';
 
 export class ProtocolError extends Error {}
@@ -40,6 +40,37 @@ function historyAnswer(json: unknown): HistoryAnswer {
     return { ok: true, days: answer.days, streak: answer.streak as number };
   }
   return { ok: false, answer: json };
+}
+
+/** The list's outcome: the readings (null when the answer has no "paths"), or the server's refusal. */
+export type ListAnswer = { ok: true; readings: ReadingRecord[] | null } | { ok: false; answer: unknown };
+
+/** The account check's refusals told apart: the server's "error" 7 and 8; anything else is `unavailable`. */
+const SIGN_IN_REFUSED = 7;
+const LIMIT_REACHED = 8;
+
+/** Why the account check named no account. */
+export type SignInRefusal = 'notVerified' | 'tooManyAccounts' | 'unavailable';
+
+/** The account check's outcome, with its body as it came. */
+export type AccountAnswer = { ok: true; body: string } | { ok: false; refusal: SignInRefusal; body: string };
+
+/** An answer whose "error" is there and is not the number 0. */
+function refused(json: unknown): boolean {
+  return typeof json === 'object' && json !== null && 'error' in json && json.error !== 0;
+}
+
+function accountAnswer(body: string): AccountAnswer {
+  if (accountOf(body)) return { ok: true, body };
+  let error: unknown;
+  try {
+    error = (JSON.parse(body) as { error?: unknown } | null)?.error;
+  } catch {
+    // An error page: the server is not there to answer.
+  }
+  const refusal =
+    error === SIGN_IN_REFUSED ? 'notVerified' : error === LIMIT_REACHED ? 'tooManyAccounts' : 'unavailable';
+  return { ok: false, refusal, body };
 }
 
 export interface AccountCheck {
@@ -94,10 +125,10 @@ export class Api {
   }
 
   /**
-   * The account check; its body is returned as text, unparsed, whatever the status. A signed-in
-   * answer's "gid" is the server's secret for this sign-in, which every reading request then sends.
+   * The account check, judged by its body whatever the status. An account answer's "gid" is the
+   * server's secret for this sign-in, which every reading request then sends.
    */
-  async checkAccount(host: string, check: AccountCheck): Promise<string> {
+  async checkAccount(host: string, check: AccountCheck): Promise<AccountAnswer> {
     const query = [
       ['email', orNull(check.email)],
       ['gid', orNull(check.gid)],
@@ -108,16 +139,20 @@ export class Api {
       .map(([k, v]) => `${k}=${encodeFormComponent(v)}`)
       .join('&');
     const answer = await this.http.get(`${host}/google/api/user/check?${query}`);
-    return decodeBody(answer.body, answer.contentType);
+    return accountAnswer(decodeBody(answer.body, answer.contentType));
   }
 
-  /** The user's readings; null when the answer has no "paths". */
-  async list(who: Identity): Promise<ReadingRecord[] | null> {
+  /** The user's readings, none when the answer has no "paths"; or the refusal, which is no empty list. */
+  async list(who: Identity): Promise<ListAnswer> {
     const json = await this.post(who, '/velmora/list', []);
-    const paths = (json as { paths?: unknown } | null)?.paths;
-    if (paths === undefined || paths === null) return null;
+    if (refused(json)) return { ok: false, answer: json };
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new ProtocolError('the list answer is not an object');
+    }
+    const { paths } = json as { paths?: unknown };
+    if (paths === undefined || paths === null) return { ok: true, readings: null };
     if (!Array.isArray(paths)) throw new ProtocolError('"paths" is not a list');
-    return paths.map(asRecord);
+    return { ok: true, readings: paths.map(asRecord) };
   }
 
   async newReading(who: Identity, pName: string, endate: string): Promise<ReadingAnswer> {
@@ -168,14 +203,17 @@ export class Api {
     );
   }
 
-  /** Pages per day on the reader's calendar: `offsetMinutes` east of UTC (330 at UTC+5:30). */
-  async history(who: Identity, pid: number, offsetMinutes: number): Promise<HistoryAnswer> {
-    return historyAnswer(
-      await this.post(who, '/velmora/path/history', [
-        ['pid', String(pid)],
-        ['offset', String(offsetMinutes)],
-      ]),
-    );
+  /**
+   * Pages per day on the reader's calendar: its IANA time zone `zone` (the server prefers it; left
+   * out when the phone names none) and `offsetMinutes` east of UTC (330 at UTC+5:30).
+   */
+  async history(who: Identity, pid: number, offsetMinutes: number, zone?: string): Promise<HistoryAnswer> {
+    const fields: Fields = [
+      ['pid', String(pid)],
+      ['offset', String(offsetMinutes)],
+    ];
+    if (zone) fields.push(['zone', zone]);
+    return historyAnswer(await this.post(who, '/velmora/path/history', fields));
   }
 
   private identified(who: Identity, rest: Fields): Fields {

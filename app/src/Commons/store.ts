@@ -145,6 +145,8 @@ export interface Identity extends Account {
 function accountIn(info: string): Account {
   const user: unknown = JSON.parse(info);
   if (!isObject(user)) throw new RecordError('"userDBInfo" is not an object');
+  // A refusal of the account check names nobody, whatever else it holds.
+  if (user.error !== undefined && user.error !== 0) throw new RecordError('"userDBInfo" is a refusal');
   const userId = user.id === undefined || user.id === null ? {} : { userId: String(user.id) };
   return { email: identityText(user, 'email'), gid: identityText(user, 'gid'), ...userId };
 }
@@ -166,14 +168,22 @@ export function readIdentity(prefs: Prefs): Identity {
   return { host, ...accountIn(info) };
 }
 
-/** The account "userDBInfo" names; null when there is none or it cannot be read. */
-export function readAccount(prefs: Prefs): Account | null {
+/**
+ * The account an answer of the account check names: a JSON object with a text or number "email"
+ * and "gid" and no "error" but 0. Null for anything else (a refusal, an error page).
+ */
+export function accountOf(info: string): Account | null {
   try {
-    const info = prefs.getString(Keys.userDBInfo);
-    return info === null ? null : accountIn(info);
+    return accountIn(info);
   } catch {
     return null;
   }
+}
+
+/** The account "userDBInfo" names; null when there is none or it cannot be read. */
+export function readAccount(prefs: Prefs): Account | null {
+  const info = prefs.get(Keys.userDBInfo);
+  return typeof info === 'string' ? accountOf(info) : null;
 }
 
 /** The account signed in now: the one "userDBInfo" names while "isLogin" is true; null otherwise. */

@@ -30,6 +30,8 @@ export class TestReadingServer {
   holding = false;
   /** When set, its result is the answer body (a text is sent as it is, anything else as JSON). */
   answerWith: ((request: SeenRequest) => unknown) | null = null;
+  /** The HTTP status of every answer (the app judges an answer by its body). */
+  status = 200;
   private held: Held[] = [];
   private server?: Server;
   url = '';
@@ -90,6 +92,7 @@ export class TestReadingServer {
   private answer(request: SeenRequest, res: ServerResponse): void {
     const body = this.answerWith ? this.answerWith(request) : this.handle(request);
     if (this.loseAnswers) return void res.socket?.destroy();
+    res.statusCode = this.status;
     res.setHeader('Content-Type', 'application/json; charset=utf-8');
     res.end(typeof body === 'string' ? body : JSON.stringify(body));
   }

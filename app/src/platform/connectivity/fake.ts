@@ -20,6 +20,7 @@ export class FakeConnectivity implements Connectivity {
     return this.listeners.size;
   }
 
+  /** A change as the adapter passes it on (the adapter has already left out repeated kinds). */
   emit(result: ConnectivityResult): void {
     this.current = result;
     for (const l of [...this.listeners]) l(result);

@@ -4,7 +4,10 @@ export type ConnectivityResult = 'none' | 'mobile' | 'wifi';
 
 export interface Connectivity {
   check(): Promise<ConnectivityResult>;
-  /** Every change the platform reports, repeats included; returns the unsubscribe function. */
+  /**
+   * Each change of the connection's kind, and only that: a report of the kind last reported is
+   * none. Every subscriber goes through this; returns the unsubscribe function.
+   */
   subscribe(listener: (result: ConnectivityResult) => void): () => void;
 }
 
@@ -28,24 +31,17 @@ export function configureConnectivity(serverBaseUrl: string): void {
   });
 }
 
-/** The two states differ in nothing but the library's reachability verdict. */
-function reachabilityOnly(a: NetInfoState, b: NetInfoState): boolean {
-  return (
-    a.isInternetReachable !== b.isInternetReachable &&
-    JSON.stringify({ ...a, isInternetReachable: null }) ===
-      JSON.stringify({ ...b, isInternetReachable: null })
-  );
-}
-
 export const netInfoConnectivity: Connectivity = {
   check: async () => toResult(await NetInfo.fetch()),
   subscribe(listener) {
-    // The library replays its latest state to a new listener: that first call is not a change. After
-    // it every report is passed on, a repeat included, except an update of reachability alone.
-    let last: NetInfoState | undefined;
+    // The library replays its latest state to a new listener, and at a cold start reports the same
+    // state again as each of its own fetches ends; it also reports changes of details (reachability,
+    // signal) that leave the kind as it was. Only another kind than the last is a change.
+    let last: ConnectivityResult | undefined;
     return NetInfo.addEventListener((state) => {
-      if (last !== undefined && !reachabilityOnly(last, state)) listener(toResult(state));
-      last = state;
+      const result = toResult(state);
+      if (last !== undefined && result !== last) listener(result);
+      last = result;
     });
   },
 };
