@@ -90,7 +90,7 @@ test('a reading with history shows its chart, streak, average and projected fini
   await page.getByText('ਰੋਜ਼ ਦਾ ਪਾਠ').waitFor();
   await page
     .getByTestId('pace')
-    .getByText(/^At \d+(\.\d)? pages a day you finish around /)
+    .getByText(/^At \d+(\.\d)? pages? a day you finish around /)
     .waitFor();
   await page.screenshot({ path: '/tmp/habit-home-pace.png' });
 

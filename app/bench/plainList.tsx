@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createServices } from '../src/appServices';
 import { Frame } from '../src/Commons/frame';
 import { AppIcon } from '../src/Commons/icons';
-import { readIdentity, type ReadingRecord } from '../src/Commons/store';
+import { readIdentity, recordPageOn, type ReadingRecord } from '../src/Commons/store';
 import { HOME_TITLE } from '../src/home';
 import { loadAppFonts } from '../src/platform/fonts';
 import { ReadingRowContent, rowStyle } from '../src/readingRow';
@@ -22,7 +22,7 @@ function PlainRow({ record }: { record: ReadingRecord }) {
   const { colors } = useAppTheme();
   return (
     <View style={[rowStyle, { backgroundColor: colors.surface, borderBottomColor: colors.outlineVariant }]}>
-      <ReadingRowContent record={record} unsent={false} />
+      <ReadingRowContent record={record} position={recordPageOn(record)} unsent={false} />
     </View>
   );
 }

@@ -4,9 +4,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { readingFigures, subtitleLines } from './Commons/figures';
 import { DEDICATION_REQUIRED, NOT_SAVED, pickedDay, pickerStart } from './Commons/readingForm';
 import { formatDayMonthYear, Keys, type ReadingRecord } from './Commons/store';
-import { subtitleLines } from './readingRow';
 import { _NewPathState, findCreated, NewPath, START_LABEL } from './NewPath';
 import { ServicesContext } from './services';
 import { fakeServices, type FakeServices } from './testing/fakes';
@@ -85,7 +85,7 @@ describe('new reading form', () => {
       expect([state.dedication, state.pickedEndDate]).toEqual([text, day && pickedDay(day)]);
       // The home row shows the day that was picked.
       const started = { ...created!, createdOn: { date: '2030-01-01 09:00:00.000' } } as ReadingRecord;
-      expect(subtitleLines(started, new Date(2030, 0, 2))[0]).toBe(line1);
+      expect(subtitleLines(readingFigures(started, 1, new Date(2030, 0, 2)))[0]).toBe(line1);
     },
   );
 

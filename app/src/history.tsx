@@ -3,7 +3,8 @@ import { BarChart } from 'react-native-chart-kit';
 import { Button, Text } from 'react-native-paper';
 import type { DayCount } from './Commons/api';
 import { Frame, LoadingBody } from './Commons/frame';
-import { CHART_DAYS, historyFigures, perDay, shortDay } from './Commons/pace';
+import { finishText, perDayText, readingFigures, RECENT_DAYS, recentAverage } from './Commons/figures';
+import { ReadingProgress } from './Commons/progress';
 import { readIdentity, recordName, recordPageOn, type ReadingRecord } from './Commons/store';
 import { ScreenState, useScreenState } from './screen';
 import type { Services } from './services';
@@ -12,7 +13,10 @@ import { useAppTheme } from './theme';
 export const HISTORY_TITLE = 'History';
 export const HISTORY_FAILED = 'The history could not be loaded.';
 
-/** A reading's pages per day over the last 30 days, its streak, its average and its projected finish. */
+/**
+ * A reading's pages per day over the last 30 days, its streak, its recent average (and its pace since
+ * the start when that differs) and its projected finish.
+ */
 export function History({ id }: { id: number }) {
   const state = useScreenState((services) => new _HistoryState(services, id));
   return <HistoryView state={state} />;
@@ -27,6 +31,8 @@ export const readerTimeZone = (): string | undefined => Intl.DateTimeFormat().re
 export class _HistoryState extends ScreenState {
   status: 'loading' | 'ready' | 'failed' = 'loading';
   record?: ReadingRecord;
+  /** Where the reading stands on this device, marks not yet sent counted, as its row says. */
+  position: number | null = null;
   days: DayCount[] = [];
   streak = 0;
 
@@ -46,14 +52,18 @@ export class _HistoryState extends ScreenState {
     this.setState(() => (this.status = 'loading'));
     return this.run('history: loading', async () => {
       try {
-        const who = readIdentity(await this.services.prefs.getInstance());
+        const prefs = await this.services.prefs.getInstance();
+        const who = readIdentity(prefs);
         const [reading, history] = await Promise.all([
           this.services.api.getOne(who, this.id),
           this.services.api.history(who, this.id, utcOffsetMinutes(), readerTimeZone()),
         ]);
         if (!reading.ok || !history.ok) throw new Error('refused: ' + JSON.stringify(history));
+        const progress = ReadingProgress.of(this.services, prefs, who, this.id);
+        progress.offer(reading.record);
         this.setState(() => {
           this.record = reading.record;
+          this.position = progress.position() ?? recordPageOn(reading.record);
           this.days = history.days;
           this.streak = history.streak;
           this.status = 'ready';
@@ -76,6 +86,12 @@ export class _HistoryState extends ScreenState {
 
 const days = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
 
+/** "Dec 5" of a "YYYY-MM-DD" date, for the chart's labels. */
+function shortDay(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Date(y, m - 1, d).toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+}
+
 function HistoryView({ state }: { state: _HistoryState }) {
   return (
     <Frame title={HISTORY_TITLE} leading="back" onBack={() => state.back()}>
@@ -96,10 +112,14 @@ function HistoryView({ state }: { state: _HistoryState }) {
 function Figures({ state }: { state: _HistoryState }) {
   const { colors } = useAppTheme();
   const record = state.record!;
-  const figures = historyFigures(state.days, recordPageOn(record), new Date());
-  const total = figures.days.reduce((sum, day) => sum + day.pages, 0);
+  const figures = readingFigures(record, state.position, new Date());
+  const recent = recentAverage(figures, state.days);
+  const average = perDayText(recent.average);
+  const pace = figures.pace === null ? null : perDayText(figures.pace);
+  const chartDays = state.days.slice(-RECENT_DAYS);
+  const total = chartDays.reduce((sum, day) => sum + day.pages, 0);
   // A label under every seventh bar (thirty would run into each other), none at the cut right edge.
-  const labels = figures.days.map((day, i) => (i % 7 === 0 && i < CHART_DAYS - 3 ? shortDay(day.date) : ''));
+  const labels = chartDays.map((day, i) => (i % 7 === 0 && i < RECENT_DAYS - 3 ? shortDay(day.date) : ''));
   const rgba =
     (hex: string) =>
     (opacity = 1) =>
@@ -113,15 +133,15 @@ function Figures({ state }: { state: _HistoryState }) {
         {recordName(record)}
       </Text>
       <Text variant="titleSmall" style={{ color: colors.muted }}>
-        Pages read a day, last {CHART_DAYS} days
+        Pages read a day, last {RECENT_DAYS} days
       </Text>
       <View
         testID="history-chart"
         accessible
-        accessibilityLabel={`Bar chart: ${total} pages read in the last ${CHART_DAYS} days`}
+        accessibilityLabel={`Bar chart: ${total} pages read in the last ${RECENT_DAYS} days`}
       >
         <BarChart
-          data={{ labels, datasets: [{ data: figures.days.map((day) => day.pages) }] }}
+          data={{ labels, datasets: [{ data: chartDays.map((day) => day.pages) }] }}
           width={state.chartWidth()}
           height={220}
           yAxisLabel=""
@@ -146,8 +166,9 @@ function Figures({ state }: { state: _HistoryState }) {
         />
       </View>
       <Figure label="Streak" value={days(state.streak)} />
-      <Figure label="Average" value={`${perDay(figures.average)} pages a day`} />
-      <Figure label="Projected finish" value={figures.finish} />
+      <Figure label={recent.label} value={average} />
+      {pace !== null && pace !== average && <Figure label="Pace since the start" value={pace} />}
+      <Figure label="Projected finish" value={finishText(figures)} />
     </ScrollView>
   );
 }

@@ -429,11 +429,12 @@ describe('home screen', () => {
     expect(screen.getByText('ਨਮਿੱਤ')).toBeTruthy();
     for (const figure of ['Pages Read: 100, ', 'Pages Left: 1330,  '])
       expect(screen.getByText(figure)).toBeTruthy();
-    // 100 of 1430 pages read.
+    // 100 of 1430 pages read: 6 %, as the row's figure says it.
+    expect(screen.getByText('6%')).toBeTruthy();
     expect(screen.getByLabelText('Pages read')).toHaveProp('accessibilityValue', {
       min: 0,
       max: 100,
-      now: 7,
+      now: 6,
     });
     // The pace sentence: a line of its own under the two lines.
     expect(screen.getByTestId('pace')).toHaveTextContent(
@@ -510,7 +511,7 @@ describe('home screen', () => {
     }
   });
 
-  it('shows on a row that marks are held on the device, sends them, and drops the notice once saved', async () => {
+  it('shows on a row the figures and notice of marks held on the device, sends them, and drops the notice once saved', async () => {
     server.reading(4, 5);
     server.answerWith = (request) =>
       request.path.endsWith('/setpage/on') ? { error: 9 } : server.handle(request);
@@ -521,6 +522,9 @@ describe('home screen', () => {
     await show(services);
     await waitFor(() => expect(server.pagesSent).toEqual([8]));
     expect(screen.getByText(UNSENT_MARKS)).toBeTruthy();
+    // The row counts the marks kept here, not the server's page 5.
+    for (const figure of ['Pages Read: 7, ', 'Pages Left: 1423,  '])
+      expect(screen.getByText(figure)).toBeTruthy();
     server.answerWith = null;
     services.connectivity.emit('wifi');
     await waitFor(() => expect(screen.queryByText(UNSENT_MARKS)).toBeNull());

@@ -10,6 +10,7 @@ import {
   currentReadingId,
   readAccount,
   readIdentity,
+  recordPageOn,
   type Identity,
   type ReadingRecord,
 } from './Commons/store';
@@ -154,6 +155,11 @@ export class _HomeState extends ScreenState {
     return this.progress.get(record.id)?.outstanding() ?? null;
   }
 
+  /** Where a listed reading stands on this device, marks not yet sent counted. */
+  positionOf(record: ReadingRecord): number | null {
+    return this.progress.get(record.id)?.position() ?? recordPageOn(record);
+  }
+
   /**
    * The list's records refresh the stored copies (never moving one back), marks still held on the
    * device are sent, and each row's notice follows its reading's progress.
@@ -198,6 +204,7 @@ export class _HomeState extends ScreenState {
   private readonly renderRow = ({ item }: ListRenderItemInfo<ReadingRecord>) => (
     <ReadingRow
       record={item}
+      position={this.positionOf(item)}
       unsent={this.unsentPage(item) !== null}
       onOpen={this.openReading}
       onEdit={this.editReading}

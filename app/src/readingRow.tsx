@@ -4,50 +4,11 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { langOf } from './Commons/lang';
-import { paceSentence } from './Commons/pace';
-import { percentRead, readingStatus } from './Commons/readingStatus';
-import {
-  formatYMMMd,
-  pagesLeft,
-  pagesRead,
-  recordDate,
-  recordHasEnd,
-  recordName,
-  recordPageOn,
-  TOTAL_PAGES,
-  type ReadingRecord,
-} from './Commons/store';
+import { paceSentence, percentRead, readingFigures, subtitleLines } from './Commons/figures';
+import { recordName, type ReadingRecord } from './Commons/store';
 import { ReadingMark } from './readingMark';
 import { SyncNotice } from './syncNotice';
 import { indigo, useAppTheme } from './theme';
-
-/** Shown in a row where a date or the page number cannot be read. */
-export const UNREADABLE = '-';
-
-const MICROS_PER_DAY = 86_400_000_000;
-
-/**
- * The two lines under a row's title: start (and end) date, then pages read and left and the
- * pages a day still required to finish by the end date.
- */
-export function subtitleLines(record: ReadingRecord, now: Date): [string, string] {
-  const created = recordDate(record, 'createdOn');
-  const end = recordHasEnd(record) ? recordDate(record, 'endDate') : null;
-  let line1 = `Start Date: ${created ? formatYMMMd(created.date) : UNREADABLE}, `;
-  if (recordHasEnd(record)) line1 += `End Date: ${end ? formatYMMMd(end.date) : UNREADABLE}, `;
-
-  const pageOn = recordPageOn(record);
-  if (pageOn === null) return [line1, `Pages Read: ${UNREADABLE}, Pages Left: ${UNREADABLE},  `];
-  const left = pagesLeft(pageOn);
-  let tail = ' ';
-  if (end && now.getTime() < end.date.getTime()) {
-    const micros = (end.date.getTime() - now.getTime()) * 1000 + end.micros;
-    // Under a whole day to go, everything left is due within that last day.
-    const daysLeft = Math.max(Math.trunc(micros / MICROS_PER_DAY), 1);
-    tail = `Req. Avg.: ${toTenths(left, daysLeft)}`;
-  }
-  return [line1, `Pages Read: ${pagesRead(pageOn)}, Pages Left: ${left}, ${tail}`];
-}
 
 /**
  * The figures of a row line ("Pages Left: 1430, ", "End Date: Jan 15, 2027, "), each laid out as
@@ -55,16 +16,6 @@ export function subtitleLines(record: ReadingRecord, now: Date): [string, string
  */
 export function figuresOf(line: string): string[] {
   return line.split(/(?<=, )(?=[A-Z])/);
-}
-
-/**
- * `whole / parts` (both whole numbers, `parts` above 0) with one digit after the point, a value exactly
- * halfway going up. Worked out in whole tenths: the binary float of 29 / 20 lies just under 1.45 and
- * would round down.
- */
-export function toTenths(whole: number, parts: number): string {
-  const tenths = Math.floor((20 * whole + parts) / (2 * parts));
-  return `${Math.floor(tenths / 10)}.${tenths % 10}`;
 }
 
 /**
@@ -95,6 +46,8 @@ export class SwipePressGuard {
 
 interface ContentProps {
   record: ReadingRecord;
+  /** Where the reading stands on this device, marks not yet sent counted; null when not known. */
+  position: number | null;
   /** Whether marks of this reading are held on this device and not yet on the server. */
   unsent: boolean;
 }
@@ -117,9 +70,9 @@ export function PaceLine({ text }: { text: string }) {
 }
 
 /** How far through the reading is, as a bar: plain views, so that a row needs no measuring. */
-function PagesReadBar({ pageOn }: { pageOn: number }) {
+function PagesReadBar({ position }: { position: number }) {
   const { colors } = useAppTheme();
-  const percent = Math.round(Math.min(Math.max(pagesRead(pageOn) / TOTAL_PAGES, 0), 1) * 100);
+  const percent = percentRead(position);
   return (
     <View style={styles.progressRow}>
       <View
@@ -130,7 +83,7 @@ function PagesReadBar({ pageOn }: { pageOn: number }) {
       >
         <View style={[styles.progressFill, { width: `${percent}%`, backgroundColor: colors.primary }]} />
       </View>
-      <Text style={[styles.percent, { color: colors.muted }]}>{`${percentRead(pageOn)}%`}</Text>
+      <Text style={[styles.percent, { color: colors.muted }]}>{`${percent}%`}</Text>
     </View>
   );
 }
@@ -139,13 +92,11 @@ function PagesReadBar({ pageOn }: { pageOn: number }) {
  * What a row shows: the title and its mark, the two lines of figures, the pace sentence, the marks'
  * notice and the pages read. Its figures are worked out when the reading or its notice changes.
  */
-export const ReadingRowContent = memo(function ReadingRowContent({ record, unsent }: ContentProps) {
+export const ReadingRowContent = memo(function ReadingRowContent({ record, position, unsent }: ContentProps) {
   const { colors } = useAppTheme();
-  const now = new Date();
-  const lines = subtitleLines(record, now);
-  const status = readingStatus(record, now);
-  const pace = paceSentence(record, now);
-  const pageOn = recordPageOn(record);
+  const figures = readingFigures(record, position, new Date());
+  const { status } = figures;
+  const pace = paceSentence(figures);
   const name = recordName(record);
   return (
     <View>
@@ -155,7 +106,7 @@ export const ReadingRowContent = memo(function ReadingRowContent({ record, unsen
         </Text>
         {status && <ReadingMark status={status} />}
       </View>
-      {lines.map((line, i) => (
+      {subtitleLines(figures).map((line, i) => (
         <View key={i} style={styles.figures}>
           {figuresOf(line).map((figure, j) => (
             <Text key={j} style={[styles.line, { color: colors.muted }]}>
@@ -166,7 +117,7 @@ export const ReadingRowContent = memo(function ReadingRowContent({ record, unsen
       ))}
       {pace !== null && <PaceLine text={pace} />}
       <SyncNotice unsent={unsent} />
-      {pageOn !== null && <PagesReadBar pageOn={pageOn} />}
+      {position !== null && <PagesReadBar position={position} />}
     </View>
   );
 });
@@ -211,6 +162,7 @@ const renderLeftActions = () => (
  */
 export const ReadingRow = memo(function ReadingRow({
   record,
+  position,
   unsent,
   onOpen,
   onEdit,
@@ -269,7 +221,7 @@ export const ReadingRow = memo(function ReadingRow({
               if (guard.allowsPress()) onOpen(record);
             }}
           >
-            <ReadingRowContent record={record} unsent={unsent} />
+            <ReadingRowContent record={record} position={position} unsent={unsent} />
           </TouchableRipple>
         </ReanimatedSwipeable>
       </View>

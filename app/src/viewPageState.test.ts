@@ -435,6 +435,31 @@ describe('marking pages read', () => {
     expect(server.pagesSent).toEqual([59]);
   });
 
+  it('marks 1429, then 1430, then completes: the last page is a page like any other until marked', async () => {
+    const { state, loads } = await openAt(1429);
+    state.markRead();
+    expect(screen(state)).toMatchObject({
+      shownPage: 1430,
+      readingPage: 1430,
+      counter: '1430/1430',
+      canMarkRead: true,
+    });
+    expect(state.complete).toBe(false);
+    await eventually(() => expect(server.readings.get(7)!.pageOn).toBe(1430));
+
+    state.markRead();
+    expect(screen(state)).toMatchObject({
+      shownPage: 1430,
+      readingPage: 1431,
+      counter: '1430/1430\n✓',
+      canMarkRead: false,
+    });
+    expect(state.complete).toBe(true);
+    await eventually(() => expect(server.readings.get(7)!.pageOn).toBe(1431));
+    expect(server.pagesSent).toEqual([1430, 1431]);
+    expect(loads).toEqual(['/1429.html', '/1430.html']);
+  });
+
   it('completes the reading on the last page and opens a completed reading there', async () => {
     const { state, services, loads } = await openAt(1430);
     state.markRead();

@@ -3,7 +3,8 @@ import { internetCh, ScreenKey, showSnackBar } from './Commons/Base';
 import type { LiveText } from './Commons/frame';
 import { PageHost } from './Commons/pageHost/pageHost';
 import type { Prefs } from './Commons/prefs';
-import { COMPLETE, ReadingProgress } from './Commons/progress';
+import { isComplete } from './Commons/figures';
+import { ReadingProgress } from './Commons/progress';
 import { DailyReminder } from './Commons/reminder';
 import { readAccount, RecordError, TOTAL_PAGES } from './Commons/store';
 import type { SoundHandle } from './platform/audio';
@@ -29,14 +30,14 @@ let opened = 0;
 /** The page counter: the page on screen, and on a second line where the reading stands. */
 export function pageText(shownPage: number, readingPage: number): string {
   const shown = `${shownPage}/${TOTAL_PAGES}`;
-  if (readingPage >= COMPLETE) return `${shown}\n${COMPLETE_MARK}`;
+  if (isComplete(readingPage)) return `${shown}\n${COMPLETE_MARK}`;
   return shownPage === readingPage ? shown : `${shown}\n${readingPage}*`;
 }
 
 /** The page counter as a screen reader says it. */
 export function pageSpoken(shownPage: number, readingPage: number): string {
   const shown = `Page ${shownPage} of ${TOTAL_PAGES}`;
-  if (readingPage >= COMPLETE) return `${shown}, reading complete`;
+  if (isComplete(readingPage)) return `${shown}, reading complete`;
   return shownPage === readingPage ? shown : `${shown}, reading at page ${readingPage}`;
 }
 
@@ -98,7 +99,7 @@ export class _ViewPageState extends ScreenState {
   }
 
   get complete(): boolean {
-    return this.readingPage >= COMPLETE;
+    return isComplete(this.readingPage);
   }
 
   get canMarkRead(): boolean {
@@ -223,7 +224,8 @@ export class _ViewPageState extends ScreenState {
       return;
     }
     const next = this.readingPage + 1;
-    if (next > TOTAL_PAGES) this.setState(() => (this.readingPage = COMPLETE));
+    // Marking the last page completes the reading, which stays on that page.
+    if (isComplete(next)) this.setState(() => (this.readingPage = next));
     else this.showPage(next, () => (this.readingPage = next));
     this.updatePageNumber();
   }

@@ -3,7 +3,8 @@
  */
 import { eventually, TestReadingServer } from '../testing/readingServer';
 import { fakeServices, type FakeServices } from '../testing/fakes';
-import { COMPLETE, ReadingProgress, RETRY_BACKOFF, retryDelay } from './progress';
+import { COMPLETE } from './figures';
+import { ReadingProgress, RETRY_BACKOFF, retryDelay } from './progress';
 import { Keys } from './store';
 
 let server: TestReadingServer;

@@ -8,6 +8,7 @@
  * reading is open, on a backoff, so a server that comes back is found without a network change.
  */
 import type { Services } from '../services';
+import { COMPLETE } from './figures';
 import type { Prefs } from './prefs';
 import {
   cacheRecord,
@@ -17,14 +18,10 @@ import {
   recordPageOn,
   RecordError,
   sameAccount,
-  TOTAL_PAGES,
   type Account,
   type Identity,
   type ReadingRecord,
 } from './store';
-
-/** The "page" that records a reading as complete: one past the last page, all pages read. */
-export const COMPLETE = TOTAL_PAGES + 1;
 
 /** A position kept within 1 (nothing read) and COMPLETE (everything read). */
 export function clampPosition(page: number): number {

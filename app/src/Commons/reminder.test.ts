@@ -37,7 +37,12 @@ describe("the reminder's text", () => {
       1400,
       'Today: Ang 1400 to 1430',
     ],
-    ['no end date: the pace so far (70 pages in 10 days)', record({}), 71, 'Today: Ang 71 to 77'],
+    [
+      'no end date: the pace so far (70 pages over 11 days, today counted)',
+      record({}),
+      71,
+      'Today: Ang 71 to 77',
+    ],
     ['end date passed: the pace so far', record(ends('2030-01-05 00:00:00.000')), 21, 'Today: Ang 21 to 22'],
     ['one page a day', record({}), 11, 'Today: Ang 11'],
     ['no pace yet', record({}), 1, 'Today: from Ang 1'],

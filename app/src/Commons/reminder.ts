@@ -7,17 +7,14 @@
 import type { Services } from '../services';
 import type { NotificationTap, TimeOfDay } from '../platform/notifications/types';
 import type { Prefs } from './prefs';
-import { COMPLETE, ReadingProgress } from './progress';
+import { isComplete, readingFigures } from './figures';
+import { ReadingProgress } from './progress';
 import {
   accountTag,
   cachedRecord,
   currentReadingId,
   Keys,
-  pagesLeft,
-  pagesRead,
-  recordDate,
   RecordError,
-  recordHasEnd,
   signedInAccount,
   TOTAL_PAGES,
   type Account,
@@ -27,8 +24,6 @@ import {
 export const REMINDER_ID = 'daily-reading';
 export const REMINDER_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
 export const DEFAULT_REMINDER_TIME: TimeOfDay = { hour: 6, minute: 0 };
-
-const DAY_MS = 86_400_000;
 
 /** "HH:MM" as stored; null for anything else. */
 export function parseTimeOfDay(text: string | null): TimeOfDay | null {
@@ -50,32 +45,16 @@ export function timeLabel({ hour, minute }: TimeOfDay): string {
 }
 
 /**
- * How many pages today asks for: with an end date ahead, the pages left spread evenly over the whole
- * days left (at least one day); otherwise the reader's own pace so far, rounded up. Null while no
- * pace is known yet.
+ * The reminder's text for the current reading at `position` (its first page not yet read), naming
+ * the pages today asks for as the reading's row counts them.
  */
-export function pagesForToday(record: ReadingRecord, pageOn: number, now: Date): number | null {
-  const left = pagesLeft(pageOn);
-  const end = recordHasEnd(record) ? recordDate(record, 'endDate') : null;
-  if (end && end.date.getTime() > now.getTime()) {
-    const days = Math.max(Math.trunc((end.date.getTime() - now.getTime()) / DAY_MS), 1);
-    return Math.ceil(left / days);
-  }
-  const start = recordDate(record, 'createdOn');
-  const read = pagesRead(pageOn);
-  if (!start || read <= 0) return null;
-  const days = Math.max(Math.ceil((now.getTime() - start.date.getTime()) / DAY_MS), 1);
-  return Math.ceil(read / days);
-}
-
-/** The reminder's text for the current reading at `pageOn` (its first page not yet read). */
-export function reminderText(record: ReadingRecord | null, pageOn: number | null, now: Date): string {
-  if (!record || pageOn === null) return "Time for today's reading";
-  if (pageOn >= COMPLETE) return 'Your reading is complete: ਅਨੰਦੁ ਸਾਹਿਬ and ਅਰਦਾਸ close it';
-  const count = pagesForToday(record, pageOn, now);
-  if (count === null) return `Today: from Ang ${pageOn}`;
-  const last = Math.min(pageOn + count - 1, TOTAL_PAGES);
-  return last === pageOn ? `Today: Ang ${pageOn}` : `Today: Ang ${pageOn} to ${last}`;
+export function reminderText(record: ReadingRecord | null, position: number | null, now: Date): string {
+  if (!record || position === null) return "Time for today's reading";
+  if (isComplete(position)) return 'Your reading is complete: ਅਨੰਦੁ ਸਾਹਿਬ and ਅਰਦਾਸ close it';
+  const count = readingFigures(record, position, now).today;
+  if (count === null) return `Today: from Ang ${position}`;
+  const last = Math.min(position + count - 1, TOTAL_PAGES);
+  return last === position ? `Today: Ang ${position}` : `Today: Ang ${position} to ${last}`;
 }
 
 export interface ReminderSetting {

@@ -9,8 +9,6 @@ import {
   formatEndate,
   formatYMMMd,
   Keys,
-  pagesLeft,
-  pagesRead,
   parseDateTime,
   readAccount,
   readIdentity,
@@ -49,12 +47,10 @@ describe('reading record', () => {
     expect(prefs.getString(Keys.pathInfo(A, 3))).toBe('{not json');
   });
 
-  it('reads "pageOn" only when it is an integer, and counts pages from it', () => {
+  it('reads "pageOn" only when it is an integer', () => {
     expect(recordPageOn(decodeRecord('{"id":1,"pageOn":57}'))).toBe(57);
     expect(recordPageOn(decodeRecord('{"id":1,"pageOn":"57"}'))).toBeNull();
     expect(recordPageOn(decodeRecord('{"id":1,"pageOn":5.5}'))).toBeNull();
-    expect([pagesRead(1), pagesLeft(1)]).toEqual([0, 1430]);
-    expect([pagesRead(1431), pagesLeft(1431)]).toEqual([1430, 0]);
   });
 
   it('reads the user identity from "host" and "userDBInfo"', async () => {

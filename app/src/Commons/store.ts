@@ -118,14 +118,6 @@ export function recordDate(record: ReadingRecord, member: 'createdOn' | 'endDate
   return parseDateTime(holder.date);
 }
 
-export function pagesRead(pageOn: number): number {
-  return pageOn - 1;
-}
-
-export function pagesLeft(pageOn: number): number {
-  return TOTAL_PAGES - pagesRead(pageOn);
-}
-
 /** Caches the record whole under the account's "path-info-" + id; the write is not waited for. */
 export function cacheRecord(prefs: Prefs, who: Account, record: ReadingRecord): string {
   const text = JSON.stringify(record);
