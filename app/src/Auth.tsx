@@ -14,6 +14,7 @@ import type { GoogleSignIn } from './platform/googleSignIn/types';
 import { ScreenState, useScreenState } from './screen';
 import type { Services } from './services';
 import { AppleSignInButton, GoogleSignInButton } from './signInButtons';
+import { useAppTheme, type AppTheme } from './theme';
 import type { BuildSettings } from '../app.config';
 
 export const PRIVACY_PREFIX = 'By using Velmora Paath App you agree to our ';
@@ -71,7 +72,7 @@ const signedIn = (prefs: Prefs): Account | null =>
 
 /** The sign-in screen, route "/". */
 export function Auth() {
-  return useScreenState((services) => new _AuthState(services)).build();
+  return useScreenState((services) => new _AuthState(services)).build(useAppTheme());
 }
 
 export class _AuthState extends ScreenState {
@@ -230,7 +231,7 @@ export class _AuthState extends ScreenState {
     }
   }
 
-  build() {
+  build({ colors }: AppTheme) {
     return (
       <View style={styles.screen} role="main">
         <Image source={LOGO} style={styles.logo} accessibilityLabel="Velmora Paath" />
@@ -242,7 +243,7 @@ export class _AuthState extends ScreenState {
             {this.signInAgain && <Text style={styles.notice}>{SIGN_IN_AGAIN}</Text>}
             <GoogleSignInButton onPress={() => void this.signInWithGoogle()} />
             <AppleSignInButton onPress={() => void this.signInWithApple()} />
-            {this.problem && <Text style={styles.failed}>{this.problem}</Text>}
+            {this.problem && <Text style={[styles.failed, { color: colors.error }]}>{this.problem}</Text>}
             <View style={styles.privacy}>
               <Text style={styles.centred}>{PRIVACY_PREFIX}</Text>
               <Pressable
@@ -250,7 +251,7 @@ export class _AuthState extends ScreenState {
                 style={styles.linkTarget}
                 onPress={() => void this.openPrivacyPolicy()}
               >
-                <Text style={[styles.centred, styles.link]}>{PRIVACY_LINK}</Text>
+                <Text style={[styles.centred, styles.link, { color: colors.link }]}>{PRIVACY_LINK}</Text>
               </Pressable>
             </View>
           </>
@@ -264,11 +265,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 140, height: 140, borderRadius: 70 },
   gap: { height: 30 },
-  failed: { color: '#B00020', marginTop: 16, textAlign: 'center' },
+  failed: { marginTop: 16, textAlign: 'center' },
   notice: { marginBottom: 16, paddingLeft: 20, paddingRight: 20, textAlign: 'center' },
   privacy: { paddingLeft: 20, paddingRight: 20, paddingTop: 30 },
   centred: { textAlign: 'center', fontSize: 16 },
   // The link's touch area: the full 48 points high and as wide as the line above it.
   linkTarget: { minHeight: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  link: { color: '#1565C0', textDecorationLine: 'underline' },
+  link: { textDecorationLine: 'underline' },
 });
