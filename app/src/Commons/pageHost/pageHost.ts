@@ -26,6 +26,8 @@
  * host starts a new server for the screen (on a new port), stops the old one and loads the page on
  * show again. A restart that could not start a new server leaves none: the next page asked for (a
  * turn, a reload) starts one first, and is loaded from it, never from the stopped server's port.
+ * On web the pages come from the web host, which the browser cannot reach offline: a page that
+ * failed to load is loaded again when the network comes back.
  *
  * Beside the font step, the colour scheme step: in dark mode every finished page gets
  * `schemeScript('dark')`, which switches the page's stylesheet to its night colours, and a change
@@ -35,6 +37,7 @@ import type { Prefs } from '../prefs';
 import { Keys } from '../store';
 import type { AppLifeState } from '../../platform/appState';
 import type { ColorScheme } from '../../platform/colorScheme';
+import type { ConnectivityResult } from '../../platform/connectivity';
 import type { PageFolder, PageSite } from '../../platform/pageSites/types';
 import type { SwipeDirection } from '../../platform/webView/swipe';
 import type { WebController } from '../../platform/webView/types';
@@ -139,6 +142,9 @@ export class PageHost {
   private restarting = false;
   /** Whether the page on show was already loaded again after a failure. */
   private retried = false;
+  /** The page on show could not be fetched from a site the host does not run (web, offline). */
+  private awaitingNetwork = false;
+  private stopWatchingNetwork?: () => void;
   private stopFollowingScheme = () => {};
   private readonly watchers = new Watchers();
   /** A page asked for is loading: its steps have not run yet. */
@@ -171,6 +177,7 @@ export class PageHost {
     if (this.closed) return void site.close();
     this.useSite(site);
     if (site.ownServer) this.stopWatchingApp = this.services.appState.subscribe(this.onAppState);
+    else this.stopWatchingNetwork = this.services.connectivity.subscribe(this.onNetwork);
     if (steps.pagePath !== undefined) this.showPage(steps.pagePath);
 
     const prefs = await this.services.prefs.getInstance();
@@ -228,6 +235,8 @@ export class PageHost {
     this.stopFollowingScheme();
     this.stopWatchingApp?.();
     this.stopWatchingApp = undefined;
+    this.stopWatchingNetwork?.();
+    this.stopWatchingNetwork = undefined;
     this.closeSite(this.site);
   }
 
@@ -236,12 +245,25 @@ export class PageHost {
    * server is started anew and the page loaded again, once per failure. A failure of that reload
    * itself is only logged; the next page asked for, or the next return to the app, tries again.
    * When the new server could not be started, the next page asked for starts one first.
+   * A page of a site the host does not run (the web host's, which the browser could not reach) is
+   * loaded again when the network comes back.
    */
   readonly onPageFailed = (url: string): void => {
-    if (this.closed || !this.ownServer) return;
+    if (this.closed) return;
+    if (!this.ownServer) {
+      this.services.log.error('page load failed', url);
+      this.awaitingNetwork = true;
+      return;
+    }
     if (this.retried) return this.services.log.error('page load failed again', url);
     this.retried = true;
     void this.restart();
+  };
+
+  private readonly onNetwork = (result: ConnectivityResult): void => {
+    if (result === 'none' || !this.awaitingNetwork || this.pagePath === undefined) return;
+    this.awaitingNetwork = false;
+    this.load(this.pagePath);
   };
 
   private readonly onAppState = (state: AppLifeState): void => {
@@ -302,6 +324,7 @@ export class PageHost {
 
   private load(path: string): void {
     this.loading = true;
+    this.awaitingNetwork = false;
     this.pagePath = path;
     // Never from the stopped server's port: a restart under way, or started now, loads the page.
     if (this.serverDown) return void this.restart();
