@@ -319,7 +319,7 @@ export class _HomeState extends ScreenState {
         <FlatList
           data={shown}
           keyExtractor={keyOf}
-          contentContainerStyle={styles.list}
+          style={styles.list}
           windowSize={LIST_WINDOW}
           renderItem={this.renderRow}
         />
@@ -343,7 +343,7 @@ export class _HomeState extends ScreenState {
         title={HOME_TITLE}
         leading="drawer"
         screenKey={this.key}
-        messageBarOffset={BAR_HEIGHT + FAB_SIZE / 2 + NOTCH_MARGIN}
+        messageBarOffset={FAB_SIZE / 2 + NOTCH_MARGIN}
         bottomBar={<BottomBar onNew={() => this.newReading()} onTab={(i) => this.changeToCurrent(i)} />}
       >
         {this.body()}
@@ -392,7 +392,8 @@ function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void
 }
 
 const styles = StyleSheet.create({
-  list: { paddingBottom: FAB_SIZE },
+  // The list ends where the (+) button rises above the bar, so that it never covers a row's text.
+  list: { marginBottom: FAB_SIZE / 2 + NOTCH_MARGIN },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   hint: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
   bar: {

@@ -1,13 +1,14 @@
+import { useState } from 'react';
 import { Frame } from './Commons/frame';
 import { PageHost } from './Commons/pageHost/pageHost';
-import { FontSizeButton, PageHostView } from './Commons/pageHost/pageHostView';
+import { fontSizeAction, PageHostView } from './Commons/pageHost/pageHostView';
 import { ScreenState } from './screen';
 import type { Services } from './services';
 
 /** What differs between the prayer screens; nothing else does. */
 export const PRAYERS = {
-  anand: { title: 'ਅਨੰਦੁ ਸਾਹਿਬ', pagePath: '/anand.html' },
-  ardas: { title: 'ਅਰਦਾਸ', pagePath: '/ardas.html' },
+  anand: { title: 'ਅਨੰਦੁ ਸਾਹਿਬ', name: 'Anand Sahib', pagePath: '/anand.html' },
+  ardas: { title: 'ਅਰਦਾਸ', name: 'Ardas', pagePath: '/ardas.html' },
 } as const;
 
 export type Prayer = (typeof PRAYERS)[keyof typeof PRAYERS];
@@ -75,12 +76,15 @@ export abstract class _PrayerState extends ScreenState {
 }
 
 export function PrayerView({ state }: { state: _PrayerState }) {
+  // The prayer names itself under its title as the reader names its reading.
+  const [actions] = useState(() => [fontSizeAction(state.host)]);
   return (
     <Frame
       title={state.prayer.title}
+      subtitle={state.prayer.name}
       leading="back"
       onBack={() => state.back()}
-      actions={<FontSizeButton host={state.host} />}
+      actions={actions}
     >
       <PageHostView host={state.host} />
     </Frame>

@@ -66,7 +66,11 @@ describe('page reader screen', () => {
 
   it('redraws only the title, the counter and the page on a turn, by chevron or by a mark', async () => {
     const marks: string[] = [];
-    const fake = services({ [Keys.pathInfo(user, 7)]: JSON.stringify({ id: 7, pageOn: 57 }) });
+    // The hint about the counter's star was given before: a turn shows no message.
+    const fake = services({
+      [Keys.pathInfo(user, 7)]: JSON.stringify({ id: 7, pageOn: 57 }),
+      [Keys.starHintShown]: true,
+    });
     fake.http.postForm = (url) => {
       if (url.endsWith('/setpage/on')) marks.push(url);
       return Promise.reject(new Error('offline'));

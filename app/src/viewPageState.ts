@@ -1,12 +1,12 @@
 import { Animated } from 'react-native';
 import { internetCh, ScreenKey, showSnackBar } from './Commons/Base';
-import type { LiveText } from './Commons/frame';
+import type { LiveText } from './Commons/liveText';
 import { PageHost } from './Commons/pageHost/pageHost';
 import type { Prefs } from './Commons/prefs';
 import { isComplete } from './Commons/figures';
 import { ReadingProgress } from './Commons/progress';
 import { DailyReminder } from './Commons/reminder';
-import { readAccount, RecordError, TOTAL_PAGES } from './Commons/store';
+import { cachedRecord, Keys, readAccount, recordName, RecordError, TOTAL_PAGES } from './Commons/store';
 import type { SoundHandle } from './platform/audio';
 import type { SwipeDirection } from './platform/webView/swipe';
 import { ScreenState } from './screen';
@@ -15,6 +15,12 @@ import type { Services } from './services';
 export const TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ - ';
 export const INVALID_VALUE = 'Invalid Value';
 export const NOT_READ = ' Page Not Read';
+/** The action beside "N Page Not Read": back to the reading's page. */
+export const goToPageLabel = (page: number) => `Go to page ${page}`;
+/** The message the first time the counter shows where the reading stands ("57*"). */
+export const starHint = (page: number) => `${page}* is where your reading stands`;
+/** How long a message with an action stays: the message bar's usual time. */
+const MESSAGE_MILLIS = 7_000;
 /** The word under the mark-read button: "read". */
 export const MARK_READ_LABEL = 'ਪੜ੍ਹ ਲਿਆ';
 /** The counter's mark for a reading whose every page is read. */
@@ -70,6 +76,9 @@ export class _ViewPageState extends ScreenState {
   readonly key = new ScreenKey();
   /** The title's page number, redrawn on its own as the pages turn. */
   readonly titleEnd: LiveText = { subscribe: this.watch, current: () => String(this.shownPage) };
+  /** The reading's dedication, named under the title; empty until its record is known. */
+  readingName = '';
+  readonly subtitle: LiveText = { subscribe: this.watch, current: () => this.readingName };
 
   /** The reading's record is known (stored copy or server answer); until then nothing is marked. */
   recordKnown = false;
@@ -104,6 +113,14 @@ export class _ViewPageState extends ScreenState {
 
   get canMarkRead(): boolean {
     return this.recordKnown && !this.complete;
+  }
+
+  get hasPreviousPage(): boolean {
+    return this.shownPage > 1;
+  }
+
+  get hasNextPage(): boolean {
+    return this.shownPage < TOTAL_PAGES;
   }
 
   get title(): string {
@@ -162,6 +179,7 @@ export class _ViewPageState extends ScreenState {
     this.hadUnsent = progress.outstanding() !== null;
     this.onDispose(progress.subscribe(() => this.progressChanged()));
     this.onDispose(progress.hold());
+    this.readingName = this.storedName();
     const start = progress.position();
     if (start !== null) {
       this.setState(() => this.standAt(start));
@@ -220,7 +238,7 @@ export class _ViewPageState extends ScreenState {
     if (!this.canMarkRead) return;
     if (this.shownPage !== this.readingPage) {
       this.pageMessage = this.readingPage + NOT_READ;
-      showSnackBar(this.key, this.pageMessage);
+      this.offerReadingPage(this.pageMessage);
       return;
     }
     const next = this.readingPage + 1;
@@ -355,6 +373,7 @@ export class _ViewPageState extends ScreenState {
   private catchUp(): void {
     const position = this.progress?.position() ?? null;
     if (!this.mounted) return;
+    this.readingName = this.storedName();
     if (position === null) return this.setState();
     if (!this.recordKnown) return this.moveTo(position);
     if (position <= this.readingPage) return this.setState();
@@ -390,5 +409,31 @@ export class _ViewPageState extends ScreenState {
       this.shownPage = page;
     });
     this.host.showPage(pagePath(page));
+    this.explainStar();
+  }
+
+  /** A message about the reading's page, with the way back to it. */
+  private offerReadingPage(message: string): void {
+    showSnackBar(this.key, message, {
+      label: goToPageLabel(this.readingPage),
+      millis: MESSAGE_MILLIS,
+      onPress: () => this.showReadingPage(),
+    });
+  }
+
+  private storedName(): string {
+    const prefs = this.prefs;
+    const who = prefs && readAccount(prefs);
+    const record = who ? cachedRecord(prefs, who, this.id!) : null;
+    return record ? recordName(record) : '';
+  }
+
+  /** The first time the counter shows where the reading stands ("57*"), one line says what it means. */
+  private explainStar(): void {
+    const prefs = this.prefs;
+    if (!prefs || this.complete || this.shownPage === this.readingPage) return;
+    if (prefs.getBool(Keys.starHintShown) === true) return;
+    void prefs.setBool(Keys.starHintShown, true);
+    this.offerReadingPage(starHint(this.readingPage));
   }
 }

@@ -1,22 +1,39 @@
-import { useId, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { useId, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
+import { useModalFocus } from '../platform/keyboard';
+import { useLayout } from './layout';
 
 interface Props {
   visible: boolean;
   title: string;
   onDismiss(): void;
+  /** False: a tap beside it does not close it (Escape still calls `onDismiss`). */
+  dismissable?: boolean;
   testID?: string;
   children: ReactNode;
 }
 
-/** A modal dialog that tells assistive technology what it is: a dialog, named by its title. */
-export function AppDialog({ visible, title, onDismiss, testID, children }: Props) {
+/**
+ * A modal dialog that tells assistive technology what it is: a dialog, named by its title. On web
+ * the focus moves into it, stays there, and returns to where it was when it closes; Escape closes it.
+ */
+export function AppDialog({ visible, title, onDismiss, dismissable = true, testID, children }: Props) {
   const titleId = useId();
+  const content = useRef<View>(null);
+  const { roomy, wide } = useLayout();
+  useModalFocus(content, visible, onDismiss);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID={testID}>
-        <View role="dialog" aria-modal aria-labelledby={titleId}>
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        dismissable={dismissable}
+        testID={testID}
+        // Where the screen is short of room the dialog takes all the width it can.
+        style={[!roomy && styles.narrow, wide && styles.wide]}
+      >
+        <View ref={content} role="dialog" aria-modal aria-labelledby={titleId}>
           <Dialog.Title nativeID={titleId}>{title}</Dialog.Title>
           {children}
         </View>
@@ -24,3 +41,9 @@ export function AppDialog({ visible, title, onDismiss, testID, children }: Props
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  narrow: { marginHorizontal: 4 },
+  // Not stretched across a tablet.
+  wide: { width: 540, alignSelf: 'center' },
+});

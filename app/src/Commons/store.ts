@@ -40,6 +40,8 @@ export const Keys = {
   accountKeys: 'account-keys',
   /** Set once the reminder setting of an older install has been given to its account. */
   accountReminder: 'account-reminder',
+  /** Set once the reader has said what the counter's "57*" means. */
+  starHintShown: 'star-hint-shown',
 } as const;
 
 /**
