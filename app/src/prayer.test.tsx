@@ -9,7 +9,7 @@ import { AnandSahib, _AnandSahibState } from './anand';
 import { Ardas, _ArdasState } from './ardas';
 import { fontScript } from './Commons/pageHost/pageHost';
 import { webViewCalls } from './platform/webView/webViewMock';
-import type { _PrayerState } from './prayer';
+import { PRAYERS, type _PrayerState } from './prayer';
 import { ServicesContext, type Services } from './services';
 import { fakeServices, settle, type FakeServices } from './testing/fakes';
 import { theme } from './theme';
@@ -115,6 +115,10 @@ describe.each(screens)('the $name screen', ({ View, title, path }) => {
     const services = fakeServices();
     const { unmount } = await show(View, services);
     expect(screen.getByText(title)).toBeOnTheScreen();
+    // It names itself under its title, as the reader names its reading.
+    const { name } = Object.values(PRAYERS).find((p) => p.title === title)!;
+    expect(screen.getByText(name)).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: `${title}, ${name}` })).toBeOnTheScreen();
     expect(screen.queryByLabelText('Open menu')).toBeNull();
     expect(screen.getByTestId('page-view').props.source.uri).toMatch(
       new RegExp(`^http://127\\.0\\.0\\.1:\\d+${path.replace('.', '\\.')}$`),
