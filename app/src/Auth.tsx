@@ -5,7 +5,7 @@ import { ProtocolError, parseJson, type AccountCheck } from './Commons/api';
 import { launchUrl } from './Commons/links';
 import { LOGO } from './Commons/logo';
 import type { Prefs } from './Commons/prefs';
-import { SIGN_IN_AGAIN } from './Commons/session';
+import { openSession, SIGN_IN_AGAIN } from './Commons/session';
 import { currentReadingId, Keys, readAccount, sameAccount } from './Commons/store';
 import { encodeForm } from './Commons/wire';
 import type { AppleCredential } from './platform/appleSignIn/types';
@@ -98,6 +98,7 @@ export class _AuthState extends ScreenState {
     this.prefs = prefs;
     if (!prefs.containsKey(Keys.isLogin)) void prefs.setBool(Keys.isLogin, false);
     if (prefs.get(Keys.isLogin) === true) {
+      openSession(this.services, prefs);
       void this.run('silent Google sign-in', () => _googleSignIn(this.services).signInSilently());
       // The reading last opened by the account signed in; another account's is not theirs to open.
       const who = readAccount(prefs);
@@ -179,6 +180,7 @@ export class _AuthState extends ScreenState {
     void prefs.setString(Keys.userDBInfo, body);
     void prefs.setBool(Keys.isLogin, true);
     if (prefs.get(Keys.signInAgain) === true) void prefs.setBool(Keys.signInAgain, false);
+    openSession(this.services, prefs);
     const now = readAccount(prefs);
     // Logout leaves the screens below the sign-in screen; on a shared phone they show the account
     // that signed out, so after a switch of account none of them may be gone back to.

@@ -32,10 +32,41 @@ export const Keys = {
   signInAgain: 'sign-in-again',
   currentPath: (who: Account) => ofAccount(who, 'currentPath'),
   pathInfo: (who: Account, id: number) => ofAccount(who, `path-info-${id}`),
+  /** The marks made on this device and not yet on the server: a JSON list, oldest first. */
+  pendingMarks: (who: Account, id: number) => ofAccount(who, `pending-marks-${id}`),
+  /** An older install's one unsent mark: the highest page marked, an integer, without a time. */
   pendingPage: (who: Account, id: number) => ofAccount(who, `pending-page-${id}`),
   /** Set once the readings' data of an older install has been given to its account. */
   accountKeys: 'account-keys',
 } as const;
+
+/** Names an account's data as a whole: the start of every key of its readings' data. */
+export const accountKey = (who: Account) => ofAccount(who, '');
+
+const HELD_MARKS = /^pending-(?:marks|page)-(\d+)$/;
+
+/** The readings that have marks held on this device for the account, by id. */
+export function readingsWithMarks(prefs: Prefs, who: Account): number[] {
+  const prefix = accountKey(who);
+  const ids = prefs
+    .keys()
+    .filter((key) => key.startsWith(prefix))
+    .map((key) => HELD_MARKS.exec(key.slice(prefix.length))?.[1])
+    .filter((id) => id !== undefined)
+    .map(Number);
+  return [...new Set(ids)];
+}
+
+/**
+ * Drops a reading from this device's copy of the account's data: its stored record, its unsent
+ * marks, and "currentPath" when it names it. For a reading the server will never take marks for.
+ */
+export function forgetReading(prefs: Prefs, who: Account, id: number): void {
+  for (const key of [Keys.pathInfo(who, id), Keys.pendingMarks(who, id), Keys.pendingPage(who, id)]) {
+    if (prefs.containsKey(key)) void prefs.remove(key);
+  }
+  if (currentReadingId(prefs, who) === id) void prefs.remove(Keys.currentPath(who));
+}
 
 /** The keys an older install kept the readings' data under, for every account alike. */
 const UNOWNED = /^(currentPath|path-info-\d+|pending-page-\d+)$/;
