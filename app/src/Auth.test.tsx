@@ -4,6 +4,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { _AuthState, appleName } from './Auth';
+import { Outbox } from './Commons/progress';
 import { Keys } from './Commons/store';
 import type { AppleCredential } from './platform/appleSignIn/types';
 import { fakeServices, testSettings, type FakeServices } from './testing/fakes';
@@ -326,6 +327,26 @@ describe('Google sign-in', () => {
     expect(prefs.containsKey(Keys.userDBInfo)).toBe(false);
     expect(prefs.getBool(Keys.isLogin)).toBe(false);
     expect(s.nav.ops).toEqual([]);
+  });
+});
+
+describe('the session of marks', () => {
+  it.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ['a start signed in opens it', { isLogin: true, userDBInfo: USER_INFO }, false, true],
+    ['a start signed out leaves it closed', { isLogin: false, userDBInfo: USER_INFO }, false, false],
+    ['a successful account check opens it', {}, true, true],
+  ])('%s', async (_case, prefs, signIn, open) => {
+    const s = services(prefs);
+    s.google.account = {
+      id: 'g-1',
+      email: ACCOUNT.email,
+      displayName: 'Reader',
+      photoUrl: null,
+      idToken: 't',
+    };
+    const state = await started(s);
+    if (signIn) await state.signInWithGoogle();
+    expect(Outbox.of(s, await stored(s), ACCOUNT).isOpen).toBe(open);
   });
 });
 

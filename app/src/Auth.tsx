@@ -98,7 +98,6 @@ export class _AuthState extends ScreenState {
     this.prefs = prefs;
     if (!prefs.containsKey(Keys.isLogin)) void prefs.setBool(Keys.isLogin, false);
     if (prefs.get(Keys.isLogin) === true) {
-      openSession(this.services, prefs);
       void this.run('silent Google sign-in', () => _googleSignIn(this.services).signInSilently());
       // The reading last opened by the account signed in; another account's is not theirs to open.
       const who = readAccount(prefs);
@@ -111,6 +110,8 @@ export class _AuthState extends ScreenState {
     const serverBaseUrl = this.services.settings.serverBaseUrl;
     if (prefs.get(Keys.host) !== serverBaseUrl) void prefs.setString(Keys.host, serverBaseUrl);
     this.host = prefs.getString(Keys.host) ?? serverBaseUrl;
+    // A start signed in: the marks held go to this server.
+    openSession(this.services, prefs);
   }
 
   private showButtons(prefs: Prefs): void {

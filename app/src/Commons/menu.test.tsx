@@ -8,6 +8,7 @@ import { fakeServices, settle, type FakeServices, type NavOp } from '../testing/
 import { theme } from '../theme';
 import { Frame } from './frame';
 import { _MenuState, Menu } from './menu';
+import { Outbox } from './progress';
 
 const account: GoogleAccount = {
   id: '1098',
@@ -62,7 +63,7 @@ describe('drawer state', () => {
     expect(state.currentUser).toBeNull();
   });
 
-  it('Logout signs out of Google without waiting, clears only "isLogin" and replaces the screen with "/"', async () => {
+  it('Logout closes the outbox, signs out of Google without waiting, clears only "isLogin" and replaces the screen with "/"', async () => {
     const kept = {
       userDBInfo: '{"email":"reader@example.com","gid":"1098"}',
       currentPath: '{"id":4}',
@@ -70,9 +71,12 @@ describe('drawer state', () => {
       'path-info-4': '{"id":4}',
       'font-size': 24,
     };
-    const s = fakeServices({ prefs: { isLogin: true, ...kept } });
+    const s = fakeServices({ prefs: { isLogin: true, ...kept }, signedIn: true });
+    const outbox = Outbox.of(s, await s.prefs.getInstance(), { email: 'reader@example.com', gid: '1098' });
+    expect(outbox.isOpen).toBe(true);
     const state = opened(s);
     await state.logout();
+    expect(outbox.isOpen).toBe(false);
     expect(s.google.calls).toEqual(['signInSilently', 'signOut']);
     expect(s.nav.ops).toEqual([['replaceNamed', '/']]);
     const prefs = await s.prefs.getInstance();

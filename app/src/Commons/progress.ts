@@ -134,8 +134,8 @@ export class Outbox {
     return this.untold.splice(0);
   }
 
-  /** Called by a reading's progress when it was dropped. */
-  dropped(dropped: DroppedReading): void {
+  /** Called by a reading's progress when it was dropped: held until told. */
+  recordDropped(dropped: DroppedReading): void {
     this.untold.push(dropped);
     for (const listener of [...this.dropListeners]) listener(dropped);
   }
@@ -255,7 +255,7 @@ export class ReadingProgress {
    * soon after, does that. A kill in between keeps the mark, and the next reader sends it.
    */
   keep(page: number): void {
-    if (page > this.markedPage())
+    if (page > Math.max(this.markedPage(), this.confirmedPage() ?? 0))
       writeMarks(this.prefs, this.who, this.id, withMark(this.marks(), markNow(page)));
   }
 
@@ -382,7 +382,7 @@ export class ReadingProgress {
     forgetReading(this.prefs, this.who, this.id);
     this.failures = 0;
     this.pause();
-    this.outbox.dropped({ id: this.id, name, reason });
+    this.outbox.recordDropped({ id: this.id, name, reason });
   }
 
   private notify(): void {
