@@ -119,6 +119,7 @@ export class TestReadingServer {
       return { error: 0, pathInfo: { ...record } };
     }
     const record = this.readings.get(Number(fields.pid ?? fields.id));
+    // As the real server: a reading that is not there (or not the user's) is "no such reading".
     if (!record) return { error: 3 };
     // As the real server: a reading only moves forward.
     if (path.endsWith('/setpage/on')) record.pageOn = Math.max(Number(record.pageOn), Number(fields.page));
