@@ -5,7 +5,7 @@ import { BACK_ONLINE, connectivity, NO_INTERNET, ScreenKey, showSnackBar } from 
 import { Frame, LoadingBody } from './Commons/frame';
 import { langOf } from './Commons/lang';
 import type { Prefs } from './Commons/prefs';
-import { ReadingProgress } from './Commons/progress';
+import { Outbox, ReadingProgress } from './Commons/progress';
 import {
   currentReadingId,
   readAccount,
@@ -17,6 +17,7 @@ import {
 import type { ConnectivityResult } from './platform/connectivity';
 import { ReadingRow } from './readingRow';
 import { ScreenState, useScreenState } from './screen';
+import { tellDropped } from './syncNotice';
 import { indigo, useAppTheme } from './theme';
 
 export const HOME_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
@@ -87,12 +88,14 @@ export class _HomeState extends ScreenState {
   loadFailed: 'unreachable' | 'refused' | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribe?: () => void;
+  private stopTelling?: () => void;
   /** The listed readings' progress on this device, for their rows' notices. */
   private progress = new Map<number, ReadingProgress>();
   private readonly stopWatchingRows: Array<() => void> = [];
 
   initState(): void {
     void this.load('home: loading the list');
+    void this.run('home: telling of dropped readings', () => this.tellDropped());
     this.unsubscribe = this.services.connectivity.subscribe((result) => this.networkChanged(result));
     // refreshIfNotLoaded logs its own failure.
     this.after(FIRST_LOAD_CHECK_MILLIS, () => void this.refreshIfNotLoaded());
@@ -104,7 +107,18 @@ export class _HomeState extends ScreenState {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.unsubscribe?.();
+    this.stopTelling?.();
     this.stopWatchingRows.splice(0).forEach((stop) => stop());
+  }
+
+  /** Readings dropped from this device are told here, and the list is loaded again without them. */
+  private async tellDropped(): Promise<void> {
+    const prefs = await this.services.prefs.getInstance();
+    const who = readAccount(prefs);
+    if (!who || !this.mounted) return;
+    this.stopTelling = tellDropped(Outbox.of(this.services, prefs, who), this.key, () => {
+      void this.load('home: loading the list after a reading was dropped');
+    });
   }
 
   /** A load started by one of the screen's triggers; a failure shows the retry. */
