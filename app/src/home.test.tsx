@@ -566,4 +566,19 @@ describe('home screen', () => {
     await waitFor(() => expect(screen.queryByText(UNSENT_MARKS)).toBeNull());
     expect(server.readings.get(4)!.pageOn).toBe(8);
   });
+
+  it('draws a row again when its reading moves while the list is on show, with no reload', async () => {
+    server.reading(4, 5);
+    const services = signedIn({ [Keys.pathInfo(user, 4)]: JSON.stringify({ id: 4, pageOn: 5 }) });
+    await show(services);
+    await waitFor(() => expect(screen.getByText('Pages Read: 4, ')).toBeTruthy());
+    const listsBefore = lists().length;
+    server.answerWith = (request) =>
+      request.path.endsWith('/setpage/on') ? { error: 9 } : server.handle(request);
+    const prefs = await services.prefs.getInstance();
+    ReadingProgress.of(services, prefs, user, 4).mark(9);
+    await waitFor(() => expect(screen.getByText('Pages Read: 8, ')).toBeTruthy());
+    expect(screen.getByText(UNSENT_MARKS)).toBeTruthy();
+    expect(lists().length).toBe(listsBefore);
+  });
 });

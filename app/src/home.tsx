@@ -92,6 +92,8 @@ export class _HomeState extends ScreenState {
   /** The listed readings' progress on this device, for their rows' notices. */
   private progress = new Map<number, ReadingProgress>();
   private readonly stopWatchingRows: Array<() => void> = [];
+  /** Counts changes of the listed readings' progress, so the list draws their rows again. */
+  private rowsChanged = 0;
 
   initState(): void {
     void this.load('home: loading the list');
@@ -186,7 +188,7 @@ export class _HomeState extends ScreenState {
     for (const record of records) {
       const progress = this.progress.get(record.id)!;
       progress.offer(record);
-      this.stopWatchingRows.push(progress.subscribe(() => this.setState()));
+      this.stopWatchingRows.push(progress.subscribe(() => this.setState(() => this.rowsChanged++)));
       progress.send();
     }
   }
@@ -336,6 +338,7 @@ export class _HomeState extends ScreenState {
           contentContainerStyle={styles.list}
           windowSize={LIST_WINDOW}
           renderItem={this.renderRow}
+          extraData={this.rowsChanged}
         />
       );
     }
