@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import { sql } from 'kysely';
-import { loadConfig } from '../config';
-import { describeEachDialect, freshDatabase } from '../testing/server';
-import { openDatabase } from './database';
-import { migrationProvider } from './migrations';
+import { loadConfig } from '../../config';
+import { describeEachDialect, freshDatabase } from '../../testing/server';
+import { openDatabase } from '../database';
+import { migrationProvider } from './index';
 
 // A database keeps the names of the migrations it has run: one renamed would run again on every
 // existing database (and fail on the tables it made the first time). New ones only go last.

@@ -1,7 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, SqliteAdapter, sql } from 'kysely';
-import { readingHistoryMigration } from './readingHistoryMigration';
-import { accountSecrets } from './accountSecretsMigration';
-import { pageMoveZone } from './pageMoveZoneMigration';
+import { readingHistoryMigration } from './2026-12-20T09-30-00_page_moves';
+import { accountSecrets } from './2026-12-20T10-00-00_account_secrets';
+import { pageMoveZone } from './2027-01-03T00-45-00_page_move_zone';
 
 // Migrations are frozen once released: change the schema only by adding a new one.
 
