@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Limits } from '../config';
-import { findUser, issueSecret, upsertUser } from '../db/users';
+import { issueSecret } from '../db/accountSecrets';
+import { findUser, upsertUser } from '../db/users';
 import type { IdentityVerifier } from '../identity';
 import { badInput, ErrorCode, fieldsSchema, Refusal } from '../protocol';
 

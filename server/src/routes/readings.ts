@@ -4,7 +4,7 @@ import { createReading, deleteReading, editReading } from '../db/readings';
 import { listPageMoves } from '../db/history';
 import { atOffset, storedCalendar, summariseMoves } from '../history';
 import type { Reading } from '../db/tables';
-import { hashSecret } from '../db/users';
+import { hashSecret } from '../db/accountSecrets';
 import {
   ErrorCode,
   fieldsSchema,
