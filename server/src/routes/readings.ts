@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
 import type { Limits } from '../config';
 import { createReading, deleteReading, editReading } from '../db/readings';
 import { listPageMoves } from '../db/history';
@@ -6,9 +7,11 @@ import { atOffset, storedCalendar, summariseMoves } from '../history';
 import type { Reading } from '../db/tables';
 import { hashSecret } from '../db/accountSecrets';
 import {
+  doneAnswerSchema,
   ErrorCode,
   fieldsSchema,
   historyAnswerSchema,
+  listAnswerSchema,
   parseEndDate,
   parseMoment,
   parseOffset,
@@ -16,37 +19,12 @@ import {
   parseReadingId,
   parseZone,
   readingAnswerSchema,
-  recordSchema,
   Refusal,
   toRecord,
 } from '../protocol';
 
-interface Identified {
-  email: string;
-  /** The secret the account check issued. */
-  gid: string;
-}
-interface NewFields extends Identified {
-  pName: string;
-  endate: string;
-}
-interface EditFields extends NewFields {
-  id: string;
-}
-interface OneFields extends Identified {
-  pid: string;
-}
-interface PageFields extends OneFields {
-  page: string;
-  /** When the reader made the mark: ISO 8601 with "Z" or an offset. */
-  at?: string;
-  /** The reader's IANA time zone. */
-  zone?: string;
-}
-interface HistoryFields extends OneFields {
-  offset?: string;
-  zone?: string;
-}
+const identified = fieldsSchema(['email', 'gid']);
+const oneReading = fieldsSchema(['email', 'gid', 'pid']);
 
 const noSuchReading = () => new Refusal(ErrorCode.noSuchReading, 404, 'no such reading');
 const unknownUser = () => new Refusal(ErrorCode.unknownUser, 403, 'unknown user: sign in again');
@@ -56,8 +34,9 @@ function answer(reading: Reading | undefined) {
   return { error: 0, pathInfo: toRecord(reading) };
 }
 
-export async function readingRoutes(app: FastifyInstance, { limits }: { limits: Limits }) {
-  async function userId({ email, gid }: Identified): Promise<number> {
+export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = async (app, { limits }) => {
+  // "gid" is the secret the account check issued.
+  async function userId({ email, gid }: Static<typeof identified>): Promise<number> {
     const id = await app.hotPath.userId(email, hashSecret(gid));
     if (id === undefined) throw unknownUser();
     return id;
@@ -75,7 +54,7 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
    * second question tells an unknown user (403) from a reading that is not there (404).
    */
   async function owned(
-    request: OneFields,
+    request: Static<typeof oneReading>,
     find: (email: string, secretHash: string, id: number) => Promise<Reading | undefined>,
   ): Promise<Reading> {
     const id = parseReadingId(request.pid);
@@ -87,20 +66,9 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
 
   const reading = { response: { 200: readingAnswerSchema } };
 
-  app.post<{ Body: Identified }>(
+  app.post(
     '/velmora/list',
-    {
-      schema: {
-        body: fieldsSchema(['email', 'gid']),
-        response: {
-          200: {
-            type: 'object',
-            required: ['paths'],
-            properties: { paths: { type: ['array', 'null'], items: recordSchema } },
-          },
-        },
-      },
-    },
+    { schema: { body: identified, response: { 200: listAnswerSchema } } },
     async (request) => {
       const { email, gid } = request.body;
       const readings = await app.hotPath.listReadings(email, hashSecret(gid));
@@ -110,7 +78,7 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
     },
   );
 
-  app.post<{ Body: NewFields }>(
+  app.post(
     '/velmora/path/new',
     { schema: { body: fieldsSchema(['email', 'gid', 'pName', 'endate']), ...reading } },
     async (request) => {
@@ -130,7 +98,7 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
     },
   );
 
-  app.post<{ Body: EditFields }>(
+  app.post(
     '/velmora/path/edit',
     { schema: { body: fieldsSchema(['id', 'email', 'gid', 'pName', 'endate']), ...reading } },
     async (request) => {
@@ -141,16 +109,9 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
     },
   );
 
-  app.post<{ Body: OneFields }>(
+  app.post(
     '/velmora/path/delete',
-    {
-      schema: {
-        body: fieldsSchema(['email', 'gid', 'pid']),
-        response: {
-          200: { type: 'object', required: ['error'], properties: { error: { type: 'integer' } } },
-        },
-      },
-    },
+    { schema: { body: oneReading, response: { 200: doneAnswerSchema } } },
     async (request) => {
       const owner = await userId(request.body);
       const id = parseReadingId(request.body.pid);
@@ -160,15 +121,11 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
     },
   );
 
-  app.post<{ Body: OneFields }>(
-    '/velmora/path/get/one',
-    { schema: { body: fieldsSchema(['email', 'gid', 'pid']), ...reading } },
-    async (request) => {
-      return answer(await owned(request.body, app.hotPath.findReading));
-    },
-  );
+  app.post('/velmora/path/get/one', { schema: { body: oneReading, ...reading } }, async (request) => {
+    return answer(await owned(request.body, app.hotPath.findReading));
+  });
 
-  app.post<{ Body: PageFields }>(
+  app.post(
     '/velmora/path/setpage/on',
     { schema: { body: fieldsSchema(['email', 'gid', 'pid', 'page'], ['at', 'zone']), ...reading } },
     async (request) => {
@@ -183,7 +140,7 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
     },
   );
 
-  app.post<{ Body: HistoryFields }>(
+  app.post(
     '/velmora/path/history',
     {
       schema: {
@@ -201,4 +158,4 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
       return { error: 0, ...summariseMoves(moves, new Date(), sent ?? storedCalendar(moves)) };
     },
   );
-}
+};
