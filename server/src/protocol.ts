@@ -33,6 +33,8 @@ export class Refusal extends Error {
 }
 
 export const badInput = (message: string) => new Refusal(ErrorCode.badInput, 400, message);
+export const unknownUser = () => new Refusal(ErrorCode.unknownUser, 403, 'unknown user: sign in again');
+export const noSuchReading = () => new Refusal(ErrorCode.noSuchReading, 404, 'no such reading');
 
 /** The last page of the scripture; "pageOn" one past it means the reading is complete. */
 const LAST_PAGE = 1430;
@@ -104,6 +106,9 @@ export function fieldsSchema<Required extends FieldName, Optional extends FieldN
   // Unknown fields are dropped, not refused: the server answers the fields it knows.
   return Type.Object(properties, { additionalProperties: false });
 }
+
+/** The fields a reading request names its account by: its e-mail address and the secret issued to it. */
+export const accountFields = fieldsSchema(['email', 'gid']);
 
 /** Turns the first schema violation into a message that names the field and what it must be. */
 export function describeSchemaError(errors: FastifySchemaValidationError[]): Error {

@@ -1,17 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Static } from 'typebox';
+import { authentication } from '../authentication';
 import type { Limits } from '../config';
 import { createReading, deleteReading, editReading } from '../db/readings';
 import { listPageMoves } from '../db/history';
 import { atOffset, storedCalendar, summariseMoves } from '../history';
 import type { Reading } from '../db/tables';
-import { hashSecret } from '../db/accountSecrets';
 import {
+  accountFields,
   doneAnswerSchema,
   ErrorCode,
   fieldsSchema,
   historyAnswerSchema,
   listAnswerSchema,
+  noSuchReading,
   parseEndDate,
   parseMoment,
   parseOffset,
@@ -23,56 +24,30 @@ import {
   toRecord,
 } from '../protocol';
 
-const identified = fieldsSchema(['email', 'gid']);
 const oneReading = fieldsSchema(['email', 'gid', 'pid']);
-
-const noSuchReading = () => new Refusal(ErrorCode.noSuchReading, 404, 'no such reading');
-const unknownUser = () => new Refusal(ErrorCode.unknownUser, 403, 'unknown user: sign in again');
 
 function answer(reading: Reading | undefined) {
   if (!reading) throw noSuchReading();
   return { error: 0, pathInfo: toRecord(reading) };
 }
 
+/** The reading id named by a request; an id no reading can have is refused like a missing one. */
+function readingId(text: string): number {
+  const id = parseReadingId(text);
+  if (id === null) throw noSuchReading();
+  return id;
+}
+
+/** Every request here names its account by "email" and "gid" (request.account). */
 export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = async (app, { limits }) => {
-  // "gid" is the secret the account check issued.
-  async function userId({ email, gid }: Static<typeof identified>): Promise<number> {
-    const id = await app.hotPath.userId(email, hashSecret(gid));
-    if (id === undefined) throw unknownUser();
-    return id;
-  }
-
-  /** The reading id named by a request; an id no reading can have is refused like a missing one. */
-  function readingId(text: string): number {
-    const id = parseReadingId(text);
-    if (id === null) throw noSuchReading();
-    return id;
-  }
-
-  /**
-   * The user's reading named by `pid`, through one of the hot path's joined statements; on a miss, a
-   * second question tells an unknown user (403) from a reading that is not there (404).
-   */
-  async function owned(
-    request: Static<typeof oneReading>,
-    find: (email: string, secretHash: string, id: number) => Promise<Reading | undefined>,
-  ): Promise<Reading> {
-    const id = parseReadingId(request.pid);
-    const found = id === null ? undefined : await find(request.email, hashSecret(request.gid), id);
-    if (found) return found;
-    await userId(request);
-    throw noSuchReading();
-  }
-
+  await app.register(authentication);
   const reading = { response: { 200: readingAnswerSchema } };
 
   app.post(
     '/velmora/list',
-    { schema: { body: identified, response: { 200: listAnswerSchema } } },
+    { schema: { body: accountFields, response: { 200: listAnswerSchema } } },
     async (request) => {
-      const { email, gid } = request.body;
-      const readings = await app.hotPath.listReadings(email, hashSecret(gid));
-      if (!readings) throw unknownUser();
+      const readings = await request.account.readings();
       // No readings at all: "paths" null, which the app answers with its start hint.
       return { paths: readings.length ? readings.map(toRecord) : null };
     },
@@ -84,7 +59,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
     async (request) => {
       const { pName, endate } = request.body;
       const endDate = parseEndDate(endate);
-      const owner = await userId(request.body);
+      const owner = await request.account.userId();
       const cap = limits.readingsPerUser;
       const created = await createReading(app.db, owner, pName, endDate, new Date().toISOString(), cap);
       if (!created) {
@@ -104,7 +79,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
     async (request) => {
       const { id, pName, endate } = request.body;
       const endDate = parseEndDate(endate);
-      const owner = await userId(request.body);
+      const owner = await request.account.userId();
       return answer(await editReading(app.db, owner, readingId(id), pName, endDate));
     },
   );
@@ -113,7 +88,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
     '/velmora/path/delete',
     { schema: { body: oneReading, response: { 200: doneAnswerSchema } } },
     async (request) => {
-      const owner = await userId(request.body);
+      const owner = await request.account.userId();
       const id = parseReadingId(request.body.pid);
       // Deleting what is not there (or not the user's) changes nothing and is not an error.
       if (id !== null) await deleteReading(app.db, owner, id);
@@ -122,7 +97,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
   );
 
   app.post('/velmora/path/get/one', { schema: { body: oneReading, ...reading } }, async (request) => {
-    return answer(await owned(request.body, app.hotPath.findReading));
+    return answer(await request.account.reading(request.body.pid));
   });
 
   app.post(
@@ -134,9 +109,10 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
       const at = request.body.at === undefined ? undefined : parseMoment(request.body.at);
       // A zone the server cannot read is refused here, not found out when a history needs it.
       if (zone !== undefined) parseZone(zone);
-      return answer(
-        await owned(request.body, (email, hash, id) => app.hotPath.setPage(email, hash, id, page, at, zone)),
+      const moved = await request.account.reading(request.body.pid, (email, hash, id) =>
+        app.hotPath.setPage(email, hash, id, page, at, zone),
       );
+      return answer(moved);
     },
   );
 
@@ -153,7 +129,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
       // Each is checked when sent; the zone wins over the offset, as it knows the days of every season.
       const byOffset = offset === undefined ? undefined : atOffset(parseOffset(offset));
       const sent = zone === undefined ? byOffset : parseZone(zone);
-      const found = await owned(request.body, app.hotPath.findReading);
+      const found = await request.account.reading(request.body.pid);
       const moves = await listPageMoves(app.db, found.id);
       return { error: 0, ...summariseMoves(moves, new Date(), sent ?? storedCalendar(moves)) };
     },
