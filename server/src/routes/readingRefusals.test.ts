@@ -1,40 +1,12 @@
 import assert from 'node:assert/strict';
-import { it, type TestContext } from 'node:test';
-import {
-  type Account,
-  describeEachDialect,
-  type Fields,
-  freshServer,
-  type RecordJson,
-  signIn,
-  snapshot,
-  type TestServer,
-} from '../testing/server';
-
-// Google accounts; signed in, each is its e-mail address and the secret the account check issued.
-const GOOGLE_A: Account = { email: 'reader.a@example.org', gid: '104857600000000000001' };
-const GOOGLE_B: Account = { email: 'reader.b@example.org', gid: '104857600000000000002' };
+import { it } from 'node:test';
+import { type Account, describeEachDialect, type Fields, snapshot } from '../testing/server';
+import { createReading, getOne, GOOGLE_A, setPage, twoReaders } from '../testing/readings';
 
 describeEachDialect('reading endpoints refusing', (dialect) => {
-  async function setup(t: TestContext, env: Record<string, string> = {}) {
-    const server = await freshServer(t, dialect, env);
-    return { server, A: await signIn(server, GOOGLE_A), B: await signIn(server, GOOGLE_B) };
-  }
-
-  async function create(server: TestServer, who: Account, pName = 'ਸ੍ਰੀ ਅਖੰਡ ਪਾਠ', endate = 'null') {
-    const answer = await server.post('/velmora/path/new', { ...who, pName, endate });
-    assert.equal(answer.json.error, 0, JSON.stringify(answer.json));
-    return answer.json.pathInfo as RecordJson;
-  }
-
-  const one = (server: TestServer, who: Account, pid: number | string) =>
-    server.post('/velmora/path/get/one', { ...who, pid: String(pid) });
-  const setPage = (server: TestServer, who: Account, pid: number, page: number | string) =>
-    server.post('/velmora/path/setpage/on', { ...who, pid: String(pid), page: String(page) });
-
   it("keeps each user's readings out of every other user's reach", async (t) => {
-    const { server, A, B } = await setup(t);
-    const reading = await create(server, A);
+    const { server, A, B } = await twoReaders(t, dialect);
+    const reading = await createReading(server, A);
     await setPage(server, A, reading.id, 10);
     const stored = await snapshot(server.app);
     const missing = 999999;
@@ -57,8 +29,8 @@ describeEachDialect('reading endpoints refusing', (dialect) => {
   });
 
   it('refuses every request of an identity that never signed in, changing nothing', async (t) => {
-    const { server, A, B } = await setup(t);
-    const reading = await create(server, A);
+    const { server, A, B } = await twoReaders(t, dialect);
+    const reading = await createReading(server, A);
     const stored = await snapshot(server.app);
     const strangers: Account[] = [
       { email: A.email, gid: 'not-the-gid' },
@@ -91,16 +63,16 @@ describeEachDialect('reading endpoints refusing', (dialect) => {
   });
 
   it('refuses ids no reading can have like a missing reading', async (t) => {
-    const { server, A } = await setup(t);
+    const { server, A } = await twoReaders(t, dialect);
     for (const pid of ['0', '2147483648', '9999999999']) {
-      const answer = await one(server, A, pid);
+      const answer = await getOne(server, A, pid);
       assert.deepEqual([answer.status, answer.json.error], [404, 3], pid);
     }
   });
 
   it('refuses malformed fields with a message naming the field, changing nothing', async (t) => {
-    const { server, A } = await setup(t);
-    const reading = await create(server, A);
+    const { server, A } = await twoReaders(t, dialect);
+    const reading = await createReading(server, A);
     const pid = String(reading.id);
     const stored = await snapshot(server.app);
     const make = { ...A, pName: 'ਨਵਾਂ', endate: 'null' };

@@ -1,44 +1,17 @@
 import assert from 'node:assert/strict';
-import { it, type TestContext } from 'node:test';
-import {
-  type Account,
-  describeEachDialect,
-  freshServer,
-  type RecordJson,
-  signIn,
-  snapshot,
-  type TestServer,
-} from '../testing/server';
-
-// Google accounts; signed in, each is its e-mail address and the secret the account check issued.
-const GOOGLE_A: Account = { email: 'reader.a@example.org', gid: '104857600000000000001' };
-const GOOGLE_B: Account = { email: 'reader.b@example.org', gid: '104857600000000000002' };
+import { it } from 'node:test';
+import { describeEachDialect, snapshot } from '../testing/server';
+import { createReading, getOne, setPage, twoReaders } from '../testing/readings';
 
 describeEachDialect('reading endpoints', (dialect) => {
-  async function setup(t: TestContext, env: Record<string, string> = {}) {
-    const server = await freshServer(t, dialect, env);
-    return { server, A: await signIn(server, GOOGLE_A), B: await signIn(server, GOOGLE_B) };
-  }
-
-  async function create(server: TestServer, who: Account, pName = 'ਸ੍ਰੀ ਅਖੰਡ ਪਾਠ', endate = 'null') {
-    const answer = await server.post('/velmora/path/new', { ...who, pName, endate });
-    assert.equal(answer.json.error, 0, JSON.stringify(answer.json));
-    return answer.json.pathInfo as RecordJson;
-  }
-
-  const one = (server: TestServer, who: Account, pid: number | string) =>
-    server.post('/velmora/path/get/one', { ...who, pid: String(pid) });
-  const setPage = (server: TestServer, who: Account, pid: number, page: number | string) =>
-    server.post('/velmora/path/setpage/on', { ...who, pid: String(pid), page: String(page) });
-
   it('starts new readings at page 1 and lists them newest first; no readings is "paths" null', async (t) => {
-    const { server, A, B } = await setup(t);
+    const { server, A, B } = await twoReaders(t, dialect);
     assert.deepEqual((await server.post('/velmora/list', A)).json, { paths: null });
 
     const before = new Date().toISOString();
-    const plain = await create(server, A, 'ਪਰਿਵਾਰ ਲਈ');
-    const dated = await create(server, A, 'Dadi ji', '2030-03-15 00:00:00.000');
-    const precise = await create(server, A, 'micro', '2031-01-02 03:04:05.678901');
+    const plain = await createReading(server, A, 'ਪਰਿਵਾਰ ਲਈ');
+    const dated = await createReading(server, A, 'Dadi ji', '2030-03-15 00:00:00.000');
+    const precise = await createReading(server, A, 'micro', '2031-01-02 03:04:05.678901');
 
     assert.deepEqual(plain, {
       id: plain.id,
@@ -61,8 +34,8 @@ describeEachDialect('reading endpoints', (dialect) => {
   });
 
   it('edits the name and end date, keeping the page and the start', async (t) => {
-    const { server, A } = await setup(t);
-    const reading = await create(server, A, 'first', '2030-03-15 00:00:00.000');
+    const { server, A } = await twoReaders(t, dialect);
+    const reading = await createReading(server, A, 'first', '2030-03-15 00:00:00.000');
     await setPage(server, A, reading.id, 5);
 
     const edited = await server.post('/velmora/path/edit', {
@@ -89,13 +62,13 @@ describeEachDialect('reading endpoints', (dialect) => {
       endDate: null,
       pageOn: 5,
     });
-    assert.deepEqual((await one(server, A, reading.id)).json, cleared.json);
+    assert.deepEqual((await getOne(server, A, reading.id)).json, cleared.json);
   });
 
   it('moves a reading forward only, 1431 meaning every page read; a lower page answers the stored record', async (t) => {
-    const { server, A } = await setup(t);
-    const reading = await create(server, A);
-    const other = await create(server, A, 'other');
+    const { server, A } = await twoReaders(t, dialect);
+    const reading = await createReading(server, A);
+    const other = await createReading(server, A, 'other');
     const cases: Array<[number, number]> = [
       [2, 2],
       [2, 2],
@@ -113,29 +86,29 @@ describeEachDialect('reading endpoints', (dialect) => {
         [answer.status, answer.json],
         [200, { error: 0, pathInfo: { ...reading, pageOn: stored } }],
       );
-      assert.deepEqual((await one(server, A, reading.id)).json, answer.json);
+      assert.deepEqual((await getOne(server, A, reading.id)).json, answer.json);
     }
-    assert.equal((await one(server, A, other.id)).json.pathInfo?.pageOn, 1);
+    assert.equal((await getOne(server, A, other.id)).json.pathInfo?.pageOn, 1);
   });
 
   it('deletes a reading idempotently and never gives its id to a later reading', async (t) => {
-    const { server, A } = await setup(t);
-    const kept = await create(server, A, 'kept');
-    const doomed = await create(server, A, 'doomed');
+    const { server, A } = await twoReaders(t, dialect);
+    const kept = await createReading(server, A, 'kept');
+    const doomed = await createReading(server, A, 'doomed');
 
     for (let i = 0; i < 2; i++) {
       const answer = await server.post('/velmora/path/delete', { ...A, pid: String(doomed.id) });
       assert.deepEqual([answer.status, answer.json], [200, { error: 0 }]);
     }
     assert.deepEqual((await server.post('/velmora/list', A)).json, { paths: [kept] });
-    assert.equal((await one(server, A, doomed.id)).json.error, 3);
+    assert.equal((await getOne(server, A, doomed.id)).json.error, 3);
 
-    const later = await create(server, A, 'later');
+    const later = await createReading(server, A, 'later');
     assert.ok(later.id > doomed.id, `id ${later.id} reused`);
   });
 
   it('round-trips Gurmukhi and other text exactly, through every answer', async (t) => {
-    const { server, A } = await setup(t);
+    const { server, A } = await twoReaders(t, dialect);
     const names = [
       'ਸ੍ਰੀ ਗੁਰੂ ਗ੍ਰੰਥ ਸਾਹਿਬ ਜੀ',
       'ਨਮਿੱਤ/Dedicated To & ਪਰਿਵਾਰ = 100% + ਸੁਖ?',
@@ -144,9 +117,9 @@ describeEachDialect('reading endpoints', (dialect) => {
       'ੴ'.repeat(500),
     ];
     for (const name of names) {
-      const created = await create(server, A, name);
+      const created = await createReading(server, A, name);
       assert.equal(created.name, name);
-      const answer = await one(server, A, created.id);
+      const answer = await getOne(server, A, created.id);
       assert.equal(answer.contentType, 'application/json; charset=utf-8');
       assert.equal(answer.json.pathInfo?.name, name);
     }
@@ -155,7 +128,7 @@ describeEachDialect('reading endpoints', (dialect) => {
   });
 
   it('accepts the fields in any order and ignores unknown ones', async (t) => {
-    const { server, A } = await setup(t);
+    const { server, A } = await twoReaders(t, dialect);
     const answer = await server.post('/velmora/path/new', [
       ['endate', 'null'],
       ['extra', 'ignored'],
@@ -168,8 +141,8 @@ describeEachDialect('reading endpoints', (dialect) => {
   });
 
   it('ends at the highest page after concurrent page moves, each answer at or past its own page', async (t) => {
-    const { server, A } = await setup(t);
-    const reading = await create(server, A);
+    const { server, A } = await twoReaders(t, dialect);
+    const reading = await createReading(server, A);
     const pages = Array.from({ length: 24 }, (_, i) => 2 + ((i * 53) % 1429));
     const answers = await Promise.all(pages.map((page) => setPage(server, A, reading.id, page)));
     for (const [i, answer] of answers.entries()) {
@@ -178,7 +151,7 @@ describeEachDialect('reading endpoints', (dialect) => {
       assert.ok(stored >= pages[i], `page ${pages[i]} answered ${stored}`);
     }
 
-    const final = (await one(server, A, reading.id)).json.pathInfo;
+    const final = (await getOne(server, A, reading.id)).json.pathInfo;
     assert.equal(final?.pageOn, Math.max(...pages));
     assert.ok(
       answers.some((answer) => JSON.stringify(answer.json.pathInfo) === JSON.stringify(final)),
@@ -187,8 +160,8 @@ describeEachDialect('reading endpoints', (dialect) => {
   });
 
   it('keeps at most MAX_READINGS_PER_USER readings per account, refusing more with a clear code', async (t) => {
-    const { server, A, B } = await setup(t, { MAX_READINGS_PER_USER: '3' });
-    const kept = await Promise.all(['1', '2', '3'].map((name) => create(server, A, name)));
+    const { server, A, B } = await twoReaders(t, dialect, { MAX_READINGS_PER_USER: '3' });
+    const kept = await Promise.all(['1', '2', '3'].map((name) => createReading(server, A, name)));
     const stored = await snapshot(server.app);
     const over = await server.post('/velmora/path/new', { ...A, pName: 'one too many', endate: 'null' });
     assert.deepEqual(
@@ -200,8 +173,8 @@ describeEachDialect('reading endpoints', (dialect) => {
     );
     assert.deepEqual(await snapshot(server.app), stored);
     // The cap is per account, and a delete makes room again.
-    await create(server, B, 'theirs');
+    await createReading(server, B, 'theirs');
     await server.post('/velmora/path/delete', { ...A, pid: String(kept[0].id) });
-    await create(server, A, 'after a delete');
+    await createReading(server, A, 'after a delete');
   });
 });
