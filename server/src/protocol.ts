@@ -187,6 +187,11 @@ export function parseZone(text: string): Calendar {
   return calendar;
 }
 
+/** The zone when this server knows it, otherwise undefined. */
+export function knownZone(text: string | undefined): string | undefined {
+  return text !== undefined && zoneCalendar(text) ? text : undefined;
+}
+
 /** A reading id as a number, or null when no reading can have it. */
 export function parseReadingId(text: string): number | null {
   const id = Number(text);

@@ -194,7 +194,26 @@ describeEachDialect('reading history', (dialect) => {
     assert.equal((await storedMoves(server)).length, cases.length);
   });
 
-  it('refuses a malformed "at" or an unknown "zone", storing nothing', async (t) => {
+  it('keeps a mark whose zone is well formed but unknown here, without the zone', async (t) => {
+    const { server, A } = await twoReaders(t, dialect);
+    const reading = await createReading(server, A);
+    for (const [page, zone] of [
+      [3, 'Mars/Olympus_Mons'],
+      [5, 'Asia/Kolkatta'],
+    ] as const) {
+      const sent = await setPage(server, A, reading.id, page, { zone });
+      assert.deepEqual([sent.status, sent.json.error, sent.json.pathInfo?.pageOn], [200, 0, page], zone);
+    }
+    assert.deepEqual(
+      (await storedMoves(server)).map((move) => [move[0], move[1], move[3]]),
+      [
+        [1, 3, null],
+        [3, 5, null],
+      ],
+    );
+  });
+
+  it('refuses a malformed "at" or "zone", or a history in an unknown zone, storing nothing', async (t) => {
     const { server, A } = await twoReaders(t, dialect);
     const reading = await createReading(server, A);
     const stored = await snapshot(server.app);
@@ -235,11 +254,6 @@ describeEachDialect('reading history', (dialect) => {
         'Asia.Kolkata',
       ].map((zone): [[string, Fields], string] => [mark({ zone }), ZONE]),
       [mark({ zone: `Asia/${'K'.repeat(60)}` }), '"zone" is longer than 64 characters'],
-      [mark({ zone: 'Mars/Olympus_Mons' }), '"zone" is not a time zone this server knows: Mars/Olympus_Mons'],
-      [
-        mark({ at: '2027-01-02T18:30:05.123Z', zone: 'Asia/Kolkatta' }),
-        '"zone" is not a time zone this server knows: Asia/Kolkatta',
-      ],
       [
         ['/velmora/path/history', { ...A, pid, zone: 'Asia/Kolkatta' }],
         '"zone" is not a time zone this server knows: Asia/Kolkatta',

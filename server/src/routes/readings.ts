@@ -18,6 +18,7 @@ import {
   parseOffset,
   parsePage,
   parseReadingId,
+  knownZone,
   parseZone,
   readingAnswerSchema,
   Refusal,
@@ -104,11 +105,11 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
     '/velmora/path/setpage/on',
     { schema: { body: fieldsSchema(['email', 'gid', 'pid', 'page'], ['at', 'zone']), ...reading } },
     async (request) => {
-      const { zone } = request.body;
       const page = parsePage(request.body.page);
       const at = request.body.at === undefined ? undefined : parseMoment(request.body.at);
-      // A zone the server cannot read is refused here, not found out when a history needs it.
-      if (zone !== undefined) parseZone(zone);
+      // A well-formed zone this server's time-zone data does not have (newer than it, or one the
+      // phone alone knows) is not kept, but the mark is: refusing it would lose the reader's pages.
+      const zone = knownZone(request.body.zone);
       const moved = await request.account.reading(request.body.pid, (email, hash, id) =>
         app.hotPath.setPage(email, hash, id, page, at, zone),
       );
