@@ -8,7 +8,7 @@ import type { Restart } from './Commons/figures';
 import { Frame, LoadingBody } from './Commons/frame';
 import { langOf } from './Commons/lang';
 import type { Prefs } from './Commons/prefs';
-import { ReadingProgress } from './Commons/progress';
+import { Outbox, ReadingProgress } from './Commons/progress';
 import {
   currentReadingId,
   readAccount,
@@ -20,6 +20,7 @@ import {
 import type { ConnectivityResult } from './platform/connectivity';
 import { ReadingRow } from './readingRow';
 import { ScreenState, useScreenState } from './screen';
+import { tellDropped } from './syncNotice';
 import { indigo, useAppTheme } from './theme';
 
 export const HOME_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
@@ -97,12 +98,16 @@ export class _HomeState extends ScreenState {
   loadFailed: 'unreachable' | 'refused' | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribe?: () => void;
+  private stopTelling?: () => void;
   /** The listed readings' progress on this device, for their rows' notices. */
   private progress = new Map<number, ReadingProgress>();
   private readonly stopWatchingRows: Array<() => void> = [];
+  /** Counts changes of the listed readings' progress, so the list draws their rows again. */
+  private rowsChanged = 0;
 
   initState(): void {
     void this.load('home: loading the list');
+    void this.run('home: telling of dropped readings', () => this.tellDropped());
     this.unsubscribe = this.services.connectivity.subscribe((result) => this.networkChanged(result));
     // refreshIfNotLoaded logs its own failure.
     this.after(FIRST_LOAD_CHECK_MILLIS, () => void this.refreshIfNotLoaded());
@@ -114,7 +119,18 @@ export class _HomeState extends ScreenState {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.unsubscribe?.();
+    this.stopTelling?.();
     this.stopWatchingRows.splice(0).forEach((stop) => stop());
+  }
+
+  /** Readings dropped from this device are told here, and the list is loaded again without them. */
+  private async tellDropped(): Promise<void> {
+    const prefs = await this.services.prefs.getInstance();
+    const who = readAccount(prefs);
+    if (!who || !this.mounted) return;
+    this.stopTelling = tellDropped(Outbox.of(this.services, prefs, who), this.key, () => {
+      void this.load('home: loading the list after a reading was dropped');
+    });
   }
 
   /** A load started by one of the screen's triggers; a failure shows the retry. */
@@ -187,7 +203,7 @@ export class _HomeState extends ScreenState {
     for (const record of records) {
       const progress = this.progress.get(record.id)!;
       progress.offer(record);
-      this.stopWatchingRows.push(progress.subscribe(() => this.setState()));
+      this.stopWatchingRows.push(progress.subscribe(() => this.setState(() => this.rowsChanged++)));
       progress.send();
     }
   }
@@ -341,6 +357,7 @@ export class _HomeState extends ScreenState {
           contentContainerStyle={styles.list}
           windowSize={LIST_WINDOW}
           renderItem={this.renderRow}
+          extraData={this.rowsChanged}
         />
       );
     }

@@ -26,6 +26,7 @@ function services(prefs: Record<string, unknown>): FakeServices {
       post: () => Promise.reject(new Error('offline')),
       postForm: () => Promise.reject(new Error('offline')),
     },
+    signedIn: true,
   });
 }
 

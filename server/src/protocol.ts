@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
+import Type, { type Static, type TOptional, type TSchema } from 'typebox';
 import type { Reading } from './db/tables';
 import { type Calendar, zoneCalendar } from './history';
 
@@ -32,6 +33,8 @@ export class Refusal extends Error {
 }
 
 export const badInput = (message: string) => new Refusal(ErrorCode.badInput, 400, message);
+export const unknownUser = () => new Refusal(ErrorCode.unknownUser, 403, 'unknown user: sign in again');
+export const noSuchReading = () => new Refusal(ErrorCode.noSuchReading, 404, 'no such reading');
 
 /** The last page of the scripture; "pageOn" one past it means the reading is complete. */
 const LAST_PAGE = 1430;
@@ -39,13 +42,10 @@ const COMPLETE = LAST_PAGE + 1;
 
 // Text that both databases store unchanged: no NUL, no unpaired UTF-16 surrogate.
 const STORABLE = '^[^\\u0000\\uD800-\\uDFFF]*$';
-const text = (maxLength: number, minLength = 1) => ({
-  type: 'string',
-  minLength,
-  maxLength,
-  pattern: STORABLE,
-});
-const readingId = { type: 'string', pattern: '^[0-9]{1,10}$' };
+const text = (maxLength: number, minLength = 1) => Type.String({ minLength, maxLength, pattern: STORABLE });
+const readingId = Type.String({ pattern: '^[0-9]{1,10}$' });
+// A string enum, so that a field sent twice is refused as not given once as text.
+const trueOrFalse = Type.Enum(['true', 'false'], { type: 'string' });
 
 // A moment as Date.prototype.toISOString writes it, or with a numeric offset from UTC instead of "Z".
 const MOMENT =
@@ -56,23 +56,22 @@ const FIELDS = {
   email: text(320),
   gid: text(255),
   name: text(500, 0),
-  isApple: { type: 'string', enum: ['true', 'false'] },
+  isApple: trueOrFalse,
   pName: text(500),
-  endate: {
-    type: 'string',
+  endate: Type.String({
     pattern: '^(null|[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}\\.[0-9]{3}([0-9]{3})?)$',
-  },
+  }),
   id: readingId,
   pid: readingId,
-  page: { type: 'string', pattern: '^[0-9]{1,4}$' },
-  offset: { type: 'string', pattern: '^-?[0-9]{1,4}$' },
-  at: { type: 'string', maxLength: 35, pattern: MOMENT },
+  page: Type.String({ pattern: '^[0-9]{1,4}$' }),
+  offset: Type.String({ pattern: '^-?[0-9]{1,4}$' }),
+  at: Type.String({ maxLength: 35, pattern: MOMENT }),
   // An IANA name (Area/Location, or one word such as UTC): no dots, no leading sign or slash.
-  zone: { type: 'string', maxLength: 64, pattern: '^[A-Za-z][A-Za-z0-9_+-]*(/[A-Za-z0-9_+-]+){0,3}$' },
+  zone: Type.String({ maxLength: 64, pattern: '^[A-Za-z][A-Za-z0-9_+-]*(/[A-Za-z0-9_+-]+){0,3}$' }),
   code: text(4096),
   firstName: text(500, 0),
   lastName: text(500, 0),
-  useBundleId: { type: 'string', enum: ['true', 'false'] },
+  useBundleId: trueOrFalse,
   state: text(1024, 0),
   id_token: text(8192, 0),
   token: text(8192, 0),
@@ -80,7 +79,8 @@ const FIELDS = {
   error: text(200, 0),
 } as const;
 
-type FieldName = keyof typeof FIELDS;
+type Fields = typeof FIELDS;
+type FieldName = keyof Fields;
 
 const HINTS: Partial<Record<FieldName, string>> = {
   isApple: '"true" or "false"',
@@ -95,16 +95,20 @@ const HINTS: Partial<Record<FieldName, string>> = {
 };
 
 /** The schema of a form body or query: the required fields, then the optional ones. */
-export function fieldsSchema(required: FieldName[], optional: FieldName[] = []) {
-  const names = [...required, ...optional];
-  return {
-    type: 'object',
-    required,
-    // Unknown fields are dropped, not refused: the server answers the fields it knows.
-    additionalProperties: false,
-    properties: Object.fromEntries(names.map((name) => [name, FIELDS[name]])),
-  };
+export function fieldsSchema<Required extends FieldName, Optional extends FieldName = never>(
+  required: Required[],
+  optional: Optional[] = [],
+) {
+  const properties = Object.fromEntries([
+    ...required.map((name) => [name, FIELDS[name]]),
+    ...optional.map((name) => [name, Type.Optional(FIELDS[name])]),
+  ]) as { [K in Required]: Fields[K] } & { [K in Optional]: TOptional<Fields[K]> };
+  // Unknown fields are dropped, not refused: the server answers the fields it knows.
+  return Type.Object(properties, { additionalProperties: false });
 }
+
+/** The fields a reading request names its account by: its e-mail address and the secret issued to it. */
+export const accountFields = fieldsSchema(['email', 'gid']);
 
 /** Turns the first schema violation into a message that names the field and what it must be. */
 export function describeSchemaError(errors: FastifySchemaValidationError[]): Error {
@@ -183,6 +187,11 @@ export function parseZone(text: string): Calendar {
   return calendar;
 }
 
+/** The zone when this server knows it, otherwise undefined. */
+export function knownZone(text: string | undefined): string | undefined {
+  return text !== undefined && zoneCalendar(text) ? text : undefined;
+}
+
 /** A reading id as a number, or null when no reading can have it. */
 export function parseReadingId(text: string): number | null {
   const id = Number(text);
@@ -202,24 +211,38 @@ export function parseOffset(text: string): number {
   return offset;
 }
 
-export const historyAnswerSchema = {
-  type: 'object',
-  required: ['error', 'days', 'streak'],
-  properties: {
-    error: { type: 'integer' },
-    days: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['date', 'pages'],
-        properties: { date: { type: 'string' }, pages: { type: 'integer' } },
-      },
-    },
-    streak: { type: 'integer' },
-  },
-};
+/**
+ * The schema's value or null, as a list of types rather than anyOf, which the answer's serializer
+ * would check value by value.
+ */
+export const orNull = <T extends TSchema & { type: string }>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 
-export function toRecord(reading: Reading) {
+export const historyAnswerSchema = Type.Object({
+  error: Type.Integer(),
+  days: Type.Array(Type.Object({ date: Type.String(), pages: Type.Integer() })),
+  streak: Type.Integer(),
+});
+
+const dateObject = Type.Object({ date: Type.String() });
+
+export const recordSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  createdOn: dateObject,
+  hasEnd: Type.Boolean(),
+  endDate: orNull(dateObject),
+  pageOn: Type.Integer(),
+});
+
+export const readingAnswerSchema = Type.Object({ error: Type.Integer(), pathInfo: recordSchema });
+
+export const listAnswerSchema = Type.Object({ paths: orNull(Type.Array(recordSchema)) });
+
+/** The delete's answer: success, and nothing more. */
+export const doneAnswerSchema = Type.Object({ error: Type.Integer() });
+
+export function toRecord(reading: Reading): Static<typeof recordSchema> {
   return {
     id: reading.id,
     name: reading.name,
@@ -229,24 +252,3 @@ export function toRecord(reading: Reading) {
     pageOn: reading.page_on,
   };
 }
-
-const dateObject = { type: 'object', required: ['date'], properties: { date: { type: 'string' } } };
-
-export const recordSchema = {
-  type: 'object',
-  required: ['id', 'name', 'createdOn', 'hasEnd', 'endDate', 'pageOn'],
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    createdOn: dateObject,
-    hasEnd: { type: 'boolean' },
-    endDate: { ...dateObject, type: ['object', 'null'] },
-    pageOn: { type: 'integer' },
-  },
-};
-
-export const readingAnswerSchema = {
-  type: 'object',
-  required: ['error', 'pathInfo'],
-  properties: { error: { type: 'integer' }, pathInfo: recordSchema },
-};

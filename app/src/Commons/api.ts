@@ -11,6 +11,25 @@ export class ProtocolError extends Error {}
  */
 export const UNKNOWN_USER = 2;
 
+/** Refusals no retry can mend: a field the server cannot take, and a reading it does not have for this user. */
+export const BAD_INPUT = 1;
+export const NO_SUCH_READING = 3;
+
+/** The "error" of a refused answer, when it is a number. */
+export function refusalCode(answer: ReadingAnswer): number | null {
+  if (answer.ok) return null;
+  const code = (answer.answer as { error?: unknown } | null)?.error;
+  return typeof code === 'number' ? code : null;
+}
+
+/** When and where a page was marked read, so that the server credits it to that day. */
+export interface MarkTime {
+  /** `Date.prototype.toISOString()` of the moment. */
+  at: string;
+  /** The reader's IANA time zone. */
+  zone: string;
+}
+
 /** Told of a reading request refused with UNKNOWN_USER, with the identity it was sent under. */
 export type UnknownUserListener = (who: Identity) => void;
 
@@ -194,13 +213,14 @@ export class Api {
     return readingAnswer(await this.post(who, '/velmora/path/get/one', [['pid', String(pid)]]));
   }
 
-  async setPage(who: Identity, pid: number, page: number): Promise<ReadingAnswer> {
-    return readingAnswer(
-      await this.post(who, '/velmora/path/setpage/on', [
-        ['pid', String(pid)],
-        ['page', String(page)],
-      ]),
-    );
+  /** Without `time` (an older install's mark) the server counts the page as read when it arrives. */
+  async setPage(who: Identity, pid: number, page: number, time?: MarkTime): Promise<ReadingAnswer> {
+    const fields: Fields = [
+      ['pid', String(pid)],
+      ['page', String(page)],
+    ];
+    if (time) fields.push(['at', time.at], ['zone', time.zone]);
+    return readingAnswer(await this.post(who, '/velmora/path/setpage/on', fields));
   }
 
   /**

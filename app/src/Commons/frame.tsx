@@ -1,4 +1,12 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
@@ -62,6 +70,18 @@ export function Frame({
   const [message, setMessage] = useState<Message | null>(null);
   const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
+  const navigation = useContext(NavigationContext);
+
+  // Whether another screen covers this one; outside a navigator (tests) it is always on show.
+  useEffect(() => {
+    if (!screenKey || !navigation) return;
+    screenKey.setShown(navigation.isFocused());
+    const stops = [
+      navigation.addListener('focus', () => screenKey.setShown(true)),
+      navigation.addListener('blur', () => screenKey.setShown(false)),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [navigation, screenKey]);
 
   useEffect(
     () =>

@@ -33,6 +33,9 @@ export const Keys = {
   signInAgain: 'sign-in-again',
   currentPath: (who: Account) => ofAccount(who, 'currentPath'),
   pathInfo: (who: Account, id: number) => ofAccount(who, `path-info-${id}`),
+  /** The marks made on this device and not yet on the server: a JSON list, oldest first. */
+  pendingMarks: (who: Account, id: number) => ofAccount(who, `pending-marks-${id}`),
+  /** An older install's one unsent mark: the highest page marked, an integer, without a time. */
   pendingPage: (who: Account, id: number) => ofAccount(who, `pending-page-${id}`),
   /** The plan's fresh start the reader chose to catch up a reading: JSON {"at", "page", "end"}. */
   restart: (who: Account, id: number) => ofAccount(who, `plan-restart-${id}`),
@@ -53,6 +56,33 @@ const UNOWNED: ReadonlyArray<[marker: string, keys: RegExp]> = [
   [Keys.accountKeys, /^(currentPath|path-info-\d+|pending-page-\d+)$/],
   [Keys.accountReminder, /^(reminder-on|reminder-time)$/],
 ];
+/** Names an account's data as a whole: the start of every key of its readings' data. */
+export const accountKey = (who: Account) => ofAccount(who, '');
+
+const HELD_MARKS = /^pending-(?:marks|page)-(\d+)$/;
+
+/** The readings that have marks held on this device for the account, by id. */
+export function readingsWithMarks(prefs: Prefs, who: Account): number[] {
+  const prefix = accountKey(who);
+  const ids = prefs
+    .keys()
+    .filter((key) => key.startsWith(prefix))
+    .map((key) => HELD_MARKS.exec(key.slice(prefix.length))?.[1])
+    .filter((id) => id !== undefined)
+    .map(Number);
+  return [...new Set(ids)];
+}
+
+/**
+ * Drops a reading from this device's copy of the account's data: its stored record, its unsent
+ * marks, and "currentPath" when it names it. For a reading the server will never take marks for.
+ */
+export function forgetReading(prefs: Prefs, who: Account, id: number): void {
+  for (const key of [Keys.pathInfo(who, id), Keys.pendingMarks(who, id), Keys.pendingPage(who, id)]) {
+    if (prefs.containsKey(key)) void prefs.remove(key);
+  }
+  if (currentReadingId(prefs, who) === id) void prefs.remove(Keys.currentPath(who));
+}
 
 /**
  * Gives the data of an install from before accounts had their own keys to the account last signed
