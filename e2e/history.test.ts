@@ -100,3 +100,94 @@ test('a reading 40 days old with gaps: burn-up, plan, projection and calendar', 
     assert.deepEqual(errors, []);
   }
 });
+
+test('a reading begun today, and one finished, which the completed list shows and shares', async () => {
+  const today = await newReading('ਅੱਜ ਦਾ ਪਾਠ');
+  for (const page of [2, 3, 4])
+    await post('/velmora/path/setpage/on', { pid: String(today.id), page: String(page) });
+  const done = await newReading('ਸੰਪੂਰਨ');
+  await pastReading(done.id, 20, [
+    [20, 700],
+    [10, 700],
+    [1, 29],
+  ]);
+  assert.equal((await post('/velmora/path/setpage/on', { pid: String(done.id), page: '1431' })).error, 0);
+
+  const { page, errors } = await stack.newPage();
+  await signedIn(page);
+  await page.goto(stack.web.url);
+  await page.getByTestId(`reading-${today.id}`).waitFor();
+  await openHistory(page, today.id);
+  await page.getByLabel(/^Burn-up chart\. 3 of 1430 pages read in 1 day\./).waitFor();
+  await page.getByLabel('Average, today: 3 pages a day').waitFor();
+  await page.screenshot({ path: '/tmp/history-today.png' });
+  await page.getByLabel('Back').click();
+
+  await page.getByLabel('Open menu').click();
+  await page.getByText('Completed Readings').click();
+  const row = page.getByTestId(`completed-${done.id}`);
+  await row.getByText('ਸੰਪੂਰਨ').waitFor();
+  await row.getByText(/^Started \w{3} \d{1,2}, \d{4}, completed \w{3} \d{1,2}, \d{4}$/).waitFor();
+  await row.getByText(/^21 days, 68 pages a day$/).waitFor();
+  assert.equal(await page.getByTestId(`completed-${today.id}`).count(), 0);
+  await page.screenshot({ path: '/tmp/history-completed.png' });
+  assert.deepEqual(errors, []);
+});
+
+test('catch me up, both ways; the bhog keeps its pages out of the daily target', async () => {
+  const moves: Array<[number, number]> = [
+    [10, 100],
+    [9, 100],
+  ];
+  const keep = await newReading('ਪਿੱਛੇ ਇੱਕ', endate(20));
+  await pastReading(keep.id, 10, moves);
+  const move = await newReading('ਪਿੱਛੇ ਦੋ', endate(20));
+  await pastReading(move.id, 10, moves);
+  const bhog = await post('/velmora/path/new', {
+    pName: 'ਭੋਗ ਵਾਲਾ',
+    endate: endate(20),
+    bhogTime: '10:00',
+    bhogFrom: '1426',
+  });
+  const bhogId = (bhog.pathInfo as { id: number }).id;
+
+  const { page, errors } = await stack.newPage();
+  await signedIn(page);
+  await page.goto(stack.web.url);
+  const keepRow = page.getByTestId(`reading-${keep.id}`).locator('..');
+  await page
+    .getByTestId(`reading-${keep.id}`)
+    .getByText(/behind pace for the end date/)
+    .waitFor();
+
+  await keepRow.getByText('Catch me up').click();
+  const dialog = page.getByRole('dialog', { name: 'Catch me up' });
+  await dialog.getByText(/^Keep \w{3} \d{1,2}, \d{4}: \d+ pages a day from today$/).click();
+  await page.getByText(/^From today: \d+ pages a day to finish by/).waitFor();
+  await page
+    .getByTestId(`reading-${keep.id}`)
+    .getByText('You are on pace to finish by the end date.')
+    .waitFor();
+
+  const moveRow = page.getByTestId(`reading-${move.id}`).locator('..');
+  await moveRow.getByText('Catch me up').click();
+  const moved = await dialog.getByText(/^Move the end date \d+ days? to /).textContent();
+  const newEnd = /to (\w{3} \d{1,2}, \d{4}):/.exec(moved!)![1];
+  await dialog.getByText(/^Move the end date/).click();
+  await page.getByText(`The end date is now ${newEnd}.`).waitFor();
+  await page.getByTestId(`reading-${move.id}`).getByText(`End Date: ${newEnd}, `).waitFor();
+  await page
+    .getByTestId(`reading-${move.id}`)
+    .getByText('You are on pace to finish by the end date.')
+    .waitFor();
+
+  // The row names the bhog's kept pages and the daily target of the pages before them.
+  await page
+    .getByTestId(`reading-${bhogId}`)
+    .getByText(
+      /^Ang 1426 to 1430 for the bhog on \w{3} \d{1,2}, \d{4} at 10:00 AM; until then \d+ pages a day\.$/,
+    )
+    .waitFor();
+  await page.screenshot({ path: '/tmp/history-catch-up.png' });
+  assert.deepEqual(errors, []);
+});

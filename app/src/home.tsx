@@ -79,7 +79,11 @@ export class _HomeState extends ScreenState {
     this.services,
     this.key,
     (change) => this.setState(change),
-    () => void this.load('home: loading the list after catching up'),
+    () => {
+      // A kept fresh start changes no record: the rows are told through the list's extra data.
+      this.setState(() => this.rowsChanged++);
+      void this.load('home: loading the list after catching up');
+    },
   );
   /** A deleted reading while "Undo" is offered: hidden from the list, not yet deleted on the server. */
   pendingDelete: ReadingRecord | null = null;
