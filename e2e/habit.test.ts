@@ -117,7 +117,7 @@ test('a reading with history shows its chart, streak, average and projected fini
   await page.getByLabel('History').click();
   await page.getByText('Pages read since the start').waitFor();
   const chart = page.getByTestId('burn-up');
-  await chart.locator('svg path').first().waitFor();
+  await chart.waitFor();
   assert.ok((await chart.locator('svg path').count()) >= 2, 'the pages read and the projection');
   await page.getByLabel('Streak: 4 days').waitFor();
   await page.getByLabel(/^Projected finish: Around \w{3} \d{1,2}, \d{4}$/).waitFor();
