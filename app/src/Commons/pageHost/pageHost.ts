@@ -172,7 +172,7 @@ export class PageHost {
     this.scheme = services.colorScheme.current();
   }
 
-  /** Calls `listener` after every change of the dialog, the level or the scheme; returns the stop. */
+  /** Calls `listener` after every change of the dialog, the level, the scheme or the modes; returns the stop. */
   readonly watch = this.watchers.subscribe;
 
   /** Phones run this at the start of every page, so it is drawn in its colours and modes from its first paint. */

@@ -121,7 +121,7 @@ function FontSizeRow({ label, checked, onPress }: { label: string; checked: bool
 
 const styles = StyleSheet.create({
   dialog: { maxHeight: '90%' },
-  scrollArea: { flexShrink: 1, paddingHorizontal: 16 },
+  scrollArea: { flexShrink: 1, paddingHorizontal: 12 },
   scrolled: { paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 8 },
   label: { marginLeft: 16 },

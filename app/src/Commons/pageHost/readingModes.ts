@@ -150,17 +150,22 @@ export function setReadingMode<N extends ModeName>(prefs: Prefs, name: N, value:
   watchers(prefs).notify();
 }
 
-/**
- * The script that sets the page's root attributes for the modes (a default removes its attribute).
- * Phones also run it at the start of every page, so the page is drawn right from its first paint.
- */
-export function attributesScript(modes: ReadingModes): string {
-  const values = Object.fromEntries(
+/** The page's root attribute of every drawn mode: its value, or null where the mode is at its default. */
+export function modeAttributes(modes: ReadingModes): Record<string, string | null> {
+  return Object.fromEntries(
     Object.entries(ATTRIBUTES).map(([name, attribute]) => {
       const value = modes[name as keyof typeof ATTRIBUTES];
       return [attribute, value === defaultOf(name as ModeName) ? null : value];
     }),
   );
+}
+
+/**
+ * The script that sets the page's root attributes for the modes (a default removes its attribute).
+ * Phones also run it at the start of every page, so the page is drawn right from its first paint.
+ */
+export function attributesScript(modes: ReadingModes): string {
+  const values = modeAttributes(modes);
   return (
     `(function (root, values) {for (var name in values) {` +
     `if (values[name] === null) root.removeAttribute(name); else root.setAttribute(name, values[name]);` +

@@ -71,6 +71,6 @@ const styles = StyleSheet.create({
   group: { gap: 4 },
   label: { marginHorizontal: 8 },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 24, overflow: 'hidden' },
-  segment: { flex: 1, minHeight: 48, paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
+  segment: { flex: 1, minHeight: 48, paddingHorizontal: 2, alignItems: 'center', justifyContent: 'center' },
   choice: { textAlign: 'center' },
 });
