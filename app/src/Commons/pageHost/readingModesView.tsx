@@ -71,6 +71,14 @@ const styles = StyleSheet.create({
   group: { gap: 4 },
   label: { marginHorizontal: 8 },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 24, overflow: 'hidden' },
-  segment: { flex: 1, minHeight: 48, paddingHorizontal: 2, alignItems: 'center', justifyContent: 'center' },
+  // Each choice as wide as its label needs, the row's spare width shared out: a long label fits a small screen.
+  segment: {
+    flexGrow: 1,
+    flexBasis: 'auto',
+    minHeight: 48,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   choice: { textAlign: 'center' },
 });
