@@ -29,6 +29,13 @@ export const Keys = {
   host: 'host',
   userDBInfo: 'userDBInfo',
   fontSize: 'font-size',
+  /** The reading modes beside the text size (Commons/pageHost/readingModes.ts), each a choice's text. */
+  larivaar: 'larivaar',
+  pauses: 'pauses',
+  transliteration: 'transliteration',
+  pageFont: 'page-font',
+  lineSpacing: 'line-spacing',
+  autoScroll: 'auto-scroll',
   /** The server stopped knowing the last sign-in; the sign-in screen asks to sign in again until one succeeds. */
   signInAgain: 'sign-in-again',
   currentPath: (who: Account) => ofAccount(who, 'currentPath'),
