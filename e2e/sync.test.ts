@@ -203,6 +203,116 @@ test('a shared phone: two accounts in turn each keep their own reading and end w
   await context.close();
 });
 
+/** The keys this device keeps for a reading of the signed-in account. */
+const storedKeysOf = (page: Page, id: number) =>
+  page.evaluate(
+    (reading) =>
+      Object.keys(localStorage).filter((key) =>
+        new RegExp(`:(path-info|pending-marks|pending-page)-${reading}$`).test(key),
+      ),
+    id,
+  );
+
+test('a reading deleted on another device while this one holds marks for it: said once on return, and gone', async () => {
+  const { page, context, errors } = await stack.newPage();
+  await page.goto(stack.web.url);
+  const who = await signIn(page, 'deleted.elsewhere@example.com', 'Elsewhere');
+  const created = await post(who, '/velmora/path/new', { pName: 'ਰਹਿੰਦਾ ਪਾਠ', endate: 'null' });
+  const staying = (created.pathInfo as unknown as { id: number }).id;
+  const id = await startReading(page, 'ਮਿਟਿਆ ਪਾਠ');
+  await markRead(page, 2, 1);
+  await eventually(async () => assert.equal(await serverPage(who, id), 3));
+
+  await setPageUnreachable(context, true);
+  await markRead(page, 1, 3);
+  await page.getByText('Marks kept on this device, not yet on the server').waitFor();
+  // The reader's other device deletes the reading meanwhile.
+  assert.equal((await post(who, '/velmora/path/delete', { pid: String(id) })).error, 0);
+  await setPageUnreachable(context, false);
+
+  const told = page.getByText(
+    '"ਮਿਟਿਆ ਪਾਠ" was deleted on another device; the pages marked here for it could not be saved.',
+    { exact: true },
+  );
+  await told.waitFor();
+  assert.equal(await told.count(), 1);
+  // The reader left for the home screen, which lists only the reading still there.
+  await page.getByTestId(`reading-${staying}`).last().waitFor();
+  await eventually(async () => assert.equal(await page.getByTestId(`reading-${id}`).count(), 0));
+  assert.equal(await page.getByText('Marks kept on this device, not yet on the server').count(), 0);
+  assert.equal(await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - ', { exact: false }).count(), 0);
+  await eventually(async () => assert.deepEqual(await storedKeysOf(page, id), []));
+
+  // Told once: a new start neither says it again nor opens the reading.
+  await page.reload();
+  await page.getByTestId(`reading-${staying}`).waitFor();
+  assert.equal(await told.count(), 0);
+  assert.equal(await page.getByTestId(`reading-${id}`).count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('pages read offline one evening and sent the next day are credited to the evening they were read', async () => {
+  const { page, context, errors } = await stack.newPage();
+  const now = new Date();
+  // The journeys run in one zone (Asia/Kolkata): local dates and times here are the phone's.
+  const evening = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 20, 0);
+  const localDate = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  await page.clock.install({ time: evening });
+  await page.goto(stack.web.url);
+  const who = await signIn(page, 'two.evenings@example.com', 'Two Evenings');
+  const id = await startReading(page, 'ਦੋ ਦਿਨ');
+  // Begun on the server days before, so that the evening's pages fall within the reading.
+  const db = await openDatabase({ dialect: 'sqlite', path: stack.sqlitePath, timeoutMs: 5000 }, console);
+  try {
+    const begun = new Date(now.getTime() - 3 * 86_400_000).toISOString();
+    await db.updateTable('readings').set({ created_on: begun }).where('id', '=', id).execute();
+  } finally {
+    await db.destroy();
+  }
+
+  // The evening: three pages read while the server cannot be reached.
+  await setPageUnreachable(context, true);
+  await markRead(page, 3, 1);
+  await page.getByText('Marks kept on this device, not yet on the server').waitFor();
+  // The next day: two more, still out of reach.
+  await page.clock.setSystemTime(now);
+  await markRead(page, 2, 4);
+
+  // Back in reach, the app starts again and its session sends what it holds: the last mark of each
+  // day, oldest first, with the moment it was made and the phone's zone.
+  await setPageUnreachable(context, false);
+  const sent: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/velmora/path/setpage/on'))
+      sent.push(new URLSearchParams(request.postData()!));
+  });
+  await page.reload();
+  await expectAt(page, 6);
+  await eventually(async () => assert.equal(await serverPage(who, id), 6));
+  assert.deepEqual(
+    sent.map((fields) => fields.get('page')),
+    ['4', '6'],
+  );
+  const [first, second] = sent.map((fields) => Date.parse(fields.get('at')!));
+  assert.ok(
+    first >= evening.getTime() && first < evening.getTime() + 3_600_000,
+    'the evening mark is of the evening',
+  );
+  assert.ok(second >= now.getTime(), "the next day's mark is of the next day");
+  for (const fields of sent) assert.ok(['Asia/Kolkata', 'Asia/Calcutta'].includes(fields.get('zone')!));
+  const history = (await post(who, '/velmora/path/history', { pid: String(id), offset: '330' })) as {
+    days?: Array<{ date: string; pages: number }>;
+  };
+  const read = Object.fromEntries(
+    (history.days ?? []).filter((d) => d.pages > 0).map((d) => [d.date, d.pages]),
+  );
+  assert.deepEqual(read, { [localDate(evening)]: 3, [localDate(now)]: 2 });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 /** Ten sign-ins of the account elsewhere: the oldest secret, this device's, is no longer known. */
 async function retireSecret(email: string): Promise<void> {
   const db = await openDatabase({ dialect: 'sqlite', path: stack.sqlitePath, timeoutMs: 5000 }, console);

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { _AuthState, appleName, Auth, REFUSED, SIGN_IN_FAILED } from './Auth';
+import { Outbox } from './Commons/progress';
 import { REMINDER_ID } from './Commons/reminder';
 import { accountTag, Keys } from './Commons/store';
 import type { AppleCredential } from './platform/appleSignIn/types';
@@ -381,6 +382,26 @@ describe('Google sign-in', () => {
     expect(prefs.containsKey(Keys.userDBInfo)).toBe(false);
     expect(prefs.getBool(Keys.isLogin)).toBe(false);
     expect(s.nav.ops).toEqual([]);
+  });
+});
+
+describe('the session of marks', () => {
+  it.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ['a start signed in opens it', { isLogin: true, userDBInfo: USER_INFO }, false, true],
+    ['a start signed out leaves it closed', { isLogin: false, userDBInfo: USER_INFO }, false, false],
+    ['a successful account check opens it', {}, true, true],
+  ])('%s', async (_case, prefs, signIn, open) => {
+    const s = services(prefs);
+    s.google.account = {
+      id: 'g-1',
+      email: ACCOUNT.email,
+      displayName: 'Reader',
+      photoUrl: null,
+      idToken: 't',
+    };
+    const state = await started(s);
+    if (signIn) await state.signInWithGoogle();
+    expect(Outbox.of(s, await stored(s), ACCOUNT).isOpen).toBe(open);
   });
 });
 

@@ -6,7 +6,7 @@ import { launchUrl } from './Commons/links';
 import { LOGO } from './Commons/logo';
 import type { Prefs } from './Commons/prefs';
 import { DailyReminder } from './Commons/reminder';
-import { SIGN_IN_AGAIN } from './Commons/session';
+import { openSession, SIGN_IN_AGAIN } from './Commons/session';
 import { currentReadingId, Keys, readAccount, sameAccount, type Account } from './Commons/store';
 import { encodeForm } from './Commons/wire';
 import type { AppleCredential } from './platform/appleSignIn/types';
@@ -128,6 +128,8 @@ export class _AuthState extends ScreenState {
     const serverBaseUrl = this.services.settings.serverBaseUrl;
     if (prefs.get(Keys.host) !== serverBaseUrl) void prefs.setString(Keys.host, serverBaseUrl);
     this.host = prefs.getString(Keys.host) ?? serverBaseUrl;
+    // A start signed in: the marks held go to this server.
+    openSession(this.services, prefs);
   }
 
   private showButtons(prefs: Prefs): void {
@@ -201,6 +203,7 @@ export class _AuthState extends ScreenState {
     void prefs.setBool(Keys.isLogin, true);
     if (prefs.get(Keys.signInAgain) === true) void prefs.setBool(Keys.signInAgain, false);
     void this.run('reminder at sign-in', () => new DailyReminder(this.services).afterSignIn(prefs));
+    openSession(this.services, prefs);
     const now = readAccount(prefs);
     // Logout leaves the screens below the sign-in screen; on a shared phone they show the account
     // that signed out, so after a switch of account none of them may be gone back to.

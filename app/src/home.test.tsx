@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BACK_ONLINE, NO_INTERNET, type BarAction } from './Commons/Base';
+import { ReadingProgress } from './Commons/progress';
 import { Keys } from './Commons/store';
 import {
   _HomeState,
@@ -36,7 +37,7 @@ afterEach(async () => {
 
 const user = { email: 'reader@example.com', gid: 'g-1' };
 const signedIn = (extra: Record<string, unknown> = {}): FakeServices =>
-  fakeServices({ prefs: { host: server.url, userDBInfo: JSON.stringify(user), ...extra } });
+  fakeServices({ prefs: { host: server.url, userDBInfo: JSON.stringify(user), ...extra }, signedIn: true });
 const lists = () => server.seen.filter((r) => r.path === '/velmora/list');
 
 const opened: _HomeState[] = [];
@@ -318,6 +319,41 @@ describe('home screen state', () => {
     expect(state.readings).toBe(shown);
   });
 
+  it('tells once, while on show, of readings dropped from this device, and loads the list again without them', async () => {
+    server.reading(4, 5);
+    server.reading(5, 1);
+    const services = signedIn({
+      [Keys.pathInfo(user, 4)]: JSON.stringify({ id: 4, pageOn: 5, name: 'ਮਾਂ ਲਈ' }),
+    });
+    const { state, messages } = open(services);
+    await loaded(state);
+    const prefs = await services.prefs.getInstance();
+    // Deleted on another device while a mark for it waits here (made in a reader, say). The list's
+    // answer refreshed the copy, and with it the dedication.
+    server.readings.delete(4);
+    ReadingProgress.of(services, prefs, user, 4).mark(6);
+    await eventually(() =>
+      expect(messages).toEqual([
+        '"ਨਮਿੱਤ" was deleted on another device; the pages marked here for it could not be saved.',
+      ]),
+    );
+    await eventually(() => expect(state.readings?.map((r) => r.id)).toEqual([5]));
+    expect(lists()).toHaveLength(2);
+
+    // Covered by another screen: the next one is told when the home screen is on show again.
+    state.key.setShown(false);
+    server.refuseWith = 1;
+    ReadingProgress.of(services, prefs, user, 5).mark(2);
+    await eventually(() => expect(lists()).toHaveLength(3));
+    expect(messages).toHaveLength(1);
+    state.key.setShown(true);
+    state.key.setShown(false);
+    state.key.setShown(true);
+    expect(messages.slice(1)).toEqual([
+      'The server refused the pages marked here for a reading; they could not be saved.',
+    ]);
+  });
+
   it('"Current" before the store is open does nothing', () => {
     const services = signedIn({ [Keys.currentPath(user)]: '{"id":9}' });
     new _HomeState(services).changeToCurrent(1);
@@ -520,7 +556,7 @@ describe('home screen', () => {
       [Keys.pendingPage(user, 4)]: 8,
     });
     await show(services);
-    await waitFor(() => expect(server.pagesSent).toEqual([8]));
+    await waitFor(() => expect(server.pagesSent[0]).toBe(8));
     expect(screen.getByText(UNSENT_MARKS)).toBeTruthy();
     // The row counts the marks kept here, not the server's page 5.
     for (const figure of ['Pages Read: 7, ', 'Pages Left: 1423,  '])
@@ -529,5 +565,20 @@ describe('home screen', () => {
     services.connectivity.emit('wifi');
     await waitFor(() => expect(screen.queryByText(UNSENT_MARKS)).toBeNull());
     expect(server.readings.get(4)!.pageOn).toBe(8);
+  });
+
+  it('draws a row again when its reading moves while the list is on show, with no reload', async () => {
+    server.reading(4, 5);
+    const services = signedIn({ [Keys.pathInfo(user, 4)]: JSON.stringify({ id: 4, pageOn: 5 }) });
+    await show(services);
+    await waitFor(() => expect(screen.getByText('Pages Read: 4, ')).toBeTruthy());
+    const listsBefore = lists().length;
+    server.answerWith = (request) =>
+      request.path.endsWith('/setpage/on') ? { error: 9 } : server.handle(request);
+    const prefs = await services.prefs.getInstance();
+    ReadingProgress.of(services, prefs, user, 4).mark(9);
+    await waitFor(() => expect(screen.getByText('Pages Read: 8, ')).toBeTruthy());
+    expect(screen.getByText(UNSENT_MARKS)).toBeTruthy();
+    expect(lists().length).toBe(listsBefore);
   });
 });

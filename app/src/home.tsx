@@ -2,10 +2,13 @@ import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from '
 import { Button, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BACK_ONLINE, connectivity, NO_INTERNET, ScreenKey, showSnackBar } from './Commons/Base';
+import { CatchUpChoice, readRestart, type CatchUpOffer } from './Commons/catchUp';
+import { CatchUpDialog } from './Commons/catchUpDialog';
+import type { Restart } from './Commons/figures';
 import { Frame, LoadingBody } from './Commons/frame';
 import { langOf } from './Commons/lang';
 import type { Prefs } from './Commons/prefs';
-import { ReadingProgress } from './Commons/progress';
+import { Outbox, ReadingProgress } from './Commons/progress';
 import {
   currentReadingId,
   readAccount,
@@ -17,6 +20,7 @@ import {
 import type { ConnectivityResult } from './platform/connectivity';
 import { ReadingRow } from './readingRow';
 import { ScreenState, useScreenState } from './screen';
+import { tellDropped } from './syncNotice';
 import { indigo, useAppTheme } from './theme';
 
 export const HOME_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
@@ -70,6 +74,17 @@ export class _HomeState extends ScreenState {
   userInfo?: Identity;
   host?: string;
   readonly key = new ScreenKey();
+  /** "Catch me up" for a row behind its plan: once a choice is kept, the list is loaded again. */
+  readonly catchUp = new CatchUpChoice(
+    this.services,
+    this.key,
+    (change) => this.setState(change),
+    () => {
+      // A kept fresh start changes no record: the rows are told through the list's extra data.
+      this.setState(() => this.rowsChanged++);
+      void this.load('home: loading the list after catching up');
+    },
+  );
   /** A deleted reading while "Undo" is offered: hidden from the list, not yet deleted on the server. */
   pendingDelete: ReadingRecord | null = null;
   /**
@@ -87,12 +102,16 @@ export class _HomeState extends ScreenState {
   loadFailed: 'unreachable' | 'refused' | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribe?: () => void;
+  private stopTelling?: () => void;
   /** The listed readings' progress on this device, for their rows' notices. */
   private progress = new Map<number, ReadingProgress>();
   private readonly stopWatchingRows: Array<() => void> = [];
+  /** Counts changes of the listed readings' progress, so the list draws their rows again. */
+  private rowsChanged = 0;
 
   initState(): void {
     void this.load('home: loading the list');
+    void this.run('home: telling of dropped readings', () => this.tellDropped());
     this.unsubscribe = this.services.connectivity.subscribe((result) => this.networkChanged(result));
     // refreshIfNotLoaded logs its own failure.
     this.after(FIRST_LOAD_CHECK_MILLIS, () => void this.refreshIfNotLoaded());
@@ -104,7 +123,18 @@ export class _HomeState extends ScreenState {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.unsubscribe?.();
+    this.stopTelling?.();
     this.stopWatchingRows.splice(0).forEach((stop) => stop());
+  }
+
+  /** Readings dropped from this device are told here, and the list is loaded again without them. */
+  private async tellDropped(): Promise<void> {
+    const prefs = await this.services.prefs.getInstance();
+    const who = readAccount(prefs);
+    if (!who || !this.mounted) return;
+    this.stopTelling = tellDropped(Outbox.of(this.services, prefs, who), this.key, () => {
+      void this.load('home: loading the list after a reading was dropped');
+    });
   }
 
   /** A load started by one of the screen's triggers; a failure shows the retry. */
@@ -160,6 +190,11 @@ export class _HomeState extends ScreenState {
     return this.progress.get(record.id)?.position() ?? recordPageOn(record);
   }
 
+  /** The plan's fresh start a listed reading's reader chose on this device, if any. */
+  restartOf(record: ReadingRecord): Restart | null {
+    return this.prefs && this.userInfo ? readRestart(this.prefs, this.userInfo, record.id) : null;
+  }
+
   /**
    * The list's records refresh the stored copies (never moving one back), marks still held on the
    * device are sent, and each row's notice follows its reading's progress.
@@ -172,7 +207,7 @@ export class _HomeState extends ScreenState {
     for (const record of records) {
       const progress = this.progress.get(record.id)!;
       progress.offer(record);
-      this.stopWatchingRows.push(progress.subscribe(() => this.setState()));
+      this.stopWatchingRows.push(progress.subscribe(() => this.setState(() => this.rowsChanged++)));
       progress.send();
     }
   }
@@ -206,6 +241,8 @@ export class _HomeState extends ScreenState {
       record={item}
       position={this.positionOf(item)}
       unsent={this.unsentPage(item) !== null}
+      restart={this.restartOf(item)}
+      onCatchUp={this.offerCatchUp}
       onOpen={this.openReading}
       onEdit={this.editReading}
       onDelete={this.deleteReading}
@@ -262,6 +299,8 @@ export class _HomeState extends ScreenState {
       if (this.mounted) await this.load('home: loading the list after a delete');
     });
   }
+
+  readonly offerCatchUp = (offer: CatchUpOffer): void => this.catchUp.show(offer);
 
   readonly showHistory = (record: ReadingRecord): void => {
     this.services.nav.pushPage({ name: 'History', params: { id: record.id } });
@@ -322,6 +361,7 @@ export class _HomeState extends ScreenState {
           style={styles.list}
           windowSize={LIST_WINDOW}
           renderItem={this.renderRow}
+          extraData={this.rowsChanged}
         />
       );
     }
@@ -347,6 +387,7 @@ export class _HomeState extends ScreenState {
         bottomBar={<BottomBar onNew={() => this.newReading()} onTab={(i) => this.changeToCurrent(i)} />}
       >
         {this.body()}
+        <CatchUpDialog choice={this.catchUp} />
       </Frame>
     );
   }

@@ -27,6 +27,7 @@ function services(prefs: Record<string, unknown>): FakeServices {
       post: () => Promise.reject(new Error('offline')),
       postForm: () => Promise.reject(new Error('offline')),
     },
+    signedIn: true,
   });
 }
 

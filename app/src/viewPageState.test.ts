@@ -2,15 +2,22 @@
  * @jest-environment ./jest.loopback-env.js
  */
 import type { BarAction } from './Commons/Base';
+import { Outbox } from './Commons/progress';
 import { Keys } from './Commons/store';
 import { timedHttpClient } from './platform/http';
 import { fakeServices, type FakeServices } from './testing/fakes';
 import { eventually, TestReadingServer } from './testing/readingServer';
 import { _ViewPageState, pageSpoken, pageText, parsePageNumber } from './viewPageState';
 
+const setPageErrors = (services: FakeServices) =>
+  services.errors.filter(([what]) => String(what).startsWith('set page')).length;
+
 let server: TestReadingServer;
 beforeEach(async () => (server = await new TestReadingServer().start()));
-afterEach(() => server.stop());
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.stop();
+});
 
 const openStates: _ViewPageState[] = [];
 afterEach(() => openStates.splice(0).forEach((state) => close({ state })));
@@ -18,8 +25,12 @@ afterEach(() => openStates.splice(0).forEach((state) => close({ state })));
 const user = { email: 'reader@example.com', gid: 'g-1' };
 const copy = (pageOn: number, id = 7) => JSON.stringify({ id, pageOn, name: 'x' });
 
+/** A start of the app signed in: the session's outbox is open. */
 function signedIn(extra: Record<string, unknown> = {}): FakeServices {
-  return fakeServices({ prefs: { host: server.url, userDBInfo: JSON.stringify(user), ...extra } });
+  return fakeServices({
+    prefs: { host: server.url, userDBInfo: JSON.stringify(user), ...extra },
+    signedIn: true,
+  });
 }
 
 /** A device whose requests give up quickly and whose unconfirmed marks are tried again soon. */
@@ -28,6 +39,7 @@ function impatient(extra: Record<string, unknown> = {}): FakeServices {
     prefs: { host: server.url, userDBInfo: JSON.stringify(user), ...extra },
     http: timedHttpClient(300),
     retryBackoff: { firstMs: 50, maxMs: 400 },
+    signedIn: true,
   });
 }
 
@@ -405,6 +417,49 @@ describe('sync that never stalls', () => {
   });
 });
 
+describe('following the server', () => {
+  it('catches up with the server when the app comes back from the background', async () => {
+    const { state, services } = await openAt(5);
+    // Read on to page 9 on another device while this one was put away.
+    server.readings.get(7)!.pageOn = 9;
+    const getOne = jest.spyOn(services.api, 'getOne');
+    services.appState.set('active');
+    services.appState.set('inactive');
+    services.appState.set('active');
+    expect(getOne).not.toHaveBeenCalled();
+    services.appState.set('background');
+    services.appState.set('active');
+    expect(getOne).toHaveBeenCalledTimes(1);
+    await eventually(() => expect(screen(state)).toMatchObject({ shownPage: 9, readingPage: 9 }));
+    close({ state });
+    expect(services.appState.listenerCount).toBe(0);
+  });
+
+  it('tries a failed mark again on the backoff from when a reader opens until it closes', async () => {
+    server.reading(7, 5);
+    server.down = true;
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance'] });
+    // The app starts signed in, and its session tries the mark held, in vain.
+    const services = impatient({ [Keys.pathInfo(user, 7)]: copy(5), [Keys.pendingPage(user, 7)]: 6 });
+    const setPage = jest.spyOn(services.api, 'setPage');
+    await eventually(() => expect(setPageErrors(services)).toBe(1));
+    jest.advanceTimersByTime(5_000);
+    expect(setPage).toHaveBeenCalledTimes(1);
+
+    const opened = await open(services, { id: 7, pagesLoad: false });
+    await eventually(() => expect(setPageErrors(services)).toBe(2));
+    for (let tries = 3; tries <= 4; tries++) {
+      jest.advanceTimersByTime(400);
+      expect(setPage).toHaveBeenCalledTimes(tries);
+      await eventually(() => expect(setPageErrors(services)).toBe(tries));
+    }
+
+    close(opened);
+    jest.advanceTimersByTime(10_000);
+    expect(setPage).toHaveBeenCalledTimes(4);
+  });
+});
+
 describe('marking pages read', () => {
   it('shows the next page, moves the reading page and sends it; the answer is stored', async () => {
     const { state, services, loads } = await openAt(57);
@@ -432,7 +487,8 @@ describe('marking pages read', () => {
     // Kept on the device before the page is even loaded: a kill from here on loses nothing.
     const prefs = await services.prefs.getInstance();
     await prefs.flushed();
-    expect(services.backend.saved).toContainEqual([Keys.pendingPage(user, 7), '58']);
+    const kept = services.backend.saved.find(([key]) => key === Keys.pendingMarks(user, 7));
+    expect(JSON.parse(JSON.parse(kept![1]!) as string)).toMatchObject([{ page: 58 }]);
     await new Promise((done) => setTimeout(done, 100));
     expect(server.pagesSent).toEqual([]);
     expect(told).toEqual([null]);
@@ -454,14 +510,49 @@ describe('marking pages read', () => {
     expect(server.readings.get(7)!.pageOn).toBe(59);
   });
 
-  it('keeps the stored copy when the server refuses, and the screen as marked', async () => {
+  it('keeps the stored copy and the screen as marked while the database is unavailable', async () => {
     const { state, services } = await openAt(57);
-    server.refuseWith = 1;
+    server.refuseWith = 9;
     state.markRead();
-    await eventually(() => expect(server.pagesSent).toEqual([58]));
+    await eventually(() => expect(setPageErrors(services)).toBeGreaterThanOrEqual(1));
     const prefs = await services.prefs.getInstance();
     expect(JSON.parse(prefs.getString(Keys.pathInfo(user, 7))!).pageOn).toBe(57);
-    expect(screen(state)).toMatchObject({ shownPage: 58, readingPage: 58 });
+    expect(screen(state)).toMatchObject({ shownPage: 58, readingPage: 58, canMarkRead: true });
+    expect(state.unsentPage).toBe(58);
+  });
+
+  it.each<[string, (srv: TestReadingServer) => void, 'deleted' | 'refused']>([
+    ['deleted on another device', (srv) => srv.readings.delete(7), 'deleted'],
+    ['whose mark is refused as bad input', (srv) => (srv.refuseWith = 1), 'refused'],
+  ])(
+    'a reading %s is dropped: marking stops and the reader leaves for home, which tells',
+    async (_n, arrange, reason) => {
+      const { state, services } = await openAt(57);
+      arrange(server);
+      state.markRead();
+      await eventually(() => expect(services.nav.ops).toEqual([['replaceNamed', '/home']]));
+      expect([state.canMarkRead, state.unsentPage]).toEqual([false, null]);
+      const prefs = await services.prefs.getInstance();
+      expect([Keys.pathInfo(user, 7), Keys.currentPath(user)].map((key) => prefs.containsKey(key))).toEqual([
+        false,
+        false,
+      ]);
+      expect(Outbox.of(services, prefs, user).takeUntold()).toEqual([{ id: 7, name: 'ਨਮਿੱਤ', reason }]);
+    },
+  );
+
+  it('a reader covered by another screen when its reading is dropped leaves once it is on show', async () => {
+    const { state, services } = await openAt(57);
+    server.readings.delete(7);
+    server.holding = true;
+    state.markRead();
+    await eventually(() => expect(server.waiting).toHaveLength(1));
+    state.key.setShown(false);
+    server.release();
+    await eventually(() => expect(state.canMarkRead).toBe(false));
+    expect(services.nav.ops).toEqual([]);
+    state.key.setShown(true);
+    expect(services.nav.ops).toEqual([['replaceNamed', '/home']]);
   });
 
   it('keeps marks made offline when the reader is closed, and sends them once back online', async () => {

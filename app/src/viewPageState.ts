@@ -7,6 +7,7 @@ import { isComplete } from './Commons/figures';
 import { ReadingProgress } from './Commons/progress';
 import { DailyReminder } from './Commons/reminder';
 import { cachedRecord, Keys, readAccount, recordName, RecordError, TOTAL_PAGES } from './Commons/store';
+import type { AppLifeState } from './platform/appState';
 import type { SoundHandle } from './platform/audio';
 import type { SwipeDirection } from './platform/webView/swipe';
 import { ScreenState } from './screen';
@@ -82,6 +83,8 @@ export class _ViewPageState extends ScreenState {
 
   /** The reading's record is known (stored copy or server answer); until then nothing is marked. */
   recordKnown = false;
+  /** The reading was dropped from this device (deleted elsewhere): nothing more is marked, and the reader leaves. */
+  gone = false;
   pageDialogOpen = false;
   /** The message about a page on the message bar, taken down when another page is shown. */
   private pageMessage?: string;
@@ -94,6 +97,7 @@ export class _ViewPageState extends ScreenState {
   private soundRequest = 0;
   private soundStarting = false;
   private readonly keepAwakeTag = `reader-${opened}`;
+  private wasInBackground = false;
   private readonly unsubscribe: Array<() => void> = [];
 
   constructor(
@@ -112,7 +116,7 @@ export class _ViewPageState extends ScreenState {
   }
 
   get canMarkRead(): boolean {
-    return this.recordKnown && !this.complete;
+    return this.recordKnown && !this.complete && !this.gone;
   }
 
   get hasPreviousPage(): boolean {
@@ -150,6 +154,16 @@ export class _ViewPageState extends ScreenState {
         }
       }),
     );
+    this.onDispose(this.services.appState.subscribe((state) => this.appStateChanged(state)));
+  }
+
+  /** Back from the background: pages may have been read on another device meanwhile. */
+  private appStateChanged(state: AppLifeState): void {
+    if (state === 'background') this.wasInBackground = true;
+    if (state !== 'active' || !this.wasInBackground || !this.progress) return;
+    this.wasInBackground = false;
+    this.progress.send();
+    void this.run('reading fetch', () => this.updateLocalData());
   }
 
   /** The page host's opening sequence, keeping the display on and choosing the reading's page. */
@@ -179,6 +193,8 @@ export class _ViewPageState extends ScreenState {
     this.hadUnsent = progress.outstanding() !== null;
     this.onDispose(progress.subscribe(() => this.progressChanged()));
     this.onDispose(progress.hold());
+    this.onDispose(progress.outbox.onDropped(({ id }) => id === this.id && this.readingDropped()));
+    this.onDispose(this.key.watchShown(() => this.leaveIfGone()));
     this.readingName = this.storedName();
     const start = progress.position();
     if (start !== null) {
@@ -187,6 +203,16 @@ export class _ViewPageState extends ScreenState {
     }
     this.refreshReminder();
     void this.run('reading fetch', () => this.updateLocalData());
+  }
+
+  /** The home screen says why; a reader covered by another screen leaves once it is on show again. */
+  private readingDropped(): void {
+    this.setState(() => (this.gone = true));
+    this.leaveIfGone();
+  }
+
+  private leaveIfGone(): void {
+    if (this.gone && this.key.shown && this.mounted) this.goHome();
   }
 
   /** Fetches the reading's record and moves the screen to where the reading stands, never back. */
@@ -288,7 +314,7 @@ export class _ViewPageState extends ScreenState {
     if (this.id !== undefined) this.services.nav.pushPage({ name: 'History', params: { id: this.id } });
   }
 
-  /** The way out of a reader opened without a reading. */
+  /** The way out of a reader opened without a reading, or whose reading is gone. */
   goHome(): void {
     this.services.nav.replaceNamed('/home');
   }

@@ -1,5 +1,6 @@
 import type { ConnectivityResult } from '../platform/connectivity';
 import type { Services } from '../services';
+import { Watchers } from './watchers';
 
 /** A button on the message bar, offered for `millis` (the message stays that long). */
 export interface BarAction {
@@ -15,6 +16,8 @@ type Clear = (text: string) => void;
 export class ScreenKey {
   private show?: Show;
   private clear?: Clear;
+  private onShow = true;
+  private readonly shownWatchers = new Watchers();
 
   /** Called by the frame while it is on screen; returns the detach function. */
   attach(show: Show, clear?: Clear): () => void {
@@ -35,6 +38,20 @@ export class ScreenKey {
   withdraw(text: string): void {
     this.clear?.(text);
   }
+
+  /** The screen is the one on show, not covered by another; its frame tells. */
+  get shown(): boolean {
+    return this.onShow;
+  }
+
+  setShown(shown: boolean): void {
+    if (shown === this.onShow) return;
+    this.onShow = shown;
+    this.shownWatchers.notify();
+  }
+
+  /** Calls `listener` whenever the screen comes on show or goes from it; the returned function stops it. */
+  readonly watchShown = this.shownWatchers.subscribe;
 }
 
 export const NO_INTERNET = 'No Internet Connection';

@@ -11,12 +11,37 @@ export class ProtocolError extends Error {}
  */
 export const UNKNOWN_USER = 2;
 
+/** Refusals no retry can mend: a field the server cannot take, and a reading it does not have for this user. */
+export const BAD_INPUT = 1;
+export const NO_SUCH_READING = 3;
+
+/** The "error" of a refused answer, when it is a number. */
+export function refusalCode(answer: ReadingAnswer): number | null {
+  if (answer.ok) return null;
+  const code = (answer.answer as { error?: unknown } | null)?.error;
+  return typeof code === 'number' ? code : null;
+}
+
+/** When and where a page was marked read, so that the server credits it to that day. */
+export interface MarkTime {
+  /** `Date.prototype.toISOString()` of the moment. */
+  at: string;
+  /** The reader's IANA time zone. */
+  zone: string;
+}
+
 /** Told of a reading request refused with UNKNOWN_USER, with the identity it was sent under. */
 export type UnknownUserListener = (who: Identity) => void;
 
 /** The outcome of a reading operation: success exactly when "error" is the number 0. */
 export type ReadingAnswer =
   { ok: true; record: ReadingRecord; answer: Record<string, unknown> } | { ok: false; answer: unknown };
+
+/** The bhog as the new and edit requests send it: "HH:MM" and a page, each "null" for none. */
+export interface BhogSent {
+  bhogTime: string;
+  bhogFrom: string;
+}
 
 /** Pages read on one of the reader's calendar days ("YYYY-MM-DD"). */
 export interface DayCount {
@@ -83,6 +108,14 @@ export interface AccountCheck {
 }
 
 type Fields = Array<[string, string]>;
+
+const bhogFields = (bhog?: BhogSent): Fields =>
+  bhog
+    ? [
+        ['bhogTime', bhog.bhogTime],
+        ['bhogFrom', bhog.bhogFrom],
+      ]
+    : [];
 
 const orNull = (value: string | null | undefined) => value ?? 'null';
 
@@ -155,22 +188,28 @@ export class Api {
     return { ok: true, readings: paths.map(asRecord) };
   }
 
-  async newReading(who: Identity, pName: string, endate: string): Promise<ReadingAnswer> {
+  /** The bhog's fields follow the record's own, when the form sends them. */
+  async newReading(who: Identity, pName: string, endate: string, bhog?: BhogSent): Promise<ReadingAnswer> {
     return readingAnswer(
-      await this.post(who, '/velmora/path/new', [
-        ['pName', pName],
-        ['endate', endate],
-      ]),
+      await this.post(who, '/velmora/path/new', [['pName', pName], ['endate', endate], ...bhogFields(bhog)]),
     );
   }
 
-  async editReading(who: Identity, id: number, pName: string, endate: string): Promise<ReadingAnswer> {
+  /** Without `bhog` (catching up moves only the end date) the server keeps the reading's bhog. */
+  async editReading(
+    who: Identity,
+    id: number,
+    pName: string,
+    endate: string,
+    bhog?: BhogSent,
+  ): Promise<ReadingAnswer> {
     const fields: Fields = [
       ['id', String(id)],
       ['email', who.email],
       ['gid', who.gid],
       ['pName', pName],
       ['endate', endate],
+      ...bhogFields(bhog),
     ];
     return readingAnswer(
       this.judged(who, await this.http.postForm(`${who.host}/velmora/path/edit`, encodeForm(fields))),
@@ -194,13 +233,14 @@ export class Api {
     return readingAnswer(await this.post(who, '/velmora/path/get/one', [['pid', String(pid)]]));
   }
 
-  async setPage(who: Identity, pid: number, page: number): Promise<ReadingAnswer> {
-    return readingAnswer(
-      await this.post(who, '/velmora/path/setpage/on', [
-        ['pid', String(pid)],
-        ['page', String(page)],
-      ]),
-    );
+  /** Without `time` (an older install's mark) the server counts the page as read when it arrives. */
+  async setPage(who: Identity, pid: number, page: number, time?: MarkTime): Promise<ReadingAnswer> {
+    const fields: Fields = [
+      ['pid', String(pid)],
+      ['page', String(page)],
+    ];
+    if (time) fields.push(['at', time.at], ['zone', time.zone]);
+    return readingAnswer(await this.post(who, '/velmora/path/setpage/on', fields));
   }
 
   /**

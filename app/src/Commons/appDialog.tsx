@@ -1,5 +1,5 @@
 import { useId, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { useModalFocus } from '../platform/keyboard';
 import { useLayout } from './layout';
@@ -11,6 +11,7 @@ interface Props {
   /** False: a tap beside it does not close it (Escape still calls `onDismiss`). */
   dismissable?: boolean;
   testID?: string;
+  style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
@@ -18,7 +19,7 @@ interface Props {
  * A modal dialog that tells assistive technology what it is: a dialog, named by its title. On web
  * the focus moves into it, stays there, and returns to where it was when it closes; Escape closes it.
  */
-export function AppDialog({ visible, title, onDismiss, dismissable = true, testID, children }: Props) {
+export function AppDialog({ visible, title, onDismiss, dismissable = true, testID, style, children }: Props) {
   const titleId = useId();
   const content = useRef<View>(null);
   const { roomy, wide } = useLayout();
@@ -31,9 +32,10 @@ export function AppDialog({ visible, title, onDismiss, dismissable = true, testI
         dismissable={dismissable}
         testID={testID}
         // Where the screen is short of room the dialog takes all the width it can.
-        style={[!roomy && styles.narrow, wide && styles.wide]}
+        style={[!roomy && styles.narrow, wide && styles.wide, style]}
       >
-        <View ref={content} role="dialog" aria-modal aria-labelledby={titleId}>
+        {/* Shrinks with a dialog of limited height, so a scrolling body inside it can scroll. */}
+        <View ref={content} role="dialog" aria-modal aria-labelledby={titleId} style={styles.body}>
           <Dialog.Title nativeID={titleId}>{title}</Dialog.Title>
           {children}
         </View>
@@ -43,6 +45,7 @@ export function AppDialog({ visible, title, onDismiss, dismissable = true, testI
 }
 
 const styles = StyleSheet.create({
+  body: { flexShrink: 1 },
   narrow: { marginHorizontal: 4 },
   // Not stretched across a tablet.
   wide: { width: 540, alignSelf: 'center' },

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, IconButton, Snackbar, Text } from 'react-native-paper';
@@ -70,6 +71,18 @@ export function Frame({
   // The bottom bar grows with its text: the message bar is kept above it, however tall.
   const [barHeight, setBarHeight] = useState(0);
   useModalFocus(drawerPanel, drawerOpen, () => setDrawerOpen(false));
+  const navigation = useContext(NavigationContext);
+
+  // Whether another screen covers this one; outside a navigator (tests) it is always on show.
+  useEffect(() => {
+    if (!screenKey || !navigation) return;
+    screenKey.setShown(navigation.isFocused());
+    const stops = [
+      navigation.addListener('focus', () => screenKey.setShown(true)),
+      navigation.addListener('blur', () => screenKey.setShown(false)),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [navigation, screenKey]);
 
   useEffect(
     () =>

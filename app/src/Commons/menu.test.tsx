@@ -8,6 +8,7 @@ import { fakeServices, settle, type FakeServices, type NavOp } from '../testing/
 import { theme } from '../theme';
 import { Frame } from './frame';
 import { _MenuState, Menu } from './menu';
+import { Outbox } from './progress';
 import { DailyReminder } from './reminder';
 import { Keys } from './store';
 
@@ -64,7 +65,7 @@ describe('drawer state', () => {
     expect(state.currentUser).toBeNull();
   });
 
-  it('Logout signs out of Google without waiting, cancels the reminder, clears only "isLogin" and replaces the screen with "/"', async () => {
+  it('Logout closes the outbox, signs out of Google without waiting, cancels the reminder, clears only "isLogin" and replaces the screen with "/"', async () => {
     const who = { email: 'reader@example.com', gid: '1098' };
     const kept = {
       userDBInfo: JSON.stringify(who),
@@ -75,12 +76,15 @@ describe('drawer state', () => {
       [Keys.reminderOn(who)]: true,
       [Keys.reminderTime(who)]: '05:30',
     };
-    const s = fakeServices({ prefs: { isLogin: true, ...kept } });
+    const s = fakeServices({ prefs: { isLogin: true, ...kept }, signedIn: true });
     s.notifications.permitted = true;
     await new DailyReminder(s).refresh(await s.prefs.getInstance());
     expect(s.notifications.scheduled.size).toBe(1);
+    const outbox = Outbox.of(s, await s.prefs.getInstance(), who);
+    expect(outbox.isOpen).toBe(true);
     const state = opened(s);
     await state.logout();
+    expect(outbox.isOpen).toBe(false);
     expect(s.google.calls).toEqual(['signInSilently', 'signOut']);
     expect(s.nav.ops).toEqual([['replaceNamed', '/']]);
     await settle();

@@ -79,6 +79,11 @@ export class _MenuState extends ScreenState {
           icon="circle-medium"
           onPress={() => nav.pushNamed('/ardas')}
         />
+        <Entry
+          title="Completed Readings"
+          icon="check-circle"
+          onPress={() => nav.pushPage({ name: 'Completed' })}
+        />
         <Entry title="Reminder" icon="bell-outline" onPress={() => nav.pushPage({ name: 'Reminder' })} />
         <Entry title="About us" icon="information" onPress={() => nav.pushPage({ name: 'About' })} />
         <Entry title="Logout" icon="exit-to-app" onPress={() => void this.logout()} />

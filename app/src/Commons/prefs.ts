@@ -74,6 +74,12 @@ export class Prefs {
     return this.set(key, value);
   }
 
+  /** Removes a key; like a write, seen at once and made persistent in the background, in order. */
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.persist(key, () => this.backend.remove(key));
+  }
+
   /** Resolves once every write so far has been saved. */
   flushed(): Promise<void> {
     return this.saving;
@@ -89,9 +95,11 @@ export class Prefs {
   private set(key: string, value: Value): Promise<void> {
     this.values.set(key, value);
     const text = JSON.stringify(value);
-    this.saving = this.saving.then(() =>
-      this.backend.save(key, text).catch((error: unknown) => this.onSaveError(key, error)),
-    );
+    return this.persist(key, () => this.backend.save(key, text));
+  }
+
+  private persist(key: string, save: () => Promise<void>): Promise<void> {
+    this.saving = this.saving.then(() => save().catch((error: unknown) => this.onSaveError(key, error)));
     return this.saving;
   }
 }

@@ -4,9 +4,9 @@
 import { eventually, TestReadingServer } from '../testing/readingServer';
 import { fakeServices, settle, type FakeServices } from '../testing/fakes';
 import type { Api } from './api';
-import { ReadingProgress } from './progress';
+import { Outbox } from './progress';
 import { DailyReminder } from './reminder';
-import { signInAgainWhenUnknown } from './session';
+import { openSession, signInAgainWhenUnknown, signOut } from './session';
 import { Keys, readIdentity, type Identity } from './store';
 
 let server: TestReadingServer;
@@ -110,28 +110,44 @@ describe('a reading request refused as from an unknown user', () => {
     expect(prefs.getBool(Keys.isLogin)).toBe(true);
   });
 
-  it('after signing in again, the unsent mark goes out under the new secret', async () => {
+  it('closes the outbox: the unsent mark waits for the next sign-in and goes out under its new secret', async () => {
     const { s } = signedIn();
     server.reading(4, 7);
     server.refuseWith = 2;
-    const progress = ReadingProgress.of(s, await s.prefs.getInstance(), account, 4);
-    progress.send();
+    const prefs = await s.prefs.getInstance();
+    // A start of the app signed in: the outbox opens and sends the mark held.
+    openSession(s, prefs);
     await eventually(() => expect(s.nav.ops).toEqual([['startOver', '/']]));
-    expect(progress.outstanding()).toBe(9);
+    const outbox = Outbox.of(s, prefs, account);
+    expect(outbox.isOpen).toBe(false);
+    expect(outbox.reading(4).outstanding()).toBe(9);
 
     // The account check of the new sign-in: the same account, a new secret.
     server.refuseWith = null;
-    const prefs = await s.prefs.getInstance();
     void prefs.setString(Keys.userDBInfo, userDBInfo.replace('secret-1', 'secret-2'));
     void prefs.setBool(Keys.isLogin, true);
-    progress.send();
-    await eventually(() => expect(progress.outstanding()).toBeNull());
+    openSession(s, prefs);
+    await eventually(() => expect(outbox.reading(4).outstanding()).toBeNull());
     const marks = server.seen.filter((r) => r.path.endsWith('/setpage/on'));
     expect(marks.map((r) => [r.fields.gid, r.fields.page])).toEqual([
       ['secret-1', '9'],
       ['secret-2', '9'],
     ]);
     expect(server.readings.get(4)?.pageOn).toBe(9);
+  });
+
+  it('opens a session only for a signed-in account, and Logout closes it', async () => {
+    const { s } = signedIn();
+    const prefs = await s.prefs.getInstance();
+    const outbox = Outbox.of(s, prefs, account);
+    void prefs.setBool(Keys.isLogin, false);
+    openSession(s, prefs);
+    expect(outbox.isOpen).toBe(false);
+    void prefs.setBool(Keys.isLogin, true);
+    openSession(s, prefs);
+    expect(outbox.isOpen).toBe(true);
+    signOut(s, prefs, s.newGoogleSignIn(['email']));
+    expect([outbox.isOpen, prefs.getBool(Keys.isLogin)]).toEqual([false, false]);
   });
 
   it('stops when its returned function is called', async () => {

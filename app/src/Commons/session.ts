@@ -1,6 +1,7 @@
 import type { GoogleSignIn } from '../platform/googleSignIn/types';
 import type { Services } from '../services';
 import type { Prefs } from './prefs';
+import { Outbox } from './progress';
 import { cancelReminder } from './reminder';
 import { Keys, readAccount } from './store';
 
@@ -8,11 +9,22 @@ import { Keys, readAccount } from './store';
 export const SIGN_IN_AGAIN = 'Please sign in again to keep your readings in step.';
 
 /**
- * Signs out: a Google sign-out (not waited for), "isLogin" false and the account's daily reminder
- * cancelled. Nothing else is removed, so the account's current reading, copies, unsent marks and
- * reminder setting are found again when it signs in again.
+ * The session of the account signed in begins (a successful account check, or a start of the app
+ * signed in): its outbox opens and sends the marks held for it.
+ */
+export function openSession(services: Services, prefs: Prefs): void {
+  const who = readAccount(prefs);
+  if (who && prefs.get(Keys.isLogin) === true) Outbox.of(services, prefs, who).open();
+}
+
+/**
+ * Signs out: the account's outbox closes, a Google sign-out (not waited for), "isLogin" false and the
+ * account's daily reminder cancelled. Nothing else is removed, so the account's current reading,
+ * copies, unsent marks and reminder setting are found again when it signs in again.
  */
 export function signOut(services: Services, prefs: Prefs, google: GoogleSignIn): void {
+  const who = readAccount(prefs);
+  if (who) Outbox.of(services, prefs, who).close();
   google.signOut().catch((error: unknown) => services.log.error('Google sign-out', error));
   void prefs.setBool(Keys.isLogin, false);
   cancelReminder(services);

@@ -1,6 +1,7 @@
 import { Api } from '../Commons/api';
 import { PreferenceStore } from '../Commons/prefs';
 import type { Backoff } from '../Commons/progress';
+import { openSession } from '../Commons/session';
 import { upgradeToAccountKeys } from '../Commons/store';
 import type { NamedRoute, Navigator, PageRoute } from '../navigation';
 import { FakeApple } from '../platform/appleSignIn/fake';
@@ -66,11 +67,20 @@ export interface FakeServices extends Services {
   errors: unknown[][];
 }
 
-/** Services made of in-memory fakes; HTTP is real unless another client is given. */
+/**
+ * Services made of in-memory fakes; HTTP is real unless another client is given. `signedIn`: a start
+ * of the app signed in ("isLogin" true), whose session opens as soon as the store is read, before
+ * anyone else reads it.
+ */
 export function fakeServices(
-  options: { prefs?: Record<string, unknown>; http?: HttpClient; retryBackoff?: Backoff } = {},
+  options: {
+    prefs?: Record<string, unknown>;
+    http?: HttpClient;
+    retryBackoff?: Backoff;
+    signedIn?: boolean;
+  } = {},
 ): FakeServices {
-  const backend = new MemoryBackend(options.prefs);
+  const backend = new MemoryBackend(options.signedIn ? { isLogin: true, ...options.prefs } : options.prefs);
   const http = options.http ?? fetchHttpClient;
   const errors: unknown[][] = [];
   const google = new FakeGoogle();
@@ -111,6 +121,12 @@ export function fakeServices(
     retryBackoff: options.retryBackoff,
     log: { debug: () => {}, error: (...values) => void errors.push(values) },
   };
+  if (options.signedIn) {
+    services.prefs.getInstance().then(
+      (prefs) => openSession(services, prefs),
+      (error: unknown) => services.log.error('opening the session', error),
+    );
+  }
   return services;
 }
 

@@ -122,7 +122,8 @@ export class TestReadingServer {
       return { error: 0, pathInfo: { ...record } };
     }
     const record = this.readings.get(Number(fields.pid ?? fields.id));
-    if (!record) return { error: 4 };
+    // As the real server: a reading that is not there (or not the user's) is "no such reading".
+    if (!record) return { error: 3 };
     // As the real server: a reading only moves forward.
     if (path.endsWith('/setpage/on')) record.pageOn = Math.max(Number(record.pageOn), Number(fields.page));
     if (path.endsWith('/path/edit')) Object.assign(record, { name: fields.pName }, ends(fields.endate));

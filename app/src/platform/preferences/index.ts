@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** Where preference values live between runs: every key loaded at once, single keys saved. */
+/** Where preference values live between runs: every key loaded at once, single keys saved or removed. */
 export interface PreferenceBackend {
   loadAll(): Promise<Array<[string, string]>>;
   save(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 // Our keys are kept apart from anything else that shares the storage (a web origin's localStorage).
@@ -19,5 +20,8 @@ export const asyncStorageBackend: PreferenceBackend = {
   },
   save(key, value) {
     return AsyncStorage.setItem(PREFIX + key, value);
+  },
+  remove(key) {
+    return AsyncStorage.removeItem(PREFIX + key);
   },
 };
