@@ -5,6 +5,7 @@ import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { CATCH_UP, catchUpOffer, type CatchUpOffer } from './Commons/catchUp';
 import { langOf } from './Commons/lang';
+import { PopupMenuButton, type MenuEntry } from './Commons/popupMenu';
 import { paceSentence, percentRead, readingFigures, subtitleLines, type Restart } from './Commons/figures';
 import { bhogSentence } from './Commons/plan';
 import { recordName, type ReadingRecord } from './Commons/store';
@@ -84,9 +85,9 @@ function PagesReadBar({ position }: { position: number }) {
         accessibilityRole="progressbar"
         accessibilityLabel="Pages read"
         accessibilityValue={{ min: 0, max: 100, now: percent }}
-        style={[styles.progress, { backgroundColor: colors.secondaryContainer }]}
+        style={[styles.progress, { backgroundColor: colors.progressTrack }]}
       >
-        <View style={[styles.progressFill, { width: `${percent}%`, backgroundColor: colors.primary }]} />
+        <View style={[styles.progressFill, { width: `${percent}%`, backgroundColor: colors.progressFill }]} />
       </View>
       <Text style={[styles.percent, { color: colors.muted }]}>{`${percent}%`}</Text>
     </View>
@@ -138,11 +139,16 @@ const ACTION_WIDTH = 80;
 // Dark enough for white labels (5.6:1 and more).
 const EDIT_BLUE = '#1565C0';
 const DELETE_RED = '#C62828';
-const ACCESSIBILITY_ACTIONS = [
-  { name: 'edit', label: 'Edit' },
-  { name: 'delete', label: 'Delete' },
-  { name: 'history', label: 'History' },
-];
+/** A row's actions, in the order the swipe shows them and its menu lists them. */
+const ROW_ACTIONS = [
+  { name: 'edit', label: 'Edit', icon: 'pencil', color: EDIT_BLUE },
+  { name: 'delete', label: 'Delete', icon: 'delete', color: DELETE_RED },
+  { name: 'history', label: 'History', icon: 'chart-bar', color: indigo[500] },
+] as const;
+const ACCESSIBILITY_ACTIONS = ROW_ACTIONS.map(({ name, label }) => ({ name, label }));
+
+/** The name of a row's menu button. */
+export const rowMenuLabel = (name: string) => `Options for ${name}`;
 
 function Action({ label, icon, color }: { label: string; icon: string; color: string }) {
   return (
@@ -156,14 +162,15 @@ function Action({ label, icon, color }: { label: string; icon: string; color: st
 /** The actions under a row, drawn only once the row is swiped. */
 const renderLeftActions = () => (
   <View style={styles.actions} pointerEvents="none">
-    <Action label="Edit" icon="pencil" color={EDIT_BLUE} />
-    <Action label="Delete" icon="delete" color={DELETE_RED} />
-    <Action label="History" icon="chart-bar" color={indigo[500]} />
+    {ROW_ACTIONS.map(({ name, label, icon, color }) => (
+      <Action key={name} label={label} icon={icon} color={color} />
+    ))}
   </View>
 );
 
 /**
- * One reading: swiped to the right it shows "Edit", "Delete" and "History"; a tap opens the reading.
+ * One reading: a tap opens it; its menu button, and a swipe to the right, offer "Edit", "Delete"
+ * and "History".
  * The list gives every row the same handlers, so a row renders again only when its reading or its
  * notice changes.
  *
@@ -193,12 +200,18 @@ export const ReadingRow = memo(function ReadingRow({
     swipeable.current?.close();
     action(record);
   };
-  const actions = [onEdit, onDelete, onHistory];
-  const byName: Record<string, (record: ReadingRecord) => void> = {
+  const byName: Record<(typeof ROW_ACTIONS)[number]['name'], (record: ReadingRecord) => void> = {
     edit: onEdit,
     delete: onDelete,
     history: onHistory,
   };
+  const actions = ROW_ACTIONS.map(({ name }) => byName[name]);
+  const entries: MenuEntry[] = ROW_ACTIONS.map(({ name, label, icon }) => ({
+    label,
+    icon,
+    onPress: () => choose(byName[name]),
+  }));
+  const name = recordName(record);
   const tapOnActions = Gesture.Tap()
     .runOnJS(true)
     .enabled(open)
@@ -224,24 +237,36 @@ export const ReadingRow = memo(function ReadingRow({
           onSwipeableWillOpen={() => settle(true)}
           onSwipeableWillClose={() => settle(false)}
         >
-          <TouchableRipple
-            testID={`reading-${record.id}`}
+          <View
             style={[
-              rowStyle,
+              styles.rowLine,
               { backgroundColor: colors.surface, borderBottomColor: colors.outlineVariant },
               offer && styles.aboveCatchUp,
             ]}
-            accessibilityActions={ACCESSIBILITY_ACTIONS}
-            onAccessibilityAction={({ nativeEvent }) => {
-              const chosen = byName[nativeEvent.actionName];
-              if (chosen) choose(chosen);
-            }}
-            onPress={() => {
-              if (guard.allowsPress()) onOpen(record);
-            }}
           >
-            <ReadingRowContent record={record} position={position} unsent={unsent} restart={restart} />
-          </TouchableRipple>
+            <TouchableRipple
+              testID={`reading-${record.id}`}
+              style={styles.rowPress}
+              accessibilityRole="button"
+              accessibilityActions={ACCESSIBILITY_ACTIONS}
+              onAccessibilityAction={({ nativeEvent }) => {
+                const chosen = byName[nativeEvent.actionName as keyof typeof byName];
+                if (chosen) choose(chosen);
+              }}
+              onPress={() => {
+                if (guard.allowsPress()) onOpen(record);
+              }}
+            >
+              <ReadingRowContent record={record} position={position} unsent={unsent} restart={restart} />
+            </TouchableRipple>
+            {/* Beside the row's own press: the actions without a swipe, for a pointer or a key. */}
+            <PopupMenuButton
+              label={rowMenuLabel(name)}
+              iconColor={colors.muted}
+              entries={entries}
+              testID={`reading-menu-${record.id}`}
+            />
+          </View>
           {offer && (
             // Beside the row's own press, not inside it: a button within a button reaches no one.
             <View
@@ -269,6 +294,12 @@ export const rowStyle = {
 } as const;
 
 const styles = StyleSheet.create({
+  rowLine: { flexDirection: 'row', alignItems: 'flex-start', borderBottomWidth: StyleSheet.hairlineWidth },
+  rowPress: {
+    flex: 1,
+    paddingLeft: rowStyle.paddingHorizontal,
+    paddingVertical: rowStyle.paddingVertical,
+  },
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
   title: { fontSize: 25, flexShrink: 1 },
   // Each figure keeps its own closing space, which stands between it and the next.

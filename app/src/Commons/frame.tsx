@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, IconButton, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useModalFocus } from '../platform/keyboard';
+import { focusIfLost, useModalFocus } from '../platform/keyboard';
 import type { BarAction, ScreenKey } from './Base';
 import { langOf } from './lang';
 import { useText, type LiveText } from './liveText';
@@ -70,6 +70,7 @@ export function Frame({
   const drawerPanel = useRef<View>(null);
   // The bottom bar grows with its text: the message bar is kept above it, however tall.
   const [barHeight, setBarHeight] = useState(0);
+  const messageBar = useRef<View>(null);
   useModalFocus(drawerPanel, drawerOpen, () => setDrawerOpen(false));
   const navigation = useContext(NavigationContext);
 
@@ -94,6 +95,11 @@ export function Frame({
   );
 
   const action = message?.action;
+  // A message offering a way back (an undo) takes the focus left by a control that went away
+  // (the deleted row's), so that the keyboard reaches it while it is offered.
+  useEffect(() => {
+    if (action) focusIfLost(messageBar);
+  }, [action]);
   const body = (
     <Landmark
       title={title}
@@ -111,18 +117,20 @@ export function Frame({
       </Appbar.Header>
       <View style={[styles.body, wide && styles.column]}>{children}</View>
       {bottomBar && <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>{bottomBar}</View>}
-      <Snackbar
-        key={message?.id}
-        visible={message !== null}
-        onDismiss={() => setMessage(null)}
-        duration={action?.millis}
-        action={action && { label: action.label, onPress: action.onPress, contentStyle: styles.barAction }}
-        wrapperStyle={{ bottom: barHeight + messageBarOffset }}
-        // Short of room, the action goes under the message rather than squeezing it word by word.
-        style={[{ marginBottom: bottomBar ? 0 : insets.bottom }, !roomy && styles.stackedMessage]}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
+      <View ref={messageBar} style={styles.messageBar} pointerEvents="box-none">
+        <Snackbar
+          key={message?.id}
+          visible={message !== null}
+          onDismiss={() => setMessage(null)}
+          duration={action?.millis}
+          action={action && { label: action.label, onPress: action.onPress, contentStyle: styles.barAction }}
+          wrapperStyle={{ bottom: barHeight + messageBarOffset }}
+          // Short of room, the action goes under the message rather than squeezing it word by word.
+          style={[{ marginBottom: bottomBar ? 0 : insets.bottom }, !roomy && styles.stackedMessage]}
+        >
+          {message?.text ?? ''}
+        </Snackbar>
+      </View>
     </Landmark>
   );
 
@@ -274,6 +282,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   barAction: { minHeight: 48 },
+  messageBar: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   stackedMessage: { flexDirection: 'column', alignItems: 'flex-start' },
   narrowDrawer: { width: '88%' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },

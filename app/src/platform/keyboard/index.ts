@@ -7,4 +7,5 @@ export type { PageTurn };
 export const useModalFocus: Keyboard['useModalFocus'] = () => {};
 export const useArrowKeys: Keyboard['useArrowKeys'] = () => {};
 export const focusOn: Keyboard['focusOn'] = () => {};
+export const focusIfLost: Keyboard['focusIfLost'] = () => {};
 export const showFocusRing: Keyboard['showFocusRing'] = () => {};

@@ -109,6 +109,10 @@ export const focusOn: Keyboard['focusOn'] = (control) => {
   (element?.matches(FOCUSABLE) ? element : element?.querySelector<HTMLElement>(FOCUSABLE))?.focus();
 };
 
+export const focusIfLost: Keyboard['focusIfLost'] = (control) => {
+  if (!focused()) focusOn(control);
+};
+
 // Two rings, white outside dark indigo: one of them stands out on any surface, light or dark.
 const FOCUS_RING_CSS = `
 :focus-visible {

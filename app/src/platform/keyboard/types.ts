@@ -17,6 +17,8 @@ export interface Keyboard {
   useArrowKeys(container: RefObject<View | null>, onTurn: (turn: PageTurn) => void): void;
   /** Gives the keyboard focus to a control, or to the first one in it (web; phones leave it to their screen readers). */
   focusOn(control: RefObject<View | null>): void;
+  /** As `focusOn`, only when nothing has the focus (its control went away). */
+  focusIfLost(control: RefObject<View | null>): void;
   /** Draws a focus ring that shows on every surface (light, dark and the indigo bars). */
   showFocusRing(): void;
 }
