@@ -159,9 +159,12 @@ function Action({ label, icon, color }: { label: string; icon: string; color: st
   );
 }
 
-/** The actions under a row, drawn only once the row is swiped. */
+/**
+ * The actions under a row, drawn only once the row is swiped. Screen readers have them as the row's
+ * actions and its menu's entries, so the drawing is hidden from them.
+ */
 const renderLeftActions = () => (
-  <View style={styles.actions} pointerEvents="none">
+  <View style={styles.actions} pointerEvents="none" aria-hidden>
     {ROW_ACTIONS.map(({ name, label, icon, color }) => (
       <Action key={name} label={label} icon={icon} color={color} />
     ))}

@@ -117,20 +117,20 @@ export function Frame({
       </Appbar.Header>
       <View style={[styles.body, wide && styles.column]}>{children}</View>
       {bottomBar && <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>{bottomBar}</View>}
-      <View ref={messageBar} style={styles.messageBar} pointerEvents="box-none">
-        <Snackbar
-          key={message?.id}
-          visible={message !== null}
-          onDismiss={() => setMessage(null)}
-          duration={action?.millis}
-          action={action && { label: action.label, onPress: action.onPress, contentStyle: styles.barAction }}
-          wrapperStyle={{ bottom: barHeight + messageBarOffset }}
-          // Short of room, the action goes under the message rather than squeezing it word by word.
-          style={[{ marginBottom: bottomBar ? 0 : insets.bottom }, !roomy && styles.stackedMessage]}
-        >
-          {message?.text ?? ''}
-        </Snackbar>
-      </View>
+      <Snackbar
+        // The kit's type of its ref asks for a callback and an object at once.
+        ref={messageBar as ComponentProps<typeof Snackbar>['ref']}
+        key={message?.id}
+        visible={message !== null}
+        onDismiss={() => setMessage(null)}
+        duration={action?.millis}
+        action={action && { label: action.label, onPress: action.onPress, contentStyle: styles.barAction }}
+        wrapperStyle={{ bottom: barHeight + messageBarOffset }}
+        // Short of room, the action goes under the message rather than squeezing it word by word.
+        style={[{ marginBottom: bottomBar ? 0 : insets.bottom }, !roomy && styles.stackedMessage]}
+      >
+        {message?.text ?? ''}
+      </Snackbar>
     </Landmark>
   );
 
@@ -282,7 +282,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   barAction: { minHeight: 48 },
-  messageBar: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   stackedMessage: { flexDirection: 'column', alignItems: 'flex-start' },
   narrowDrawer: { width: '88%' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },

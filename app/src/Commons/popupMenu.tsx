@@ -86,7 +86,7 @@ export function PopupMenuButton({ label, iconColor, entries, testID }: Props) {
             style={StyleSheet.absoluteFill}
             accessibilityRole="button"
             accessibilityLabel="Close menu"
-            focusable={false}
+            tabIndex={-1}
             onPress={close}
           />
           <Surface
