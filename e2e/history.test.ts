@@ -71,10 +71,11 @@ async function signedIn(page: Page): Promise<void> {
   }, seed);
 }
 
-/** History of reading `id`, from the reader's title bar. */
+/** History of reading `id`, from the reader's title bar (its "More options" menu). */
 async function openHistory(page: Page, id: number): Promise<void> {
   await page.getByTestId(`reading-${id}`).click();
-  await page.getByLabel('History').click();
+  await page.getByLabel('More options').click();
+  await page.getByRole('menuitem', { name: 'History' }).click();
   await page.getByTestId('burn-up').waitFor();
 }
 
