@@ -1,8 +1,10 @@
 /**
  * The daily reminder: one local notification a day at the reader's chosen time, naming today's pages
- * of the current reading ("Today: Ang 57 to 63"). The system repeats it; its text is brought up to
- * date whenever the reading moves on this device (`refresh`), so a day without reading repeats the
- * same pages. Permission is asked only when the reader turns the reminder on.
+ * of the current reading ("Today: Ang 57 to 63"). The system repeats it; its text is the one for the
+ * day it next goes off, brought up to date whenever the reading moves on this device and whenever
+ * the app starts or comes back (`keepReminderCurrent`), so the bhog day's reminder names the pages
+ * kept for the ceremony, and a day without reading repeats the same pages. Permission is asked only
+ * when the reader turns the reminder on.
  */
 import type { Services } from '../services';
 import type { NotificationTap, TimeOfDay } from '../platform/notifications/types';
@@ -44,6 +46,13 @@ export function reminderText(record: ReadingRecord | null, position: number | nu
     return `Today: every page before the bhog is read; ${ceremonyPages(figures)} are kept for it`;
   const last = Math.min(position + count - 1, TOTAL_PAGES);
   return last === position ? `Today: Ang ${position}` : `Today: Ang ${position} to ${last}`;
+}
+
+/** When a daily reminder at `time` next goes off: today, or tomorrow once today's time has passed. */
+export function nextFiring(time: TimeOfDay, now: Date): Date {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), time.hour, time.minute);
+  if (today > now) return today;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, time.hour, time.minute);
 }
 
 export interface ReminderSetting {
@@ -138,11 +147,29 @@ export class DailyReminder {
       id: REMINDER_ID,
       time,
       title: REMINDER_TITLE,
-      body: this.text(prefs),
+      body: this.text(prefs, nextFiring(time, new Date())),
       readingId: currentReadingId(prefs, who),
       account: accountTag(who),
     });
   }
+}
+
+/**
+ * Brings the reminder's text up to date now and every time the app comes back to the screen, so a
+ * day's change (the bhog day above all) reaches it even when no page was marked since. Answers the
+ * function that stops watching; a failure is logged.
+ */
+export function keepReminderCurrent(services: Services): () => void {
+  const reminder = new DailyReminder(services);
+  const refresh = () =>
+    services.prefs
+      .getInstance()
+      .then((prefs) => reminder.refresh(prefs))
+      .catch((error: unknown) => services.log.error('reminder: bring up to date', error));
+  void refresh();
+  return services.appState.subscribe((state) => {
+    if (state === 'active') void refresh();
+  });
 }
 
 /** At sign-out the account's reminder stops (started, not waited for; a failure is logged). */
