@@ -9,8 +9,8 @@
 import type { Services } from '../services';
 import type { NotificationTap, TimeOfDay } from '../platform/notifications/types';
 import type { Prefs } from './prefs';
-import { isComplete, readingFigures } from './figures';
-import { bhogDayReminder, ceremonyPages } from './plan';
+import { isComplete, naturalStop, readingFigures } from './figures';
+import { bhogDayReminder, ceremonyPages, naturalStopText } from './plan';
 import { ReadingProgress } from './progress';
 import {
   accountTag,
@@ -18,6 +18,7 @@ import {
   currentReadingId,
   formatTimeOfDay,
   Keys,
+  naturalStopsOn,
   parseTimeOfDay,
   RecordError,
   signedInAccount,
@@ -32,9 +33,15 @@ export const DEFAULT_REMINDER_TIME: TimeOfDay = { hour: 6, minute: 0 };
 
 /**
  * The reminder's text for the current reading at `position` (its first page not yet read), naming
- * the pages today asks for as the reading's row counts them.
+ * the pages today asks for as the reading's row counts them; with `naturalStops`, rounded forward to
+ * the end of the shabad in progress.
  */
-export function reminderText(record: ReadingRecord | null, position: number | null, now: Date): string {
+export function reminderText(
+  record: ReadingRecord | null,
+  position: number | null,
+  now: Date,
+  naturalStops = false,
+): string {
   if (!record || position === null) return "Time for today's reading";
   if (isComplete(position)) return 'Your reading is complete: ਅਨੰਦੁ ਸਾਹਿਬ and ਅਰਦਾਸ close it';
   const figures = readingFigures(record, position, now);
@@ -44,6 +51,8 @@ export function reminderText(record: ReadingRecord | null, position: number | nu
   if (count === null) return `Today: from Ang ${position}`;
   if (count === 0)
     return `Today: every page before the bhog is read; ${ceremonyPages(figures)} are kept for it`;
+  const stop = naturalStops ? naturalStop(figures) : null;
+  if (stop) return naturalStopText(stop);
   const last = Math.min(position + count - 1, TOTAL_PAGES);
   return last === position ? `Today: Ang ${position}` : `Today: Ang ${position} to ${last}`;
 }
@@ -136,7 +145,8 @@ export class DailyReminder {
     } catch (error) {
       this.services.log.error(`reminder: stored copy of reading ${id}`, error);
     }
-    return reminderText(record, ReadingProgress.of(this.services, prefs, who, id).position(), now);
+    const position = ReadingProgress.of(this.services, prefs, who, id).position();
+    return reminderText(record, position, now, naturalStopsOn(prefs));
   }
 
   private async schedule(prefs: Prefs, time: TimeOfDay): Promise<void> {
