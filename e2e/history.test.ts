@@ -211,8 +211,14 @@ test('the bhog filled in the edit form: the daily target counts only the pages b
   const before = await today();
   assert.equal(await row.getByText(/for the bhog/).count(), 0);
 
+  // The row's "Edit" action, tapped where it is drawn beside the open row (other rows have theirs too).
   await swipeRight(page, row);
-  const edit = (await shown(page.getByText('Edit', { exact: true })).boundingBox())!;
+  const opened = (await row.boundingBox())!;
+  const edits = await shown(page.getByText('Edit', { exact: true })).all();
+  const boxes = await Promise.all(edits.map((action) => action.boundingBox()));
+  const edit = boxes.find(
+    (box) => box && box.y >= opened.y && box.y + box.height <= opened.y + opened.height,
+  )!;
   await page.mouse.click(edit.x + edit.width / 2, edit.y + edit.height / 2);
   await page.waitForFunction(
     (name) =>
