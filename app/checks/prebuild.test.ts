@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { releaseSettings } from '../app.config';
 import { APP, expo, projectCopy } from './expoCli';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -28,10 +29,12 @@ const ANDROID_ALLOWED = [
 ];
 const PORTRAIT = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
 const GOOGLE_IOS_CLIENT_ID = '123456789-abcdef.apps.googleusercontent.com';
+/** A release's settings, as a store build sets them. */
+const RELEASE = { VELMORA_VERSION: '2.3.4', VELMORA_BUILD_NUMBER: '57' };
 
 const folders: string[] = [];
 
-async function prebuild(platform: 'all' | 'ios', env: Record<string, string> = {}): Promise<string> {
+async function prebuild(platform: 'all', env: Record<string, string> = {}): Promise<string> {
   const app = projectCopy();
   folders.push(dirname(app));
   const { code, output } = await expo(['prebuild', '--no-install', '--platform', platform], app, env);
@@ -73,6 +76,7 @@ function libraryPermissions(): Map<string, string> {
 
 describe('the native projects (expo prebuild)', () => {
   let app: string;
+  /** Built with the Google iOS client id and a release's version and build number. */
   let withGoogle: string;
   let manifest: Manifest;
   let info: Plist;
@@ -82,7 +86,7 @@ describe('the native projects (expo prebuild)', () => {
   before(async () => {
     [app, withGoogle] = await Promise.all([
       prebuild('all'),
-      prebuild('ios', { VELMORA_GOOGLE_IOS_CLIENT_ID: GOOGLE_IOS_CLIENT_ID }),
+      prebuild('all', { VELMORA_GOOGLE_IOS_CLIENT_ID: GOOGLE_IOS_CLIENT_ID, ...RELEASE }),
     ]);
     manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       join(app, 'android/app/src/main/AndroidManifest.xml'),
@@ -213,5 +217,40 @@ describe('the native projects (expo prebuild)', () => {
         'com.googleusercontent.apps.123456789-abcdef',
       ),
     );
+  });
+
+  test('the version and build number come from the release settings, on both platforms', () => {
+    const plist = readPlist(join(withGoogle, 'ios/VelmoraPaath/Info.plist'));
+    assert.deepEqual([plist.CFBundleShortVersionString, plist.CFBundleVersion], ['2.3.4', '57']);
+    const gradle = readFileSync(join(withGoogle, 'android/app/build.gradle'), 'utf8');
+    assert.match(gradle, /^\s*versionCode 57$/m);
+    assert.match(gradle, /^\s*versionName "2\.3\.4"$/m);
+  });
+});
+
+describe('the release settings', () => {
+  test('a development build without them is 1.0.0, build 1', () => {
+    assert.deepEqual(releaseSettings({}), { version: '1.0.0', buildNumber: 1 });
+    assert.deepEqual(releaseSettings(RELEASE), { version: '2.3.4', buildNumber: 57 });
+  });
+
+  const refused: Array<[Record<string, string>, RegExp]> = [
+    [{ VELMORA_VERSION: '1.2' }, /^VELMORA_VERSION must be major\.minor\.patch/],
+    [{ VELMORA_VERSION: 'v1.2.3' }, /^VELMORA_VERSION must be major\.minor\.patch/],
+    [{ VELMORA_VERSION: '1.02.3' }, /^VELMORA_VERSION must be major\.minor\.patch/],
+    [{ VELMORA_BUILD_NUMBER: '0' }, /^VELMORA_BUILD_NUMBER must be a whole number from 1/],
+    [{ VELMORA_BUILD_NUMBER: '12a' }, /^VELMORA_BUILD_NUMBER must be a whole number from 1/],
+    [{ VELMORA_BUILD_NUMBER: '2100000001' }, /^VELMORA_BUILD_NUMBER must be a whole number from 1/],
+  ];
+  for (const [env, message] of refused) {
+    test(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => releaseSettings(env), { message }));
+  }
+
+  test('a malformed one stops the prebuild, naming it', async () => {
+    const app = projectCopy();
+    const { code, output } = await expo(['config', '--json'], app, { VELMORA_BUILD_NUMBER: 'next' });
+    rmSync(dirname(app), { recursive: true, force: true });
+    assert.notEqual(code, 0);
+    assert.match(output, /VELMORA_BUILD_NUMBER must be a whole number from 1/);
   });
 });
