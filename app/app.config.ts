@@ -77,10 +77,42 @@ const config: ExpoConfig = {
     requireFullScreen: true,
     usesAppleSignIn: true,
     buildNumber: String(release.buildNumber),
+    // Only the system's HTTPS: no encryption of the app's own to declare for export.
+    config: { usesNonExemptEncryption: false },
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      // What the reading server keeps for an account, to give the reader their readings back:
+      // the sign-in's e-mail address, name and account id, and the readings with their marks.
+      NSPrivacyCollectedDataTypes: [
+        'NSPrivacyCollectedDataTypeEmailAddress',
+        'NSPrivacyCollectedDataTypeName',
+        'NSPrivacyCollectedDataTypeUserID',
+        'NSPrivacyCollectedDataTypeOtherUserContent',
+      ].map((type) => ({
+        NSPrivacyCollectedDataType: type,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
+      // The reasons the libraries give for the APIs Apple requires reasons for (their own
+      // PrivacyInfo.xcprivacy files; the prebuild check compares).
+      NSPrivacyAccessedAPITypes: [
+        ['NSPrivacyAccessedAPICategoryFileTimestamp', ['C617.1', '0A2A.1', '3B52.1']],
+        ['NSPrivacyAccessedAPICategoryDiskSpace', ['E174.1', '85F4.1']],
+        ['NSPrivacyAccessedAPICategoryUserDefaults', ['CA92.1']],
+        ['NSPrivacyAccessedAPICategorySystemBootTime', ['35F9.1']],
+      ].map(([type, reasons]) => ({
+        NSPrivacyAccessedAPIType: type as string,
+        NSPrivacyAccessedAPITypeReasons: reasons as string[],
+      })),
+    },
   },
   android: {
     package: 'app.velmorapaath',
     versionCode: release.buildNumber,
+    // No backups of the app's data (plugins/withoutBackups.js).
+    allowBackup: false,
     // Added by the template and by libraries, used by nothing in the app: the overlay (a development
     // menu need), storage (reading the bundled files needs none), vibration, and the audio
     // library's recording and background playback.
@@ -115,7 +147,13 @@ const config: ExpoConfig = {
         enableBackgroundRecording: false,
       },
     ],
+    // Before expo-notifications: a later plugin's changes are applied first, so this one sees and
+    // removes the entitlement that one adds.
+    './plugins/withoutPushEntitlement',
     'expo-notifications',
+    // The secret is read without Face ID; the backup rules are our own, excluding everything.
+    ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: false }],
+    './plugins/withoutBackups',
     'expo-screen-orientation',
     'expo-web-browser',
     './plugins/withLoopbackCleartext',

@@ -4,7 +4,7 @@ import plist from '@expo/plist';
 import { getConfig } from 'expo/config';
 import { AndroidConfig } from 'expo/config-plugins';
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { releaseSettings } from '../app.config';
@@ -44,9 +44,9 @@ async function prebuild(platform: 'all', env: Record<string, string> = {}): Prom
 
 const readPlist = (file: string): Plist => plist.parse(readFileSync(file, 'utf8')) as Plist;
 
-/** The permissions of the app's own packages' Android manifests (what the manifest merger adds). */
-function libraryPermissions(): Map<string, string> {
-  const found = new Map<string, string>();
+/** The folders of the app's own packages and of everything they depend on. */
+function appPackages(): string[] {
+  const roots: string[] = [];
   const seen = new Set<string>();
   const visit = (name: string, from: string) => {
     let file: string;
@@ -58,12 +58,7 @@ function libraryPermissions(): Map<string, string> {
     if (seen.has(file)) return;
     seen.add(file);
     const root = dirname(file);
-    const manifest = join(root, 'android/src/main/AndroidManifest.xml');
-    if (existsSync(manifest))
-      for (const [, permission] of readFileSync(manifest, 'utf8').matchAll(
-        /<uses-permission[^>]*android:name="([^"]+)"/g,
-      ))
-        found.set(permission, name);
+    roots.push(root);
     const pkg = JSON.parse(readFileSync(file, 'utf8')) as { dependencies?: Record<string, string> };
     for (const dependency of Object.keys(pkg.dependencies ?? {})) visit(dependency, root);
   };
@@ -71,7 +66,54 @@ function libraryPermissions(): Map<string, string> {
     dependencies: Record<string, string>;
   };
   for (const name of Object.keys(app.dependencies)) visit(name, APP);
+  return roots;
+}
+
+/** The permissions of the app's packages' Android manifests (what the manifest merger adds). */
+function libraryPermissions(): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const root of appPackages()) {
+    const manifest = join(root, 'android/src/main/AndroidManifest.xml');
+    if (existsSync(manifest))
+      for (const [, permission] of readFileSync(manifest, 'utf8').matchAll(
+        /<uses-permission[^>]*android:name="([^"]+)"/g,
+      ))
+        found.set(permission, root);
+  }
   return found;
+}
+
+interface PrivacyManifest {
+  NSPrivacyAccessedAPITypes?: Array<{
+    NSPrivacyAccessedAPIType: string;
+    NSPrivacyAccessedAPITypeReasons: string[];
+  }>;
+  NSPrivacyCollectedDataTypes?: Array<Record<string, unknown>>;
+  NSPrivacyTracking?: boolean;
+}
+
+/** Every required-reason API the app's packages declare in their privacy manifests, with its reasons. */
+function libraryReasons(): Map<string, Set<string>> {
+  const reasons = new Map<string, Set<string>>();
+  const files = (dir: string): string[] =>
+    existsSync(dir)
+      ? readdirSync(dir, { recursive: true, encoding: 'utf8' })
+          .filter((f) => f.endsWith('PrivacyInfo.xcprivacy'))
+          .map((f) => join(dir, f))
+      : [];
+  for (const root of appPackages())
+    for (const file of [
+      ...files(join(root, 'ios')),
+      ...files(join(root, 'React')),
+      ...files(join(root, 'ReactCommon')),
+      ...files(join(root, 'third-party-podspecs')),
+    ])
+      for (const api of (readPlist(file) as PrivacyManifest).NSPrivacyAccessedAPITypes ?? []) {
+        const known = reasons.get(api.NSPrivacyAccessedAPIType) ?? new Set<string>();
+        for (const reason of api.NSPrivacyAccessedAPITypeReasons) known.add(reason);
+        reasons.set(api.NSPrivacyAccessedAPIType, known);
+      }
+  return reasons;
 }
 
 describe('the native projects (expo prebuild)', () => {
@@ -200,7 +242,56 @@ describe('the native projects (expo prebuild)', () => {
     assert.equal(info.UIRequiresFullScreen, true);
     assert.equal(info.UIUserInterfaceStyle, style[0].toUpperCase() + style.slice(1));
     const entitlements = readPlist(join(app, 'ios/VelmoraPaath/VelmoraPaath.entitlements'));
-    assert.deepEqual(entitlements['com.apple.developer.applesignin'], ['Default']);
+    assert.deepEqual({ ...entitlements }, { 'com.apple.developer.applesignin': ['Default'] });
+  });
+
+  test('iOS: no push entitlement, no encryption to declare, no Face ID', () => {
+    const entitlements = readPlist(join(app, 'ios/VelmoraPaath/VelmoraPaath.entitlements'));
+    assert.equal(entitlements['aps-environment'], undefined);
+    assert.equal(info.ITSAppUsesNonExemptEncryption, false);
+    assert.equal(info.NSFaceIDUsageDescription, undefined);
+  });
+
+  test("iOS: the privacy manifest declares the data collected and every library's required reasons", () => {
+    const manifest = readPlist(join(app, 'ios/VelmoraPaath/PrivacyInfo.xcprivacy')) as PrivacyManifest;
+    assert.equal(manifest.NSPrivacyTracking, false);
+    const collected = (manifest.NSPrivacyCollectedDataTypes ?? []).map((d) => d.NSPrivacyCollectedDataType);
+    assert.deepEqual(collected.sort(), [
+      'NSPrivacyCollectedDataTypeEmailAddress',
+      'NSPrivacyCollectedDataTypeName',
+      'NSPrivacyCollectedDataTypeOtherUserContent',
+      'NSPrivacyCollectedDataTypeUserID',
+    ]);
+    for (const data of manifest.NSPrivacyCollectedDataTypes ?? []) {
+      assert.equal(data.NSPrivacyCollectedDataTypeTracking, false);
+      assert.deepEqual(data.NSPrivacyCollectedDataTypePurposes, [
+        'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+      ]);
+    }
+    const declared = new Map(
+      (manifest.NSPrivacyAccessedAPITypes ?? []).map((api) => [
+        api.NSPrivacyAccessedAPIType,
+        api.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+    const needed = libraryReasons();
+    assert.ok(needed.size > 0, 'no library privacy manifest found');
+    for (const [api, reasons] of needed)
+      for (const reason of reasons) assert.ok(declared.get(api)?.includes(reason), `${api} ${reason}`);
+  });
+
+  test("Android: no backup of the app's data, to the cloud or to another phone", () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    assert.equal(application.$['android:allowBackup'], 'false');
+    assert.equal(application.$['android:fullBackupContent'], undefined);
+    assert.equal(application.$['android:dataExtractionRules'], '@xml/data_extraction_rules');
+    const rules = readFileSync(join(app, 'android/app/src/main/res/xml/data_extraction_rules.xml'), 'utf8');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+      assert.doesNotMatch(body, /<include/, part);
+      for (const domain of ['root', 'device_root', 'external'])
+        assert.match(body, new RegExp(`<exclude domain="${domain}" path="\\." />`), `${part} ${domain}`);
+    }
   });
 
   test('iOS: the Google URL scheme is there exactly when a client id is set', () => {
