@@ -39,6 +39,8 @@ export const noSuchReading = () => new Refusal(ErrorCode.noSuchReading, 404, 'no
 /** The last page of the scripture; "pageOn" one past it means the reading is complete. */
 const LAST_PAGE = 1430;
 const COMPLETE = LAST_PAGE + 1;
+/** A bhog keeps at most the pages from the second on: the reading itself begins on the first. */
+const FIRST_BHOG_PAGE = 2;
 
 // Text that both databases store unchanged: no NUL, no unpaired UTF-16 surrogate.
 const STORABLE = '^[^\\u0000\\uD800-\\uDFFF]*$';
@@ -61,6 +63,8 @@ const FIELDS = {
   endate: Type.String({
     pattern: '^(null|[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}\\.[0-9]{3}([0-9]{3})?)$',
   }),
+  bhogTime: Type.String({ pattern: '^(null|([01][0-9]|2[0-3]):[0-5][0-9])$' }),
+  bhogFrom: Type.String({ pattern: '^(null|[0-9]{1,4})$' }),
   id: readingId,
   pid: readingId,
   page: Type.String({ pattern: '^[0-9]{1,4}$' }),
@@ -86,6 +90,8 @@ const HINTS: Partial<Record<FieldName, string>> = {
   isApple: '"true" or "false"',
   useBundleId: '"true" or "false"',
   endate: '"null" or a date and time YYYY-MM-DD HH:MM:SS.mmm',
+  bhogTime: '"null" or a time of day HH:MM',
+  bhogFrom: `"null" or the first page kept for the bhog, from ${FIRST_BHOG_PAGE} to ${LAST_PAGE}`,
   id: 'a reading id in decimal digits',
   pid: 'a reading id in decimal digits',
   page: `a page number from 1 to ${COMPLETE}`,
@@ -204,6 +210,28 @@ export function parsePage(text: string): number {
   return page;
 }
 
+/** The bhog as sent with a new reading or an edit: each field "null" to clear it; absent, unchanged. */
+export interface BhogFields {
+  bhogTime?: string;
+  bhogFrom?: string;
+}
+
+/** The bhog's columns a request sets: only those it sends. */
+export function parseBhog({ bhogTime, bhogFrom }: BhogFields): {
+  bhog_time?: string | null;
+  bhog_from?: number | null;
+} {
+  const set: { bhog_time?: string | null; bhog_from?: number | null } = {};
+  if (bhogTime !== undefined) set.bhog_time = bhogTime === 'null' ? null : bhogTime;
+  if (bhogFrom !== undefined) {
+    const page = bhogFrom === 'null' ? null : Number(bhogFrom);
+    if (page !== null && (page < FIRST_BHOG_PAGE || page > LAST_PAGE))
+      throw badInput(`"bhogFrom" must be ${HINTS.bhogFrom}`);
+    set.bhog_from = page;
+  }
+  return set;
+}
+
 /** The reader's offset from UTC in minutes east (UTC+5:30 is 330). */
 export function parseOffset(text: string): number {
   const offset = Number(text);
@@ -233,6 +261,9 @@ export const recordSchema = Type.Object({
   hasEnd: Type.Boolean(),
   endDate: orNull(dateObject),
   pageOn: Type.Integer(),
+  // Beside the record's own members, which keep their meaning.
+  bhog: orNull(Type.Object({ time: orNull(Type.String()), fromPage: orNull(Type.Integer()) })),
+  completedOn: orNull(dateObject),
 });
 
 export const readingAnswerSchema = Type.Object({ error: Type.Integer(), pathInfo: recordSchema });
@@ -250,5 +281,10 @@ export function toRecord(reading: Reading): Static<typeof recordSchema> {
     hasEnd: reading.end_date !== null,
     endDate: reading.end_date === null ? null : { date: reading.end_date },
     pageOn: reading.page_on,
+    bhog:
+      reading.bhog_time === null && reading.bhog_from === null
+        ? null
+        : { time: reading.bhog_time, fromPage: reading.bhog_from },
+    completedOn: reading.completed_on === null ? null : { date: reading.completed_on },
   };
 }

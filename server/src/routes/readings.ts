@@ -14,6 +14,7 @@ import {
   historyAnswerSchema,
   listAnswerSchema,
   noSuchReading,
+  parseBhog,
   parseEndDate,
   parseMoment,
   parseOffset,
@@ -57,13 +58,20 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
 
   app.post(
     '/velmora/path/new',
-    { schema: { body: fieldsSchema(['email', 'gid', 'pName', 'endate']), ...reading } },
+    {
+      schema: {
+        body: fieldsSchema(['email', 'gid', 'pName', 'endate'], ['bhogTime', 'bhogFrom']),
+        ...reading,
+      },
+    },
     async (request) => {
       const { pName, endate } = request.body;
       const endDate = parseEndDate(endate);
+      const bhog = parseBhog(request.body);
       const owner = await request.account.userId();
       const cap = limits.readingsPerUser;
-      const created = await createReading(app.db, owner, pName, endDate, new Date().toISOString(), cap);
+      const now = new Date().toISOString();
+      const created = await createReading(app.db, owner, pName, endDate, now, cap, bhog);
       if (!created) {
         throw new Refusal(
           ErrorCode.limitReached,
@@ -77,12 +85,19 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
 
   app.post(
     '/velmora/path/edit',
-    { schema: { body: fieldsSchema(['id', 'email', 'gid', 'pName', 'endate']), ...reading } },
+    {
+      schema: {
+        body: fieldsSchema(['id', 'email', 'gid', 'pName', 'endate'], ['bhogTime', 'bhogFrom']),
+        ...reading,
+      },
+    },
     async (request) => {
       const { id, pName, endate } = request.body;
       const endDate = parseEndDate(endate);
+      // An edit that sends no bhog (an older app) leaves it as it is.
+      const bhog = parseBhog(request.body);
       const owner = await request.account.userId();
-      return answer(await editReading(app.db, owner, readingId(id), pName, endDate));
+      return answer(await editReading(app.db, owner, readingId(id), pName, endDate, bhog));
     },
   );
 
