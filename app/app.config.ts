@@ -79,6 +79,10 @@ const config: ExpoConfig = {
     buildNumber: String(release.buildNumber),
     // Only the system's HTTPS: no encryption of the app's own to declare for export.
     config: { usesNonExemptEncryption: false },
+    // The preferences' folder stays out of iCloud backups (AsyncStorage's own switch, said here so
+    // that a change of its default cannot bring them back); the secret's Keychain item is this
+    // device's only.
+    infoPlist: { RCTAsyncStorageExcludeFromBackup: true },
     privacyManifests: {
       NSPrivacyTracking: false,
       NSPrivacyTrackingDomains: [],

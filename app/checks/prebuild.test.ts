@@ -252,6 +252,10 @@ describe('the native projects (expo prebuild)', () => {
     assert.equal(info.NSFaceIDUsageDescription, undefined);
   });
 
+  test("iOS: the app's stored preferences stay out of iCloud backups", () => {
+    assert.equal(info.RCTAsyncStorageExcludeFromBackup, true);
+  });
+
   test("iOS: the privacy manifest declares the data collected and every library's required reasons", () => {
     const manifest = readPlist(join(app, 'ios/VelmoraPaath/PrivacyInfo.xcprivacy')) as PrivacyManifest;
     assert.equal(manifest.NSPrivacyTracking, false);
