@@ -97,6 +97,16 @@ export function forgetReading(prefs: Prefs, who: Account, id: number): void {
 }
 
 /**
+ * Drops everything this device keeps for an account (its current reading, copies, unsent marks and
+ * reminder setting) and "userDBInfo" when it names it. For an account deleted on the server.
+ */
+export function forgetAccount(prefs: Prefs, who: Account): void {
+  const prefix = accountKey(who);
+  for (const key of prefs.keys()) if (key.startsWith(prefix)) void prefs.remove(key);
+  if (sameAccount(readAccount(prefs), who)) void prefs.remove(Keys.userDBInfo);
+}
+
+/**
  * Gives the data of an install from before accounts had their own keys to the account last signed
  * in (the one "userDBInfo" names), the only one that can have stored it on a phone used by one
  * reader. The old entries stay, unread. Each step runs once per install.
