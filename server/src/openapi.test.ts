@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { it } from 'node:test';
+import { Validator } from '@seriousme/openapi-schema-validator';
 import { startFakeApple } from './testing/fakeApple';
 import type { OpenApiDocument } from './testing/openApiCheck';
 import { describeEachDialect, freshDatabase, freshServer, startServer } from './testing/server';
@@ -14,6 +15,12 @@ it('server/openapi.json is the document the server generates', async () => {
     await generateOpenApi(),
     'server/openapi.json is out of date: write it again with `npm run openapi -w server`',
   );
+});
+
+it('is a valid OpenAPI 3.1 document', async () => {
+  const validator = new Validator();
+  assert.deepEqual(await validator.validate(JSON.parse(readFileSync(OPENAPI_FILE, 'utf8'))), { valid: true });
+  assert.equal(validator.version, '3.1');
 });
 
 describeEachDialect('GET /openapi.json', (dialect) => {

@@ -23,8 +23,8 @@ and the page each has reached, and hosts the Apple sign-in callback service.
 
 **Requests.** A POST carries its fields as an HTML form (\`${FORM}\`, UTF-8: a body declared in
 another charset is refused, one that declares none is read as UTF-8); the account check and the Apple exchange
-carry theirs in the query string. Every value is text. Fields may come in any order, unknown fields are ignored, and
-a field given twice is refused. Malformed percent-escapes, escapes or bytes that are not UTF-8, NUL and unpaired
+carry theirs in the query string. Every value is text. Fields may come in any order, unknown fields are ignored (the
+schemas list the fields read; any other is dropped), and a field given twice is refused. Malformed percent-escapes, escapes or bytes that are not UTF-8, NUL and unpaired
 surrogates are refused as bad input.
 
 **Answers.** JSON, \`application/json; charset=utf-8\`. A reading request succeeded exactly when its "error" is
@@ -94,8 +94,8 @@ export async function registerOpenApi(app: FastifyInstance) {
           },
           CorsPreflight: {
             description:
-              "A browser's CORS preflight (OPTIONS, any path), on a server that allows web origins: the " +
-              'Access-Control-Allow-* headers name an allowed origin and the methods GET and POST.',
+              "A browser's CORS preflight (OPTIONS, any path), on a server that allows web origins: for an " +
+              'allowed origin, the Access-Control-Allow-* headers name it and the methods GET and POST.',
           },
         },
       },
