@@ -1,7 +1,15 @@
 import { internetCh } from './Commons/Base';
 import { Frame, LoadingBody } from './Commons/frame';
 import { ReadingFields, ReadingFormState } from './Commons/readingForm';
-import { asRecord, cacheRecord, readIdentity, recordDate, recordName, type DateTime } from './Commons/store';
+import {
+  asRecord,
+  cacheRecord,
+  readIdentity,
+  recordBhog,
+  recordDate,
+  recordName,
+  type DateTime,
+} from './Commons/store';
 import { useScreenState } from './screen';
 import type { Services } from './services';
 
@@ -56,6 +64,7 @@ export class _EditPaathState extends ReadingFormState {
       this.formKey.text = recordName(record);
       this.initialEndDate = endDate;
       this.formKey.endDate = endDate;
+      this.formKey.fillBhog(recordBhog(record));
       this.isLoading = false;
     });
   }
@@ -64,7 +73,7 @@ export class _EditPaathState extends ReadingFormState {
   edit(): Promise<void> {
     return this.submit(
       'edit reading',
-      (who, pName, endate) => this.services.api.editReading(who, this.id, pName, endate),
+      (who, pName, endate, bhog) => this.services.api.editReading(who, this.id, pName, endate, bhog),
       () => {
         this.services.nav.pop();
         this.services.nav.replaceNamed('/home');

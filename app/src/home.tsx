@@ -2,6 +2,9 @@ import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from '
 import { Button, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BACK_ONLINE, connectivity, NO_INTERNET, ScreenKey, showSnackBar } from './Commons/Base';
+import { CatchUpChoice, readRestart, type CatchUpOffer } from './Commons/catchUp';
+import { CatchUpDialog } from './Commons/catchUpDialog';
+import type { Restart } from './Commons/figures';
 import { Frame, LoadingBody } from './Commons/frame';
 import { langOf } from './Commons/lang';
 import type { Prefs } from './Commons/prefs';
@@ -71,6 +74,17 @@ export class _HomeState extends ScreenState {
   userInfo?: Identity;
   host?: string;
   readonly key = new ScreenKey();
+  /** "Catch me up" for a row behind its plan: once a choice is kept, the list is loaded again. */
+  readonly catchUp = new CatchUpChoice(
+    this.services,
+    this.key,
+    (change) => this.setState(change),
+    () => {
+      // A kept fresh start changes no record: the rows are told through the list's extra data.
+      this.setState(() => this.rowsChanged++);
+      void this.load('home: loading the list after catching up');
+    },
+  );
   /** A deleted reading while "Undo" is offered: hidden from the list, not yet deleted on the server. */
   pendingDelete: ReadingRecord | null = null;
   /**
@@ -176,6 +190,11 @@ export class _HomeState extends ScreenState {
     return this.progress.get(record.id)?.position() ?? recordPageOn(record);
   }
 
+  /** The plan's fresh start a listed reading's reader chose on this device, if any. */
+  restartOf(record: ReadingRecord): Restart | null {
+    return this.prefs && this.userInfo ? readRestart(this.prefs, this.userInfo, record.id) : null;
+  }
+
   /**
    * The list's records refresh the stored copies (never moving one back), marks still held on the
    * device are sent, and each row's notice follows its reading's progress.
@@ -222,6 +241,8 @@ export class _HomeState extends ScreenState {
       record={item}
       position={this.positionOf(item)}
       unsent={this.unsentPage(item) !== null}
+      restart={this.restartOf(item)}
+      onCatchUp={this.offerCatchUp}
       onOpen={this.openReading}
       onEdit={this.editReading}
       onDelete={this.deleteReading}
@@ -278,6 +299,8 @@ export class _HomeState extends ScreenState {
       if (this.mounted) await this.load('home: loading the list after a delete');
     });
   }
+
+  readonly offerCatchUp = (offer: CatchUpOffer): void => this.catchUp.show(offer);
 
   readonly showHistory = (record: ReadingRecord): void => {
     this.services.nav.pushPage({ name: 'History', params: { id: record.id } });
@@ -364,6 +387,7 @@ export class _HomeState extends ScreenState {
         bottomBar={<BottomBar onNew={() => this.newReading()} onTab={(i) => this.changeToCurrent(i)} />}
       >
         {this.body()}
+        <CatchUpDialog choice={this.catchUp} />
       </Frame>
     );
   }

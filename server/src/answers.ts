@@ -48,6 +48,27 @@ export const recordSchema = Type.Object(
     pageOn: Type.Integer({
       description: `The first page not yet read, 1 to ${COMPLETE} (${COMPLETE}: complete).`,
     }),
+    // Beside the record's own members, which keep their meaning.
+    bhog: orNull(
+      Type.Object({
+        time: orNull(
+          Type.String({ description: 'The time of day as sent in "bhogTime", HH:MM; null for none.' }),
+        ),
+        fromPage: orNull(
+          Type.Integer({
+            description: 'The first of the final pages kept, as sent in "bhogFrom"; null for none.',
+          }),
+        ),
+      }),
+      { description: 'The bhog; null when neither its time nor its pages are set.' },
+    ),
+    completedOn: orNull(
+      dateObject(
+        `When the last page was marked read: the time of the set-page that reached ${COMPLETE} (its "at", ` +
+          "kept between the reading's start and now, or else the server's clock), as Date.prototype.toISOString " +
+          'writes it; null while the reading goes on.',
+      ),
+    ),
   },
   { description: 'A reading, as the server stores it.' },
 );
@@ -66,11 +87,8 @@ export const listAnswerSchema = Type.Object(
   { description: "The user's readings." },
 );
 
-/** The delete's answer: success, and nothing more. */
-export const doneAnswerSchema = Type.Object(
-  { error: success },
-  { description: 'Done; also when there was nothing to delete.' },
-);
+/** A deletion's answer: success, and nothing more. */
+export const doneAnswer = (description: string) => Type.Object({ error: success }, { description });
 
 /**
  * A refusal's answer at one HTTP status: the "error" numbers it may carry, and when. The routes list
@@ -129,5 +147,10 @@ export function toRecord(reading: Reading): Static<typeof recordSchema> {
     hasEnd: reading.end_date !== null,
     endDate: reading.end_date === null ? null : { date: reading.end_date },
     pageOn: reading.page_on,
+    bhog:
+      reading.bhog_time === null && reading.bhog_from === null
+        ? null
+        : { time: reading.bhog_time, fromPage: reading.bhog_from },
+    completedOn: reading.completed_on === null ? null : { date: reading.completed_on },
   };
 }

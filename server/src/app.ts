@@ -20,6 +20,7 @@ import { operation, registerOpenApi } from './openapi';
 import { describeSchemaError, ErrorCode, Refusal } from './protocol';
 import { accountRoutes } from './routes/account';
 import { appleRoutes } from './routes/apple';
+import { deletionPageRoutes } from './routes/deletionPage';
 import { readingRoutes } from './routes/readings';
 
 declare module 'fastify' {
@@ -144,6 +145,7 @@ async function setUp(
   await app.register(accountRoutes, { identity, limits: config.limits });
   await app.register(readingRoutes, { limits: config.limits });
   await app.register(appleRoutes, { apple, androidPackage: config.androidPackage });
+  await app.register(deletionPageRoutes, { contactEmail: config.contactEmail });
   await app.ready();
 }
 

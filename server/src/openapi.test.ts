@@ -66,6 +66,8 @@ describeEachDialect('GET /openapi.json', (dialect) => {
       REQUEST_TIMEOUT_MS: '65432',
       DB_TIMEOUT_MS: '23456',
       TRUST_PROXY: '10.1.2.3',
+      // A public address, shown on the deletion page; the document, the same for every server, names none.
+      CONTACT_EMAIL: 'privacy@reader.example.org',
       ...(await freshDatabase(t, dialect)),
     };
     const server = await startServer(t, { ...settings, DEV_SIGN_IN: '1' });

@@ -12,7 +12,9 @@ const { version } = JSON.parse(readFileSync(path.join(__dirname, '..', 'package.
 };
 
 const TAGS = {
-  account: 'Sign-in: the account check, which issues the secret every reading request sends.',
+  account:
+    'The account: signing in (the account check, which issues the secret every reading request sends), and ' +
+    'deleting it.',
   readings: 'The readings of the account named by "email" and "gid".',
   apple: 'The Apple sign-in callback service.',
   service: 'The server itself.',
@@ -27,9 +29,10 @@ carry theirs in the query string. Every value is text. Fields may come in any or
 schemas list the fields read; any other is dropped), and a field given twice is refused. Malformed percent-escapes, escapes or bytes that are not UTF-8, NUL and unpaired
 surrogates are refused as bad input.
 
-**Answers.** JSON, \`application/json; charset=utf-8\`. A reading request succeeded exactly when its "error" is
-the number 0. A refusal is \`{"error": <code>, "message": <what is wrong>}\` with a 4xx status (5xx for the
-server's own failures); each request lists the codes it may answer at each status:
+**Answers.** JSON, \`application/json; charset=utf-8\` (the account deletion page alone is HTML). A reading
+request succeeded exactly when its "error" is the number 0. A refusal is
+\`{"error": <code>, "message": <what is wrong>}\` with a 4xx status (5xx for the server's own failures); each request
+lists the codes it may answer at each status:
 
 | "error" | Meaning |
 | --- | --- |

@@ -38,6 +38,8 @@ export const noSuchReading = () => new Refusal(ErrorCode.noSuchReading, 404, 'no
 /** The last page of the scripture; "pageOn" one past it means the reading is complete. */
 const LAST_PAGE = 1430;
 export const COMPLETE = LAST_PAGE + 1;
+/** A bhog keeps at most the pages from the second on: the reading itself begins on the first. */
+const FIRST_BHOG_PAGE = 2;
 
 // Text that both databases store unchanged: no NUL, no unpaired UTF-16 surrogate.
 const STORABLE = '^[^\\u0000\\uD800-\\uDFFF]*$';
@@ -74,6 +76,20 @@ const FIELDS = {
       "The end date as the reader's local date and time, naming a real one (answered back exactly as sent), " +
       'or "null" for none.',
     examples: ['2030-03-15 00:00:00.000', 'null'],
+  }),
+  bhogTime: Type.String({
+    pattern: '^(null|([01][0-9]|2[0-3]):[0-5][0-9])$',
+    description:
+      'The time of day of the bhog, HH:MM on the reader\'s clock, or "null" for none. Not sent: none for a new ' +
+      'reading; an edit keeps the stored one.',
+    examples: ['10:30', 'null'],
+  }),
+  bhogFrom: Type.String({
+    pattern: '^(null|[0-9]{1,4})$',
+    description:
+      `The first of the final pages kept for the bhog, ${FIRST_BHOG_PAGE} to ${LAST_PAGE}, or "null" for none. ` +
+      'Not sent: none for a new reading; an edit keeps the stored one.',
+    examples: ['1426', 'null'],
   }),
   id: readingId,
   pid: readingId,
@@ -129,6 +145,8 @@ const HINTS: Partial<Record<FieldName, string>> = {
   isApple: '"true" or "false"',
   useBundleId: '"true" or "false"',
   endate: '"null" or a date and time YYYY-MM-DD HH:MM:SS.mmm',
+  bhogTime: '"null" or a time of day HH:MM',
+  bhogFrom: `"null" or the first page kept for the bhog, from ${FIRST_BHOG_PAGE} to ${LAST_PAGE}`,
   id: 'a reading id in decimal digits',
   pid: 'a reading id in decimal digits',
   page: `a page number from 1 to ${COMPLETE}`,
@@ -245,6 +263,28 @@ export function parsePage(text: string): number {
   const page = Number(text);
   if (page < 1 || page > COMPLETE) throw badInput(`"page" must be ${HINTS.page}`);
   return page;
+}
+
+/** The bhog as sent with a new reading or an edit: each field "null" to clear it; absent, unchanged. */
+export interface BhogFields {
+  bhogTime?: string;
+  bhogFrom?: string;
+}
+
+/** The bhog's columns a request sets: only those it sends. */
+export function parseBhog({ bhogTime, bhogFrom }: BhogFields): {
+  bhog_time?: string | null;
+  bhog_from?: number | null;
+} {
+  const set: { bhog_time?: string | null; bhog_from?: number | null } = {};
+  if (bhogTime !== undefined) set.bhog_time = bhogTime === 'null' ? null : bhogTime;
+  if (bhogFrom !== undefined) {
+    const page = bhogFrom === 'null' ? null : Number(bhogFrom);
+    if (page !== null && (page < FIRST_BHOG_PAGE || page > LAST_PAGE))
+      throw badInput(`"bhogFrom" must be ${HINTS.bhogFrom}`);
+    set.bhog_from = page;
+  }
+  return set;
 }
 
 /** The reader's offset from UTC in minutes east (UTC+5:30 is 330). */

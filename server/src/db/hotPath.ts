@@ -55,6 +55,9 @@ const fromRaw = (r: RawRow, at = 0): Reading => ({
   created_on: r[at + 3] as string,
   end_date: r[at + 4] as string | null,
   page_on: r[at + 5] as number,
+  bhog_time: r[at + 6] as string | null,
+  bhog_from: r[at + 7] as number | null,
+  completed_on: r[at + 8] as string | null,
 });
 
 /** The hot path's questions answered on the spot, as the SQLite thread runs them. */
@@ -84,7 +87,9 @@ export function sqliteStatements(sqlite: SQLite.Database): SyncHotPath {
     const row = findRaw.get(hash, email, id);
     return row && fromRaw(row);
   };
-  const update = sqlite.prepare<[number, number], Reading>(forSqlite(setPageSql.sqlite.update));
+  const update = sqlite.prepare<[number, string, number, number], Reading>(
+    forSqlite(setPageSql.sqlite.update),
+  );
   const move = sqlite.prepare<[number, number, number, string, string | null]>(
     forSqlite(setPageSql.sqlite.move),
   );
@@ -93,8 +98,9 @@ export function sqliteStatements(sqlite: SQLite.Database): SyncHotPath {
     (email: string, hash: string, id: number, page: number, at?: string, zone?: string) => {
       const before = findReading(email, hash, id);
       if (!before || page <= before.page_on) return before;
-      const after = update.get(page, id)!;
-      move.run(id, before.page_on, after.page_on, movedAt(at, before.created_on), zone ?? null);
+      const time = movedAt(at, before.created_on);
+      const after = update.get(page, time, page, id)!;
+      move.run(id, before.page_on, after.page_on, time, zone ?? null);
       return after;
     },
   );

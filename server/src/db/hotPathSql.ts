@@ -4,7 +4,14 @@
 // (setPageSql, below).
 
 /** A reading's columns, in the order the SQLite thread reads them from a raw row. */
-export const COLUMNS = 'r.id, r.user_id, r.name, r.created_on, r.end_date, r.page_on';
+export const COLUMNS =
+  'r.id, r.user_id, r.name, r.created_on, r.end_date, r.page_on, r.bhog_time, r.bhog_from, r.completed_on';
+
+/** The same columns, unqualified, for the set-page statement's own results. */
+const PLAIN = COLUMNS.replace(/r\./g, '');
+
+/** The position that completes a reading: every page read. */
+const COMPLETE = 1431;
 
 /** The user the secret ($1, its hash) was issued to, when the e-mail address ($2) is that user's too. */
 export const OWNER_SQL =
@@ -33,10 +40,15 @@ export function forSqlite(text: string): string {
  * replaced. The move's time: now ($5), or the reader's $6 kept between the reading's start and now,
  * as the SQLite side keeps it: compared byte by byte ("C"), whatever the database's collation.
  */
+const MOVED_AT = (createdOn: string) =>
+  `CASE WHEN $6::text IS NULL THEN $5::text
+    ELSE GREATEST(${createdOn} COLLATE "C", LEAST($6::text COLLATE "C", $5::text)) END`;
+
 export const setPageSql = {
   sqlite: {
-    update:
-      'UPDATE readings SET page_on = $1 WHERE id = $2 RETURNING id, user_id, name, created_on, end_date, page_on',
+    // The move's time ($2) is kept as the completion when the page ($1, again $3) completes the reading.
+    update: `UPDATE readings SET completed_on = CASE WHEN $1 >= ${COMPLETE} THEN $2 ELSE completed_on END,
+      page_on = $3 WHERE id = $4 RETURNING ${PLAIN}`,
     move: 'INSERT INTO page_moves (reading_id, page_from, page_to, moved_at, zone) VALUES ($1, $2, $3, $4, $5)',
   },
   postgres: `
@@ -46,17 +58,16 @@ export const setPageSql = {
       SELECT ${COLUMNS} FROM readings r JOIN seen s ON s.id = r.id WHERE s.page_on < $4::integer
       FOR UPDATE OF r
     ), after AS (
-      UPDATE readings r SET page_on = $4::integer FROM before b WHERE r.id = b.id AND b.page_on < $4::integer
+      UPDATE readings r SET page_on = $4::integer,
+        completed_on = CASE WHEN $4::integer >= ${COMPLETE} THEN ${MOVED_AT('b.created_on')} ELSE r.completed_on END
+      FROM before b WHERE r.id = b.id AND b.page_on < $4::integer
       RETURNING ${COLUMNS}, b.page_on AS page_from
     ), moved AS (
       INSERT INTO page_moves (reading_id, page_from, page_to, moved_at, zone)
-      SELECT id, page_from, page_on,
-        CASE WHEN $6::text IS NULL THEN $5::text
-          ELSE GREATEST(created_on COLLATE "C", LEAST($6::text COLLATE "C", $5::text)) END,
-        $7::text
+      SELECT id, page_from, page_on, ${MOVED_AT('created_on')}, $7::text
       FROM after
     )
-    SELECT id, user_id, name, created_on, end_date, page_on FROM after
-    UNION ALL SELECT id, user_id, name, created_on, end_date, page_on FROM seen WHERE page_on >= $4::integer
-    UNION ALL SELECT id, user_id, name, created_on, end_date, page_on FROM before WHERE page_on >= $4::integer`,
+    SELECT ${PLAIN} FROM after
+    UNION ALL SELECT ${PLAIN} FROM seen WHERE page_on >= $4::integer
+    UNION ALL SELECT ${PLAIN} FROM before WHERE page_on >= $4::integer`,
 };

@@ -20,6 +20,8 @@ describeEachDialect('reading endpoints', (dialect) => {
       hasEnd: false,
       endDate: null,
       pageOn: 1,
+      bhog: null,
+      completedOn: null,
     });
     assert.ok(Number.isInteger(plain.id));
     assert.match(plain.createdOn.date, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -80,14 +82,24 @@ describeEachDialect('reading endpoints', (dialect) => {
       [1431, 1431],
       [1430, 1431],
     ];
+    let completedOn: { date: string } | null = null;
     for (const [page, stored] of cases) {
       const answer = await setPage(server, A, reading.id, page);
+      // The move that marks the last page read is the completion, kept from then on.
+      if (stored === 1431) completedOn ??= answer.json.pathInfo?.completedOn ?? null;
       assert.deepEqual(
         [answer.status, answer.json],
-        [200, { error: 0, pathInfo: { ...reading, pageOn: stored } }],
+        [
+          200,
+          {
+            error: 0,
+            pathInfo: { ...reading, pageOn: stored, completedOn: stored === 1431 ? completedOn : null },
+          },
+        ],
       );
       assert.deepEqual((await getOne(server, A, reading.id)).json, answer.json);
     }
+    assert.match(completedOn!.date, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     assert.equal((await getOne(server, A, other.id)).json.pathInfo?.pageOn, 1);
   });
 

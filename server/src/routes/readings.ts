@@ -3,11 +3,12 @@ import { authentication } from '../authentication';
 import type { Limits } from '../config';
 import { createReading, deleteReading, editReading } from '../db/readings';
 import { listPageMoves } from '../db/history';
+import { deleteUser } from '../db/users';
 import { atOffset, storedCalendar, summariseMoves } from '../history';
 import { operation } from '../openapi';
 import type { Reading } from '../db/tables';
 import {
-  doneAnswerSchema,
+  doneAnswer,
   historyAnswerSchema,
   listAnswerSchema,
   oneReadingRefusals,
@@ -21,6 +22,7 @@ import {
   ErrorCode,
   fieldsSchema,
   noSuchReading,
+  parseBhog,
   parseEndDate,
   parseMoment,
   parseOffset,
@@ -74,7 +76,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
     {
       schema: {
         ...about('createReading', 'Starts a reading', 'The new reading is at page 1.'),
-        body: fieldsSchema(['email', 'gid', 'pName', 'endate']),
+        body: fieldsSchema(['email', 'gid', 'pName', 'endate'], ['bhogTime', 'bhogFrom']),
         response: {
           200: readingAnswerSchema,
           ...readingRefusals,
@@ -89,9 +91,11 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
     async (request) => {
       const { pName, endate } = request.body;
       const endDate = parseEndDate(endate);
+      const bhog = parseBhog(request.body);
       const owner = await request.account.userId();
       const cap = limits.readingsPerUser;
-      const created = await createReading(app.db, owner, pName, endDate, new Date().toISOString(), cap);
+      const now = new Date().toISOString();
+      const created = await createReading(app.db, owner, pName, endDate, now, cap, bhog);
       if (!created) {
         throw new Refusal(
           ErrorCode.limitReached,
@@ -109,18 +113,20 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
       schema: {
         ...about(
           'editReading',
-          "Changes a reading's dedication and end date",
-          'Its page and start are kept.',
+          "Changes a reading's dedication, end date and bhog",
+          'Its page and start are kept, and so is each of "bhogTime" and "bhogFrom" that is not sent.',
         ),
-        body: fieldsSchema(['id', 'email', 'gid', 'pName', 'endate']),
+        body: fieldsSchema(['id', 'email', 'gid', 'pName', 'endate'], ['bhogTime', 'bhogFrom']),
         ...reading,
       },
     },
     async (request) => {
       const { id, pName, endate } = request.body;
       const endDate = parseEndDate(endate);
+      // An edit that sends no bhog (an older app) leaves it as it is.
+      const bhog = parseBhog(request.body);
       const owner = await request.account.userId();
-      return answer(await editReading(app.db, owner, readingId(id), pName, endDate));
+      return answer(await editReading(app.db, owner, readingId(id), pName, endDate, bhog));
     },
   );
 
@@ -134,7 +140,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
           "Deleting a reading that is not there, or not the user's, changes nothing and is answered as done.",
         ),
         body: oneReading,
-        response: { 200: doneAnswerSchema, ...readingRefusals },
+        response: { 200: doneAnswer('Done; also when there was nothing to delete.'), ...readingRefusals },
       },
     },
     async (request) => {
@@ -202,6 +208,29 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
       const found = await request.account.reading(request.body.pid);
       const moves = await listPageMoves(app.db, found.id);
       return { error: 0, ...summariseMoves(moves, new Date(), sent ?? storedCalendar(moves)) };
+    },
+  );
+
+  // The account goes whole: its readings, their history and its sign-ins on every device.
+  app.post(
+    '/velmora/account/delete',
+    {
+      schema: {
+        ...operation(
+          'account',
+          'deleteAccount',
+          'Deletes the account',
+          'Deletes, in one transaction, the account named by "email" and "gid", its readings with their ' +
+            'history, and every secret issued to it: each of its sign-ins, on any device, is refused from then ' +
+            'on as an unknown user (2). Signing in again makes a new, empty account.',
+        ),
+        body: accountFields,
+        response: { 200: doneAnswer('The account is gone.'), ...readingRefusals },
+      },
+    },
+    async (request) => {
+      await deleteUser(app.db, await request.account.userId());
+      return { error: 0 };
     },
   );
 };

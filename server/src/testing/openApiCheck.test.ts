@@ -14,7 +14,15 @@ const record = {
   hasEnd: true,
   endDate: { date: '2030-03-15 00:00:00.000' },
   pageOn: 1,
+  bhog: { time: '10:30', fromPage: 1426 },
+  completedOn: null,
 };
+const page = (contentType: string): CheckedAnswer => ({
+  status: 200,
+  contentType,
+  headers: new Headers(),
+  text: '<!doctype html><title>Delete your account</title>',
+});
 
 const answer = (status: number, body?: unknown, headers: Record<string, string> = {}): CheckedAnswer => ({
   status,
@@ -26,7 +34,20 @@ const answer = (status: number, body?: unknown, headers: Record<string, string> 
 it('passes the answers the document describes', () => {
   const cases: Array<[string, string, CheckedAnswer]> = [
     ['POST', '/velmora/list', answer(200, { paths: null })],
-    ['POST', '/velmora/list', answer(200, { paths: [record, { ...record, hasEnd: false, endDate: null }] })],
+    [
+      'POST',
+      '/velmora/list',
+      answer(200, {
+        paths: [
+          record,
+          { ...record, hasEnd: false, endDate: null, bhog: { time: null, fromPage: 1400 } },
+          { ...record, pageOn: 1431, bhog: null, completedOn: { date: '2027-02-01T05:00:00.000Z' } },
+        ],
+      }),
+    ],
+    ['POST', '/velmora/account/delete', answer(200, { error: 0 })],
+    ['POST', '/velmora/account/delete', answer(403, { error: 2, message: 'unknown user: sign in again' })],
+    ['GET', '/account/delete', page('text/html; charset=utf-8')],
     ['POST', '/velmora/path/new', answer(403, { error: 8, message: 'this account keeps 3 readings' })],
     ['POST', '/velmora/path/get/one', answer(404, { error: 3, message: 'no such reading' })],
     ['GET', '/google/api/user/check', answer(429, { error: 8, message: 'later' }, { 'retry-after': '60' })],
@@ -52,6 +73,24 @@ it('fails loudly, naming the request and what differs, on an answer the document
       /POST \/velmora\/list answered 200 .*which its schema in the OpenAPI document refuses: .*pageOn must be integer/,
     ],
     ['POST', '/velmora/list', answer(200, {}), /must have required property 'paths'/],
+    [
+      'POST',
+      '/velmora/path/get/one',
+      answer(200, { error: 0, pathInfo: { ...record, bhog: { time: '10:30', fromPage: '1426' } } }),
+      /fromPage must be integer,null/,
+    ],
+    [
+      'GET',
+      '/account/delete',
+      page('application/json'),
+      /as "application\/json", where the document lists text\/html/,
+    ],
+    [
+      'GET',
+      '/account/delete',
+      answer(200, { page: 'x' }),
+      /as "application\/json; charset=utf-8", where the document lists text\/html/,
+    ],
     [
       'POST',
       '/velmora/list',

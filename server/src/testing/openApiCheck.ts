@@ -64,7 +64,9 @@ export class AnswerCheck {
       throw new Error(`${request} as "${answer.contentType}", where the document lists ${listed}`);
     }
     const validate = this.validator(media.schema);
-    if (!validate(JSON.parse(answer.text))) {
+    // A JSON answer is checked as the value it carries; any other, such as a page, as its text.
+    const body: unknown = mediaType === 'application/json' ? JSON.parse(answer.text) : answer.text;
+    if (!validate(body)) {
       throw new Error(
         `${request} ${answer.text}, which its schema in the OpenAPI document refuses: ` +
           this.ajv.errorsText(validate.errors),

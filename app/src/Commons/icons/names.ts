@@ -5,6 +5,7 @@
 export const ICON_NAMES = [
   // The app's screens.
   'account',
+  'account-remove',
   'apple',
   'arrow-down',
   'arrow-expand-vertical',
@@ -31,6 +32,7 @@ export const ICON_NAMES = [
   'play',
   'playlist-check',
   'plus',
+  'share-variant',
   'radiobox-blank',
   'radiobox-marked',
   'view-dashboard',

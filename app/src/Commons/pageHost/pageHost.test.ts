@@ -4,7 +4,7 @@
 import { connect } from 'node:net';
 import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
 import { eventually } from '../../testing/readingServer';
-import type { WebController } from '../../platform/webView/types';
+import { RecordingView } from '../../testing/recordingView';
 import {
   fontScript,
   fontSizeText,
@@ -15,20 +15,7 @@ import {
   type OpeningSteps,
   type TextClass,
 } from './pageHost';
-
-/** A web view handle that records what it was asked to do. */
-class RecordingView implements WebController {
-  readonly calls: Array<['load', string] | ['reload'] | ['script', string]> = [];
-  loadUrl = (url: string) => void this.calls.push(['load', url]);
-  reload = () => void this.calls.push(['reload']);
-  runJavaScript = (script: string) => void this.calls.push(['script', script]);
-  get loads() {
-    return this.calls.filter((c) => c[0] === 'load').map((c) => c[1]);
-  }
-  get scripts() {
-    return this.calls.filter((c) => c[0] === 'script').map((c) => c[1]);
-  }
-}
+import { attributesScript, DEFAULT_MODES } from './readingModes';
 
 const hosts: PageHost[] = [];
 afterEach(() => hosts.splice(0).forEach((h) => h.close()));
@@ -612,12 +599,12 @@ describe('night reading: the colour scheme step beside the font step', () => {
     const dark = await opened('dark');
     dark.host.onPageFinished();
     expect(dark.view.scripts).toEqual([schemeScript('dark'), fontScript('line', 'x-large')]);
-    expect(dark.host.startScript).toBe(schemeScript('dark'));
+    expect(dark.host.startScript).toBe(schemeScript('dark') + attributesScript(DEFAULT_MODES));
 
     const light = await opened('light');
     light.host.onPageFinished();
     expect(light.view.scripts).toEqual([fontScript('line', 'x-large')]);
-    expect(light.host.startScript).toBe(schemeScript('light'));
+    expect(light.host.startScript).toBe(schemeScript('light') + attributesScript(DEFAULT_MODES));
   });
 
   it('follows a change of the setting on the page on show, without loading it again', async () => {
@@ -628,7 +615,7 @@ describe('night reading: the colour scheme step beside the font step', () => {
     services.colorScheme.set('dark');
     expect(view.calls.slice(before.calls)).toEqual([['script', schemeScript('dark')]]);
     expect(redraws.count).toBe(before.redraws + 1);
-    expect(host.startScript).toBe(schemeScript('dark'));
+    expect(host.startScript).toBe(schemeScript('dark') + attributesScript(DEFAULT_MODES));
     services.colorScheme.set('light');
     expect(view.calls.at(-1)).toEqual(['script', schemeScript('light')]);
 

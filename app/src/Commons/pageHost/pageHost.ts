@@ -29,7 +29,10 @@
  *
  * Beside the font step, the colour scheme step: in dark mode every finished page gets
  * `schemeScript('dark')`, which switches the page's stylesheet to its night colours, and a change
- * of the phone's setting while the screen is open is applied to the page on show at once.
+ * of the phone's setting while the screen is open is applied to the page on show at once. The
+ * reading modes (readingModes.ts) are a step of their own beside them, the same way: a finished
+ * page gets `modesScript` unless every mode is at its default, and a mode chosen on any screen is
+ * applied at once to the page on show of every open host.
  */
 import type { Prefs } from '../prefs';
 import { Keys } from '../store';
@@ -40,6 +43,18 @@ import type { SwipeDirection } from '../../platform/webView/swipe';
 import type { WebController } from '../../platform/webView/types';
 import type { Services } from '../../services';
 import { Watchers } from '../watchers';
+import {
+  attributesScript,
+  DEFAULT_MODES,
+  modesScript,
+  readReadingModes,
+  sameModes,
+  setReadingMode,
+  watchReadingModes,
+  type ModeName,
+  type ModeValue,
+  type ReadingModes,
+} from './readingModes';
 
 /** How long work waits for a page that does not finish loading (`afterShown`). */
 export const SHOWN_WAIT_MS = 1_000;
@@ -126,6 +141,8 @@ export class PageHost {
   fontDialogOpen = false;
   /** The colour scheme the pages are drawn in: the phone's, followed while the screen is open. */
   scheme: ColorScheme;
+  /** The reading modes the pages are drawn in, as last read from the store. */
+  modes: ReadingModes = DEFAULT_MODES;
 
   /** The screen's site; unset before it opens and while a restart has not given it a new one. */
   private site?: PageSite;
@@ -140,6 +157,7 @@ export class PageHost {
   /** Whether the page on show was already loaded again after a failure. */
   private retried = false;
   private stopFollowingScheme = () => {};
+  private stopFollowingModes = () => {};
   private readonly watchers = new Watchers();
   /** A page asked for is loading: its steps have not run yet. */
   private loading = false;
@@ -154,12 +172,12 @@ export class PageHost {
     this.scheme = services.colorScheme.current();
   }
 
-  /** Calls `listener` after every change of the dialog, the level or the scheme; returns the stop. */
+  /** Calls `listener` after every change of the dialog, the level, the scheme or the modes; returns the stop. */
   readonly watch = this.watchers.subscribe;
 
-  /** Phones run this at the start of every page, so a dark page is dark from its first paint. */
+  /** Phones run this at the start of every page, so it is drawn in its colours and modes from its first paint. */
   get startScript(): string {
-    return schemeScript(this.scheme);
+    return schemeScript(this.scheme) + attributesScript(this.modes);
   }
 
   /** The opening sequence; it ends quietly at the first step that fails (the caller logs it). */
@@ -176,6 +194,7 @@ export class PageHost {
     const prefs = await this.services.prefs.getInstance();
     if (this.closed) return;
     this.prefs = prefs;
+    this.stopFollowingModes = watchReadingModes(prefs, () => this.modesChanged(prefs));
     await steps.afterStoreOpened?.(prefs);
     if (this.closed) return;
 
@@ -226,6 +245,7 @@ export class PageHost {
     this.closed = true;
     this.runAfterShown();
     this.stopFollowingScheme();
+    this.stopFollowingModes();
     this.stopWatchingApp?.();
     this.stopWatchingApp = undefined;
     this.closeSite(this.site);
@@ -327,9 +347,12 @@ export class PageHost {
     );
   };
 
-  /** The font step of a finished page; work waiting for the page runs after its frame. */
+  /** The font step and the modes step of a finished page; work waiting for the page runs after its frame. */
   private pageReady(prefs: Prefs): void {
     this.applyFontSize(prefs);
+    this.readModes(prefs);
+    // A page loads in the default modes: only others need a step.
+    if (!sameModes(this.modes, DEFAULT_MODES)) this.runScript(modesScript(this.modes), 'reading modes');
     this.loading = false;
     if (this.afterShownWork.length > 0) afterFrame(() => this.runAfterShown());
   }
@@ -358,6 +381,28 @@ export class PageHost {
     this.services.prefs
       .getInstance()
       .then(store, (error: unknown) => this.services.log.error('font size', error));
+  }
+
+  /** A mode of the reading-modes part of the dialog was chosen: stored, and shown at once on every open page. */
+  chooseMode<N extends ModeName>(name: N, value: ModeValue<N>): void {
+    const store = (prefs: Prefs) => setReadingMode(prefs, name, value);
+    if (this.prefs) return store(this.prefs);
+    this.services.prefs
+      .getInstance()
+      .then(store, (error: unknown) => this.services.log.error('reading modes', error));
+  }
+
+  /** A mode changed (on this screen or another): the page on show is drawn in the new modes. */
+  private modesChanged(prefs: Prefs): void {
+    this.readModes(prefs);
+    this.runScript(modesScript(this.modes), 'reading modes');
+  }
+
+  private readModes(prefs: Prefs): void {
+    const modes = readReadingModes(prefs);
+    if (sameModes(modes, this.modes)) return;
+    this.modes = modes;
+    this.changed();
   }
 
   private applyFontSize(prefs: Prefs): void {

@@ -14,6 +14,7 @@ const NAMES = [
   '2026-12-20T10-00-00_account_secrets',
   '2026-12-20T12-30-00_readings_by_user_newest_first',
   '2027-01-03T00-45-00_page_move_zone',
+  '2027-01-10T09-00-00_bhog_and_completion',
 ];
 
 it('names the migrations as existing databases know them, in order', async () => {

@@ -4,6 +4,7 @@ import * as pageMoves from './2026-12-20T09-30-00_page_moves';
 import * as accountSecrets from './2026-12-20T10-00-00_account_secrets';
 import * as readingsByUserNewestFirst from './2026-12-20T12-30-00_readings_by_user_newest_first';
 import * as pageMoveZone from './2027-01-03T00-45-00_page_move_zone';
+import * as bhogAndCompletion from './2027-01-10T09-00-00_bhog_and_completion';
 
 // Migrations are frozen once released: change the schema only by adding a new one, last, in a file
 // named as the migration (the name a database keeps of it).
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-20T10-00-00_account_secrets': accountSecrets,
   '2026-12-20T12-30-00_readings_by_user_newest_first': readingsByUserNewestFirst,
   '2027-01-03T00-45-00_page_move_zone': pageMoveZone,
+  '2027-01-10T09-00-00_bhog_and_completion': bhogAndCompletion,
 };
 
 export const migrationProvider: MigrationProvider = {
