@@ -11,6 +11,7 @@ import type { Prefs } from './Commons/prefs';
 import { Outbox, ReadingProgress } from './Commons/progress';
 import {
   currentReadingId,
+  naturalStopsOn,
   readAccount,
   readIdentity,
   recordPageOn,
@@ -103,11 +104,14 @@ export class _HomeState extends ScreenState {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribe?: () => void;
   private stopTelling?: () => void;
+  private stopWatchingShown?: () => void;
   /** The listed readings' progress on this device, for their rows' notices. */
   private progress = new Map<number, ReadingProgress>();
   private readonly stopWatchingRows: Array<() => void> = [];
   /** Counts changes of the listed readings' progress, so the list draws their rows again. */
   private rowsChanged = 0;
+  /** The reader's option that today's pages end at the end of a shabad, as the rows last drew it. */
+  private naturalStops = false;
 
   initState(): void {
     void this.load('home: loading the list');
@@ -115,6 +119,17 @@ export class _HomeState extends ScreenState {
     this.unsubscribe = this.services.connectivity.subscribe((result) => this.networkChanged(result));
     // refreshIfNotLoaded logs its own failure.
     this.after(FIRST_LOAD_CHECK_MILLIS, () => void this.refreshIfNotLoaded());
+    // The option is set on another screen: the rows follow it when this one is on show again.
+    this.stopWatchingShown = this.key.watchShown(() => this.followNaturalStops());
+  }
+
+  private followNaturalStops(): void {
+    const on = this.prefs !== undefined && naturalStopsOn(this.prefs);
+    if (this.key.shown && on !== this.naturalStops)
+      this.setState(() => {
+        this.naturalStops = on;
+        this.rowsChanged++;
+      });
   }
 
   dispose(): void {
@@ -124,6 +139,7 @@ export class _HomeState extends ScreenState {
     this.timers.clear();
     this.unsubscribe?.();
     this.stopTelling?.();
+    this.stopWatchingShown?.();
     this.stopWatchingRows.splice(0).forEach((stop) => stop());
   }
 
@@ -156,6 +172,7 @@ export class _HomeState extends ScreenState {
     const load = ++this.loads;
     const prefs = await this.services.prefs.getInstance();
     this.prefs = prefs;
+    this.naturalStops = naturalStopsOn(prefs);
     const network = await connectivity(this.services).catch((error: unknown) => {
       this.services.log.error('home: connectivity check', error);
       return null;
@@ -242,6 +259,7 @@ export class _HomeState extends ScreenState {
       position={this.positionOf(item)}
       unsent={this.unsentPage(item) !== null}
       restart={this.restartOf(item)}
+      naturalStops={this.naturalStops}
       onCatchUp={this.offerCatchUp}
       onOpen={this.openReading}
       onEdit={this.editReading}

@@ -23,7 +23,7 @@ import { lockPortraitUp } from './platform/orientation';
 import { initialSafeArea } from './platform/safeArea';
 import { ServicesContext, type Services } from './services';
 import { themeFor, useColorScheme } from './theme';
-import { openFromReminder } from './Commons/reminder';
+import { keepReminderCurrent, openFromReminder } from './Commons/reminder';
 import { signInAgainWhenUnknown } from './Commons/session';
 import { ViewPage } from './viewPage';
 
@@ -62,6 +62,7 @@ export function App({ services }: { services: Services }) {
     [services],
   );
   useEffect(() => signInAgainWhenUnknown(services), [services]);
+  useEffect(() => keepReminderCurrent(services), [services]);
   const theme = themeFor(scheme);
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
   const navigationTheme = {

@@ -6,8 +6,15 @@ import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { CATCH_UP, catchUpOffer, type CatchUpOffer } from './Commons/catchUp';
 import { langOf } from './Commons/lang';
 import { PopupMenuButton, type MenuEntry } from './Commons/popupMenu';
-import { paceSentence, percentRead, readingFigures, subtitleLines, type Restart } from './Commons/figures';
-import { bhogSentence } from './Commons/plan';
+import {
+  naturalStop,
+  paceSentence,
+  percentRead,
+  readingFigures,
+  subtitleLines,
+  type Restart,
+} from './Commons/figures';
+import { bhogSentence, naturalStopText } from './Commons/plan';
 import { recordName, type ReadingRecord } from './Commons/store';
 import { ReadingMark } from './readingMark';
 import { SyncNotice } from './syncNotice';
@@ -55,6 +62,8 @@ interface ContentProps {
   unsent: boolean;
   /** The plan's fresh start the reader chose to catch up, if any. */
   restart?: Restart | null;
+  /** The reader's option: today's pages end at the end of a shabad, and the row says where. */
+  naturalStops?: boolean;
 }
 
 interface RowProps extends ContentProps {
@@ -103,12 +112,14 @@ export const ReadingRowContent = memo(function ReadingRowContent({
   position,
   unsent,
   restart = null,
+  naturalStops = false,
 }: ContentProps) {
   const { colors } = useAppTheme();
   const figures = readingFigures(record, position, new Date(), restart);
   const { status } = figures;
   const pace = paceSentence(figures);
   const bhog = bhogSentence(figures);
+  const stop = naturalStops ? naturalStop(figures) : null;
   const name = recordName(record);
   return (
     <View>
@@ -129,6 +140,7 @@ export const ReadingRowContent = memo(function ReadingRowContent({
       ))}
       {pace !== null && <PaceLine text={pace} />}
       {bhog !== null && <PaceLine text={bhog} />}
+      {stop !== null && <PaceLine text={naturalStopText(stop)} />}
       <SyncNotice unsent={unsent} />
       {position !== null && <PagesReadBar position={position} />}
     </View>
@@ -187,6 +199,7 @@ export const ReadingRow = memo(function ReadingRow({
   position,
   unsent,
   restart = null,
+  naturalStops = false,
   onCatchUp,
   onOpen,
   onEdit,
@@ -260,7 +273,13 @@ export const ReadingRow = memo(function ReadingRow({
                 if (guard.allowsPress()) onOpen(record);
               }}
             >
-              <ReadingRowContent record={record} position={position} unsent={unsent} restart={restart} />
+              <ReadingRowContent
+                record={record}
+                position={position}
+                unsent={unsent}
+                restart={restart}
+                naturalStops={naturalStops}
+              />
             </TouchableRipple>
             {/* Beside the row's own press: the actions without a swipe, for a pointer or a key. */}
             <PopupMenuButton
