@@ -79,7 +79,16 @@ for (const mode of ['zoom', 'text'] as const) {
     await picture(page, `home-${mode}`);
 
     await shown(page.getByLabel('Open menu')).click();
-    const entries = ['Home', 'ਅਨੰਦੁ ਸਾਹਿਬ', 'ਅਰਦਾਸ', 'Completed Readings', 'Reminder', 'About us', 'Logout'];
+    const entries = [
+      'Home',
+      'ਅਨੰਦੁ ਸਾਹਿਬ',
+      'ਅਰਦਾਸ',
+      'Completed Readings',
+      'Reminder',
+      'About us',
+      'Logout',
+      'Delete account',
+    ];
     for (const name of entries) {
       const entry = shown(page.getByRole('button', { name }));
       await entry.scrollIntoViewIfNeeded();
