@@ -31,11 +31,18 @@ const focused = () => {
   return at instanceof HTMLElement && at !== document.body ? at : null;
 };
 
+/** The modals open now, the last opened last: only it has the keys and keeps the focus. */
+const openModals: object[] = [];
+const onTop = (modal: object) => openModals[openModals.length - 1] === modal;
+
 export const useModalFocus: Keyboard['useModalFocus'] = (container, open, onEscape) => {
   const escape = useRef(onEscape);
   escape.current = onEscape;
   useEffect(() => {
     if (!open) return;
+    // A dialog opened from the drawer is over it: the drawer waits until the dialog closes.
+    const modal = {};
+    openModals.push(modal);
     // What had the focus; when a menu that opened this just closed, the control it gives it back to.
     let opener = focused();
     const enter = () => {
@@ -45,11 +52,11 @@ export const useModalFocus: Keyboard['useModalFocus'] = (container, open, onEsca
     // The kit draws the dialog's content a frame after it is asked to show.
     const entering = requestAnimationFrame(() => {
       opener ??= focused();
-      enter();
+      if (onTop(modal)) enter();
     });
     const onKey = (event: KeyboardEvent) => {
       const root = elementOf(container);
-      if (!root) return;
+      if (!root || !onTop(modal)) return;
       if (event.key === 'Escape') {
         event.preventDefault();
         escape.current?.();
@@ -69,12 +76,13 @@ export const useModalFocus: Keyboard['useModalFocus'] = (container, open, onEsca
     // Focus moved out by anything else (a menu closing behind it) comes back in.
     const onFocus = (event: FocusEvent) => {
       const root = elementOf(container);
-      if (root && event.target instanceof Node && !root.contains(event.target)) enter();
+      if (root && onTop(modal) && event.target instanceof Node && !root.contains(event.target)) enter();
     };
     // Captured: text fields keep their keys from reaching the document.
     document.addEventListener('keydown', onKey, true);
     document.addEventListener('focusin', onFocus);
     return () => {
+      openModals.splice(openModals.indexOf(modal), 1);
       cancelAnimationFrame(entering);
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('focusin', onFocus);
