@@ -3,14 +3,14 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { GoogleAccount } from '../platform/googleSignIn/types';
-import { ServicesContext } from '../services';
+import { ServicesContext } from '../domain/services';
 import { fakeServices, settle, type FakeServices, type NavOp } from '../testing/fakes';
-import { theme } from '../theme';
-import { Frame } from './frame';
+import { theme } from '../ui/theme';
+import { Frame } from '../ui/frame';
 import { _MenuState, Menu } from './menu';
-import { Outbox } from './progress';
-import { DailyReminder } from './reminder';
-import { Keys } from './store';
+import { Outbox } from '../domain/outbox/readingProgress';
+import { DailyReminder } from '../domain/reminder';
+import { Keys } from '../domain/store';
 
 const account: GoogleAccount = {
   id: '1098',

@@ -1,11 +1,11 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, List } from 'react-native-paper';
 import type { GoogleAccount } from '../platform/googleSignIn/types';
-import { ScreenState, useScreenState } from '../screen';
-import { indigo, useAppTheme, type AppTheme } from '../theme';
-import { LabelText } from './lang';
-import { LOGO } from './logo';
-import { signOut } from './session';
+import { ScreenState, useScreenState } from '../ui/screen';
+import { indigo, useAppTheme, type AppTheme } from '../ui/theme';
+import { LabelText } from '../ui/lang';
+import { LOGO } from '../ui/logo';
+import { signOut } from '../domain/session';
 
 /** The app's drawer; its state is made on every opening. */
 export function Menu() {

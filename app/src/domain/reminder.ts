@@ -1,0 +1,176 @@
+/**
+ * The daily reminder: one local notification a day at the reader's chosen time, naming today's pages
+ * of the current reading ("Today: Ang 57 to 63"). The system repeats it; its text is brought up to
+ * date whenever the reading moves on this device (`refresh`), so a day without reading repeats the
+ * same pages. Permission is asked only when the reader turns the reminder on.
+ */
+import type { Services } from './services';
+import type { NotificationTap, TimeOfDay } from '../platform/notifications/types';
+import type { Prefs } from './prefs';
+import { isComplete, readingFigures } from './figures';
+import { ReadingProgress } from './outbox/readingProgress';
+import {
+  accountTag,
+  cachedRecord,
+  currentReadingId,
+  Keys,
+  RecordError,
+  signedInAccount,
+  TOTAL_PAGES,
+  type Account,
+  type ReadingRecord,
+} from './store';
+
+export const REMINDER_ID = 'daily-reading';
+export const REMINDER_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
+export const DEFAULT_REMINDER_TIME: TimeOfDay = { hour: 6, minute: 0 };
+
+/** "HH:MM" as stored; null for anything else. */
+export function parseTimeOfDay(text: string | null): TimeOfDay | null {
+  const m = /^(\d{2}):(\d{2})$/.exec(text ?? '');
+  if (!m) return null;
+  const [hour, minute] = [Number(m[1]), Number(m[2])];
+  return hour < 24 && minute < 60 ? { hour, minute } : null;
+}
+
+export const formatTimeOfDay = ({ hour, minute }: TimeOfDay) =>
+  `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+
+/** "6:00 AM", as the screen shows the time. */
+export function timeLabel({ hour, minute }: TimeOfDay): string {
+  return new Date(2000, 0, 1, hour, minute).toLocaleTimeString('en-US', {
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+}
+
+/**
+ * The reminder's text for the current reading at `position` (its first page not yet read), naming
+ * the pages today asks for as the reading's row counts them.
+ */
+export function reminderText(record: ReadingRecord | null, position: number | null, now: Date): string {
+  if (!record || position === null) return "Time for today's reading";
+  if (isComplete(position)) return 'Your reading is complete: ਅਨੰਦੁ ਸਾਹਿਬ and ਅਰਦਾਸ close it';
+  const count = readingFigures(record, position, now).today;
+  if (count === null) return `Today: from Ang ${position}`;
+  const last = Math.min(position + count - 1, TOTAL_PAGES);
+  return last === position ? `Today: Ang ${position}` : `Today: Ang ${position} to ${last}`;
+}
+
+export interface ReminderSetting {
+  on: boolean;
+  time: TimeOfDay;
+}
+
+/** The signed-in account's setting; off at the default time while no account is signed in. */
+export function readReminder(prefs: Prefs): ReminderSetting {
+  const who = signedInAccount(prefs);
+  return {
+    on: who !== null && prefs.getBool(Keys.reminderOn(who)) === true,
+    time: (who && parseTimeOfDay(prefs.getString(Keys.reminderTime(who)))) ?? DEFAULT_REMINDER_TIME,
+  };
+}
+
+/** The account whose setting the reminder screen changes: the one signed in. */
+function owner(prefs: Prefs): Account {
+  const who = signedInAccount(prefs);
+  if (!who) throw new RecordError('not signed in');
+  return who;
+}
+
+export type TurnOnResult = 'on' | 'refused' | 'unsupported';
+
+/**
+ * The reminder is the signed-in account's own: its setting is kept under the account's keys, the
+ * notification carries the account, it is scheduled when the account signs in with its setting on
+ * and cancelled when it signs out, so on a shared phone no reader is reminded of another's reading.
+ */
+export class DailyReminder {
+  constructor(private readonly services: Services) {}
+
+  /** Asks for permission (only now), then schedules; a refusal leaves the reminder off. */
+  async turnOn(prefs: Prefs, time: TimeOfDay): Promise<TurnOnResult> {
+    const { notifications } = this.services;
+    if (!notifications.supported) return 'unsupported';
+    const who = owner(prefs);
+    const permitted = (await notifications.isPermitted()) || (await notifications.requestPermission());
+    if (!permitted) return 'refused';
+    void prefs.setString(Keys.reminderTime(who), formatTimeOfDay(time));
+    void prefs.setBool(Keys.reminderOn(who), true);
+    await this.schedule(prefs, time);
+    return 'on';
+  }
+
+  async turnOff(prefs: Prefs): Promise<void> {
+    void prefs.setBool(Keys.reminderOn(owner(prefs)), false);
+    await this.services.notifications.cancel(REMINDER_ID);
+  }
+
+  /** A new time: kept, and the reminder moved to it when it is on. */
+  async setTime(prefs: Prefs, time: TimeOfDay): Promise<void> {
+    void prefs.setString(Keys.reminderTime(owner(prefs)), formatTimeOfDay(time));
+    if (readReminder(prefs).on) await this.refresh(prefs);
+  }
+
+  /** Brings the text up to date (the reading moved); nothing when the reminder is off or not allowed. */
+  async refresh(prefs: Prefs): Promise<void> {
+    const { notifications } = this.services;
+    const setting = readReminder(prefs);
+    if (!setting.on || !notifications.supported || !(await notifications.isPermitted())) return;
+    await this.schedule(prefs, setting.time);
+  }
+
+  /** An account signed in: its own reminder when its setting is on, and no other account's. */
+  async afterSignIn(prefs: Prefs): Promise<void> {
+    if (!this.services.notifications.supported) return;
+    if (readReminder(prefs).on) await this.refresh(prefs);
+    else await this.services.notifications.cancel(REMINDER_ID);
+  }
+
+  /** Today's text for the signed-in account's current reading, as the reminder would say it now. */
+  text(prefs: Prefs, now = new Date()): string {
+    const who = signedInAccount(prefs);
+    const id = who && currentReadingId(prefs, who);
+    if (!who || id === null) return reminderText(null, null, now);
+    let record: ReadingRecord | null = null;
+    try {
+      record = cachedRecord(prefs, who, id);
+    } catch (error) {
+      this.services.log.error(`reminder: stored copy of reading ${id}`, error);
+    }
+    return reminderText(record, ReadingProgress.of(this.services, prefs, who, id).position(), now);
+  }
+
+  private async schedule(prefs: Prefs, time: TimeOfDay): Promise<void> {
+    // Checked again after the awaits before it: an account that signed out meanwhile gets none.
+    const who = signedInAccount(prefs);
+    if (!who) return;
+    await this.services.notifications.scheduleDaily({
+      id: REMINDER_ID,
+      time,
+      title: REMINDER_TITLE,
+      body: this.text(prefs),
+      readingId: currentReadingId(prefs, who),
+      account: accountTag(who),
+    });
+  }
+}
+
+/** At sign-out the account's reminder stops (started, not waited for; a failure is logged). */
+export function cancelReminder(services: Services): void {
+  services.notifications
+    .cancel(REMINDER_ID)
+    .catch((error: unknown) => services.log.error('reminder: cancel at sign-out', error));
+}
+
+/**
+ * A tap on the reminder opens the reading it named, when it was the signed-in account's; one of
+ * another account (or of none) opens the home screen. Signed out, nothing happens: the sign-in
+ * screen is what the app shows then, and after sign-in it opens the current reading itself.
+ */
+export async function openFromReminder(services: Services, tap: NotificationTap): Promise<void> {
+  const who = signedInAccount(await services.prefs.getInstance());
+  if (!who) return;
+  if (tap.readingId === null || tap.account !== accountTag(who)) services.nav.replaceNamed('/home');
+  else services.nav.pushPage({ name: 'ViewPage', params: { id: tap.readingId } });
+}

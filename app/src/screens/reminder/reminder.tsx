@@ -1,0 +1,160 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Switch, Text } from 'react-native-paper';
+import { TimePickerModal } from 'react-native-paper-dates';
+import { ScreenKey, showSnackBar } from '../../Commons/Base';
+import { Frame, LoadingBody } from '../../ui/frame';
+import type { Prefs } from '../../domain/prefs';
+import { DailyReminder, readReminder, timeLabel, type ReminderSetting } from '../../domain/reminder';
+import type { TimeOfDay } from '../../platform/notifications/types';
+import { ScreenState, useScreenState } from '../../ui/screen';
+import { useAppTheme } from '../../ui/theme';
+
+export const REMINDER_TITLE_BAR = 'Reminder';
+export const PHONE_FEATURE =
+  'Reminders are a phone feature: on a phone, the app can remind you of your reading every day.';
+export const PERMISSION_REFUSED =
+  'Notifications are off for this app: allow them in the phone settings to get a reminder.';
+export const NOT_SET = 'The reminder could not be set. Please try again.';
+
+/** The daily reminder: on or off (off at first) and its time of day. */
+export function Reminder() {
+  const state = useScreenState((services) => new _ReminderState(services));
+  return <ReminderView state={state} />;
+}
+
+export class _ReminderState extends ScreenState {
+  prefs?: Prefs;
+  setting?: ReminderSetting;
+  /** What today's reminder says. */
+  preview = '';
+  busy = false;
+  timeDialogOpen = false;
+  readonly key = new ScreenKey();
+  private readonly reminder = new DailyReminder(this.services);
+
+  get supported(): boolean {
+    return this.services.notifications.supported;
+  }
+
+  initState(): void {
+    void this.run('reminder: opening', async () => {
+      const prefs = await this.services.prefs.getInstance();
+      this.setState(() => {
+        this.prefs = prefs;
+        this.setting = readReminder(prefs);
+        this.preview = this.reminder.text(prefs);
+      });
+    });
+  }
+
+  /** The switch: on asks for permission (only now) and schedules; off cancels. */
+  toggle(on: boolean): Promise<void> {
+    const prefs = this.prefs;
+    const setting = this.setting;
+    if (!prefs || !setting || this.busy) return Promise.resolve();
+    this.setState(() => (this.busy = true));
+    return this.run('reminder: switching', async () => {
+      try {
+        if (!on) await this.reminder.turnOff(prefs);
+        else if ((await this.reminder.turnOn(prefs, setting.time)) === 'refused')
+          showSnackBar(this.key, PERMISSION_REFUSED);
+      } catch (error) {
+        showSnackBar(this.key, NOT_SET);
+        throw error;
+      } finally {
+        this.setState(() => {
+          this.busy = false;
+          this.setting = readReminder(prefs);
+        });
+      }
+    });
+  }
+
+  openTimeDialog(): void {
+    this.setState(() => (this.timeDialogOpen = true));
+  }
+
+  closeTimeDialog(): void {
+    this.setState(() => (this.timeDialogOpen = false));
+  }
+
+  chooseTime(time: TimeOfDay): Promise<void> {
+    const prefs = this.prefs;
+    this.setState(() => (this.timeDialogOpen = false));
+    if (!prefs) return Promise.resolve();
+    return this.run('reminder: new time', async () => {
+      try {
+        await this.reminder.setTime(prefs, time);
+      } catch (error) {
+        showSnackBar(this.key, NOT_SET);
+        throw error;
+      } finally {
+        this.setState(() => (this.setting = readReminder(prefs)));
+      }
+    });
+  }
+
+  back(): void {
+    this.services.nav.pop();
+  }
+}
+
+function ReminderView({ state }: { state: _ReminderState }) {
+  const { colors } = useAppTheme();
+  const setting = state.setting;
+  let body;
+  if (!state.supported) {
+    body = (
+      <View style={styles.content}>
+        <Text variant="bodyLarge">{PHONE_FEATURE}</Text>
+      </View>
+    );
+  } else if (!setting) {
+    body = <LoadingBody />;
+  } else {
+    body = (
+      <View style={styles.content}>
+        <View style={styles.row}>
+          <Text variant="titleMedium">Daily reminder</Text>
+          <Switch
+            accessibilityLabel="Daily reminder"
+            value={setting.on}
+            disabled={state.busy}
+            onValueChange={(on) => void state.toggle(on)}
+          />
+        </View>
+        <View style={styles.row}>
+          <Text variant="titleMedium">Time</Text>
+          <Button
+            mode="outlined"
+            accessibilityLabel={`Time ${timeLabel(setting.time)}`}
+            onPress={() => state.openTimeDialog()}
+          >
+            {timeLabel(setting.time)}
+          </Button>
+        </View>
+        <Text variant="bodyMedium" style={{ color: colors.muted }}>
+          Every day at that time, on this phone: “{state.preview}”. Tap it to open your reading.
+        </Text>
+        <TimePickerModal
+          visible={state.timeDialogOpen}
+          hours={setting.time.hour}
+          minutes={setting.time.minute}
+          locale="en"
+          onDismiss={() => state.closeTimeDialog()}
+          onConfirm={({ hours, minutes }) => void state.chooseTime({ hour: hours, minute: minutes })}
+        />
+      </View>
+    );
+  }
+  return (
+    <Frame title={REMINDER_TITLE_BAR} leading="back" onBack={() => state.back()} screenKey={state.key}>
+      {body}
+    </Frame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});

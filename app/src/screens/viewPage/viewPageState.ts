@@ -1,0 +1,420 @@
+import { Animated } from 'react-native';
+import { internetCh, ScreenKey, showSnackBar } from '../../Commons/Base';
+import type { LiveText } from '../../ui/frame';
+import { PageHost } from '../../ui/pageHost/pageHost';
+import type { Prefs } from '../../domain/prefs';
+import { isComplete } from '../../domain/figures';
+import { ReadingProgress } from '../../domain/outbox/readingProgress';
+import { DailyReminder } from '../../domain/reminder';
+import { readAccount, RecordError, TOTAL_PAGES } from '../../domain/store';
+import type { AppLifeState } from '../../platform/appState';
+import type { SoundHandle } from '../../platform/audio';
+import type { SwipeDirection } from '../../platform/webView/swipe';
+import { ScreenState } from '../../ui/screen';
+import type { Services } from '../../domain/services';
+
+export const TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ - ';
+export const INVALID_VALUE = 'Invalid Value';
+export const NOT_READ = ' Page Not Read';
+/** The word under the mark-read button: "read". */
+export const MARK_READ_LABEL = 'ਪੜ੍ਹ ਲਿਆ';
+/** The counter's mark for a reading whose every page is read. */
+export const COMPLETE_MARK = '✓';
+const ICON_MS = 300;
+/** How long "saved" shows once the marks held on the device have reached the server. */
+const SAVED_NOTICE_MS = 4_000;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const TAAN = require('../../../assets/audios/taan.mp3') as number;
+
+let opened = 0;
+
+/** The page counter: the page on screen, and on a second line where the reading stands. */
+export function pageText(shownPage: number, readingPage: number): string {
+  const shown = `${shownPage}/${TOTAL_PAGES}`;
+  if (isComplete(readingPage)) return `${shown}\n${COMPLETE_MARK}`;
+  return shownPage === readingPage ? shown : `${shown}\n${readingPage}*`;
+}
+
+/** The page counter as a screen reader says it. */
+export function pageSpoken(shownPage: number, readingPage: number): string {
+  const shown = `Page ${shownPage} of ${TOTAL_PAGES}`;
+  if (isComplete(readingPage)) return `${shown}, reading complete`;
+  return shownPage === readingPage ? shown : `${shown}, reading at page ${readingPage}`;
+}
+
+/** A page number typed by the user: a whole number from 1 to 1430, otherwise null. */
+export function parsePageNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d{1,4}$/.test(trimmed)) return null;
+  const page = Number(trimmed);
+  return page >= 1 && page <= TOTAL_PAGES ? page : null;
+}
+
+/** The address path of a scripture page. */
+export const pagePath = (page: number) => `/${page}.html`;
+
+export class _ViewPageState extends ScreenState {
+  /** The page server, the web view and the font size of the screen. */
+  readonly host = new PageHost(this.services, {
+    folder: 'assets/pages',
+    textClass: 'line',
+    refresh: () => this.setState(),
+    onSwipe: (direction) => this.swiped(direction),
+  });
+  readonly pageFormKey = `page-form-${++opened}`;
+  shownPage = 1;
+  readingPage = 1;
+  prefs?: Prefs;
+  readonly playIconAnimation = new Animated.Value(0);
+  isPlaying = false;
+  soundPlayer?: SoundHandle;
+  readonly key = new ScreenKey();
+  /** The title's page number, redrawn on its own as the pages turn. */
+  readonly titleEnd: LiveText = { subscribe: this.watch, current: () => String(this.shownPage) };
+
+  /** The reading's record is known (stored copy or server answer); until then nothing is marked. */
+  recordKnown = false;
+  /** The reading was dropped from this device (deleted elsewhere): nothing more is marked, and the reader leaves. */
+  gone = false;
+  pageDialogOpen = false;
+  /** The message about a page on the message bar, taken down when another page is shown. */
+  private pageMessage?: string;
+  /** For a moment after the marks held on this device reached the server. */
+  justSaved = false;
+  private progress?: ReadingProgress;
+  private hadUnsent = false;
+  private savedTimer?: ReturnType<typeof setTimeout>;
+  /** Counts sound starts and cancels: only the latest start may take the player. */
+  private soundRequest = 0;
+  private soundStarting = false;
+  private readonly keepAwakeTag = `reader-${opened}`;
+  private wasInBackground = false;
+  private readonly unsubscribe: Array<() => void> = [];
+
+  constructor(
+    services: Services,
+    readonly id: number | undefined,
+  ) {
+    super(services);
+  }
+
+  get pageUrl(): string | undefined {
+    return this.host.pageUrl;
+  }
+
+  get complete(): boolean {
+    return isComplete(this.readingPage);
+  }
+
+  get canMarkRead(): boolean {
+    return this.recordKnown && !this.complete && !this.gone;
+  }
+
+  get title(): string {
+    return TITLE + this.shownPage;
+  }
+
+  /** The page marked on this device that the server has not confirmed yet, or null. */
+  get unsentPage(): number | null {
+    return this.progress?.outstanding() ?? null;
+  }
+
+  _pageText(): string {
+    return pageText(this.shownPage, this.readingPage);
+  }
+
+  override initState(): void {
+    if (this.id === undefined) return;
+    void this.run('reader opening', () => this.initData());
+    void this.run('connectivity notice', async () => {
+      const stop = await internetCh(this.services, this.key);
+      if (stop) this.onDispose(stop);
+    });
+    this.onDispose(
+      this.services.connectivity.subscribe((result) => {
+        if (result !== 'none' && this.progress && !this.recordKnown) {
+          void this.run('reading fetch', () => this.updateLocalData());
+        }
+      }),
+    );
+    this.onDispose(this.services.appState.subscribe((state) => this.appStateChanged(state)));
+  }
+
+  /** Back from the background: pages may have been read on another device meanwhile. */
+  private appStateChanged(state: AppLifeState): void {
+    if (state === 'background') this.wasInBackground = true;
+    if (state !== 'active' || !this.wasInBackground || !this.progress) return;
+    this.wasInBackground = false;
+    this.progress.send();
+    void this.run('reading fetch', () => this.updateLocalData());
+  }
+
+  /** The page host's opening sequence, keeping the display on and choosing the reading's page. */
+  async initData(): Promise<void> {
+    await this.host.open({
+      afterStoreOpened: (prefs) => {
+        this.prefs = prefs;
+        return this.keepAwake();
+      },
+      choosePage: (prefs) => {
+        this.chooseStartPage(prefs);
+        return pagePath(this.shownPage);
+      },
+    });
+  }
+
+  /**
+   * The later of the stored copy and a page marked here, at once; without a copy, page 1 until the
+   * server answers. Either way the server is asked where the reading stands, and a later page (read
+   * on another device) moves the reading forward.
+   */
+  private chooseStartPage(prefs: Prefs): void {
+    const who = readAccount(prefs);
+    if (!who) throw new RecordError('not signed in');
+    const progress = ReadingProgress.of(this.services, prefs, who, this.id!);
+    this.progress = progress;
+    this.hadUnsent = progress.outstanding() !== null;
+    this.onDispose(progress.subscribe(() => this.progressChanged()));
+    this.onDispose(progress.hold());
+    this.onDispose(progress.outbox.onDropped(({ id }) => id === this.id && this.readingDropped()));
+    this.onDispose(this.key.watchShown(() => this.leaveIfGone()));
+    const start = progress.position();
+    if (start !== null) {
+      this.setState(() => this.standAt(start));
+      progress.send();
+    }
+    this.refreshReminder();
+    void this.run('reading fetch', () => this.updateLocalData());
+  }
+
+  /** The home screen says why; a reader covered by another screen leaves once it is on show again. */
+  private readingDropped(): void {
+    this.setState(() => (this.gone = true));
+    this.leaveIfGone();
+  }
+
+  private leaveIfGone(): void {
+    if (this.gone && this.key.shown && this.mounted) this.goHome();
+  }
+
+  /** Fetches the reading's record and moves the screen to where the reading stands, never back. */
+  async updateLocalData(): Promise<void> {
+    await this.progress!.fetch();
+    this.catchUp();
+  }
+
+  /**
+   * Records the new reading page on the device at once; it is told (the notice, other screens)
+   * and sent to the server right after the turned page is drawn, so the turn never waits for it.
+   */
+  updatePageNumber(): void {
+    const progress = this.progress!;
+    const page = this.readingPage;
+    progress.keep(page);
+    this.host.afterShown(() => {
+      progress.mark(page);
+      this.refreshReminder();
+    });
+  }
+
+  /** The daily reminder names the pages from where the reading now stands. */
+  private refreshReminder(): void {
+    const prefs = this.prefs;
+    if (prefs) void this.run('reminder', () => new DailyReminder(this.services).refresh(prefs));
+  }
+
+  previousPage(): void {
+    if (this.shownPage > 1) this.showPage(this.shownPage - 1);
+  }
+
+  nextPage(): void {
+    if (this.shownPage < TOTAL_PAGES) this.showPage(this.shownPage + 1);
+  }
+
+  /** A swipe turns the page exactly as the chevrons do: it never marks a page read. */
+  swiped(direction: SwipeDirection): void {
+    if (direction === 'next') this.nextPage();
+    else this.previousPage();
+  }
+
+  /** Back to where the reading stands. */
+  showReadingPage(): void {
+    this.showPage(Math.min(this.readingPage, TOTAL_PAGES));
+  }
+
+  markRead(): void {
+    if (!this.canMarkRead) return;
+    if (this.shownPage !== this.readingPage) {
+      this.pageMessage = this.readingPage + NOT_READ;
+      showSnackBar(this.key, this.pageMessage);
+      return;
+    }
+    const next = this.readingPage + 1;
+    // Marking the last page completes the reading, which stays on that page.
+    if (isComplete(next)) this.setState(() => (this.readingPage = next));
+    else this.showPage(next, () => (this.readingPage = next));
+    this.updatePageNumber();
+  }
+
+  openPageDialog(): void {
+    this.setState(() => (this.pageDialogOpen = true));
+  }
+
+  closePageDialog(): void {
+    this.setState(() => (this.pageDialogOpen = false));
+  }
+
+  /** The "Open" button: shows the page typed, or answers why it cannot. */
+  submitPageNumber(text: string): string | null {
+    const page = parsePageNumber(text);
+    this.services.log.debug('page number', text);
+    if (page === null) return INVALID_VALUE;
+    this.showPage(page, () => (this.pageDialogOpen = false));
+    return null;
+  }
+
+  toggleSound(): void {
+    if (this.isPlaying) {
+      this.setState(() => (this.isPlaying = false));
+      this.animateIcon(0);
+      this.soundPlayer?.stop();
+      this.soundPlayer = undefined;
+    } else if (this.soundStarting) {
+      // A second press while the sound is still starting means the user wants it off.
+      this.cancelSoundStart();
+    } else {
+      this.startSound();
+    }
+  }
+
+  /** Anand Sahib and Ardas are read when a reading is complete. */
+  openPrayer(route: '/anand' | '/ardas'): void {
+    this.services.nav.pushNamed(route);
+  }
+
+  showHistory(): void {
+    if (this.id !== undefined) this.services.nav.pushPage({ name: 'History', params: { id: this.id } });
+  }
+
+  /** The way out of a reader opened without a reading, or whose reading is gone. */
+  goHome(): void {
+    this.services.nav.replaceNamed('/home');
+  }
+
+  override dispose(): void {
+    this.host.close();
+    this.playIconAnimation.stopAnimation();
+    this.cancelSoundStart();
+    this.soundPlayer?.stop();
+    this.soundPlayer = undefined;
+    this.letSleep();
+    clearTimeout(this.savedTimer);
+    this.unsubscribe.splice(0).forEach((stop) => stop());
+  }
+
+  private startSound(): void {
+    const request = ++this.soundRequest;
+    this.soundStarting = true;
+    void this.run('background sound', async () => {
+      let handle: SoundHandle;
+      try {
+        handle = await this.services.audio.playLoop(TAAN);
+      } finally {
+        if (request === this.soundRequest) this.soundStarting = false;
+      }
+      if (request !== this.soundRequest) return handle.stop();
+      this.setState(() => {
+        this.soundPlayer = handle;
+        this.isPlaying = true;
+      });
+      this.animateIcon(1);
+    });
+  }
+
+  private cancelSoundStart(): void {
+    this.soundRequest += 1;
+    this.soundStarting = false;
+  }
+
+  private animateIcon(toValue: number): void {
+    Animated.timing(this.playIconAnimation, { toValue, duration: ICON_MS, useNativeDriver: false }).start();
+  }
+
+  private async keepAwake(): Promise<void> {
+    try {
+      await this.services.keepAwake.activate(this.keepAwakeTag);
+    } catch (error) {
+      this.services.log.error('keep-awake', error);
+    }
+    if (!this.mounted) this.letSleep();
+  }
+
+  private letSleep(): void {
+    this.services.keepAwake
+      .deactivate(this.keepAwakeTag)
+      .catch((error: unknown) => this.services.log.error('keep-awake', error));
+  }
+
+  private onDispose(stop: () => void): void {
+    if (this.mounted) this.unsubscribe.push(stop);
+    else stop();
+  }
+
+  private progressChanged(): void {
+    const unsent = this.progress?.outstanding() ?? null;
+    if (this.hadUnsent && unsent === null) {
+      this.justSaved = true;
+      clearTimeout(this.savedTimer);
+      this.savedTimer = setTimeout(() => this.setState(() => (this.justSaved = false)), SAVED_NOTICE_MS);
+    } else if (unsent !== null) {
+      this.justSaved = false;
+    }
+    this.hadUnsent = unsent !== null;
+    this.catchUp();
+  }
+
+  /**
+   * Follows where the device now knows the reading stands. The first record known places the
+   * screen; after that the reading only moves forward, and the page on screen with it when the
+   * user was on the reading page.
+   */
+  private catchUp(): void {
+    const position = this.progress?.position() ?? null;
+    if (!this.mounted) return;
+    if (position === null) return this.setState();
+    if (!this.recordKnown) return this.moveTo(position);
+    if (position <= this.readingPage) return this.setState();
+    if (this.shownPage === this.readingPage) this.moveTo(position);
+    else this.setState(() => (this.readingPage = position));
+  }
+
+  /**
+   * Moves to where the reading stands and shows that page. A page already on show is not loaded
+   * again (the first record mostly confirms the page opened before it came): a second load would
+   * run its steps a second time, or cut the first load short.
+   */
+  private moveTo(position: number): void {
+    const shown = this.shownPage;
+    this.setState(() => this.standAt(position));
+    if (this.shownPage !== shown) this.host.showPage(pagePath(this.shownPage));
+  }
+
+  /** The reading page, and that page (the last one when complete) on screen. */
+  private standAt(position: number): void {
+    this.recordKnown = true;
+    this.readingPage = position;
+    this.shownPage = Math.min(position, TOTAL_PAGES);
+  }
+
+  private showPage(page: number, alsoChange?: () => void): void {
+    if (this.pageMessage !== undefined && page !== this.shownPage) {
+      this.key.withdraw(this.pageMessage);
+      this.pageMessage = undefined;
+    }
+    this.setState(() => {
+      alsoChange?.();
+      this.shownPage = page;
+    });
+    this.host.showPage(pagePath(page));
+  }
+}

@@ -1,0 +1,112 @@
+import { memo, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { useAppTheme } from '../theme';
+import { AppDialog } from '../appDialog';
+import { TitleAction } from '../frame';
+import { PageWebView } from '../../platform/webView/PageWebView';
+import { FONT_SIZES, selectedFontRow, type FontLevel, type PageHost } from './pageHost';
+
+/**
+ * The screen's body: the embedded web view of the page host, and its "Font Size" dialog. Each part
+ * redraws only when what it shows changes: a page turn redraws neither (the view loads the page
+ * through its handle).
+ */
+export const PageHostView = memo(function PageHostView({ host }: { host: PageHost }) {
+  return (
+    <>
+      <HostWebView host={host} />
+      <HostFontSizeDialog host={host} />
+    </>
+  );
+});
+
+function HostWebView({ host }: { host: PageHost }) {
+  const startScript = useSyncExternalStore(host.watch, () => host.startScript);
+  return (
+    <PageWebView
+      testID="page-view"
+      initialUrl={host.pageUrl}
+      onViewReady={host.onViewReady}
+      onPageFinished={host.onPageFinished}
+      onPageParsed={host.onPageFinished}
+      onPageFailed={host.onPageFailed}
+      startScript={startScript}
+      onSwipe={host.config.onSwipe}
+    />
+  );
+}
+
+function HostFontSizeDialog({ host }: { host: PageHost }) {
+  const visible = useSyncExternalStore(host.watch, () => host.fontDialogOpen);
+  const level = useSyncExternalStore(host.watch, () => host.fontSizeLevel);
+  return (
+    <FontSizeDialog
+      visible={visible}
+      level={level}
+      onChoose={(chosen) => host.chooseFontSize(chosen)}
+      onDismiss={() => host.dismissFontDialog()}
+    />
+  );
+}
+
+/** The title bar's text-size action. */
+export const FontSizeButton = memo(function FontSizeButton({ host }: { host: PageHost }) {
+  return (
+    <TitleAction icon="format-size" accessibilityLabel="Font Size" onPress={() => host.openFontDialog()} />
+  );
+});
+
+interface FontSizeDialogProps {
+  visible: boolean;
+  level: number;
+  onChoose(level: FontLevel): void;
+  onDismiss(): void;
+}
+
+/**
+ * "Font Size": three radio rows, the current level selected (none for a level out of range), no
+ * buttons; a tap beside it closes it unchanged.
+ */
+export function FontSizeDialog({ visible, level, onChoose, onDismiss }: FontSizeDialogProps) {
+  const selected = selectedFontRow(level);
+  return (
+    <AppDialog visible={visible} title="Font Size" onDismiss={onDismiss}>
+      <Dialog.Content role="radiogroup" aria-label="Font Size">
+        {FONT_SIZES.map((row) => (
+          <FontSizeRow
+            key={row.level}
+            label={row.label}
+            checked={row.level === selected}
+            onPress={() => onChoose(row.level)}
+          />
+        ))}
+      </Dialog.Content>
+    </AppDialog>
+  );
+}
+
+// A radio row that states its checked state on every platform (the web build included); the
+// circle is only drawn, so the row is the one control.
+function FontSizeRow({ label, checked, onPress }: { label: string; checked: boolean; onPress(): void }) {
+  const { colors } = useAppTheme();
+  return (
+    <TouchableRipple role="radio" aria-label={label} aria-checked={checked} onPress={onPress}>
+      <View style={styles.row}>
+        <Icon
+          source={checked ? 'radiobox-marked' : 'radiobox-blank'}
+          size={24}
+          color={checked ? colors.primary : colors.muted}
+        />
+        <Text variant="bodyLarge" style={styles.label}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 8 },
+  label: { marginLeft: 16 },
+});
