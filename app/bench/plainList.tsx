@@ -15,7 +15,8 @@ import { readIdentity, recordPageOn, type ReadingRecord } from '../src/domain/st
 import { HOME_TITLE } from '../src/screens/home/home';
 import { loadAppFonts } from '../src/platform/fonts';
 import { ReadingRowContent, rowStyle } from '../src/screens/home/readingRow';
-import { ServicesContext, type Services } from '../src/domain/services';
+import type { Services } from '../src/domain/services';
+import { ServicesContext } from '../src/ui/servicesContext';
 import { themeFor, useAppTheme, useColorScheme } from '../src/ui/theme';
 
 function PlainRow({ record }: { record: ReadingRecord }) {

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { GoogleAccount } from '../platform/googleSignIn/types';
-import { ServicesContext } from '../domain/services';
+import { ServicesContext } from '../ui/servicesContext';
 import { fakeServices, settle, type FakeServices, type NavOp } from '../testing/fakes';
 import { theme } from '../ui/theme';
 import { Frame } from '../ui/frame';

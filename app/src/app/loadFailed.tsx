@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useServices } from '../domain/services';
+import { useServices } from '../ui/servicesContext';
 import { useAppTheme } from '../ui/theme';
 
 const LOAD_FAILED = 'Could not load this screen.';

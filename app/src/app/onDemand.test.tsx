@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { onDemand } from './onDemand';
-import { ServicesContext } from '../domain/services';
+import { ServicesContext } from '../ui/servicesContext';
 import { fakeServices } from '../testing/fakes';
 import { theme } from '../ui/theme';
 

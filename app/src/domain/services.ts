@@ -1,8 +1,7 @@
-import { createContext, useContext } from 'react';
 import type { Api } from './api';
 import type { PreferenceStore } from './prefs';
 import type { Backoff } from './outbox/readingProgress';
-import type { Navigator } from '../app/navigation';
+import type { Navigator } from './routes';
 import type { AppleSignIn } from '../platform/appleSignIn/types';
 import type { AppStateSource } from '../platform/appState';
 import type { AudioService } from '../platform/audio';
@@ -51,12 +50,4 @@ export interface Services {
   /** The waits between tries of an unconfirmed mark; the app's own when not given. */
   retryBackoff?: Backoff;
   log: Logger;
-}
-
-export const ServicesContext = createContext<Services | null>(null);
-
-export function useServices(): Services {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('useServices must be used inside ServicesContext');
-  return services;
 }

@@ -3,7 +3,7 @@ import { PreferenceStore } from '../domain/prefs';
 import type { Backoff } from '../domain/outbox/readingProgress';
 import { openSession } from '../domain/session';
 import { upgradeToAccountKeys } from '../domain/store';
-import type { NamedRoute, Navigator, PageRoute } from '../app/navigation';
+import type { NamedRoute, Navigator, PageRoute } from '../domain/routes';
 import { FakeApple } from '../platform/appleSignIn/fake';
 import { FakeAppState } from '../platform/appState/fake';
 import { FakeAudio } from '../platform/audio/fake';

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { Watchers } from '../domain/watchers';
-import { useServices, type Services } from '../domain/services';
+import type { Services } from '../domain/services';
+import { useServices } from './servicesContext';
 
 /**
  * The state half of a screen: it holds everything but the screen's arguments, changes only

@@ -4,7 +4,7 @@ import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Frame } from './frame';
 import { FakeColorScheme } from '../platform/colorScheme/fake';
-import { ServicesContext } from '../domain/services';
+import { ServicesContext } from './servicesContext';
 import { fakeServices } from '../testing/fakes';
 import { darkTheme, indigo, theme, themeFor, useColorScheme } from './theme';
 

@@ -10,7 +10,7 @@ import { Outbox } from '../../domain/outbox/readingProgress';
 import { REMINDER_ID } from '../../domain/reminder';
 import { accountTag, Keys } from '../../domain/store';
 import type { AppleCredential } from '../../platform/appleSignIn/types';
-import { ServicesContext } from '../../domain/services';
+import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices, testSettings, type FakeServices } from '../../testing/fakes';
 import { eventually, TestReadingServer } from '../../testing/readingServer';
 import { theme } from '../../ui/theme';

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Auth, GOOGLE_NOT_SET_UP, PRIVACY_LINK, PRIVACY_PREFIX, SIGN_IN_FAILED } from './Auth';
 import { SIGN_IN_AGAIN } from '../../domain/session';
 import { Keys } from '../../domain/store';
-import { ServicesContext } from '../../domain/services';
+import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices, settle, testSettings, type FakeServices } from '../../testing/fakes';
 import { theme } from '../../ui/theme';
 

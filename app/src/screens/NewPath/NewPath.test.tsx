@@ -8,7 +8,7 @@ import { readingFigures, subtitleLines } from '../../domain/figures';
 import { DEDICATION_REQUIRED, NOT_SAVED, pickedDay, pickerStart } from '../../ui/readingForm';
 import { formatDayMonthYear, Keys, type ReadingRecord } from '../../domain/store';
 import { _NewPathState, findCreated, NewPath, START_LABEL } from './NewPath';
-import { ServicesContext } from '../../domain/services';
+import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices, type FakeServices } from '../../testing/fakes';
 import { timedHttpClient } from '../../platform/http';
 import { StallServer, TestReadingServer } from '../../testing/readingServer';

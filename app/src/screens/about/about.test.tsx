@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { _AboutState, ABOUT_TITLE, About } from './about';
-import { ServicesContext } from '../../domain/services';
+import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices, settle, testSettings, type FakeServices } from '../../testing/fakes';
 import { theme } from '../../ui/theme';
 

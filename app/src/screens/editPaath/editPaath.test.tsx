@@ -9,7 +9,7 @@ import { NOT_SAVED, pickedDay } from '../../ui/readingForm';
 import { Keys } from '../../domain/store';
 import { _EditPaathState, EditPaath } from './editPaath';
 import { timedHttpClient } from '../../platform/http';
-import { ServicesContext } from '../../domain/services';
+import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices, type FakeServices } from '../../testing/fakes';
 import { eventually, TestReadingServer } from '../../testing/readingServer';
 import { theme } from '../../ui/theme';

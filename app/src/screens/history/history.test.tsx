@@ -10,7 +10,7 @@ import { Keys } from '../../domain/store';
 import { History, HISTORY_FAILED } from './history';
 import { Home } from '../home/home';
 import { UNSENT_MARKS } from '../../ui/syncNotice';
-import { ServicesContext } from '../../domain/services';
+import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices, type FakeServices } from '../../testing/fakes';
 import { TestReadingServer } from '../../testing/readingServer';
 import { theme } from '../../ui/theme';

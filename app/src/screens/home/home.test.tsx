@@ -21,7 +21,8 @@ import {
 import { netInfoConnectivity } from '../../platform/connectivity';
 import { timedHttpClient } from '../../platform/http';
 import { UNSENT_MARKS } from '../../ui/syncNotice';
-import { ServicesContext, type Services } from '../../domain/services';
+import type { Services } from '../../domain/services';
+import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
 import { libraryReports, netState } from '../../platform/connectivity/libraryMock';
 import { eventually, StallServer, TestReadingServer } from '../../testing/readingServer';

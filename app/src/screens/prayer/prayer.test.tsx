@@ -10,7 +10,8 @@ import { Ardas, _ArdasState } from './ardas';
 import { fontScript } from '../../ui/pageHost/pageHost';
 import { webViewCalls } from '../../platform/webView/webViewMock';
 import type { _PrayerState } from './prayer';
-import { ServicesContext, type Services } from '../../domain/services';
+import type { Services } from '../../domain/services';
+import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
 import { theme } from '../../ui/theme';
 

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { REMINDER_ID } from '../../domain/reminder';
 import { FakeNotifications } from '../../platform/notifications/fake';
 import { PERMISSION_REFUSED, PHONE_FEATURE, Reminder } from './reminder';
-import { ServicesContext } from '../../domain/services';
+import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices } from '../../testing/fakes';
 import { theme } from '../../ui/theme';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Keys } from '../../domain/store';
-import { ServicesContext } from '../../domain/services';
+import { ServicesContext } from '../../ui/servicesContext';
 import { UNSENT_MARKS } from '../../ui/syncNotice';
 import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
 import { renderedDuring } from '../../testing/renders';
