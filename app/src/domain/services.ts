@@ -1,6 +1,6 @@
 import type { Api } from './api';
 import type { PreferenceStore } from './prefs';
-import type { Backoff } from './outbox/readingProgress';
+import type { Backoff } from './outbox/backoff';
 import type { Navigator } from './routes';
 import type { AppleSignIn } from '../platform/appleSignIn/types';
 import type { AppStateSource } from '../platform/appState';

@@ -1,6 +1,6 @@
 import { Api } from '../domain/api';
 import { PreferenceStore } from '../domain/prefs';
-import type { Backoff } from '../domain/outbox/readingProgress';
+import type { Backoff } from '../domain/outbox/backoff';
 import { openSession } from '../domain/session';
 import { upgradeToAccountKeys } from '../domain/store';
 import type { NamedRoute, Navigator, PageRoute } from '../domain/routes';

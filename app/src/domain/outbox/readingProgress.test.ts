@@ -5,7 +5,8 @@ import { timedHttpClient } from '../../platform/http';
 import { eventually, TestReadingServer } from '../../testing/readingServer';
 import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
 import { COMPLETE } from '../figures';
-import { Outbox, ReadingProgress, RETRY_BACKOFF, retryDelay } from './readingProgress';
+import { Outbox, ReadingProgress } from './readingProgress';
+import { RETRY_BACKOFF, retryDelay } from './backoff';
 import { openSession, signOut } from '../session';
 import { Keys } from '../store';
 

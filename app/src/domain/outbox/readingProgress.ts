@@ -14,6 +14,7 @@
 import { BAD_INPUT, NO_SUCH_READING, refusalCode, UNKNOWN_USER } from '../api';
 import { markNow, readMarks, withMark, writeMarks, type Mark } from './marks';
 import type { Services } from '../services';
+import { RETRY_BACKOFF, retryDelay } from './backoff';
 import { COMPLETE } from '../figures';
 import type { Prefs } from '../prefs';
 import {
@@ -36,18 +37,6 @@ import {
 /** A position kept within 1 (nothing read) and COMPLETE (everything read). */
 export function clampPosition(page: number): number {
   return Math.min(Math.max(page, 1), COMPLETE);
-}
-
-/** The waits between tries of an unconfirmed mark: doubling from the first to the longest. */
-export interface Backoff {
-  firstMs: number;
-  maxMs: number;
-}
-
-export const RETRY_BACKOFF: Backoff = { firstMs: 2_000, maxMs: 300_000 };
-
-export function retryDelay(backoff: Backoff, failures: number): number {
-  return Math.min(backoff.firstMs * 2 ** Math.max(failures - 1, 0), backoff.maxMs);
 }
 
 /**
