@@ -8,7 +8,7 @@ import { fakeServices, settle, type FakeServices, type NavOp } from '../testing/
 import { theme } from '../ui/theme';
 import { Frame } from '../ui/frame';
 import { _MenuState, Menu } from './menu';
-import { Outbox } from '../domain/outbox/readingProgress';
+import { Outbox } from '../domain/outbox/outbox';
 import { DailyReminder } from '../domain/reminder';
 import { Keys } from '../domain/store';
 

@@ -8,7 +8,7 @@ import type { Services } from './services';
 import type { NotificationTap, TimeOfDay } from '../platform/notifications/types';
 import type { Prefs } from './prefs';
 import { isComplete, readingFigures } from './figures';
-import { ReadingProgress } from './outbox/readingProgress';
+import { Outbox } from './outbox/outbox';
 import {
   accountTag,
   cachedRecord,
@@ -138,7 +138,7 @@ export class DailyReminder {
     } catch (error) {
       this.services.log.error(`reminder: stored copy of reading ${id}`, error);
     }
-    return reminderText(record, ReadingProgress.of(this.services, prefs, who, id).position(), now);
+    return reminderText(record, Outbox.of(this.services, prefs, who).reading(id).position(), now);
   }
 
   private async schedule(prefs: Prefs, time: TimeOfDay): Promise<void> {

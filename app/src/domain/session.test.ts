@@ -4,7 +4,7 @@
 import { eventually, TestReadingServer } from '../testing/readingServer';
 import { fakeServices, settle, type FakeServices } from '../testing/fakes';
 import type { Api } from './api';
-import { Outbox } from './outbox/readingProgress';
+import { Outbox } from './outbox/outbox';
 import { DailyReminder } from './reminder';
 import { openSession, signInAgainWhenUnknown, signOut } from './session';
 import { Keys, readIdentity, type Identity } from './store';

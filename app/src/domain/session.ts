@@ -1,7 +1,7 @@
 import type { GoogleSignIn } from '../platform/googleSignIn/types';
 import type { Services } from './services';
 import type { Prefs } from './prefs';
-import { Outbox } from './outbox/readingProgress';
+import { Outbox } from './outbox/outbox';
 import { cancelReminder } from './reminder';
 import { Keys, readAccount } from './store';
 

@@ -1,7 +1,8 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { showSnackBar, type ScreenKey } from '../Commons/Base';
-import type { DroppedReading, Outbox } from '../domain/outbox/readingProgress';
+import type { DroppedReading } from '../domain/outbox/readingProgress';
+import type { Outbox } from '../domain/outbox/outbox';
 import { useAppTheme } from './theme';
 
 export const UNSENT_MARKS = 'Marks kept on this device, not yet on the server';

@@ -1,38 +1,31 @@
 /**
- * The outbox of an account's marks, and each reading's position on this device within it: the
- * confirmed copy of the server's record ("path-info-" + id) and the marks made here and not yet
- * confirmed (`marks.ts`). A mark is stored at once, so it survives a closed reader and a lost
- * network. The outbox belongs to the signed-in session: opened at sign-in, closed at sign-out or
- * when the server no longer knows the sign-in, and it sends only while open and its account is the
- * one signed in. Per reading it sends one request at a time, oldest day first; a mark counts as
- * settled once a server answer confirms it. Answers never move the stored copy backwards.
- * A refusal that can never succeed (no such reading, bad input) drops the reading from this device
- * and is told once; a failure (no answer, an unreadable one, the database unavailable) is tried
- * again when the network returns and, while a reader of the reading is open, on a backoff, so a
- * server that comes back is found without a network change.
+ * Each reading's position on this device within its account's outbox (`outbox.ts`): the confirmed
+ * copy of the server's record ("path-info-" + id) and the marks made here and not yet confirmed
+ * (`marks.ts`). A mark is stored at once, so it survives a closed reader and a lost network, and
+ * sent as `sendSchedule.ts` says when; it counts as settled once a server answer confirms it.
+ * Answers never move the stored copy backwards. A refusal that can never succeed (no such reading,
+ * bad input) drops the reading from this device and is told once; a failure (no answer, an
+ * unreadable one, the database unavailable) is tried again.
  */
 import { BAD_INPUT, NO_SUCH_READING, refusalCode, UNKNOWN_USER } from '../api';
-import { markNow, readMarks, withMark, writeMarks, type Mark } from './marks';
-import type { Services } from '../services';
-import { RETRY_BACKOFF, retryDelay } from './backoff';
 import { COMPLETE } from '../figures';
 import type { Prefs } from '../prefs';
+import type { Services } from '../services';
 import {
-  accountKey,
   cacheRecord,
   cachedRecord,
   forgetReading,
   Keys,
   readAccount,
-  readingsWithMarks,
   recordName,
   recordPageOn,
   RecordError,
-  sameAccount,
   type Account,
   type Identity,
   type ReadingRecord,
 } from '../store';
+import { markNow, readMarks, withMark, writeMarks, type Mark } from './marks';
+import { SendSchedule, type TryOutcome } from './sendSchedule';
 
 /** A position kept within 1 (nothing read) and COMPLETE (everything read). */
 export function clampPosition(page: number): number {
@@ -50,105 +43,40 @@ export interface DroppedReading {
   reason: 'deleted' | 'refused';
 }
 
+/** What a reading's progress asks of its account's outbox. */
+export interface MarksOutbox {
+  /** Marks go out only while this holds. */
+  maySend(): boolean;
+  /** Nothing more is sent until the account signs in again. */
+  close(): void;
+  recordDropped(dropped: DroppedReading): void;
+  onDropped(listener: (dropped: DroppedReading) => void): () => void;
+}
+
 /** What became of one set-page request. */
 type Outcome = 'saved' | 'failed' | 'unknownUser' | DroppedReading['reason'];
 
-const outboxes = new WeakMap<Prefs, Map<string, Outbox>>();
-
-/** The marks of one account on this device, for every reading. */
-export class Outbox {
-  private opened = false;
-  private readonly readings = new Map<number, ReadingProgress>();
-  private readonly untold: DroppedReading[] = [];
-  private readonly dropListeners = new Set<(dropped: DroppedReading) => void>();
-
-  private constructor(
-    private readonly services: Services,
-    private readonly prefs: Prefs,
-    private readonly who: Account,
-  ) {}
-
-  /** The one outbox of an account for a store, shared by every screen. */
-  static of(services: Services, prefs: Prefs, who: Account): Outbox {
-    let accounts = outboxes.get(prefs);
-    if (!accounts) outboxes.set(prefs, (accounts = new Map()));
-    let outbox = accounts.get(accountKey(who));
-    if (!outbox) accounts.set(accountKey(who), (outbox = new Outbox(services, prefs, who)));
-    return outbox;
-  }
-
-  get isOpen(): boolean {
-    return this.opened;
-  }
-
-  reading(id: number): ReadingProgress {
-    let progress = this.readings.get(id);
-    if (!progress) {
-      progress = new ReadingProgress(this, this.services, this.prefs, this.who, id);
-      this.readings.set(id, progress);
-    }
-    return progress;
-  }
-
-  /** At sign-in: from now on marks are sent, starting with every one held for the account. */
-  open(): void {
-    this.opened = true;
-    for (const id of readingsWithMarks(this.prefs, this.who)) this.reading(id).send();
-  }
-
-  /** At sign-out: nothing more is sent, and the marks are kept for the account's next sign-in. */
-  close(): void {
-    this.opened = false;
-    for (const progress of this.readings.values()) progress.pause();
-  }
-
-  /** Marks go out only while the outbox is open and its account is the one signed in. */
-  maySend(): boolean {
-    return (
-      this.opened && this.prefs.get(Keys.isLogin) === true && sameAccount(readAccount(this.prefs), this.who)
-    );
-  }
-
-  /** Calls `listener` for every reading dropped from now on. The returned function stops it. */
-  onDropped(listener: (dropped: DroppedReading) => void): () => void {
-    this.dropListeners.add(listener);
-    return () => void this.dropListeners.delete(listener);
-  }
-
-  /** The dropped readings not yet told to the reader; taking them counts as telling. */
-  takeUntold(): DroppedReading[] {
-    return this.untold.splice(0);
-  }
-
-  /** Called by a reading's progress when it was dropped: held until told. */
-  recordDropped(dropped: DroppedReading): void {
-    this.untold.push(dropped);
-    for (const listener of [...this.dropListeners]) listener(dropped);
-  }
-}
-
 export class ReadingProgress {
-  private sending = false;
-  /** A mark or a return of the network came while a send was under way: send again after it. */
-  private sendAgain = false;
-  /** Sends failed in a row, which sets the next wait of the backoff. */
-  private failures = 0;
-  private retryTimer?: ReturnType<typeof setTimeout>;
-  private openReaders = 0;
   private readonly listeners = new Set<() => void>();
-  private unsubscribe?: () => void;
+  private readonly schedule: SendSchedule<Mark>;
 
   constructor(
-    readonly outbox: Outbox,
+    readonly outbox: MarksOutbox,
     private readonly services: Services,
     private readonly prefs: Prefs,
     private readonly who: Account,
     readonly id: number,
-  ) {}
-
-  /** The progress of an account's reading for a store, within the account's outbox. */
-  static of(services: Services, prefs: Prefs, who: Account, id: number): ReadingProgress {
-    return Outbox.of(services, prefs, who).reading(id);
+  ) {
+    this.schedule = new SendSchedule(
+      services,
+      {
+        next: () => this.nextMark(),
+        allowed: () => this.outbox.maySend(),
+        attempt: (mark) => this.attempt(mark),
+        answered: () => this.notify(),
+      },
+      `set page of reading ${id}`,
+    );
   }
 
   /** The stored copy's "pageOn"; null when there is no copy or it cannot be read. */
@@ -201,15 +129,7 @@ export class ReadingProgress {
    * returned function lets go.
    */
   hold(): () => void {
-    this.openReaders += 1;
-    if (this.failures > 0) this.scheduleRetry();
-    let held = true;
-    return () => {
-      if (!held) return;
-      held = false;
-      this.openReaders -= 1;
-      if (this.openReaders === 0) this.cancelRetry();
-    };
+    return this.schedule.hold();
   }
 
   /**
@@ -250,34 +170,12 @@ export class ReadingProgress {
    * the next right after a success. A call while a send is under way is kept for after it.
    */
   send(): void {
-    if (this.sending) {
-      this.sendAgain = true;
-      return;
-    }
-    const mark = this.nextMark();
-    if (mark === undefined || !this.outbox.maySend()) return;
-    this.cancelRetry();
-    // Watching from before the request goes out, so a network return while it is under way counts.
-    this.watchNetwork();
-    this.sending = true;
-    this.sendAgain = false;
-    this.setPage(mark)
-      .catch((error: unknown): Outcome => {
-        this.services.log.error(`set page ${mark.page} of reading ${this.id}`, error);
-        return 'failed';
-      })
-      .then((outcome) => {
-        this.sending = false;
-        this.answered(outcome);
-        this.notify();
-      })
-      .catch((error: unknown) => this.services.log.error(`after set page of reading ${this.id}`, error));
+    this.schedule.send();
   }
 
   /** Sends nothing more until the outbox opens again. */
   pause(): void {
-    this.cancelRetry();
-    this.stopWatching();
+    this.schedule.pause();
   }
 
   private nextMark(): Mark | undefined {
@@ -285,23 +183,25 @@ export class ReadingProgress {
     return this.marks().find((mark) => mark.page > confirmed);
   }
 
-  private answered(outcome: Outcome): void {
+  /** One set-page request, and what it came to for the schedule. */
+  private async attempt(mark: Mark): Promise<TryOutcome> {
+    const outcome = await this.setPage(mark).catch((error: unknown): Outcome => {
+      this.services.log.error(`set page ${mark.page} of reading ${this.id}`, error);
+      return 'failed';
+    });
     switch (outcome) {
       case 'saved':
-        this.failures = 0;
-        if (this.nextMark() === undefined) this.stopWatching();
-        else this.send();
-        return;
+        return 'taken';
+      case 'failed':
+        return 'failed';
       case 'deleted':
       case 'refused':
-        return this.drop(outcome);
+        this.drop(outcome);
+        return 'ended';
       case 'unknownUser':
         // Only a new sign-in mends it; that opens the outbox again and sends the marks kept.
-        return this.outbox.close();
-      case 'failed':
-        this.failures += 1;
-        if (this.sendAgain) this.send();
-        else this.scheduleRetry();
+        this.outbox.close();
+        return 'ended';
     }
   }
 
@@ -366,41 +266,11 @@ export class ReadingProgress {
       this.services.log.error(`stored copy of reading ${this.id}`, error);
     }
     forgetReading(this.prefs, this.who, this.id);
-    this.failures = 0;
-    this.pause();
+    this.schedule.stop();
     this.outbox.recordDropped({ id: this.id, name, reason });
   }
 
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
-  }
-
-  private scheduleRetry(): void {
-    if (this.openReaders === 0 || this.retryTimer !== undefined || this.sending) return;
-    if (!this.outbox.maySend()) return;
-    this.retryTimer = setTimeout(
-      () => {
-        this.retryTimer = undefined;
-        this.send();
-      },
-      retryDelay(this.services.retryBackoff ?? RETRY_BACKOFF, this.failures),
-    );
-  }
-
-  private cancelRetry(): void {
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-  }
-
-  /** Until the position is confirmed, every return of the network sends it again. */
-  private watchNetwork(): void {
-    this.unsubscribe ??= this.services.connectivity.subscribe((result) => {
-      if (result !== 'none') this.send();
-    });
-  }
-
-  private stopWatching(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
   }
 }

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { _AuthState, appleName, Auth, REFUSED, SIGN_IN_FAILED } from './Auth';
-import { Outbox } from '../../domain/outbox/readingProgress';
+import { Outbox } from '../../domain/outbox/outbox';
 import { REMINDER_ID } from '../../domain/reminder';
 import { accountTag, Keys } from '../../domain/store';
 import type { AppleCredential } from '../../platform/appleSignIn/types';

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import type { DayCount } from '../../domain/api';
 import { Frame, LoadingBody } from '../../ui/frame';
 import { finishText, perDayText, readingFigures, RECENT_DAYS, recentAverage } from '../../domain/figures';
-import { ReadingProgress } from '../../domain/outbox/readingProgress';
+import { Outbox } from '../../domain/outbox/outbox';
 import { readIdentity, recordName, recordPageOn, type ReadingRecord } from '../../domain/store';
 import { ScreenState, useScreenState } from '../../ui/screen';
 import type { Services } from '../../domain/services';
@@ -59,7 +59,7 @@ export class _HistoryState extends ScreenState {
           this.services.api.history(who, this.id, utcOffsetMinutes(), readerTimeZone()),
         ]);
         if (!reading.ok || !history.ok) throw new Error('refused: ' + JSON.stringify(history));
-        const progress = ReadingProgress.of(this.services, prefs, who, this.id);
+        const progress = Outbox.of(this.services, prefs, who).reading(this.id);
         progress.offer(reading.record);
         this.setState(() => {
           this.record = reading.record;

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BACK_ONLINE, NO_INTERNET, type BarAction } from '../../Commons/Base';
-import { ReadingProgress } from '../../domain/outbox/readingProgress';
+import { Outbox } from '../../domain/outbox/outbox';
 import { Keys } from '../../domain/store';
 import {
   _HomeState,
@@ -332,7 +332,7 @@ describe('home screen state', () => {
     // Deleted on another device while a mark for it waits here (made in a reader, say). The list's
     // answer refreshed the copy, and with it the dedication.
     server.readings.delete(4);
-    ReadingProgress.of(services, prefs, user, 4).mark(6);
+    Outbox.of(services, prefs, user).reading(4).mark(6);
     await eventually(() =>
       expect(messages).toEqual([
         '"ਨਮਿੱਤ" was deleted on another device; the pages marked here for it could not be saved.',
@@ -344,7 +344,7 @@ describe('home screen state', () => {
     // Covered by another screen: the next one is told when the home screen is on show again.
     state.key.setShown(false);
     server.refuseWith = 1;
-    ReadingProgress.of(services, prefs, user, 5).mark(2);
+    Outbox.of(services, prefs, user).reading(5).mark(2);
     await eventually(() => expect(lists()).toHaveLength(3));
     expect(messages).toHaveLength(1);
     state.key.setShown(true);
@@ -577,7 +577,7 @@ describe('home screen', () => {
     server.answerWith = (request) =>
       request.path.endsWith('/setpage/on') ? { error: 9 } : server.handle(request);
     const prefs = await services.prefs.getInstance();
-    ReadingProgress.of(services, prefs, user, 4).mark(9);
+    Outbox.of(services, prefs, user).reading(4).mark(9);
     await waitFor(() => expect(screen.getByText('Pages Read: 8, ')).toBeTruthy());
     expect(screen.getByText(UNSENT_MARKS)).toBeTruthy();
     expect(lists().length).toBe(listsBefore);

@@ -5,7 +5,8 @@ import { BACK_ONLINE, connectivity, NO_INTERNET, ScreenKey, showSnackBar } from 
 import { Frame, LoadingBody } from '../../ui/frame';
 import { langOf } from '../../ui/lang';
 import type { Prefs } from '../../domain/prefs';
-import { Outbox, ReadingProgress } from '../../domain/outbox/readingProgress';
+import type { ReadingProgress } from '../../domain/outbox/readingProgress';
+import { Outbox } from '../../domain/outbox/outbox';
 import {
   currentReadingId,
   readAccount,
@@ -183,7 +184,7 @@ export class _HomeState extends ScreenState {
   private followProgress(prefs: Prefs, who: Identity, records: ReadingRecord[]): void {
     this.stopWatchingRows.splice(0).forEach((stop) => stop());
     this.progress = new Map(
-      records.map((record) => [record.id, ReadingProgress.of(this.services, prefs, who, record.id)]),
+      records.map((record) => [record.id, Outbox.of(this.services, prefs, who).reading(record.id)]),
     );
     for (const record of records) {
       const progress = this.progress.get(record.id)!;

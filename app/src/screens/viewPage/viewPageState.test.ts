@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest.loopback-env.js
  */
-import { Outbox } from '../../domain/outbox/readingProgress';
+import { Outbox } from '../../domain/outbox/outbox';
 import { Keys } from '../../domain/store';
 import { timedHttpClient } from '../../platform/http';
 import { fakeServices, type FakeServices } from '../../testing/fakes';

@@ -4,7 +4,8 @@ import type { LiveText } from '../../ui/frame';
 import { PageHost } from '../../ui/pageHost/pageHost';
 import type { Prefs } from '../../domain/prefs';
 import { isComplete } from '../../domain/figures';
-import { ReadingProgress } from '../../domain/outbox/readingProgress';
+import { Outbox } from '../../domain/outbox/outbox';
+import type { ReadingProgress } from '../../domain/outbox/readingProgress';
 import { DailyReminder } from '../../domain/reminder';
 import { readAccount, RecordError, TOTAL_PAGES } from '../../domain/store';
 import type { AppLifeState } from '../../platform/appState';
@@ -171,7 +172,7 @@ export class _ViewPageState extends ScreenState {
   private chooseStartPage(prefs: Prefs): void {
     const who = readAccount(prefs);
     if (!who) throw new RecordError('not signed in');
-    const progress = ReadingProgress.of(this.services, prefs, who, this.id!);
+    const progress = Outbox.of(this.services, prefs, who).reading(this.id!);
     this.progress = progress;
     this.hadUnsent = progress.outstanding() !== null;
     this.onDispose(progress.subscribe(() => this.progressChanged()));
