@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AnandSahib, _AnandSahibState } from './anand';
 import { Ardas, _ArdasState } from './ardas';
-import { fontScript } from '../../ui/pageHost/pageHost';
+import { fontScript } from '../../ui/pageHost/pageScripts';
 import { webViewCalls } from '../../platform/webView/webViewMock';
 import type { _PrayerState } from './prayer';
 import type { Services } from '../../domain/services';

@@ -45,7 +45,7 @@ export abstract class _PrayerState extends ScreenState {
   }
 
   get fontSizeLevel(): number {
-    return this.host.fontSizeLevel;
+    return this.host.scripts.fontSizeLevel;
   }
 
   get serverAddress() {

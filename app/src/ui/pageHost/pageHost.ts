@@ -1,6 +1,7 @@
 /**
- * The page host: a screen's own loopback page server, the embedded web view pointed at it, the font
- * step after every finished load and the "Font Size" dialog's choice.
+ * The page host: a screen's own loopback page server (its life: `pageServerLife.ts`), the embedded
+ * web view pointed at it, and the scripts every finished page gets (`pageScripts.ts`: the font step,
+ * the colour scheme step and the "Font Size" dialog's choice).
  *
  * How a screen uses it: its `_XState` creates one `PageHost` with its folder, its text class and its
  * own redraw, starts `open` from `initState` with the screen's own steps, and closes it in `dispose`;
@@ -21,25 +22,19 @@
  * rule: at once when the view is ready, otherwise as soon as it reports ready. Later pages go through
  * `showPage(path)`.
  *
- * Recovery: a phone can take the server's socket away while the app is in the background, and a
- * server can fail. When the app comes back from the background, and when a page fails to load, the
- * host starts a new server for the screen (on a new port), stops the old one and loads the page on
- * show again. A restart that could not start a new server leaves none: the next page asked for (a
- * turn, a reload) starts one first, and is loaded from it, never from the stopped server's port.
- *
- * Beside the font step, the colour scheme step: in dark mode every finished page gets
- * `schemeScript('dark')`, which switches the page's stylesheet to its night colours, and a change
- * of the phone's setting while the screen is open is applied to the page on show at once.
+ * Recovery: when the app comes back from the background, and when a page fails to load, the host
+ * starts a new server for the screen (on a new port), stops the old one and loads the page on show
+ * again. A restart that could not start a new server leaves none: the next page asked for (a turn,
+ * a reload) starts one first, and is loaded from it, never from the stopped server's port.
  */
 import type { Prefs } from '../../domain/prefs';
-import { Keys } from '../../domain/store';
+import type { Services } from '../../domain/services';
 import type { AppLifeState } from '../../platform/appState';
-import type { ColorScheme } from '../../platform/colorScheme';
 import type { PageFolder, PageSite } from '../../platform/pageSites/types';
 import type { SwipeDirection } from '../../platform/webView/swipe';
 import type { WebController } from '../../platform/webView/types';
-import type { Services } from '../../domain/services';
-import { Watchers } from '../../domain/watchers';
+import { PageScripts, type TextClass } from './pageScripts';
+import { PageServerLife } from './pageServerLife';
 
 /** How long work waits for a page that does not finish loading (`afterShown`). */
 export const SHOWN_WAIT_MS = 1_000;
@@ -47,49 +42,6 @@ export const SHOWN_WAIT_MS = 1_000;
 /** Runs `work` just after the next frame is drawn. */
 function afterFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
-}
-
-/** The class of the text elements a page's font size applies to. */
-export type TextClass = 'line' | 'MainText';
-
-export type FontSizeText = 'large' | 'x-large' | 'xx-large';
-
-/** The rows of the "Font Size" dialog, top to bottom. */
-export const FONT_SIZES = [
-  { level: 1, label: 'Small', size: 'large' },
-  { level: 2, label: 'Medium', size: 'x-large' },
-  { level: 3, label: 'Large', size: 'xx-large' },
-] as const;
-
-export type FontLevel = (typeof FONT_SIZES)[number]['level'];
-
-export function isFontLevel(value: unknown): value is FontLevel {
-  return FONT_SIZES.some((row) => row.level === value);
-}
-
-/** The CSS size of a stored "font-size": any value but 1, 2 or 3 reads as "large". */
-export function fontSizeText(stored: unknown): FontSizeText {
-  return FONT_SIZES.find((row) => row.level === stored)?.size ?? 'large';
-}
-
-/** The script that sets the inline font size of every element of the text class. */
-export function fontScript(textClass: TextClass, size: FontSizeText): string {
-  return (
-    `var x = document.getElementsByClassName('${textClass}');var i;` +
-    `for (i = 0; i < x.length; i++) {x[i].style.fontSize = '` +
-    size +
-    "';}"
-  );
-}
-
-/** The script that gives the page on show the light or the dark colours of its stylesheet. */
-export function schemeScript(scheme: ColorScheme): string {
-  return `document.documentElement.setAttribute('data-scheme', '${scheme}');true;`;
-}
-
-/** The dialog row shown selected for a level: none for a level out of range. */
-export function selectedFontRow(level: number): FontLevel | null {
-  return isFontLevel(level) ? level : null;
 }
 
 export interface PageHostConfig {
@@ -121,14 +73,11 @@ export class PageHost {
   pageUrl?: string;
   /** The web view's handle; unset until the view reports that it is ready. */
   webController?: WebController;
-  fontSizeLevel = 1;
   prefs?: Prefs;
-  fontDialogOpen = false;
-  /** The colour scheme the pages are drawn in: the phone's, followed while the screen is open. */
-  scheme: ColorScheme;
+  /** The font step, the colour scheme step and the "Font Size" dialog. */
+  readonly scripts: PageScripts;
 
-  /** The screen's site; unset before it opens and while a restart has not given it a new one. */
-  private site?: PageSite;
+  private readonly server: PageServerLife;
   /** The site is a server of the app's own (phones), which is restarted when it fails. */
   private ownServer = false;
   private closed = false;
@@ -136,11 +85,8 @@ export class PageHost {
   private pagePath?: string;
   private stopWatchingApp?: () => void;
   private wasInBackground = false;
-  private restarting = false;
   /** Whether the page on show was already loaded again after a failure. */
   private retried = false;
-  private stopFollowingScheme = () => {};
-  private readonly watchers = new Watchers();
   /** A page asked for is loading: its steps have not run yet. */
   private loading = false;
   /** Work for after the page on show is drawn (`afterShown`), in order. */
@@ -151,24 +97,22 @@ export class PageHost {
     private readonly services: Services,
     readonly config: PageHostConfig,
   ) {
-    this.scheme = services.colorScheme.current();
-  }
-
-  /** Calls `listener` after every change of the dialog, the level or the scheme; returns the stop. */
-  readonly watch = this.watchers.subscribe;
-
-  /** Phones run this at the start of every page, so a dark page is dark from its first paint. */
-  get startScript(): string {
-    return schemeScript(this.scheme);
+    this.server = new PageServerLife(services, config.folder);
+    this.scripts = new PageScripts(services, {
+      textClass: config.textClass,
+      view: () => this.webController,
+      prefs: () => this.prefs,
+      refresh: () => config.refresh(),
+      reload: () => this.reload(),
+    });
   }
 
   /** The opening sequence; it ends quietly at the first step that fails (the caller logs it). */
   async open(steps: OpeningSteps = {}): Promise<void> {
     if (this.closed) return;
-    this.stopFollowingScheme = this.services.colorScheme.subscribe((scheme) => this.schemeChanged(scheme));
-    this.schemeChanged(this.services.colorScheme.current());
-    const site = await this.services.pageSites.open(this.config.folder);
-    if (this.closed) return void site.close();
+    this.scripts.followScheme();
+    const site = await this.server.open();
+    if (!site) return;
     this.useSite(site);
     if (site.ownServer) this.stopWatchingApp = this.services.appState.subscribe(this.onAppState);
     if (steps.pagePath !== undefined) this.showPage(steps.pagePath);
@@ -178,14 +122,7 @@ export class PageHost {
     this.prefs = prefs;
     await steps.afterStoreOpened?.(prefs);
     if (this.closed) return;
-
-    if (prefs.containsKey(Keys.fontSize)) {
-      const stored = prefs.get(Keys.fontSize);
-      this.setLevel(typeof stored === 'number' ? stored : 0);
-    } else {
-      void prefs.setInt(Keys.fontSize, 1);
-      this.setLevel(1);
-    }
+    this.scripts.readLevel(prefs);
 
     if (!steps.choosePage) return;
     const path = await steps.choosePage(prefs);
@@ -217,7 +154,7 @@ export class PageHost {
 
   /** Loads the page on show again (from a new server when the last restart failed). */
   reload(): void {
-    if (this.serverDown && this.pagePath !== undefined) this.load(this.pagePath);
+    if (this.server.down && this.pagePath !== undefined) this.load(this.pagePath);
     else this.webController?.reload();
   }
 
@@ -225,10 +162,10 @@ export class PageHost {
   close(): void {
     this.closed = true;
     this.runAfterShown();
-    this.stopFollowingScheme();
+    this.scripts.close();
     this.stopWatchingApp?.();
     this.stopWatchingApp = undefined;
-    this.closeSite(this.site);
+    this.server.close();
   }
 
   /**
@@ -241,7 +178,7 @@ export class PageHost {
     if (this.closed || !this.ownServer) return;
     if (this.retried) return this.services.log.error('page load failed again', url);
     this.retried = true;
-    void this.restart();
+    this.restart();
   };
 
   private readonly onAppState = (state: AppLifeState): void => {
@@ -250,42 +187,27 @@ export class PageHost {
     // The system may have taken the listening socket away while the app was in the background.
     this.wasInBackground = false;
     this.retried = false;
-    void this.restart();
+    this.restart();
   };
 
   /** Replaces the screen's server by a new one (on a new port) and loads the page on show from it. */
-  private async restart(): Promise<void> {
-    if (this.restarting || this.closed) return;
-    this.restarting = true;
-    this.closeSite(this.site);
-    this.site = undefined;
-    try {
-      const site = await this.services.pageSites.open(this.config.folder);
-      if (this.closed) return this.closeSite(site);
-      this.useSite(site);
-      if (this.pagePath !== undefined) this.load(this.pagePath);
-    } catch (error) {
-      this.services.log.error('page server restart', error);
-    } finally {
-      this.restarting = false;
-    }
-  }
-
-  /** The last restart stopped the screen's server and could not start a new one. */
-  private get serverDown(): boolean {
-    return this.baseUrl !== undefined && this.site === undefined;
+  private restart(): void {
+    if (this.closed) return;
+    this.server
+      .restart()
+      .then((site) => {
+        if (!site) return;
+        this.useSite(site);
+        if (this.pagePath !== undefined) this.load(this.pagePath);
+      })
+      .catch((error: unknown) => this.services.log.error('page server restart', error));
   }
 
   private useSite(site: PageSite): void {
-    this.site = site;
     this.ownServer = site.ownServer;
     this.serverAddress = site.address;
     this.serverPort = site.port;
     this.baseUrl = site.baseUrl;
-  }
-
-  private closeSite(site: PageSite | undefined): void {
-    void site?.close().catch((error: unknown) => this.services.log.error('page server close', error));
   }
 
   private runAfterShown(): void {
@@ -304,7 +226,7 @@ export class PageHost {
     this.loading = true;
     this.pagePath = path;
     // Never from the stopped server's port: a restart under way, or started now, loads the page.
-    if (this.serverDown) return void this.restart();
+    if (this.server.down) return this.restart();
     this.pageUrl = this.baseUrl + path;
     this.webController?.loadUrl(this.pageUrl);
   }
@@ -318,8 +240,7 @@ export class PageHost {
   /** The page-finished callback: the font step, and the colour scheme step beside it. */
   readonly onPageFinished = (): void => {
     this.retried = false;
-    // A page loads in its light colours: only the dark scheme needs a step.
-    if (this.scheme === 'dark') this.runScript(schemeScript('dark'), 'scheme script');
+    this.scripts.colourStep();
     if (this.prefs) return this.pageReady(this.prefs);
     this.services.prefs.getInstance().then(
       (prefs) => this.pageReady(prefs),
@@ -329,74 +250,8 @@ export class PageHost {
 
   /** The font step of a finished page; work waiting for the page runs after its frame. */
   private pageReady(prefs: Prefs): void {
-    this.applyFontSize(prefs);
+    this.scripts.fontStep(prefs);
     this.loading = false;
     if (this.afterShownWork.length > 0) afterFrame(() => this.runAfterShown());
-  }
-
-  openFontDialog(): void {
-    this.fontDialogOpen = true;
-    this.changed();
-  }
-
-  /** Closes the "Font Size" dialog without a change (a tap beside it, or back). */
-  dismissFontDialog(): void {
-    this.fontDialogOpen = false;
-    this.changed();
-  }
-
-  /** A row of the "Font Size" dialog was chosen: store it, close the dialog, reload the page. */
-  chooseFontSize(level: FontLevel): void {
-    this.fontSizeLevel = level;
-    this.fontDialogOpen = false;
-    this.changed();
-    const store = (prefs: Prefs) => {
-      void prefs.setInt(Keys.fontSize, level);
-      this.reload();
-    };
-    if (this.prefs) return store(this.prefs);
-    this.services.prefs
-      .getInstance()
-      .then(store, (error: unknown) => this.services.log.error('font size', error));
-  }
-
-  private applyFontSize(prefs: Prefs): void {
-    let size: FontSizeText = 'large';
-    if (prefs.containsKey(Keys.fontSize)) {
-      const stored = prefs.get(Keys.fontSize);
-      this.services.log.debug('font-size', stored);
-      if (isFontLevel(stored)) this.setLevel(stored);
-      size = fontSizeText(stored);
-    } else {
-      void prefs.setInt(Keys.fontSize, 1);
-    }
-    this.runScript(fontScript(this.config.textClass, size), 'font script');
-  }
-
-  private schemeChanged(scheme: ColorScheme): void {
-    if (scheme === this.scheme) return;
-    this.scheme = scheme;
-    this.changed();
-    this.runScript(schemeScript(scheme), 'scheme script');
-  }
-
-  private runScript(script: string, what: string): void {
-    try {
-      this.webController?.runJavaScript(script);
-    } catch (error) {
-      this.services.log.error(what, error);
-    }
-  }
-
-  // Only a change is redrawn: a page load must not redraw the whole screen.
-  private setLevel(level: number): void {
-    if (level === this.fontSizeLevel) return;
-    this.fontSizeLevel = level;
-    this.changed();
-  }
-
-  private changed(): void {
-    this.config.refresh();
-    this.watchers.notify();
   }
 }

@@ -5,7 +5,8 @@ import { useAppTheme } from '../theme';
 import { AppDialog } from '../appDialog';
 import { TitleAction } from '../frame';
 import { PageWebView } from '../../platform/webView/PageWebView';
-import { FONT_SIZES, selectedFontRow, type FontLevel, type PageHost } from './pageHost';
+import type { PageHost } from './pageHost';
+import { FONT_SIZES, selectedFontRow, type FontLevel } from './pageScripts';
 
 /**
  * The screen's body: the embedded web view of the page host, and its "Font Size" dialog. Each part
@@ -22,7 +23,7 @@ export const PageHostView = memo(function PageHostView({ host }: { host: PageHos
 });
 
 function HostWebView({ host }: { host: PageHost }) {
-  const startScript = useSyncExternalStore(host.watch, () => host.startScript);
+  const startScript = useSyncExternalStore(host.scripts.watch, () => host.scripts.startScript);
   return (
     <PageWebView
       testID="page-view"
@@ -38,14 +39,14 @@ function HostWebView({ host }: { host: PageHost }) {
 }
 
 function HostFontSizeDialog({ host }: { host: PageHost }) {
-  const visible = useSyncExternalStore(host.watch, () => host.fontDialogOpen);
-  const level = useSyncExternalStore(host.watch, () => host.fontSizeLevel);
+  const visible = useSyncExternalStore(host.scripts.watch, () => host.scripts.fontDialogOpen);
+  const level = useSyncExternalStore(host.scripts.watch, () => host.scripts.fontSizeLevel);
   return (
     <FontSizeDialog
       visible={visible}
       level={level}
-      onChoose={(chosen) => host.chooseFontSize(chosen)}
-      onDismiss={() => host.dismissFontDialog()}
+      onChoose={(chosen) => host.scripts.chooseFontSize(chosen)}
+      onDismiss={() => host.scripts.dismissFontDialog()}
     />
   );
 }
@@ -53,7 +54,11 @@ function HostFontSizeDialog({ host }: { host: PageHost }) {
 /** The title bar's text-size action. */
 export const FontSizeButton = memo(function FontSizeButton({ host }: { host: PageHost }) {
   return (
-    <TitleAction icon="format-size" accessibilityLabel="Font Size" onPress={() => host.openFontDialog()} />
+    <TitleAction
+      icon="format-size"
+      accessibilityLabel="Font Size"
+      onPress={() => host.scripts.openFontDialog()}
+    />
   );
 });
 
