@@ -10,7 +10,8 @@ import { PRAYERS } from '../prayer/prayer';
 import { useScreenState, useWatch } from '../../ui/screen';
 import { SyncNotice } from '../../ui/syncNotice';
 import { useAppTheme } from '../../ui/theme';
-import { _ViewPageState, MARK_READ_LABEL, pageSpoken, TITLE } from './viewPageState';
+import { MARK_READ_LABEL, pageSpoken, TITLE } from './pageNumbers';
+import { _ViewPageState } from './viewPageState';
 
 /** The page reader of one reading; built without a reading id it only offers the way home. */
 export function ViewPage({ id }: { id?: number }) {
@@ -46,21 +47,21 @@ function Reader({ state }: { state: _ViewPageState }) {
 }
 
 function SoundButton({ state }: { state: _ViewPageState }) {
-  const playing = useWatch(state, (s) => s.isPlaying);
+  const playing = useWatch(state, (s) => s.sound.isPlaying);
   return (
     // Not an Appbar.Action: it would cross-fade its own icon on every redraw.
     <IconButton
       style={styles.titleAction}
-      icon={({ size }) => <SoundIcon progress={state.playIconAnimation} size={size} />}
+      icon={({ size }) => <SoundIcon progress={state.sound.iconAnimation} size={size} />}
       accessibilityLabel={playing ? 'Stop sound' : 'Play sound'}
-      onPress={() => state.toggleSound()}
+      onPress={() => state.sound.toggle()}
     />
   );
 }
 
 function ReaderSyncNotice({ state }: { state: _ViewPageState }) {
   const unsent = useWatch(state, (s) => s.unsentPage !== null);
-  const saved = useWatch(state, (s) => s.justSaved);
+  const saved = useWatch(state, (s) => s.saved.shown);
   return <SyncNotice unsent={unsent} saved={saved} style={styles.syncNotice} />;
 }
 

@@ -1,4 +1,3 @@
-import { Animated } from 'react-native';
 import { internetCh, ScreenKey, showSnackBar } from '../../Commons/Base';
 import type { LiveText } from '../../ui/frame';
 import { PageHost } from '../../ui/pageHost/pageHost';
@@ -6,53 +5,17 @@ import type { Prefs } from '../../domain/prefs';
 import { isComplete } from '../../domain/figures';
 import { Outbox } from '../../domain/outbox/outbox';
 import type { ReadingProgress } from '../../domain/outbox/readingProgress';
+import { onBackFromBackground } from '../../domain/backFromBackground';
 import { DailyReminder } from '../../domain/reminder';
 import { readAccount, RecordError, TOTAL_PAGES } from '../../domain/store';
-import type { AppLifeState } from '../../platform/appState';
-import type { SoundHandle } from '../../platform/audio';
 import type { SwipeDirection } from '../../platform/webView/swipe';
 import { ScreenState } from '../../ui/screen';
+import { INVALID_VALUE, NOT_READ, pagePath, pageText, parsePageNumber, TITLE } from './pageNumbers';
+import { SavedNotice } from './savedNotice';
+import { BackgroundSound, DisplayKeptOn } from './readerAids';
 import type { Services } from '../../domain/services';
 
-export const TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ - ';
-export const INVALID_VALUE = 'Invalid Value';
-export const NOT_READ = ' Page Not Read';
-/** The word under the mark-read button: "read". */
-export const MARK_READ_LABEL = 'ਪੜ੍ਹ ਲਿਆ';
-/** The counter's mark for a reading whose every page is read. */
-export const COMPLETE_MARK = '✓';
-const ICON_MS = 300;
-/** How long "saved" shows once the marks held on the device have reached the server. */
-const SAVED_NOTICE_MS = 4_000;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const TAAN = require('../../../assets/audios/taan.mp3') as number;
-
 let opened = 0;
-
-/** The page counter: the page on screen, and on a second line where the reading stands. */
-export function pageText(shownPage: number, readingPage: number): string {
-  const shown = `${shownPage}/${TOTAL_PAGES}`;
-  if (isComplete(readingPage)) return `${shown}\n${COMPLETE_MARK}`;
-  return shownPage === readingPage ? shown : `${shown}\n${readingPage}*`;
-}
-
-/** The page counter as a screen reader says it. */
-export function pageSpoken(shownPage: number, readingPage: number): string {
-  const shown = `Page ${shownPage} of ${TOTAL_PAGES}`;
-  if (isComplete(readingPage)) return `${shown}, reading complete`;
-  return shownPage === readingPage ? shown : `${shown}, reading at page ${readingPage}`;
-}
-
-/** A page number typed by the user: a whole number from 1 to 1430, otherwise null. */
-export function parsePageNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^\d{1,4}$/.test(trimmed)) return null;
-  const page = Number(trimmed);
-  return page >= 1 && page <= TOTAL_PAGES ? page : null;
-}
-
-/** The address path of a scripture page. */
-export const pagePath = (page: number) => `/${page}.html`;
 
 export class _ViewPageState extends ScreenState {
   /** The page server, the web view and the font size of the screen. */
@@ -66,9 +29,8 @@ export class _ViewPageState extends ScreenState {
   shownPage = 1;
   readingPage = 1;
   prefs?: Prefs;
-  readonly playIconAnimation = new Animated.Value(0);
-  isPlaying = false;
-  soundPlayer?: SoundHandle;
+  /** The background sound of the title bar's action. */
+  readonly sound = new BackgroundSound(this.services, () => this.setState());
   readonly key = new ScreenKey();
   /** The title's page number, redrawn on its own as the pages turn. */
   readonly titleEnd: LiveText = { subscribe: this.watch, current: () => String(this.shownPage) };
@@ -80,16 +42,10 @@ export class _ViewPageState extends ScreenState {
   pageDialogOpen = false;
   /** The message about a page on the message bar, taken down when another page is shown. */
   private pageMessage?: string;
-  /** For a moment after the marks held on this device reached the server. */
-  justSaved = false;
+  /** "saved", for a moment after the marks held on this device reached the server. */
+  readonly saved = new SavedNotice(() => this.setState());
   private progress?: ReadingProgress;
-  private hadUnsent = false;
-  private savedTimer?: ReturnType<typeof setTimeout>;
-  /** Counts sound starts and cancels: only the latest start may take the player. */
-  private soundRequest = 0;
-  private soundStarting = false;
-  private readonly keepAwakeTag = `reader-${opened}`;
-  private wasInBackground = false;
+  private readonly display = new DisplayKeptOn(this.services, `reader-${opened}`);
   private readonly unsubscribe: Array<() => void> = [];
 
   constructor(
@@ -138,14 +94,12 @@ export class _ViewPageState extends ScreenState {
         }
       }),
     );
-    this.onDispose(this.services.appState.subscribe((state) => this.appStateChanged(state)));
+    this.onDispose(onBackFromBackground(this.services.appState, () => this.backFromBackground()));
   }
 
-  /** Back from the background: pages may have been read on another device meanwhile. */
-  private appStateChanged(state: AppLifeState): void {
-    if (state === 'background') this.wasInBackground = true;
-    if (state !== 'active' || !this.wasInBackground || !this.progress) return;
-    this.wasInBackground = false;
+  /** Pages may have been read on another device meanwhile. */
+  private backFromBackground(): void {
+    if (!this.progress) return;
     this.progress.send();
     void this.run('reading fetch', () => this.updateLocalData());
   }
@@ -155,7 +109,7 @@ export class _ViewPageState extends ScreenState {
     await this.host.open({
       afterStoreOpened: (prefs) => {
         this.prefs = prefs;
-        return this.keepAwake();
+        return this.display.activate(() => this.mounted);
       },
       choosePage: (prefs) => {
         this.chooseStartPage(prefs);
@@ -174,7 +128,7 @@ export class _ViewPageState extends ScreenState {
     if (!who) throw new RecordError('not signed in');
     const progress = Outbox.of(this.services, prefs, who).reading(this.id!);
     this.progress = progress;
-    this.hadUnsent = progress.outstanding() !== null;
+    this.saved.follow(progress.outstanding() !== null);
     this.onDispose(progress.subscribe(() => this.progressChanged()));
     this.onDispose(progress.hold());
     this.onDispose(progress.outbox.onDropped(({ id }) => id === this.id && this.readingDropped()));
@@ -274,20 +228,6 @@ export class _ViewPageState extends ScreenState {
     return null;
   }
 
-  toggleSound(): void {
-    if (this.isPlaying) {
-      this.setState(() => (this.isPlaying = false));
-      this.animateIcon(0);
-      this.soundPlayer?.stop();
-      this.soundPlayer = undefined;
-    } else if (this.soundStarting) {
-      // A second press while the sound is still starting means the user wants it off.
-      this.cancelSoundStart();
-    } else {
-      this.startSound();
-    }
-  }
-
   /** Anand Sahib and Ardas are read when a reading is complete. */
   openPrayer(route: '/anand' | '/ardas'): void {
     this.services.nav.pushNamed(route);
@@ -304,56 +244,10 @@ export class _ViewPageState extends ScreenState {
 
   override dispose(): void {
     this.host.close();
-    this.playIconAnimation.stopAnimation();
-    this.cancelSoundStart();
-    this.soundPlayer?.stop();
-    this.soundPlayer = undefined;
-    this.letSleep();
-    clearTimeout(this.savedTimer);
+    this.sound.stop();
+    this.display.release();
+    this.saved.stop();
     this.unsubscribe.splice(0).forEach((stop) => stop());
-  }
-
-  private startSound(): void {
-    const request = ++this.soundRequest;
-    this.soundStarting = true;
-    void this.run('background sound', async () => {
-      let handle: SoundHandle;
-      try {
-        handle = await this.services.audio.playLoop(TAAN);
-      } finally {
-        if (request === this.soundRequest) this.soundStarting = false;
-      }
-      if (request !== this.soundRequest) return handle.stop();
-      this.setState(() => {
-        this.soundPlayer = handle;
-        this.isPlaying = true;
-      });
-      this.animateIcon(1);
-    });
-  }
-
-  private cancelSoundStart(): void {
-    this.soundRequest += 1;
-    this.soundStarting = false;
-  }
-
-  private animateIcon(toValue: number): void {
-    Animated.timing(this.playIconAnimation, { toValue, duration: ICON_MS, useNativeDriver: false }).start();
-  }
-
-  private async keepAwake(): Promise<void> {
-    try {
-      await this.services.keepAwake.activate(this.keepAwakeTag);
-    } catch (error) {
-      this.services.log.error('keep-awake', error);
-    }
-    if (!this.mounted) this.letSleep();
-  }
-
-  private letSleep(): void {
-    this.services.keepAwake
-      .deactivate(this.keepAwakeTag)
-      .catch((error: unknown) => this.services.log.error('keep-awake', error));
   }
 
   private onDispose(stop: () => void): void {
@@ -362,15 +256,7 @@ export class _ViewPageState extends ScreenState {
   }
 
   private progressChanged(): void {
-    const unsent = this.progress?.outstanding() ?? null;
-    if (this.hadUnsent && unsent === null) {
-      this.justSaved = true;
-      clearTimeout(this.savedTimer);
-      this.savedTimer = setTimeout(() => this.setState(() => (this.justSaved = false)), SAVED_NOTICE_MS);
-    } else if (unsent !== null) {
-      this.justSaved = false;
-    }
-    this.hadUnsent = unsent !== null;
+    this.saved.follow((this.progress?.outstanding() ?? null) !== null);
     this.catchUp();
   }
 

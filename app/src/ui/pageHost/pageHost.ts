@@ -27,9 +27,9 @@
  * again. A restart that could not start a new server leaves none: the next page asked for (a turn,
  * a reload) starts one first, and is loaded from it, never from the stopped server's port.
  */
+import { onBackFromBackground } from '../../domain/backFromBackground';
 import type { Prefs } from '../../domain/prefs';
 import type { Services } from '../../domain/services';
-import type { AppLifeState } from '../../platform/appState';
 import type { PageFolder, PageSite } from '../../platform/pageSites/types';
 import type { SwipeDirection } from '../../platform/webView/swipe';
 import type { WebController } from '../../platform/webView/types';
@@ -84,7 +84,6 @@ export class PageHost {
   /** The path of the page on show ("/57.html"). */
   private pagePath?: string;
   private stopWatchingApp?: () => void;
-  private wasInBackground = false;
   /** Whether the page on show was already loaded again after a failure. */
   private retried = false;
   /** A page asked for is loading: its steps have not run yet. */
@@ -114,7 +113,8 @@ export class PageHost {
     const site = await this.server.open();
     if (!site) return;
     this.useSite(site);
-    if (site.ownServer) this.stopWatchingApp = this.services.appState.subscribe(this.onAppState);
+    // The system may have taken the listening socket away while the app was in the background.
+    if (site.ownServer) this.stopWatchingApp = onBackFromBackground(this.services.appState, this.onBack);
     if (steps.pagePath !== undefined) this.showPage(steps.pagePath);
 
     const prefs = await this.services.prefs.getInstance();
@@ -181,11 +181,7 @@ export class PageHost {
     this.restart();
   };
 
-  private readonly onAppState = (state: AppLifeState): void => {
-    if (state === 'background') this.wasInBackground = true;
-    if (state !== 'active' || !this.wasInBackground) return;
-    // The system may have taken the listening socket away while the app was in the background.
-    this.wasInBackground = false;
+  private readonly onBack = (): void => {
     this.retried = false;
     this.restart();
   };
