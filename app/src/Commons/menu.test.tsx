@@ -22,7 +22,7 @@ const account: GoogleAccount = {
 
 function opened(s: FakeServices): _MenuState {
   const state = new _MenuState(s);
-  state.attach(() => {});
+  state.attach();
   state.initState();
   return state;
 }
@@ -43,7 +43,8 @@ describe('drawer state', () => {
     s.google.holdSilent = true;
     const state = opened(s);
     const redraws: number[] = [];
-    state.attach(() => redraws.push(1));
+    state.attach();
+    state.watch(() => redraws.push(1));
     state.detach();
     s.google.release();
     await settle();
@@ -60,7 +61,7 @@ describe('drawer state', () => {
         signInSilently: () => Promise.reject(new Error('no')),
       }),
     });
-    state.attach(() => {});
+    state.attach();
     await state.init().catch(() => undefined);
     expect(state.currentUser).toBeNull();
   });

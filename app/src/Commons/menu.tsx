@@ -1,7 +1,7 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, List } from 'react-native-paper';
 import type { GoogleAccount } from '../platform/googleSignIn/types';
-import { ScreenState, useScreenState } from '../ui/screen';
+import { ScreenState, useScreenState, useWatch } from '../ui/screen';
 import { indigo, useAppTheme, type AppTheme } from '../ui/theme';
 import { LabelText } from '../ui/lang';
 import { LOGO } from '../ui/logo';
@@ -10,6 +10,7 @@ import { signOut } from '../domain/session';
 /** The app's drawer; its state is made on every opening. */
 export function Menu() {
   const state = useScreenState((services) => new _MenuState(services));
+  useWatch(state, (s) => s.revision);
   return state.build(useAppTheme());
 }
 

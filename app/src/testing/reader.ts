@@ -52,7 +52,7 @@ export async function open(
   const messages: string[] = [];
   const loads: string[] = [];
   state.key.attach((text) => messages.push(text));
-  state.attach(() => {});
+  state.attach();
   state.initState();
   state.host.onViewReady({
     loadUrl: (url) => {

@@ -70,7 +70,7 @@ function services(prefs: Record<string, unknown> = {}): FakeServices {
 
 async function started(s: FakeServices): Promise<_AuthState> {
   const state = new _AuthState(s);
-  state.attach(() => {});
+  state.attach();
   await state.init();
   return state;
 }
@@ -159,7 +159,8 @@ describe('start-up check', () => {
       await s.prefs.getInstance();
       const state = new _AuthState(s);
       let redraws = 0;
-      state.attach(() => redraws++);
+      state.attach();
+      state.watch(() => redraws++);
       const first = { isLoading: state.isLoading, signInAgain: state.signInAgain };
       expect(first.isLoading).toBe(busy);
       // Nothing is written before the check runs, and the check then runs in its order.
@@ -184,7 +185,7 @@ describe('start-up check', () => {
       idToken: 'eyJ.google.token',
     };
     const state = new _AuthState(s);
-    state.attach(() => {});
+    state.attach();
     expect(state.isLoading).toBe(false);
     await state.signInWithGoogle();
     expect(checks()).toHaveLength(1);
@@ -196,7 +197,8 @@ describe('start-up check', () => {
     const s = services({ [Keys.signInAgain]: true });
     const state = new _AuthState(s);
     let redraws = 0;
-    state.attach(() => redraws++);
+    state.attach();
+    state.watch(() => redraws++);
     expect(state.isLoading).toBe(true);
     await state.init();
     expect([state.isLoading, state.signInAgain, redraws]).toEqual([false, true, 1]);
@@ -212,7 +214,7 @@ describe('start-up check', () => {
     const state = new _AuthState(s);
     // The first frame is already the buttons.
     expect(state.isLoading).toBe(false);
-    state.attach(() => {});
+    state.attach();
     await state.init();
     expect(state.isLoading).toBe(false);
     expect(s.nav.ops).toEqual([]);
@@ -354,7 +356,8 @@ describe('Google sign-in', () => {
     const s = services();
     const state = await started(s);
     const seenLoading: boolean[] = [];
-    state.attach(() => seenLoading.push(state.isLoading));
+    state.attach();
+    state.watch(() => seenLoading.push(state.isLoading));
     await state.signInWithGoogle();
     expect(seenLoading).toEqual([true, false]);
     expect(state.problem).toBeNull();

@@ -11,7 +11,7 @@ import { currentReadingId, Keys, readAccount, sameAccount, type Account } from '
 import { encodeForm } from '../../domain/wire';
 import type { AppleCredential } from '../../platform/appleSignIn/types';
 import type { GoogleSignIn } from '../../platform/googleSignIn/types';
-import { ScreenState, useScreenState } from '../../ui/screen';
+import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
 import type { Services } from '../../domain/services';
 import { AppleSignInButton, GoogleSignInButton } from './signInButtons';
 import type { BuildSettings } from '../../../app.config';
@@ -71,7 +71,9 @@ const signedIn = (prefs: Prefs): Account | null =>
 
 /** The sign-in screen, route "/". */
 export function Auth() {
-  return useScreenState((services) => new _AuthState(services)).build();
+  const state = useScreenState((services) => new _AuthState(services));
+  useWatch(state, (s) => s.revision);
+  return state.build();
 }
 
 export class _AuthState extends ScreenState {

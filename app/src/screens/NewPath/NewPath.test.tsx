@@ -30,7 +30,7 @@ function open(services: FakeServices) {
   const state = new _NewPathState(services);
   const messages: string[] = [];
   state.key.attach((text) => messages.push(text));
-  state.attach(() => {});
+  state.attach();
   state.initState();
   return { state, messages };
 }

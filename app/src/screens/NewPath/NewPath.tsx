@@ -2,7 +2,7 @@ import { ProtocolError, type Api, type ReadingAnswer } from '../../domain/api';
 import { Frame } from '../../ui/frame';
 import { ReadingFields, ReadingFormState } from '../../ui/readingForm';
 import { recordDate, recordName, type Identity, type ReadingRecord } from '../../domain/store';
-import { useScreenState } from '../../ui/screen';
+import { useScreenState, useWatch } from '../../ui/screen';
 
 export const NEW_PATH_TITLE = 'ਆਰੰਭ ਵੇਲਮੋਰਾ ਪਾਠ';
 export const START_LABEL = 'ਆਰੰਭ/Start';
@@ -47,7 +47,9 @@ export async function findCreated(
 
 /** The new reading form: whom it is dedicated to and an optional end date. */
 export function NewPath() {
-  return useScreenState((services) => new _NewPathState(services)).build();
+  const state = useScreenState((services) => new _NewPathState(services));
+  useWatch(state, (s) => s.revision);
+  return state.build();
 }
 
 export class _NewPathState extends ReadingFormState {

@@ -3,7 +3,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 import { Frame } from '../../ui/frame';
 import { launchUrl } from '../../domain/links';
 import { LOGO } from '../../ui/logo';
-import { ScreenState, useScreenState } from '../../ui/screen';
+import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
 
 export const ABOUT_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
 
@@ -14,7 +14,9 @@ export function shareText(appPageUrl: string): string {
 
 /** The About screen: the app, its maker, sharing and the maker's pages. */
 export function About() {
-  return useScreenState((services) => new _AboutState(services)).build();
+  const state = useScreenState((services) => new _AboutState(services));
+  useWatch(state, (s) => s.revision);
+  return state.build();
 }
 
 export class _AboutState extends ScreenState {

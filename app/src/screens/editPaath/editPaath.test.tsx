@@ -39,7 +39,7 @@ async function open(services: FakeServices) {
   states.push(state);
   const messages: string[] = [];
   state.key.attach((text) => messages.push(text));
-  state.attach(() => {});
+  state.attach();
   state.initState();
   await eventually(() => expect(state.prefs).toBeDefined());
   return { state, messages };

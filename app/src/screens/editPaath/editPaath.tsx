@@ -9,14 +9,16 @@ import {
   recordName,
   type DateTime,
 } from '../../domain/store';
-import { useScreenState } from '../../ui/screen';
+import { useScreenState, useWatch } from '../../ui/screen';
 import type { Services } from '../../domain/services';
 
 export const EDIT_TITLE = 'Edit';
 
 /** The edit reading form for one reading: fetched from the server, then changed and sent back. */
 export function EditPaath({ id }: { id: number }) {
-  return useScreenState((services) => new _EditPaathState(services, id)).build();
+  const state = useScreenState((services) => new _EditPaathState(services, id));
+  useWatch(state, (s) => s.revision);
+  return state.build();
 }
 
 export class _EditPaathState extends ReadingFormState {

@@ -6,7 +6,7 @@ import { Frame, LoadingBody } from '../../ui/frame';
 import { finishText, perDayText, readingFigures, RECENT_DAYS, recentAverage } from '../../domain/figures';
 import { Outbox } from '../../domain/outbox/outbox';
 import { readIdentity, recordName, recordPageOn, type ReadingRecord } from '../../domain/store';
-import { ScreenState, useScreenState } from '../../ui/screen';
+import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
 import type { Services } from '../../domain/services';
 import { useAppTheme } from '../../ui/theme';
 
@@ -19,6 +19,7 @@ export const HISTORY_FAILED = 'The history could not be loaded.';
  */
 export function History({ id }: { id: number }) {
   const state = useScreenState((services) => new _HistoryState(services, id));
+  useWatch(state, (s) => s.revision);
   return <HistoryView state={state} />;
 }
 

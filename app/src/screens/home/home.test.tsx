@@ -46,7 +46,7 @@ function open(services: Services) {
   const state = new _HomeState(services);
   const messages: string[] = [];
   state.key.attach((text) => messages.push(text));
-  state.attach(() => {});
+  state.attach();
   state.initState();
   opened.push(state);
   return { state, messages };

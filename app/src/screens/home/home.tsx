@@ -17,7 +17,7 @@ import {
 } from '../../domain/store';
 import type { ConnectivityResult } from '../../platform/connectivity';
 import { ReadingRow } from './readingRow';
-import { ScreenState, useScreenState } from '../../ui/screen';
+import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
 import { tellDropped } from '../../ui/syncNotice';
 import { indigo, useAppTheme } from '../../ui/theme';
 
@@ -61,7 +61,9 @@ function sameWhereUnchanged(shown: ReadingRecord[] | null, next: ReadingRecord[]
 
 /** The home screen: the signed-in user's readings. */
 export function Home() {
-  return useScreenState((services) => new _HomeState(services)).build();
+  const state = useScreenState((services) => new _HomeState(services));
+  useWatch(state, (s) => s.revision);
+  return state.build();
 }
 
 export class _HomeState extends ScreenState {

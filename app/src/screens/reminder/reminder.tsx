@@ -6,7 +6,7 @@ import { Frame, LoadingBody } from '../../ui/frame';
 import type { Prefs } from '../../domain/prefs';
 import { DailyReminder, readReminder, timeLabel, type ReminderSetting } from '../../domain/reminder';
 import type { TimeOfDay } from '../../platform/notifications/types';
-import { ScreenState, useScreenState } from '../../ui/screen';
+import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
 import { useAppTheme } from '../../ui/theme';
 
 export const REMINDER_TITLE_BAR = 'Reminder';
@@ -19,6 +19,7 @@ export const NOT_SET = 'The reminder could not be set. Please try again.';
 /** The daily reminder: on or off (off at first) and its time of day. */
 export function Reminder() {
   const state = useScreenState((services) => new _ReminderState(services));
+  useWatch(state, (s) => s.revision);
   return <ReminderView state={state} />;
 }
 

@@ -17,7 +17,7 @@ import { _ViewPageState } from './viewPageState';
 export function ViewPage({ id }: { id?: number }) {
   // The reader is drawn once; each part redraws itself when what it shows changes, so a page turn
   // redraws only the title, the counter and the page.
-  const state = useScreenState((services) => new _ViewPageState(services, id), 'parts');
+  const state = useScreenState((services) => new _ViewPageState(services, id));
   return state.id === undefined ? <NoReading state={state} /> : <Reader state={state} />;
 }
 

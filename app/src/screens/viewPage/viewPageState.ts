@@ -46,7 +46,6 @@ export class _ViewPageState extends ScreenState {
   readonly saved = new SavedNotice(() => this.setState());
   private progress?: ReadingProgress;
   private readonly display = new DisplayKeptOn(this.services, `reader-${opened}`);
-  private readonly unsubscribe: Array<() => void> = [];
 
   constructor(
     services: Services,
@@ -247,12 +246,7 @@ export class _ViewPageState extends ScreenState {
     this.sound.stop();
     this.display.release();
     this.saved.stop();
-    this.unsubscribe.splice(0).forEach((stop) => stop());
-  }
-
-  private onDispose(stop: () => void): void {
-    if (this.mounted) this.unsubscribe.push(stop);
-    else stop();
+    super.dispose();
   }
 
   private progressChanged(): void {
