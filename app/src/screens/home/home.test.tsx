@@ -7,17 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BACK_ONLINE, NO_INTERNET, type BarAction } from '../../Commons/Base';
 import { Outbox } from '../../domain/outbox/outbox';
 import { Keys } from '../../domain/store';
-import {
-  _HomeState,
-  DELETED,
-  Home,
-  LOAD_FAILED,
-  RETRY,
-  SERVER_REFUSED,
-  START_HINT,
-  UNDO,
-  UNDO_MILLIS,
-} from './home';
+import { _HomeState, DELETED, Home, LOAD_FAILED, RETRY, SERVER_REFUSED, START_HINT, UNDO } from './home';
+import { UNDO_MILLIS } from './deleteWithUndo';
 import { netInfoConnectivity } from '../../platform/connectivity';
 import { timedHttpClient } from '../../platform/http';
 import { UNSENT_MARKS } from '../../ui/syncNotice';
@@ -120,7 +111,7 @@ describe('home screen state', () => {
     await loaded(state);
     fakeTimers();
     state.deleteReading(state.readings![0]);
-    expect(state.pendingDelete?.id).toBe(4);
+    expect(state.deletes.pending?.id).toBe(4);
     expect(offered.map((a) => [a?.label, a?.millis])).toEqual([[UNDO, UNDO_MILLIS]]);
     jest.advanceTimersByTime(UNDO_MILLIS - 1);
     expect(server.seen.filter((r) => r.path === '/velmora/path/delete')).toEqual([]);
@@ -133,7 +124,7 @@ describe('home screen state', () => {
     server.release();
     await eventually(() => expect(state.isLoading).toBe(false));
     expect(state.readings!.map((r) => r.id)).toEqual([5]);
-    expect(state.pendingDelete).toBeNull();
+    expect(state.deletes.pending).toBeNull();
     const prefs = await services.prefs.getInstance();
     expect(prefs.getString(Keys.pathInfo(user, 4))).toBe(cached);
     expect(prefs.getString(Keys.currentPath(user))).toBe(cached);
@@ -160,7 +151,7 @@ describe('home screen state', () => {
     const deletes = () =>
       server.seen.filter((r) => r.path === '/velmora/path/delete').map((r) => Number(r.fields.pid));
     if (sent.length) await eventually(() => expect(deletes()).toEqual(sent));
-    else expect(state.pendingDelete).toBeNull();
+    else expect(state.deletes.pending).toBeNull();
     await new Promise((r) => setImmediate(r));
     expect(deletes()).toEqual(sent);
   });
