@@ -62,7 +62,7 @@ export async function open(
     reload: () => {},
     runJavaScript: () => {},
   });
-  if (id !== undefined) await eventually(() => expect(state.pageUrl).toBeDefined());
+  if (id !== undefined) await eventually(() => expect(state.host.pageUrl).toBeDefined());
   return { services, state, messages, loads };
 }
 

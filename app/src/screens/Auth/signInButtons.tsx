@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -11,29 +12,46 @@ interface ButtonProps {
 /** Google's sign-in button in its light style: white, grey outline, the four-colour "G". */
 export function GoogleSignInButton({ onPress }: ButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <BrandButton
       onPress={onPress}
-      style={({ pressed }) => [styles.button, styles.google, pressed && styles.pressed]}
-    >
-      <Image source={GOOGLE_G} style={styles.mark} aria-hidden />
-      <Text style={styles.googleLabel}>Sign in with Google</Text>
-    </Pressable>
+      brand={styles.google}
+      mark={<Image source={GOOGLE_G} style={styles.mark} aria-hidden />}
+      label={<Text style={styles.googleLabel}>Sign in with Google</Text>}
+    />
   );
 }
 
 /** Apple's sign-in button in its white style: black mark and label on white (outlined for a white page). */
 export function AppleSignInButton({ onPress }: ButtonProps) {
   return (
+    <BrandButton
+      onPress={onPress}
+      brand={styles.apple}
+      mark={
+        <View style={styles.mark}>
+          <Icon source="apple" size={20} color="black" />
+        </View>
+      }
+      label={<Text style={styles.appleLabel}>Sign in with Apple</Text>}
+    />
+  );
+}
+
+/** A sign-in button in its brand's look: the brand's mark beside its label. */
+function BrandButton({
+  onPress,
+  brand,
+  mark,
+  label,
+}: ButtonProps & { brand: ViewStyle; mark: ReactNode; label: ReactNode }) {
+  return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, styles.apple, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, brand, pressed && styles.pressed]}
     >
-      <View style={styles.mark}>
-        <Icon source="apple" size={20} color="black" />
-      </View>
-      <Text style={styles.appleLabel}>Sign in with Apple</Text>
+      {mark}
+      {label}
     </Pressable>
   );
 }

@@ -58,34 +58,24 @@ export class _AboutState extends ScreenState {
             <Button mode="contained" contentStyle={styles.buttonContent} onPress={() => void this.shareApp()}>
               Share App
             </Button>
-            <Button
-              mode="contained"
-              contentStyle={styles.buttonContent}
-              onPress={() => void this.openPage(contactPageUrl)}
-            >
-              Website
-            </Button>
-            <Button
-              mode="contained"
-              contentStyle={styles.buttonContent}
-              onPress={() => void this.openPage(developerPageUrl)}
-            >
-              Other Apps
-            </Button>
+            <PageButton label="Website" onPress={() => void this.openPage(contactPageUrl)} />
+            <PageButton label="Other Apps" onPress={() => void this.openPage(developerPageUrl)} />
           </View>
           <View style={styles.buttons}>
-            <Button
-              mode="contained"
-              contentStyle={styles.buttonContent}
-              onPress={() => void this.openPage(appPageUrl)}
-            >
-              Privacy Policy
-            </Button>
+            <PageButton label="Privacy Policy" onPress={() => void this.openPage(appPageUrl)} />
           </View>
         </ScrollView>
       </Frame>
     );
   }
+}
+
+function PageButton({ label, onPress }: { label: string; onPress(): void }) {
+  return (
+    <Button mode="contained" contentStyle={styles.buttonContent} onPress={onPress}>
+      {label}
+    </Button>
+  );
 }
 
 const styles = StyleSheet.create({

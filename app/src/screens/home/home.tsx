@@ -5,13 +5,8 @@ import { Frame, LoadingBody } from '../../ui/frame';
 import { langOf } from '../../ui/lang';
 import type { Prefs } from '../../domain/prefs';
 import { Outbox } from '../../domain/outbox/outbox';
-import {
-  currentReadingId,
-  readAccount,
-  readIdentity,
-  type Identity,
-  type ReadingRecord,
-} from '../../domain/store';
+import { currentReadingId, readAccount, readIdentity } from '../../domain/store';
+import type { Identity, ReadingRecord } from '../../domain/store';
 import type { ConnectivityResult } from '../../platform/connectivity';
 import { BOTTOM_BAR_REACH, BottomBar, FAB_ROOM } from './bottomBar';
 import { DeleteWithUndo, UNDO_MILLIS } from './deleteWithUndo';

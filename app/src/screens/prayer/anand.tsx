@@ -1,5 +1,4 @@
-import { PrayerView, PRAYERS, _PrayerState } from './prayer';
-import { useScreenState } from '../../ui/screen';
+import { prayerScreen, PRAYERS, _PrayerState } from './prayer';
 import type { Services } from '../../domain/services';
 
 export class _AnandSahibState extends _PrayerState {
@@ -9,7 +8,4 @@ export class _AnandSahibState extends _PrayerState {
 }
 
 /** Anand Sahib, as read at the end of a reading. */
-export function AnandSahib() {
-  const state = useScreenState((services) => new _AnandSahibState(services));
-  return <PrayerView state={state} />;
-}
+export const AnandSahib = prayerScreen((services) => new _AnandSahibState(services));

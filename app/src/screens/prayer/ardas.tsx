@@ -1,5 +1,4 @@
-import { PrayerView, PRAYERS, _PrayerState } from './prayer';
-import { useScreenState } from '../../ui/screen';
+import { prayerScreen, PRAYERS, _PrayerState } from './prayer';
 import type { Services } from '../../domain/services';
 
 export class _ArdasState extends _PrayerState {
@@ -9,7 +8,4 @@ export class _ArdasState extends _PrayerState {
 }
 
 /** The Ardas. */
-export function Ardas() {
-  const state = useScreenState((services) => new _ArdasState(services));
-  return <PrayerView state={state} />;
-}
+export const Ardas = prayerScreen((services) => new _ArdasState(services));

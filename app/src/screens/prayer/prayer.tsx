@@ -1,7 +1,7 @@
 import { Frame } from '../../ui/frame';
 import { PageHost } from '../../ui/pageHost/pageHost';
 import { FontSizeButton, PageHostView } from '../../ui/pageHost/pageHostView';
-import { ScreenState } from '../../ui/screen';
+import { ScreenState, useScreenState } from '../../ui/screen';
 import type { Services } from '../../domain/services';
 
 /** What differs between the prayer screens; nothing else does. */
@@ -72,6 +72,13 @@ export abstract class _PrayerState extends ScreenState {
   dispose(): void {
     this.host.close();
   }
+}
+
+/** A prayer screen drawn from its state. */
+export function prayerScreen(create: (services: Services) => _PrayerState) {
+  return function PrayerScreen() {
+    return <PrayerView state={useScreenState(create)} />;
+  };
 }
 
 export function PrayerView({ state }: { state: _PrayerState }) {

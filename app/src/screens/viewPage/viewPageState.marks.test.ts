@@ -100,7 +100,7 @@ describe('marking pages read', () => {
     const { state, services, loads } = await openAt(server, 57);
     state.markRead();
     expect(loads).toEqual(['/57.html', '/58.html']);
-    expect(state.pageUrl).toBe(`${state.host.baseUrl}/58.html`);
+    expect(state.host.pageUrl).toBe(`${state.host.baseUrl}/58.html`);
     expect(screen(state)).toMatchObject({
       shownPage: 58,
       readingPage: 58,

@@ -54,10 +54,6 @@ export class _ViewPageState extends ScreenState {
     super(services);
   }
 
-  get pageUrl(): string | undefined {
-    return this.host.pageUrl;
-  }
-
   get complete(): boolean {
     return isComplete(this.readingPage);
   }
