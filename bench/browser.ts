@@ -3,10 +3,16 @@
  * bare reference page served by the same kind of web host in the same run.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import {
+  DEFAULT_MODES,
+  modeAttributes,
+  READING_MODES,
+  type ReadingModes,
+} from '../app/src/ui/pageHost/readingModes';
 import { devGoogleId } from '../app/src/platform/googleSignIn/devId';
 import { freePort, serveWeb, startReadingServer, type Running } from '../scripts/local-stack';
 import { PROBE } from './probe';
@@ -25,6 +31,28 @@ const FONT_LEVEL = 2;
 const FONT_SIZE = 'x-large';
 const VIEWPORT = { width: 412, height: 860 };
 const FIRST_START_GOAL = 700 * 1024;
+
+/**
+ * The reading modes the page turn runs in, from BENCH_MODES (`larivaar=assist,transliteration=latin`);
+ * none named: every mode at its default. The app stores them; the reference's copies of the page
+ * files carry their root attributes from the start, the least a page drawn in them can cost.
+ */
+const MODES = {
+  ...DEFAULT_MODES,
+  ...Object.fromEntries(
+    (process.env.BENCH_MODES ?? '')
+      .split(',')
+      .filter(Boolean)
+      .map((pair) => pair.split('=')),
+  ),
+} as ReadingModes;
+const ATTRIBUTES = Object.fromEntries(
+  Object.entries(modeAttributes(MODES)).filter((entry): entry is [string, string] => entry[1] !== null),
+);
+const MODES_NAMED = Object.entries(MODES)
+  .filter(([name, value]) => value !== DEFAULT_MODES[name as keyof ReadingModes])
+  .map(([name, value]) => `${name} ${value}`)
+  .join(', ');
 
 interface Account {
   body: string;
@@ -70,7 +98,8 @@ function referenceSite(webBuild: string): string {
   const dir = join(TMP, 'reference');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  symlinkSync(join(webBuild, 'pages'), join(dir, 'pages'));
+  if (MODES_NAMED) pagesWithModes(join(webBuild, 'pages'), join(dir, 'pages'));
+  else symlinkSync(join(webBuild, 'pages'), join(dir, 'pages'));
   // The scripts the app's page loads at start (screens fetched later on their own are not among them).
   const scripts = [
     ...readFileSync(join(webBuild, 'index.html'), 'utf8').matchAll(/<script src="\/([^"]+\.js)"/g),
@@ -103,6 +132,22 @@ document.querySelector('button').addEventListener('click', () => {
 </script></body></html>`,
   );
   return dir;
+}
+
+/** Copies of the scripture's page files whose root carries the modes' attributes; the other files linked. */
+function pagesWithModes(from: string, to: string): void {
+  mkdirSync(to);
+  const root = Object.entries(ATTRIBUTES)
+    .map(([name, value]) => ` ${name}="${value}"`)
+    .join('');
+  for (const name of readdirSync(from)) {
+    if (!name.endsWith('.html')) symlinkSync(join(from, name), join(to, name));
+    else
+      writeFileSync(
+        join(to, name),
+        readFileSync(join(from, name), 'utf8').replace('<html lang="pa">', `<html lang="pa"${root}>`),
+      );
+  }
 }
 
 async function account(server: Running, name: string, gid = `dev-bench-${name}`): Promise<Account> {
@@ -161,6 +206,7 @@ async function openPage(
       const stored = ${JSON.stringify(stored)};
       for (const key in stored) localStorage.setItem(key, stored[key]);
       window.__benchStart = ${JSON.stringify(startText ?? '')};
+      window.__benchAttributes = ${JSON.stringify(ATTRIBUTES)};
     }
     ${PROBE}`,
   );
@@ -261,6 +307,9 @@ async function pageTurnBench(
     currentPath: JSON.stringify(reading),
     [`path-info-${id}`]: JSON.stringify(reading),
     'font-size': FONT_LEVEL,
+    ...Object.fromEntries(
+      Object.entries(MODES).map(([name, value]) => [READING_MODES[name as keyof ReadingModes].key, value]),
+    ),
   });
   const ref = await openPage(stack, null, {});
   let ours: number[], bare: number[], browsed: number[], bare2: number[];
@@ -291,7 +340,9 @@ async function pageTurnBench(
   return [
     {
       id: '1',
-      what: `Page turn, mark-read tap to next page painted with its font size (${TURNS} turns)`,
+      what:
+        `Page turn, mark-read tap to next page painted with its font size (${TURNS} turns)` +
+        (MODES_NAMED ? `, reading modes: ${MODES_NAMED}` : ''),
       value: `median ${ms(m)}, p95 ${ms(p)}`,
       reference: `bare iframe: median ${ms(rm)}, p95 ${ms(rp)}`,
       ratio: `${ratio(m / rm)} median, ${ratio(p / rp)} p95`,
@@ -300,7 +351,10 @@ async function pageTurnBench(
       note:
         `pages ${start + 1} to ${start + TURNS + WARM_TURNS}, the first ${WARM_TURNS} as warm-up; the reference turns an iframe ` +
         'through the same pages from the same kind of host, one reference turn after each app turn; both timed in the page from the ' +
-        "tap's pointerup to just after the frame showing the parsed, styled page",
+        "tap's pointerup to just after the frame showing the parsed, styled page" +
+        (MODES_NAMED
+          ? "; the reference's copies of the pages carry the modes' root attributes from the start"
+          : ''),
     },
     {
       id: '1',

@@ -25,11 +25,16 @@ export const PROBE = `(() => {
     doc.readyState !== 'loading' &&
     Array.from(doc.querySelectorAll('link[rel=stylesheet]')).every((link) => link.sheet);
 
-  // A page file shown in the iframe: a new document, parsed, its style sheets applied and, when a size
-  // is given, every text line carrying that inline font size.
+  // The reading modes' root attributes every page must carry (none unless the run names modes).
+  const attributes = Object.entries(window.__benchAttributes || {});
+
+  // A page file shown in the iframe: a new document, parsed, its style sheets applied, its root
+  // carrying the modes' attributes and, when a size is given, every text line carrying that inline
+  // font size.
   bench.pageShown = (previous, file, size) => () => {
     const doc = document.querySelector('iframe').contentDocument;
     if (!doc || doc === previous || !doc.URL.endsWith(file) || !ready(doc)) return false;
+    if (!attributes.every(([name, value]) => doc.documentElement.getAttribute(name) === value)) return false;
     if (!size) return true;
     const lines = doc.getElementsByClassName('line');
     return lines.length > 0 && lines[0].style.fontSize === size && lines[lines.length - 1].style.fontSize === size;

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { ROOT } from '../scripts/local-stack';
-import { settled, startStack, swipeRight, type Stack } from './harness';
+import { fontsOf, settled, startStack, swipeRight, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => (stack = await startStack()));
@@ -59,29 +59,6 @@ async function audit(page: Page, screen: string): Promise<void> {
   }
   await page.setViewportSize(SIZES[0]);
   await settled(page);
-}
-
-/** The fonts Chromium actually drew an element's text with (the DevTools protocol tells). */
-async function fontsOf(
-  page: Page,
-  element: Locator,
-): Promise<Array<{ familyName: string; isCustomFont: boolean; glyphCount: number }>> {
-  await element.evaluate((e) => e.setAttribute('data-font-probe', ''));
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-    const { nodeId } = await cdp.send('DOM.querySelector', {
-      nodeId: root.nodeId,
-      selector: '[data-font-probe]',
-    });
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    return fonts;
-  } finally {
-    await element.evaluate((e) => e.removeAttribute('data-font-probe'));
-    await cdp.detach();
-  }
 }
 
 /** Asserts the element's Gurmukhi is drawn wholly with the app's own font, not the machine's. */

@@ -107,7 +107,7 @@ test('a reading with history shows its chart, streak, average and projected fini
   );
   const action = (await page.getByText('History', { exact: true }).boundingBox())!;
   await page.mouse.click(action.x + action.width / 2, action.y + action.height / 2);
-  await page.getByText('Pages read a day, last 30 days').waitFor();
+  await page.getByText('Pages read since the start').waitFor();
   await page.getByLabel('Streak: 4 days').waitFor();
   await page.getByLabel('Back').click();
 
@@ -115,10 +115,10 @@ test('a reading with history shows its chart, streak, average and projected fini
   await page.getByText('ਰੋਜ਼ ਦਾ ਪਾਠ').click();
   await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 13', { exact: true }).waitFor();
   await page.getByLabel('History').click();
-  await page.getByText('Pages read a day, last 30 days').waitFor();
-  const chart = page.getByTestId('history-chart');
-  await chart.locator('svg rect').first().waitFor();
-  assert.ok((await chart.locator('svg rect').count()) >= 30, 'a bar for each of the 30 days');
+  await page.getByText('Pages read since the start').waitFor();
+  const chart = page.getByTestId('burn-up');
+  await chart.waitFor();
+  assert.ok((await chart.locator('svg path').count()) >= 2, 'the pages read and the projection');
   await page.getByLabel('Streak: 4 days').waitFor();
   await page.getByLabel(/^Projected finish: Around \w{3} \d{1,2}, \d{4}$/).waitFor();
   await page.screenshot({ path: '/tmp/habit-history-chart.png' });

@@ -114,6 +114,29 @@ async function stillness(page: Page, element: ElementHandle<Element> | null): Pr
   );
 }
 
+/** The fonts Chromium actually drew an element's text with (the DevTools protocol tells). */
+export async function fontsOf(
+  page: Page,
+  element: Locator,
+): Promise<Array<{ familyName: string; isCustomFont: boolean; glyphCount: number }>> {
+  await element.evaluate((e) => e.setAttribute('data-font-probe', ''));
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-font-probe]',
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts;
+  } finally {
+    await element.evaluate((e) => e.removeAttribute('data-font-probe'));
+    await cdp.detach();
+  }
+}
+
 /** Drags a row to the right far enough to show its actions, as a finger would, and waits till it rests open. */
 export async function swipeRight(page: Page, row: Locator): Promise<void> {
   const box = (await row.boundingBox())!;

@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
+import Type, { type Static, type TOptional, type TSchema } from 'typebox';
 import type { Reading } from './db/tables';
 import { type Calendar, zoneCalendar } from './history';
 
@@ -32,20 +33,21 @@ export class Refusal extends Error {
 }
 
 export const badInput = (message: string) => new Refusal(ErrorCode.badInput, 400, message);
+export const unknownUser = () => new Refusal(ErrorCode.unknownUser, 403, 'unknown user: sign in again');
+export const noSuchReading = () => new Refusal(ErrorCode.noSuchReading, 404, 'no such reading');
 
 /** The last page of the scripture; "pageOn" one past it means the reading is complete. */
 const LAST_PAGE = 1430;
 const COMPLETE = LAST_PAGE + 1;
+/** A bhog keeps at most the pages from the second on: the reading itself begins on the first. */
+const FIRST_BHOG_PAGE = 2;
 
 // Text that both databases store unchanged: no NUL, no unpaired UTF-16 surrogate.
 const STORABLE = '^[^\\u0000\\uD800-\\uDFFF]*$';
-const text = (maxLength: number, minLength = 1) => ({
-  type: 'string',
-  minLength,
-  maxLength,
-  pattern: STORABLE,
-});
-const readingId = { type: 'string', pattern: '^[0-9]{1,10}$' };
+const text = (maxLength: number, minLength = 1) => Type.String({ minLength, maxLength, pattern: STORABLE });
+const readingId = Type.String({ pattern: '^[0-9]{1,10}$' });
+// A string enum, so that a field sent twice is refused as not given once as text.
+const trueOrFalse = Type.Enum(['true', 'false'], { type: 'string' });
 
 // A moment as Date.prototype.toISOString writes it, or with a numeric offset from UTC instead of "Z".
 const MOMENT =
@@ -56,23 +58,24 @@ const FIELDS = {
   email: text(320),
   gid: text(255),
   name: text(500, 0),
-  isApple: { type: 'string', enum: ['true', 'false'] },
+  isApple: trueOrFalse,
   pName: text(500),
-  endate: {
-    type: 'string',
+  endate: Type.String({
     pattern: '^(null|[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}\\.[0-9]{3}([0-9]{3})?)$',
-  },
+  }),
+  bhogTime: Type.String({ pattern: '^(null|([01][0-9]|2[0-3]):[0-5][0-9])$' }),
+  bhogFrom: Type.String({ pattern: '^(null|[0-9]{1,4})$' }),
   id: readingId,
   pid: readingId,
-  page: { type: 'string', pattern: '^[0-9]{1,4}$' },
-  offset: { type: 'string', pattern: '^-?[0-9]{1,4}$' },
-  at: { type: 'string', maxLength: 35, pattern: MOMENT },
+  page: Type.String({ pattern: '^[0-9]{1,4}$' }),
+  offset: Type.String({ pattern: '^-?[0-9]{1,4}$' }),
+  at: Type.String({ maxLength: 35, pattern: MOMENT }),
   // An IANA name (Area/Location, or one word such as UTC): no dots, no leading sign or slash.
-  zone: { type: 'string', maxLength: 64, pattern: '^[A-Za-z][A-Za-z0-9_+-]*(/[A-Za-z0-9_+-]+){0,3}$' },
+  zone: Type.String({ maxLength: 64, pattern: '^[A-Za-z][A-Za-z0-9_+-]*(/[A-Za-z0-9_+-]+){0,3}$' }),
   code: text(4096),
   firstName: text(500, 0),
   lastName: text(500, 0),
-  useBundleId: { type: 'string', enum: ['true', 'false'] },
+  useBundleId: trueOrFalse,
   state: text(1024, 0),
   id_token: text(8192, 0),
   token: text(8192, 0),
@@ -80,12 +83,15 @@ const FIELDS = {
   error: text(200, 0),
 } as const;
 
-type FieldName = keyof typeof FIELDS;
+type Fields = typeof FIELDS;
+type FieldName = keyof Fields;
 
 const HINTS: Partial<Record<FieldName, string>> = {
   isApple: '"true" or "false"',
   useBundleId: '"true" or "false"',
   endate: '"null" or a date and time YYYY-MM-DD HH:MM:SS.mmm',
+  bhogTime: '"null" or a time of day HH:MM',
+  bhogFrom: `"null" or the first page kept for the bhog, from ${FIRST_BHOG_PAGE} to ${LAST_PAGE}`,
   id: 'a reading id in decimal digits',
   pid: 'a reading id in decimal digits',
   page: `a page number from 1 to ${COMPLETE}`,
@@ -95,16 +101,20 @@ const HINTS: Partial<Record<FieldName, string>> = {
 };
 
 /** The schema of a form body or query: the required fields, then the optional ones. */
-export function fieldsSchema(required: FieldName[], optional: FieldName[] = []) {
-  const names = [...required, ...optional];
-  return {
-    type: 'object',
-    required,
-    // Unknown fields are dropped, not refused: the server answers the fields it knows.
-    additionalProperties: false,
-    properties: Object.fromEntries(names.map((name) => [name, FIELDS[name]])),
-  };
+export function fieldsSchema<Required extends FieldName, Optional extends FieldName = never>(
+  required: Required[],
+  optional: Optional[] = [],
+) {
+  const properties = Object.fromEntries([
+    ...required.map((name) => [name, FIELDS[name]]),
+    ...optional.map((name) => [name, Type.Optional(FIELDS[name])]),
+  ]) as { [K in Required]: Fields[K] } & { [K in Optional]: TOptional<Fields[K]> };
+  // Unknown fields are dropped, not refused: the server answers the fields it knows.
+  return Type.Object(properties, { additionalProperties: false });
 }
+
+/** The fields a reading request names its account by: its e-mail address and the secret issued to it. */
+export const accountFields = fieldsSchema(['email', 'gid']);
 
 /** Turns the first schema violation into a message that names the field and what it must be. */
 export function describeSchemaError(errors: FastifySchemaValidationError[]): Error {
@@ -183,6 +193,11 @@ export function parseZone(text: string): Calendar {
   return calendar;
 }
 
+/** The zone when this server knows it, otherwise undefined. */
+export function knownZone(text: string | undefined): string | undefined {
+  return text !== undefined && zoneCalendar(text) ? text : undefined;
+}
+
 /** A reading id as a number, or null when no reading can have it. */
 export function parseReadingId(text: string): number | null {
   const id = Number(text);
@@ -195,6 +210,28 @@ export function parsePage(text: string): number {
   return page;
 }
 
+/** The bhog as sent with a new reading or an edit: each field "null" to clear it; absent, unchanged. */
+export interface BhogFields {
+  bhogTime?: string;
+  bhogFrom?: string;
+}
+
+/** The bhog's columns a request sets: only those it sends. */
+export function parseBhog({ bhogTime, bhogFrom }: BhogFields): {
+  bhog_time?: string | null;
+  bhog_from?: number | null;
+} {
+  const set: { bhog_time?: string | null; bhog_from?: number | null } = {};
+  if (bhogTime !== undefined) set.bhog_time = bhogTime === 'null' ? null : bhogTime;
+  if (bhogFrom !== undefined) {
+    const page = bhogFrom === 'null' ? null : Number(bhogFrom);
+    if (page !== null && (page < FIRST_BHOG_PAGE || page > LAST_PAGE))
+      throw badInput(`"bhogFrom" must be ${HINTS.bhogFrom}`);
+    set.bhog_from = page;
+  }
+  return set;
+}
+
 /** The reader's offset from UTC in minutes east (UTC+5:30 is 330). */
 export function parseOffset(text: string): number {
   const offset = Number(text);
@@ -202,24 +239,41 @@ export function parseOffset(text: string): number {
   return offset;
 }
 
-export const historyAnswerSchema = {
-  type: 'object',
-  required: ['error', 'days', 'streak'],
-  properties: {
-    error: { type: 'integer' },
-    days: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['date', 'pages'],
-        properties: { date: { type: 'string' }, pages: { type: 'integer' } },
-      },
-    },
-    streak: { type: 'integer' },
-  },
-};
+/**
+ * The schema's value or null, as a list of types rather than anyOf, which the answer's serializer
+ * would check value by value.
+ */
+export const orNull = <T extends TSchema & { type: string }>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 
-export function toRecord(reading: Reading) {
+export const historyAnswerSchema = Type.Object({
+  error: Type.Integer(),
+  days: Type.Array(Type.Object({ date: Type.String(), pages: Type.Integer() })),
+  streak: Type.Integer(),
+});
+
+const dateObject = Type.Object({ date: Type.String() });
+
+export const recordSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  createdOn: dateObject,
+  hasEnd: Type.Boolean(),
+  endDate: orNull(dateObject),
+  pageOn: Type.Integer(),
+  // Beside the record's own members, which keep their meaning.
+  bhog: orNull(Type.Object({ time: orNull(Type.String()), fromPage: orNull(Type.Integer()) })),
+  completedOn: orNull(dateObject),
+});
+
+export const readingAnswerSchema = Type.Object({ error: Type.Integer(), pathInfo: recordSchema });
+
+export const listAnswerSchema = Type.Object({ paths: orNull(Type.Array(recordSchema)) });
+
+/** The delete's answer: success, and nothing more. */
+export const doneAnswerSchema = Type.Object({ error: Type.Integer() });
+
+export function toRecord(reading: Reading): Static<typeof recordSchema> {
   return {
     id: reading.id,
     name: reading.name,
@@ -227,26 +281,10 @@ export function toRecord(reading: Reading) {
     hasEnd: reading.end_date !== null,
     endDate: reading.end_date === null ? null : { date: reading.end_date },
     pageOn: reading.page_on,
+    bhog:
+      reading.bhog_time === null && reading.bhog_from === null
+        ? null
+        : { time: reading.bhog_time, fromPage: reading.bhog_from },
+    completedOn: reading.completed_on === null ? null : { date: reading.completed_on },
   };
 }
-
-const dateObject = { type: 'object', required: ['date'], properties: { date: { type: 'string' } } };
-
-export const recordSchema = {
-  type: 'object',
-  required: ['id', 'name', 'createdOn', 'hasEnd', 'endDate', 'pageOn'],
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    createdOn: dateObject,
-    hasEnd: { type: 'boolean' },
-    endDate: { ...dateObject, type: ['object', 'null'] },
-    pageOn: { type: 'integer' },
-  },
-};
-
-export const readingAnswerSchema = {
-  type: 'object',
-  required: ['error', 'pathInfo'],
-  properties: { error: { type: 'integer' }, pathInfo: recordSchema },
-};

@@ -2,8 +2,12 @@
 //   app/assets/pages/1.html .. 1430.html   the pages (angs) of Sri Guru Granth Sahib Ji, text class `line`
 //   app/assets/pages/anand/anand.html      Anand Sahib (six pauris and the closing salok), class `MainText`
 //   app/assets/pages/anand/ardas.html      the Ardas, class `MainText`
-// plus, in each of the two folders, the shared stylesheet and the bundled font with its licence.
-// Only the `gurmukhi` field of the lines is used (Public Domain Mark); no translations.
+// plus, in each of the two folders, the shared stylesheet and the bundled fonts with their licences.
+// Each line carries what every reading mode needs, so the app changes a mode by an attribute on the
+// open page: each word in an element of its own (Larivaar assist colours every second one), and the
+// line's Latin and Devanagari transliterations (hidden unless chosen).
+// Only the `gurmukhi` field of the lines is used (Public Domain Mark); no translations. The
+// transliterations are made here from it by anvaad-js.
 // The output depends only on the pinned packages, so running it again gives the same bytes.
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -13,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(import.meta.url);
 // anvaad-js ships a browser bundle that looks up the global `self`.
 globalThis.self ??= globalThis;
-const { unicode } = require('anvaad-js');
+const { translit, unicode } = require('anvaad-js');
 const Database = require('better-sqlite3');
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -23,7 +27,15 @@ const databaseFile = join(
   dirname(require.resolve('@shabados/database/package.json')),
   'build/database.sqlite',
 );
-const fontDir = join(dirname(require.resolve('@fontsource/noto-sans-gurmukhi/package.json')));
+const fontsource = (name) => dirname(require.resolve(`@fontsource/${name}/package.json`));
+
+// The fonts every served folder carries: the two Gurmukhi fonts a reader chooses between, and a
+// Devanagari one for that transliteration. Each is the Fontsource file of one script's subset.
+const FONTS = [
+  { name: 'noto-sans-gurmukhi', subset: 'gurmukhi', weights: [400, 700] },
+  { name: 'mukta-mahee', subset: 'gurmukhi', weights: [400, 700] },
+  { name: 'noto-sans-devanagari', subset: 'devanagari', weights: [400] },
+];
 
 const PAGE_COUNT = 1430;
 const SCRIPTURE = 'Sri Guru Granth Sahib Ji';
@@ -36,6 +48,10 @@ const PRAYERS = [
 // In the source text a word followed by ";" ends a long pause, "," a medium one and "." a short one.
 const PAUSES = { ';': 'vishraam', ',': 'jamki', '.': 'thamki' };
 const GURMUKHI_TEXT = /^[\u0A00-\u0A7F\u0964\u0965 ;,.\u2080-\u2089]+$/u;
+/** A token that is read: it has Gurmukhi and is not a danda or a verse number (॥੧॥). */
+const WORD = /^[^\u0964\u0965]*[\u0A01-\u0A75]/u;
+const GURMUKHI_ZERO = 0x0a66;
+const DEVANAGARI_ZERO = 0x0966;
 
 const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
 
@@ -73,28 +89,41 @@ function escapeHtml(text) {
   return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
 }
 
-/** Escaped text, with the small numerals of some headings (subscript digits) as Gurmukhi digits. */
-function markup(text) {
+/** Escaped text, with the small numerals of some headings (subscript digits) as digits of the script. */
+function markup(text, zero = GURMUKHI_ZERO) {
   return escapeHtml(text).replace(
     /[\u2080-\u2089]+/g,
     (digits) =>
-      `<sub>${[...digits].map((d) => String.fromCodePoint(d.codePointAt(0) - 0x2080 + 0x0a66)).join('')}</sub>`,
+      `<sub>${[...digits].map((d) => String.fromCodePoint(d.codePointAt(0) - 0x2080 + zero)).join('')}</sub>`,
   );
 }
 
-/** Each word that ends a pause coloured by the pause's kind; the pause marks themselves are not shown. */
-function withPauses(text, lineId) {
+/**
+ * Each word in an element of its own, a word that ends a pause with the pause's kind as its class;
+ * the pause marks themselves are not shown. Dandas and punctuation stay bare text.
+ */
+function words(text, lineId, pauses) {
   return text
     .split(' ')
     .map((token) => {
       // A few lines carry a short-pause mark before a word too; the word before already shows it.
-      const word = token.replace(/^[;,.]+/, '');
-      const pause = PAUSES[word.at(-1)];
+      const word = pauses ? token.replace(/^[;,.]+/, '') : token;
+      const pause = pauses ? PAUSES[word.at(-1)] : undefined;
       const shown = markup(pause ? word.slice(0, -1) : word);
       if (shown === '') throw new Error(`line ${lineId}: a pause mark without a word`);
-      return pause ? `<span class="${pause}">${shown}</span>` : shown;
+      if (!WORD.test(shown)) return shown;
+      return pause ? `<span class="${pause}">${shown}</span>` : `<span>${shown}</span>`;
     })
     .join(' ');
+}
+
+/** The line's transliterations, one element each, for the app to show the one chosen under the line. */
+function transliterations(line, pauses) {
+  // The pause marks are not read: they would change how the word before them is transliterated.
+  const source = pauses ? line.gurmukhi.replace(/[;,.]/g, '') : line.gurmukhi;
+  const latin = escapeHtml(translit(source));
+  const devanagari = markup(translit(source, 'devnagri'), DEVANAGARI_ZERO);
+  return `<span lang="pa-Latn">${latin}</span><span lang="pa-Deva">${devanagari}</span>`;
 }
 
 function lineElement(line, textClass, pauses) {
@@ -102,9 +131,9 @@ function lineElement(line, textClass, pauses) {
   const text = toUnicode(line);
   const classes = [textClass, line.type.toLowerCase()];
   if (/॥[੦-੯]+॥$/u.test(text)) classes.push('verse-end');
-  const html = pauses ? withPauses(text, line.id) : markup(text);
   // A danda never starts a wrapped row on its own.
-  return `<p class="${classes.join(' ')}">${html.replace(/ (?=[।॥])/gu, '&nbsp;')}</p>`;
+  const html = words(text, line.id, pauses).replace(/ (?=[।॥])/gu, '&nbsp;');
+  return `<p class="${classes.join(' ')}">${html}${transliterations(line, pauses)}</p>`;
 }
 
 function htmlDocument(title, header, elements) {
@@ -125,17 +154,19 @@ ${elements.join('\n')}
 `;
 }
 
-/** Each served folder is self-contained: stylesheet, font files and the font's licence. */
+/** Each served folder is self-contained: stylesheet, font files and the fonts' licences. */
 function writeSharedFiles(dir) {
   mkdirSync(dir, { recursive: true });
   copyFileSync(join(here, 'page.css'), join(dir, 'page.css'));
-  for (const weight of [400, 700]) {
-    copyFileSync(
-      join(fontDir, `files/noto-sans-gurmukhi-gurmukhi-${weight}-normal.woff2`),
-      join(dir, `noto-sans-gurmukhi-${weight}.woff2`),
-    );
+  for (const { name, subset, weights } of FONTS) {
+    for (const weight of weights) {
+      copyFileSync(
+        join(fontsource(name), `files/${name}-${subset}-${weight}-normal.woff2`),
+        join(dir, `${name}-${weight}.woff2`),
+      );
+    }
+    copyFileSync(join(fontsource(name), 'LICENSE'), join(dir, `${name}-OFL.txt`));
   }
-  copyFileSync(join(fontDir, 'LICENSE'), join(dir, 'noto-sans-gurmukhi-OFL.txt'));
 }
 
 function writeScripturePages() {

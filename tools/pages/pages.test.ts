@@ -11,13 +11,20 @@ const PAGE_COUNT = 1430;
 
 interface TextElement {
   classes: string[];
+  /** The Gurmukhi markup, without the transliterations. */
   html: string;
   text: string;
+  latin: string;
+  devanagari: string;
 }
 
 // Gurmukhi block, the dandas, and spaces; no letters of other scripts, no leftover pause marks.
 const GURMUKHI_ONLY = /^[\u0A00-\u0A7F\u0964\u0965 ]+$/u;
 const GURMUKHI_LETTER = /[\u0A05-\u0A39\u0A59-\u0A5E\u0A74]/u;
+// The transliterations: Latin letters with the library's few signs, or Devanagari with the dandas
+// (and ੴ, which it keeps); each with at least one letter.
+const LATIN = /^(?=.*[a-z])[a-zA-Z0-9 |()'.,:;]+$/;
+const DEVANAGARI = /^(?=.*[\u0905-\u0939])[\u0900-\u097F\u0A74 :.,;]+$/u;
 
 function read(dir: string, file: string): string {
   return readFileSync(join(dir, file), 'utf8');
@@ -36,11 +43,35 @@ function plainText(html: string): string {
     .normalize('NFC');
 }
 
+/** The text elements of the class: each holds its words, then its Latin and Devanagari transliterations. */
 function elementsOf(html: string, textClass: string): TextElement[] {
   return [...html.matchAll(/<p class="([^"]*)">(.*?)<\/p>/g)]
-    .map(([, classes, inner]) => ({ classes: classes.split(' '), html: inner, text: plainText(inner) }))
+    .map(([, classes, inner]) => {
+      const [, words, latin, devanagari] =
+        /^(.*)<span lang="pa-Latn">([^<]*)<\/span><span lang="pa-Deva">(.*)<\/span>$/.exec(inner) ?? [];
+      assert.ok(words !== undefined, `transliterations at the end of ${inner}`);
+      return {
+        classes: classes.split(' '),
+        html: words,
+        text: plainText(words),
+        latin: plainText(latin),
+        devanagari: plainText(devanagari),
+      };
+    })
     .filter((element) => element.classes.includes(textClass));
 }
+
+/** What the line shows in Larivaar, where every space between words is drawn without width. */
+const larivaar = (element: TextElement) => element.text.replace(/ /g, '');
+
+/** The markup left once every word element is taken out: only spaces, dandas, verse numbers, punctuation. */
+const outsideWords = (element: TextElement) =>
+  plainText(
+    element.html.replace(
+      /<span(?: class="(?:vishraam|jamki|thamki)")?>[^<]*(?:<sub>[^<]*<\/sub>)?<\/span>/g,
+      '',
+    ),
+  );
 
 function gurmukhiNumber(n: number): string {
   return [...String(n)].map((d) => String.fromCodePoint(0x0a66 + Number(d))).join('');
@@ -86,6 +117,10 @@ describe('scripture pages', () => {
       for (const line of lines) {
         assert.match(line.text, GURMUKHI_ONLY, `page ${page}: ${line.text}`);
         assert.match(line.text, GURMUKHI_LETTER, `page ${page}: ${line.text}`);
+        // Every word in an element of its own: Larivaar assist colours every second one.
+        assert.match(outsideWords(line), /^[ ।॥੦-੯]*$/u, `page ${page}: words of ${line.text}`);
+        assert.match(line.latin, LATIN, `page ${page}: Latin of ${line.text}`);
+        assert.match(line.devanagari, DEVANAGARI, `page ${page}: Devanagari of ${line.text}`);
       }
     }
   });
@@ -96,6 +131,8 @@ describe('scripture pages', () => {
     at: number;
     text: string;
     kind: string;
+    latin?: string;
+    devanagari?: string;
     vishraam?: string[];
     jamki?: string[];
     thamki?: string[];
@@ -105,6 +142,9 @@ describe('scripture pages', () => {
       at: 0,
       text: 'ੴ ਸਤਿ ਨਾਮੁ ਕਰਤਾ ਪੁਰਖੁ ਨਿਰਭਉ ਨਿਰਵੈਰੁ ਅਕਾਲ ਮੂਰਤਿ ਅਜੂਨੀ ਸੈਭੰ ਗੁਰ ਪ੍ਰਸਾਦਿ ॥',
       kind: 'manglacharan',
+      latin:
+        'ikOankaar sat naam karataa purakh nirabhau niravair akaal moorat ajoonee saibha(n) gur prasaadh ||',
+      devanagari: 'ੴ सति नामु करता पुरखु निरभउ निरवैरु अकाल मूरति अजूनी सैभं गुर प्रसादि ॥',
       vishraam: ['ਨਿਰਵੈਰੁ'],
     },
     { page: 1, at: 1, text: '॥ ਜਪੁ ॥', kind: 'sirlekh' },
@@ -122,6 +162,8 @@ describe('scripture pages', () => {
       at: 4,
       text: 'ਮਤੁ ਦੇਖਿ ਭੂਲਾ ਵੀਸਰੈ ਤੇਰਾ ਚਿਤਿ ਨ ਆਵੈ ਨਾਉ ॥੧॥',
       kind: 'pankti',
+      latin: 'mat dhekh bhoolaa veesarai teraa chit na aavai naau ||1||',
+      devanagari: 'मतु देखि भूला वीसरै तेरा चिति न आवै नाउ ॥१॥',
       vishraam: ['ਵੀਸਰੈ'],
       thamki: ['ਦੇਖਿ', 'ਤੇਰਾ'],
     },
@@ -135,12 +177,14 @@ describe('scripture pages', () => {
       vishraam: ['ਕੇ'],
     },
   ];
-  for (const { page, at, text, kind, ...pauses } of known) {
+  for (const { page, at, text, kind, latin, devanagari, ...pauses } of known) {
     test(`page ${page}, line ${at}: ${text}`, () => {
       const line = scripture.get(page)?.at(at);
       assert.ok(line, `page ${page} has a line ${at}`);
       assert.equal(line.text, text.normalize('NFC'));
       assert.ok(line.classes.includes(kind), `classes ${line.classes.join(' ')}`);
+      if (latin) assert.equal(line.latin, latin);
+      if (devanagari) assert.equal(line.devanagari, devanagari.normalize('NFC'));
       for (const pause of ['vishraam', 'jamki', 'thamki'] as const) {
         assert.deepEqual(
           pausedWords(line, pause),
@@ -150,6 +194,14 @@ describe('scripture pages', () => {
       }
     });
   }
+
+  test('in Larivaar the first line of page 1 is one run of letters, its pause still marked', () => {
+    const [first] = scripture.get(1) ?? [];
+    assert.equal(larivaar(first), 'ੴਸਤਿਨਾਮੁਕਰਤਾਪੁਰਖੁਨਿਰਭਉਨਿਰਵੈਰੁਅਕਾਲਮੂਰਤਿਅਜੂਨੀਸੈਭੰਗੁਰਪ੍ਰਸਾਦਿ॥'.normalize('NFC'));
+    // The words stand apart only by the spaces the Larivaar style draws without width.
+    assert.equal(outsideWords(first), '॥');
+    assert.deepEqual(pausedWords(first, 'vishraam'), ['ਨਿਰਵੈਰੁ'.normalize('NFC')]);
+  });
 
   test('the line counts of known pages match the database', () => {
     assert.deepEqual(
@@ -170,7 +222,12 @@ describe('prayer pages', () => {
     ] as const) {
       assertPageShell(read(prayersDir, name), name);
       assert.ok(elements.length > 0, name);
-      for (const element of elements) assert.match(element.text, GURMUKHI_LETTER, `${name}: ${element.text}`);
+      for (const element of elements) {
+        assert.match(element.text, GURMUKHI_LETTER, `${name}: ${element.text}`);
+        assert.match(outsideWords(element), /^[ ।॥੦-੯.]*$/u, `${name}: words of ${element.text}`);
+        assert.match(element.latin, LATIN, `${name}: Latin of ${element.text}`);
+        assert.match(element.devanagari, DEVANAGARI, `${name}: Devanagari of ${element.text}`);
+      }
     }
   });
 
@@ -192,19 +249,27 @@ describe('prayer pages', () => {
     assert.equal(ardas[2].text, 'ਵਾਰ ਸ੍ਰੀ ਭਗਉਤੀ ਜੀ ਕੀ ॥'.normalize('NFC'));
     assert.ok(ardas.some((line) => line.text === 'ਆਪ ਦੇ ਹਜ਼ੂਰ ... ਦੀ ਅਰਦਾਸ ਹੈ ਜੀ ।'.normalize('NFC')));
     assert.equal(ardas.at(-1)?.text, 'ਨਾਨਕ ਨਾਮ ਚੜ੍ਹਦੀ ਕਲਾ, ਤੇਰੇ ਭਾਣੇ ਸਰਬੱਤ ਦਾ ਭਲਾ ।'.normalize('NFC'));
+    assert.equal(ardas.at(-1)?.latin, "naanak naam chaRhadhee kalaa, tere bhaane saraba't dhaa bhalaa |");
     for (const line of ardas) assert.match(line.text, /^[\u0A00-\u0A7F\u0964\u0965 ,;.]+$/u, line.text);
   });
 });
 
 describe('served folders', () => {
   for (const dir of [pagesDir, prayersDir]) {
-    test(`${dir.slice(pagesDir.length) || '/'} holds the stylesheet, the fonts it names and the font licence`, () => {
+    test(`${dir.slice(pagesDir.length) || '/'} holds the stylesheet, the fonts it names and their licences`, () => {
       const css = read(dir, 'page.css');
       const fonts = [...css.matchAll(/url\(([^)]+)\)/g)].map(([, file]) => file);
-      assert.deepEqual(fonts, ['noto-sans-gurmukhi-400.woff2', 'noto-sans-gurmukhi-700.woff2']);
+      assert.deepEqual(fonts, [
+        'noto-sans-gurmukhi-400.woff2',
+        'noto-sans-gurmukhi-700.woff2',
+        'mukta-mahee-400.woff2',
+        'mukta-mahee-700.woff2',
+        'noto-sans-devanagari-400.woff2',
+      ]);
       for (const font of fonts)
         assert.equal(readFileSync(join(dir, font)).subarray(0, 4).toString('latin1'), 'wOF2');
-      assert.match(read(dir, 'noto-sans-gurmukhi-OFL.txt'), /SIL Open Font License/);
+      for (const family of ['noto-sans-gurmukhi', 'mukta-mahee', 'noto-sans-devanagari'])
+        assert.match(read(dir, `${family}-OFL.txt`), /SIL Open Font License/);
       assert.doesNotMatch(css, /!important/);
     });
   }
@@ -254,6 +319,39 @@ describe('night reading stylesheet', () => {
       }
       assert.equal(new Set([...pauses, text]).size, 4, 'three pause colours apart from the text');
       for (const pause of pauses) assert.ok(pause, 'each pause has a dark colour');
+    });
+
+    test(`${dir.slice(pagesDir.length) || '/'}: the assist tones and the transliteration have AA contrast in light and dark`, () => {
+      const css = read(dir, 'page.css').replace(/\/\*[^]*?\*\//g, '');
+      /** The colour of a rule's property, by the rule's exact selector. */
+      const colourOf = (selector: string, property: string) => {
+        const rule = [...css.matchAll(/([^{}]+)\{([^}]*)\}/g)].find(([, s]) => s.trim() === selector)?.[2];
+        return new RegExp(`(?:^|[\\s;])${property}:\\s*(#[0-9a-f]{6})`).exec(rule ?? '')?.[1];
+      };
+      for (const scheme of ['html', "html[data-scheme='dark']"]) {
+        const body = scheme === 'html' ? 'body' : `${scheme} body`;
+        const rahao = scheme === 'html' ? '.rahao' : `${scheme} .rahao`;
+        const backgrounds = [colourOf(body, 'background'), colourOf(rahao, 'background')];
+        const pauses = ['.vishraam', '.jamki', '.thamki'].map((p) =>
+          colourOf(scheme === 'html' ? p : `${scheme} ${p}`, 'color'),
+        );
+        const tones = ['--assist-first', '--assist-second', '--transliteration'].map((v) =>
+          colourOf(scheme, v),
+        );
+        for (const colour of [...tones, ...backgrounds, ...pauses])
+          assert.ok(colour, `${scheme}: every colour set`);
+        for (const tone of tones)
+          for (const background of backgrounds)
+            assert.ok(
+              contrast(tone!, background!) >= 4.5,
+              `${scheme}: ${tone} on ${background}: ${contrast(tone!, background!)}`,
+            );
+        assert.equal(
+          new Set([...tones.slice(0, 2), ...pauses]).size,
+          5,
+          `${scheme}: the tones apart from the pauses`,
+        );
+      }
     });
   }
 });

@@ -84,6 +84,11 @@ export class _MenuState extends ScreenState {
           onPress={() => nav.pushNamed('/ardas')}
         />
         <List.Item
+          title="Completed Readings"
+          left={(p) => <List.Icon {...p} icon="check-circle" />}
+          onPress={() => nav.pushPage({ name: 'Completed' })}
+        />
+        <List.Item
           title="Reminder"
           left={(p) => <List.Icon {...p} icon="bell-outline" />}
           onPress={() => nav.pushPage({ name: 'Reminder' })}

@@ -36,6 +36,9 @@ const EditPaath = onDemand(() => import('./formScreens').then((m) => m.EditPaath
 const NewPath = onDemand(() => import('./formScreens').then((m) => m.NewPath));
 const Reminder = onDemand(() => import('./formScreens').then((m) => m.Reminder));
 const About = onDemand(() => import('../screens/about/about').then((m) => m.About));
+const CompletedReadings = onDemand(() =>
+  import('../screens/completed/completed').then((m) => m.CompletedReadings),
+);
 
 type Props<K extends keyof RootParams> = NativeStackScreenProps<RootParams, K>;
 
@@ -91,6 +94,7 @@ export function App({ services }: { services: Services }) {
                 <Stack.Screen name="History" component={HistoryRoute} />
                 <Stack.Screen name="About" component={About} />
                 <Stack.Screen name="Reminder" component={Reminder} />
+                <Stack.Screen name="Completed" component={CompletedReadings} />
                 <Stack.Screen
                   name="LoadingDialog"
                   component={LoadingDialogRoute}

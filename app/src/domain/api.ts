@@ -37,6 +37,12 @@ export type UnknownUserListener = (who: Identity) => void;
 export type ReadingAnswer =
   { ok: true; record: ReadingRecord; answer: Record<string, unknown> } | { ok: false; answer: unknown };
 
+/** The bhog as the new and edit requests send it: "HH:MM" and a page, each "null" for none. */
+export interface BhogSent {
+  bhogTime: string;
+  bhogFrom: string;
+}
+
 /** Pages read on one of the reader's calendar days ("YYYY-MM-DD"). */
 export interface DayCount {
   date: string;
@@ -102,6 +108,14 @@ export interface AccountCheck {
 }
 
 type Fields = Array<[string, string]>;
+
+const bhogFields = (bhog?: BhogSent): Fields =>
+  bhog
+    ? [
+        ['bhogTime', bhog.bhogTime],
+        ['bhogFrom', bhog.bhogFrom],
+      ]
+    : [];
 
 const orNull = (value: string | null | undefined) => value ?? 'null';
 
@@ -174,22 +188,28 @@ export class Api {
     return { ok: true, readings: paths.map(asRecord) };
   }
 
-  async newReading(who: Identity, pName: string, endate: string): Promise<ReadingAnswer> {
+  /** The bhog's fields follow the record's own, when the form sends them. */
+  async newReading(who: Identity, pName: string, endate: string, bhog?: BhogSent): Promise<ReadingAnswer> {
     return readingAnswer(
-      await this.post(who, '/velmora/path/new', [
-        ['pName', pName],
-        ['endate', endate],
-      ]),
+      await this.post(who, '/velmora/path/new', [['pName', pName], ['endate', endate], ...bhogFields(bhog)]),
     );
   }
 
-  async editReading(who: Identity, id: number, pName: string, endate: string): Promise<ReadingAnswer> {
+  /** Without `bhog` (catching up moves only the end date) the server keeps the reading's bhog. */
+  async editReading(
+    who: Identity,
+    id: number,
+    pName: string,
+    endate: string,
+    bhog?: BhogSent,
+  ): Promise<ReadingAnswer> {
     const fields: Fields = [
       ['id', String(id)],
       ['email', who.email],
       ['gid', who.gid],
       ['pName', pName],
       ['endate', endate],
+      ...bhogFields(bhog),
     ];
     return readingAnswer(
       this.judged(who, await this.http.postForm(`${who.host}/velmora/path/edit`, encodeForm(fields))),

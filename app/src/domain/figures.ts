@@ -4,8 +4,10 @@
  * caller passes where the reading stands on this device (marks not yet sent counted), so no two of
  * them can tell the reader different numbers.
  */
+import type { TimeOfDay } from '../platform/notifications/types';
 import {
   formatYMMMd,
+  recordBhog,
   recordDate,
   recordHasEnd,
   TOTAL_PAGES,
@@ -48,7 +50,19 @@ export function calendarDays(from: Date, to: Date): number {
 }
 
 /** The local calendar day `days` days after that of `d`. */
-const dayAfter = (d: Date, days: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
+export const dayAfter = (d: Date, days: number) =>
+  new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
+
+/**
+ * Pages a day, in whole tenths, to read `pages` by `end`: the whole days from `now` to it, a part of
+ * a day dropped; under a whole day to go, everything is due within that last day. Null once `end`
+ * has come.
+ */
+export function tenthsBy(pages: number, end: DateTime, now: Date): number | null {
+  if (now.getTime() >= end.date.getTime()) return null;
+  const micros = (end.date.getTime() - now.getTime()) * 1000 + end.micros;
+  return tenths(pages, Math.max(Math.trunc(micros / MICROS_PER_DAY), 1));
+}
 
 /**
  * `whole / parts` (both whole numbers, `parts` above 0) in whole tenths, a value exactly halfway
@@ -70,6 +84,17 @@ export const perDayText = (value: number) => `${pages(shownPerDay(value))} a day
 /** Where a reading stands against its goal. */
 export type ReadingStatus = 'complete' | 'dueToday' | 'overdue';
 
+/**
+ * A fresh start of the plan the reader chose to catch up: from the moment `at`, at `page`, an even
+ * spread of what is left to the end date `end` (the record's end date text it was made for; it holds
+ * only while the record keeps that date).
+ */
+export interface Restart {
+  at: Date;
+  page: number;
+  end: string;
+}
+
 export interface ReadingFigures {
   /** The first page not yet read; null when it cannot be read. */
   position: number | null;
@@ -81,6 +106,16 @@ export interface ReadingFigures {
   end: DateTime | null;
   /** Pages a day still required by the end date, in whole tenths; null unless the end date is ahead. */
   requiredTenths: number | null;
+  /** The first of the final pages kept for the bhog on the end day; null when none are kept. */
+  reservedFrom: number | null;
+  /** The time of day of the bhog, when the reader set one. */
+  bhogTime: TimeOfDay | null;
+  /** Pages still to read before the bhog's own pages (all that are left when none are kept). */
+  beforeBhog: number | null;
+  /** The daily target in whole tenths: as `requiredTenths`, counting only the pages before the bhog's. */
+  targetTenths: number | null;
+  /** The plan the even spread is measured from: the start, or the reader's fresh start. */
+  planFrom: { at: Date; read: number } | null;
   status: ReadingStatus | null;
   /** Local calendar days since the start, today counted (1 on the first day). */
   daysSoFar: number | null;
@@ -98,19 +133,30 @@ export interface ReadingFigures {
  * Every figure of a reading at `position` (the reading's progress on this device, else the record's
  * "pageOn"), at the moment `now`.
  */
-export function readingFigures(record: ReadingRecord, position: number | null, now: Date): ReadingFigures {
+export function readingFigures(
+  record: ReadingRecord,
+  position: number | null,
+  now: Date,
+  restart: Restart | null = null,
+): ReadingFigures {
   const start = recordDate(record, 'createdOn');
   const hasEnd = recordHasEnd(record);
   const end = hasEnd ? recordDate(record, 'endDate') : null;
   const read = position === null ? null : pagesRead(position);
   const left = position === null ? null : pagesLeft(position);
+  const requiredTenths = left !== null && end ? tenthsBy(left, end, now) : null;
 
-  let requiredTenths: number | null = null;
-  if (left !== null && end && now.getTime() < end.date.getTime()) {
-    const micros = (end.date.getTime() - now.getTime()) * 1000 + end.micros;
-    // Under a whole day to go, everything left is due within that last day.
-    requiredTenths = tenths(left, Math.max(Math.trunc(micros / MICROS_PER_DAY), 1));
-  }
+  // Pages are kept for the bhog only on the way to an end day.
+  const bhog = end ? recordBhog(record) : null;
+  const reservedFrom = bhog?.fromPage ?? null;
+  const goal = reservedFrom === null ? TOTAL_PAGES : reservedFrom - 1;
+  const beforeBhog = position === null ? null : Math.max(goal - pagesRead(position), 0);
+  const targetTenths =
+    reservedFrom === null
+      ? requiredTenths
+      : beforeBhog !== null && end
+        ? tenthsBy(beforeBhog, end, now)
+        : null;
 
   let status: ReadingStatus | null = null;
   if (position !== null && isComplete(position)) status = 'complete';
@@ -125,20 +171,29 @@ export function readingFigures(record: ReadingRecord, position: number | null, n
   const pace = daysSoFar !== null && readSoFar > 0 ? readSoFar / daysSoFar : null;
   const finish = pace !== null && left !== null && left > 0 ? dayAfter(now, Math.ceil(left / pace)) : null;
 
+  const endText = (record.endDate as { date?: unknown } | null | undefined)?.date;
+  const planFrom = !start
+    ? null
+    : restart && restart.end === endText
+      ? { at: restart.at, read: pagesRead(restart.page) }
+      : { at: start.date, read: 0 };
   let aheadBy: number | null = null;
-  if (start && end && read !== null) {
-    const span = end.date.getTime() - start.date.getTime();
-    const elapsed = Math.min(Math.max(now.getTime() - start.date.getTime(), 0), span);
-    const due = span > 0 ? Math.floor((TOTAL_PAGES * elapsed) / span) : TOTAL_PAGES;
-    aheadBy = readSoFar - due;
+  if (planFrom && end && read !== null) {
+    const span = end.date.getTime() - planFrom.at.getTime();
+    const elapsed = Math.min(Math.max(now.getTime() - planFrom.at.getTime(), 0), span);
+    const toRead = Math.max(goal - planFrom.read, 0);
+    const due = planFrom.read + (span > 0 ? Math.floor((toRead * elapsed) / span) : toRead);
+    aheadBy = readSoFar - Math.min(due, goal);
   }
 
   let today: number | null = null;
-  if (left !== null && status !== 'complete') {
-    // Rounded up from the figure the row shows, so the two never tell different numbers.
-    if (status === 'dueToday') today = left;
-    else if (requiredTenths !== null) today = Math.max(Math.ceil(requiredTenths / 10), 1);
-    else if (pace !== null) today = Math.max(Math.ceil(shownPerDay(pace)), 1);
+  if (left !== null && beforeBhog !== null && status !== 'complete') {
+    // Rounded up from the figure the row shows, so the two never tell different numbers; with pages
+    // kept for the bhog, none of them is ever asked for before it.
+    const least = reservedFrom === null ? 1 : Math.min(beforeBhog, 1);
+    if (status === 'dueToday') today = reservedFrom === null ? left : beforeBhog;
+    else if (targetTenths !== null) today = Math.max(Math.ceil(targetTenths / 10), least);
+    else if (pace !== null) today = Math.max(Math.min(Math.ceil(shownPerDay(pace)), beforeBhog), least);
   }
 
   return {
@@ -149,6 +204,11 @@ export function readingFigures(record: ReadingRecord, position: number | null, n
     hasEnd,
     end,
     requiredTenths,
+    reservedFrom,
+    bhogTime: bhog?.time ?? null,
+    beforeBhog,
+    targetTenths,
+    planFrom,
     status,
     daysSoFar,
     pace,

@@ -5,13 +5,12 @@ import {
   DailyReminder,
   DEFAULT_REMINDER_TIME,
   openFromReminder,
-  parseTimeOfDay,
   readReminder,
   REMINDER_ID,
   reminderText,
 } from './reminder';
 import { signOut } from './session';
-import { accountTag, Keys, type Account, type ReadingRecord } from './store';
+import { accountTag, Keys, parseTimeOfDay, type Account, type ReadingRecord } from './store';
 
 // Local times, so the table reads the same in every time zone.
 const now = new Date(2030, 0, 11, 12, 0, 0);

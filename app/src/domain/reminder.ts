@@ -8,12 +8,15 @@ import type { Services } from './services';
 import type { NotificationTap, TimeOfDay } from '../platform/notifications/types';
 import type { Prefs } from './prefs';
 import { isComplete, readingFigures } from './figures';
+import { bhogDayReminder, ceremonyPages } from './plan';
 import { Outbox } from './outbox/outbox';
 import {
   accountTag,
   cachedRecord,
   currentReadingId,
+  formatTimeOfDay,
   Keys,
+  parseTimeOfDay,
   RecordError,
   signedInAccount,
   TOTAL_PAGES,
@@ -25,25 +28,6 @@ export const REMINDER_ID = 'daily-reading';
 export const REMINDER_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
 export const DEFAULT_REMINDER_TIME: TimeOfDay = { hour: 6, minute: 0 };
 
-/** "HH:MM" as stored; null for anything else. */
-export function parseTimeOfDay(text: string | null): TimeOfDay | null {
-  const m = /^(\d{2}):(\d{2})$/.exec(text ?? '');
-  if (!m) return null;
-  const [hour, minute] = [Number(m[1]), Number(m[2])];
-  return hour < 24 && minute < 60 ? { hour, minute } : null;
-}
-
-export const formatTimeOfDay = ({ hour, minute }: TimeOfDay) =>
-  `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
-
-/** "6:00 AM", as the screen shows the time. */
-export function timeLabel({ hour, minute }: TimeOfDay): string {
-  return new Date(2000, 0, 1, hour, minute).toLocaleTimeString('en-US', {
-    hour: 'numeric',
-    minute: '2-digit',
-  });
-}
-
 /**
  * The reminder's text for the current reading at `position` (its first page not yet read), naming
  * the pages today asks for as the reading's row counts them.
@@ -51,8 +35,13 @@ export function timeLabel({ hour, minute }: TimeOfDay): string {
 export function reminderText(record: ReadingRecord | null, position: number | null, now: Date): string {
   if (!record || position === null) return "Time for today's reading";
   if (isComplete(position)) return 'Your reading is complete: ਅਨੰਦੁ ਸਾਹਿਬ and ਅਰਦਾਸ close it';
-  const count = readingFigures(record, position, now).today;
+  const figures = readingFigures(record, position, now);
+  const bhogDay = bhogDayReminder(figures);
+  if (bhogDay !== null) return bhogDay;
+  const count = figures.today;
   if (count === null) return `Today: from Ang ${position}`;
+  if (count === 0)
+    return `Today: every page before the bhog is read; ${ceremonyPages(figures)} are kept for it`;
   const last = Math.min(position + count - 1, TOTAL_PAGES);
   return last === position ? `Today: Ang ${position}` : `Today: Ang ${position} to ${last}`;
 }

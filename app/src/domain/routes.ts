@@ -8,6 +8,7 @@ export type PageRoutes = {
   History: { id: number };
   About: undefined;
   Reminder: undefined;
+  Completed: undefined;
   LoadingDialog: { dialogKey: string };
 };
 

@@ -1,3 +1,4 @@
+import type { TimeOfDay } from '../platform/notifications/types';
 import type { Prefs } from './prefs';
 
 export const TOTAL_PAGES = 1430;
@@ -28,6 +29,13 @@ export const Keys = {
   host: 'host',
   userDBInfo: 'userDBInfo',
   fontSize: 'font-size',
+  /** The reading modes beside the text size (ui/pageHost/readingModes.ts), each a choice's text. */
+  larivaar: 'larivaar',
+  pauses: 'pauses',
+  transliteration: 'transliteration',
+  pageFont: 'page-font',
+  lineSpacing: 'line-spacing',
+  autoScroll: 'auto-scroll',
   /** The server stopped knowing the last sign-in; the sign-in screen asks to sign in again until one succeeds. */
   signInAgain: 'sign-in-again',
   currentPath: (who: Account) => ofAccount(who, 'currentPath'),
@@ -36,6 +44,8 @@ export const Keys = {
   pendingMarks: (who: Account, id: number) => ofAccount(who, `pending-marks-${id}`),
   /** An older install's one unsent mark: the highest page marked, an integer, without a time. */
   pendingPage: (who: Account, id: number) => ofAccount(who, `pending-page-${id}`),
+  /** The plan's fresh start the reader chose to catch up a reading: JSON {"at", "page", "end"}. */
+  restart: (who: Account, id: number) => ofAccount(who, `plan-restart-${id}`),
   /** The account's daily reminder: on or off (off when absent), and its time "HH:MM" on the phone's clock. */
   reminderOn: (who: Account) => ofAccount(who, 'reminder-on'),
   reminderTime: (who: Account) => ofAccount(who, 'reminder-time'),
@@ -146,6 +156,57 @@ export function recordDate(record: ReadingRecord, member: 'createdOn' | 'endDate
   const holder = record[member];
   if (!isObject(holder) || typeof holder.date !== 'string') return null;
   return parseDateTime(holder.date);
+}
+
+/** The first page that may be kept for the bhog: a reservation leaves at least one page before it. */
+export const FIRST_BHOG_PAGE = 2;
+
+/**
+ * The bhog as the server keeps it beside the record's own members ("bhog"): the time of day of the
+ * ceremony and the first of the final pages kept for it, each null when not chosen.
+ */
+export interface Bhog {
+  time: TimeOfDay | null;
+  fromPage: number | null;
+}
+
+/** The record's bhog; null when it has none (or the server sends none). */
+export function recordBhog(record: ReadingRecord): Bhog | null {
+  const bhog = record.bhog;
+  if (!isObject(bhog)) return null;
+  const time = typeof bhog.time === 'string' ? parseTimeOfDay(bhog.time) : null;
+  const page = bhog.fromPage;
+  const fromPage =
+    Number.isInteger(page) && (page as number) >= FIRST_BHOG_PAGE && (page as number) <= TOTAL_PAGES
+      ? (page as number)
+      : null;
+  return time === null && fromPage === null ? null : { time, fromPage };
+}
+
+/** When the last page was marked read ("completedOn"."date"); null while the server names none. */
+export function recordCompletedOn(record: ReadingRecord): DateTime | null {
+  const holder = record.completedOn;
+  if (!isObject(holder) || typeof holder.date !== 'string') return null;
+  return parseDateTime(holder.date);
+}
+
+/** "HH:MM" as stored; null for anything else. */
+export function parseTimeOfDay(text: string | null): TimeOfDay | null {
+  const m = /^(\d{2}):(\d{2})$/.exec(text ?? '');
+  if (!m) return null;
+  const [hour, minute] = [Number(m[1]), Number(m[2])];
+  return hour < 24 && minute < 60 ? { hour, minute } : null;
+}
+
+export const formatTimeOfDay = ({ hour, minute }: TimeOfDay) =>
+  `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+
+/** "6:00 AM", as the screens show a time of day. */
+export function timeLabel({ hour, minute }: TimeOfDay): string {
+  return new Date(2000, 0, 1, hour, minute).toLocaleTimeString('en-US', {
+    hour: 'numeric',
+    minute: '2-digit',
+  });
 }
 
 /** Caches the record whole under the account's "path-info-" + id; the write is not waited for. */

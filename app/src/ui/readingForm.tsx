@@ -3,7 +3,9 @@ import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 import { useAppTheme } from './theme';
 import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 import { ScreenState } from './screen';
-import type { ReadingAnswer } from '../domain/api';
+import type { TimeOfDay } from '../platform/notifications/types';
+import type { BhogSent, ReadingAnswer } from '../domain/api';
+import { BhogFields, bhogPage, FROM_PAGE_INVALID, OFFERED_BHOG_PAGE, type BhogForm } from './bhogFields';
 import { ScreenKey, showSnackBar } from '../Commons/Base';
 import { Dialogs, newDialogKey } from '../Commons/dialog';
 import { LabelText, langOf } from './lang';
@@ -12,7 +14,9 @@ import {
   cacheRecord,
   formatDayMonthYear,
   formatEndate,
+  formatTimeOfDay,
   readIdentity,
+  type Bhog,
   type DateTime,
   type Identity,
   type ReadingRecord,
@@ -43,7 +47,7 @@ export function pickerStart(value: DateTime | null, now: Date): Date {
 }
 
 /** The form handle: what the two fields hold now, checked and saved together. */
-export class FormKey {
+export class FormKey implements BhogForm {
   /** The dedication text field's content. */
   text = '';
   /** The end date field's value; a date left untouched keeps the time of day it came with. */
@@ -51,11 +55,39 @@ export class FormKey {
   /** The message under the dedication field since the last validation. */
   error: string | null = null;
   pickerOpen = false;
+  /** The bhog's time of day, and whether its final pages are kept from the page typed. */
+  bhogTime: TimeOfDay | null = null;
+  keepPages = false;
+  fromPage = String(OFFERED_BHOG_PAGE);
+  fromPageError: string | null = null;
+  timeOpen = false;
 
-  /** Only an empty dedication is refused; spaces are a dedication like any other. */
+  /**
+   * Only an empty dedication is refused; spaces are a dedication like any other. A page kept for
+   * the bhog must be one of the book's, from the second on.
+   */
   validate(): boolean {
     this.error = this.text === '' ? DEDICATION_REQUIRED : null;
-    return this.error === null;
+    const keeping = this.endDate !== null && this.keepPages;
+    this.fromPageError = keeping && bhogPage(this.fromPage) === null ? FROM_PAGE_INVALID : null;
+    return this.error === null && this.fromPageError === null;
+  }
+
+  /** The bhog as sent: none without an end date. */
+  bhog(): BhogSent {
+    if (this.endDate === null) return { bhogTime: 'null', bhogFrom: 'null' };
+    const page = this.keepPages ? bhogPage(this.fromPage) : null;
+    return {
+      bhogTime: this.bhogTime ? formatTimeOfDay(this.bhogTime) : 'null',
+      bhogFrom: page === null ? 'null' : String(page),
+    };
+  }
+
+  /** The form filled from a record's bhog. */
+  fillBhog(bhog: Bhog | null): void {
+    this.bhogTime = bhog?.time ?? null;
+    this.keepPages = bhog?.fromPage != null;
+    this.fromPage = String(bhog?.fromPage ?? OFFERED_BHOG_PAGE);
   }
 }
 
@@ -79,7 +111,7 @@ export abstract class ReadingFormState extends ScreenState {
    */
   protected async submit(
     what: string,
-    send: (who: Identity, pName: string, endate: string) => Promise<ReadingAnswer>,
+    send: (who: Identity, pName: string, endate: string, bhog: BhogSent) => Promise<ReadingAnswer>,
     saved: (record: ReadingRecord) => void,
   ): Promise<void> {
     if (!this.formKey.validate()) {
@@ -99,7 +131,7 @@ export abstract class ReadingFormState extends ScreenState {
     try {
       this.prefs = await this.services.prefs.getInstance();
       const who = readIdentity(this.prefs);
-      const answer = await send(who, this.dedication, formatEndate(this.pickedEndDate));
+      const answer = await send(who, this.dedication, formatEndate(this.pickedEndDate), this.formKey.bhog());
       if (!answer.ok) throw new Error(`refused: ${JSON.stringify(answer.answer)}`);
       cacheRecord(this.prefs, who, answer.record);
       if (!this.mounted) return;
@@ -179,6 +211,7 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
           </Pressable>
         )}
       </View>
+      {form.endDate && <BhogFields form={form} change={(edit) => state.change(edit)} />}
       <View style={{ height: 30 }} />
       <Button
         mode="contained"

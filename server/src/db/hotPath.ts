@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import type { Pool } from 'pg';
+import { FIND_SQL, forSqlite, LIST_SQL, OWNER_SQL, setPageSql } from './hotPathSql';
 import type { Reading } from './tables';
 
 /**
@@ -32,10 +33,6 @@ export interface HotPath {
   close(): Promise<void>;
 }
 
-const COLUMNS = 'r.id, r.user_id, r.name, r.created_on, r.end_date, r.page_on';
-const owner = (hash: string, email: string) =>
-  `SELECT u.id FROM account_secrets s JOIN users u ON u.id = s.user_id WHERE s.secret_hash = ${hash} AND u.email = ${email}`;
-
 type ListRow = { owner: number } & { [K in keyof Reading]: Reading[K] | null };
 
 /** A user's rows of the list query: one row with no reading when the user has none. */
@@ -48,8 +45,8 @@ function readingsOf(rows: ListRow[]): Reading[] | undefined {
 type RawRow = Array<string | number | null>;
 
 /**
- * The reading in a raw row whose COLUMNS start at `at`: objects made here cost less than the ones
- * better-sqlite3 builds column by column.
+ * The reading in a raw row whose COLUMNS (hotPathSql.ts) start at `at`: objects made here cost less
+ * than the ones better-sqlite3 builds column by column.
  */
 const fromRaw = (r: RawRow, at = 0): Reading => ({
   id: r[at] as number,
@@ -58,6 +55,9 @@ const fromRaw = (r: RawRow, at = 0): Reading => ({
   created_on: r[at + 3] as string,
   end_date: r[at + 4] as string | null,
   page_on: r[at + 5] as number,
+  bhog_time: r[at + 6] as string | null,
+  bhog_from: r[at + 7] as number | null,
+  completed_on: r[at + 8] as string | null,
 });
 
 /** The hot path's questions answered on the spot, as the SQLite thread runs them. */
@@ -80,34 +80,27 @@ function movedAt(at: string | undefined, createdOn: string): string {
 }
 
 export function sqliteStatements(sqlite: SQLite.Database): SyncHotPath {
-  const ownerQuery = sqlite.prepare<[string, string], { id: number }>(owner('?', '?'));
-  const list = sqlite
-    .prepare<[string, string], RawRow>(
-      `SELECT o.id AS owner, ${COLUMNS} FROM (${owner('?', '?')}) o LEFT JOIN readings r ON r.user_id = o.id ORDER BY r.created_on DESC, r.id DESC`,
-    )
-    .raw();
-  const findRaw = sqlite
-    .prepare<[number, string, string], RawRow>(
-      `SELECT ${COLUMNS} FROM readings r WHERE r.id = ? AND r.user_id = (${owner('?', '?')})`,
-    )
-    .raw();
+  const ownerQuery = sqlite.prepare<[string, string], { id: number }>(forSqlite(OWNER_SQL));
+  const list = sqlite.prepare<[string, string], RawRow>(forSqlite(LIST_SQL)).raw();
+  const findRaw = sqlite.prepare<[string, string, number], RawRow>(forSqlite(FIND_SQL)).raw();
   const findReading = (email: string, hash: string, id: number): Reading | undefined => {
-    const row = findRaw.get(id, hash, email);
+    const row = findRaw.get(hash, email, id);
     return row && fromRaw(row);
   };
-  const update = sqlite.prepare<[number, number], Reading>(
-    'UPDATE readings SET page_on = ? WHERE id = ? RETURNING id, user_id, name, created_on, end_date, page_on',
+  const update = sqlite.prepare<[number, string, number, number], Reading>(
+    forSqlite(setPageSql.sqlite.update),
   );
   const move = sqlite.prepare<[number, number, number, string, string | null]>(
-    'INSERT INTO page_moves (reading_id, page_from, page_to, moved_at, zone) VALUES (?, ?, ?, ?, ?)',
+    forSqlite(setPageSql.sqlite.move),
   );
   // Immediate: the read and the write under one write lock, also when several processes share the file.
   const moveForward = sqlite.transaction(
     (email: string, hash: string, id: number, page: number, at?: string, zone?: string) => {
       const before = findReading(email, hash, id);
       if (!before || page <= before.page_on) return before;
-      const after = update.get(page, id)!;
-      move.run(id, before.page_on, after.page_on, movedAt(at, before.created_on), zone ?? null);
+      const time = movedAt(at, before.created_on);
+      const after = update.get(page, time, page, id)!;
+      move.run(id, before.page_on, after.page_on, time, zone ?? null);
       return after;
     },
   );
@@ -132,56 +125,22 @@ export function postgresHotPath(pool: Pool): HotPath {
   // Named statements: each connection prepares them once.
   const query = async <T>(name: string, text: string, values: unknown[]): Promise<T[]> =>
     (await pool.query({ name, text, values })).rows as T[];
-  // A page at or below the stored one is answered from the plain read (no lock, nothing written); a
-  // page further on locks the row, and the update and the move's record see the page it replaced.
-  // The move's time: now ($5), or the reader's $6 kept between the reading's start and now, as
-  // movedAt keeps it: compared byte by byte ("C"), whatever the database's collation.
-  const setPageText = `
-    WITH seen AS (
-      SELECT ${COLUMNS} FROM readings r WHERE r.id = $3 AND r.user_id = (${owner('$1', '$2')})
-    ), before AS MATERIALIZED (
-      SELECT ${COLUMNS} FROM readings r JOIN seen s ON s.id = r.id WHERE s.page_on < $4::integer
-      FOR UPDATE OF r
-    ), after AS (
-      UPDATE readings r SET page_on = $4::integer FROM before b WHERE r.id = b.id AND b.page_on < $4::integer
-      RETURNING ${COLUMNS}, b.page_on AS page_from
-    ), moved AS (
-      INSERT INTO page_moves (reading_id, page_from, page_to, moved_at, zone)
-      SELECT id, page_from, page_on,
-        CASE WHEN $6::text IS NULL THEN $5::text
-          ELSE GREATEST(created_on COLLATE "C", LEAST($6::text COLLATE "C", $5::text)) END,
-        $7::text
-      FROM after
-    )
-    SELECT id, user_id, name, created_on, end_date, page_on FROM after
-    UNION ALL SELECT id, user_id, name, created_on, end_date, page_on FROM seen WHERE page_on >= $4::integer
-    UNION ALL SELECT id, user_id, name, created_on, end_date, page_on FROM before WHERE page_on >= $4::integer`;
   return {
     async userId(email, hash) {
-      const [row] = await query<{ id: number }>('velmora_owner', owner('$1', '$2'), [hash, email]);
+      const [row] = await query<{ id: number }>('velmora_owner', OWNER_SQL, [hash, email]);
       return row?.id;
     },
     async listReadings(email, hash) {
-      return readingsOf(
-        await query<ListRow>(
-          'velmora_list',
-          `SELECT o.id AS owner, ${COLUMNS} FROM (${owner('$1', '$2')}) o LEFT JOIN readings r ON r.user_id = o.id ORDER BY r.created_on DESC, r.id DESC`,
-          [hash, email],
-        ),
-      );
+      return readingsOf(await query<ListRow>('velmora_list', LIST_SQL, [hash, email]));
     },
     async findReading(email, hash, id) {
-      const [row] = await query<Reading>(
-        'velmora_find',
-        `SELECT ${COLUMNS} FROM readings r WHERE r.id = $3 AND r.user_id = (${owner('$1', '$2')})`,
-        [hash, email, id],
-      );
+      const [row] = await query<Reading>('velmora_find', FIND_SQL, [hash, email, id]);
       return row;
     },
     async setPage(email, hash, id, page, at, zone) {
       const now = new Date().toISOString();
       const values = [hash, email, id, page, now, at ?? null, zone ?? null];
-      const [row] = await query<Reading>('velmora_set_page', setPageText, values);
+      const [row] = await query<Reading>('velmora_set_page', setPageSql.postgres, values);
       return row;
     },
     // The pool is the one Kysely uses, and ends with it.

@@ -4,7 +4,7 @@ import { describe, it, type TestContext } from 'node:test';
 import { freshDatabase, signIn, startServer, type Account } from '../testing/server';
 import { isDatabaseUnavailable } from './database';
 import { startHotPathThread } from './hotPathThread';
-import { hashSecret } from './users';
+import { hashSecret } from './accountSecrets';
 
 const STOPPING = path.join(__dirname, '../testing/stoppingHotPathWorker.cjs');
 

@@ -1,5 +1,8 @@
 import type { Db } from './database';
-import type { Reading } from './tables';
+import type { Reading, ReadingsTable } from './tables';
+
+/** The bhog's columns a request sets; those it leaves out stay as they are. */
+export type BhogColumns = Partial<Pick<ReadingsTable, 'bhog_time' | 'bhog_from'>>;
 
 // Every query names the owner: a reading of another user is exactly as absent as a missing one.
 
@@ -14,10 +17,11 @@ export async function createReading(
   endDate: string | null,
   now: string,
   cap: number,
+  bhog: BhogColumns = {},
 ): Promise<Reading | undefined> {
   return db
     .insertInto('readings')
-    .columns(['user_id', 'name', 'end_date', 'created_on', 'page_on'])
+    .columns(['user_id', 'name', 'end_date', 'created_on', 'page_on', 'bhog_time', 'bhog_from'])
     .expression(
       db
         .selectNoFrom((eb) => [
@@ -27,6 +31,8 @@ export async function createReading(
           eb.cast<string | null>(eb.val(endDate), 'text').as('end_date'),
           eb.cast<string>(eb.val(now), 'text').as('created_on'),
           eb.cast<number>(eb.val(1), 'integer').as('page_on'),
+          eb.cast<string | null>(eb.val(bhog.bhog_time ?? null), 'text').as('bhog_time'),
+          eb.cast<number | null>(eb.val(bhog.bhog_from ?? null), 'integer').as('bhog_from'),
         ])
         .where(
           (eb) =>
@@ -48,10 +54,11 @@ export async function editReading(
   id: number,
   name: string,
   endDate: string | null,
+  bhog: BhogColumns = {},
 ): Promise<Reading | undefined> {
   return db
     .updateTable('readings')
-    .set({ name, end_date: endDate })
+    .set({ name, end_date: endDate, ...bhog })
     .where('user_id', '=', userId)
     .where('id', '=', id)
     .returningAll()

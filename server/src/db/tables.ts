@@ -23,6 +23,12 @@ export interface ReadingsTable {
   /** The local date-time text the app sent, kept as sent; null when there is no end date. */
   end_date: string | null;
   page_on: number;
+  /** The bhog's time of day "HH:MM" on the reader's clock; null when none was set. */
+  bhog_time: string | null;
+  /** The first of the final pages kept for the bhog; null when none are. */
+  bhog_from: number | null;
+  /** ISO 8601 UTC text of the move that marked the last page read; null while the reading goes on. */
+  completed_on: string | null;
 }
 
 export interface AccountSecretsTable {

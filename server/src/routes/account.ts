@@ -1,16 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import type { Limits } from '../config';
-import { findUser, issueSecret, upsertUser } from '../db/users';
+import { issueSecret } from '../db/accountSecrets';
+import { findUser, upsertUser } from '../db/users';
 import type { IdentityVerifier } from '../identity';
-import { badInput, ErrorCode, fieldsSchema, Refusal } from '../protocol';
-
-interface CheckQuery {
-  email: string;
-  gid: string;
-  name: string;
-  isApple: 'true' | 'false';
-  token?: string;
-}
+import { badInput, ErrorCode, fieldsSchema, orNull, Refusal } from '../protocol';
 
 export interface AccountRouteOptions {
   identity: IdentityVerifier;
@@ -22,27 +16,26 @@ const HOUR_MS = 60 * 60 * 1000;
 /** The app sends the four letters "null" for a value the sign-in did not give. */
 const given = (value: string) => (value === 'null' || value === '' ? null : value);
 
-export async function accountRoutes(app: FastifyInstance, { identity, limits }: AccountRouteOptions) {
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (
+  app,
+  { identity, limits },
+) => {
   // Counts only the checks that create an account, per client address.
   const creations = app.createRateLimit({ max: limits.accountCreationsPerHour, timeWindow: HOUR_MS });
 
-  app.get<{ Querystring: CheckQuery }>(
+  app.get(
     '/google/api/user/check',
     {
       schema: {
         querystring: fieldsSchema(['email', 'gid', 'name', 'isApple'], ['token']),
         response: {
-          200: {
-            type: 'object',
-            required: ['id', 'email', 'gid', 'name', 'isApple'],
-            properties: {
-              id: { type: 'integer' },
-              email: { type: 'string' },
-              gid: { type: 'string' },
-              name: { type: ['string', 'null'] },
-              isApple: { type: 'boolean' },
-            },
-          },
+          200: Type.Object({
+            id: Type.Integer(),
+            email: Type.String(),
+            gid: Type.String(),
+            name: orNull(Type.String()),
+            isApple: Type.Boolean(),
+          }),
         },
       },
     },
@@ -71,4 +64,4 @@ export async function accountRoutes(app: FastifyInstance, { identity, limits }: 
       return { id: user.id, email: user.email, gid: secret, name: user.name, isApple: user.is_apple === 1 };
     },
   );
-}
+};

@@ -1,16 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import type { AppleSignIn } from '../apple';
 import { badInput, fieldsSchema } from '../protocol';
-
-interface ExchangeQuery {
-  code: string;
-  firstName?: string;
-  lastName?: string;
-  useBundleId?: 'true' | 'false';
-  state?: string;
-}
-
-type CallbackForm = Partial<Record<'code' | 'id_token' | 'state' | 'user' | 'error', string>>;
 
 // The Android web flow waits for this scheme; the fields Apple posted travel in the query.
 const INTENT_SCHEME = 'signinwithapple';
@@ -20,24 +11,19 @@ export interface AppleRouteOptions {
   androidPackage?: string;
 }
 
-export async function appleRoutes(app: FastifyInstance, { apple, androidPackage }: AppleRouteOptions) {
-  app.post<{ Querystring: ExchangeQuery }>(
+export const appleRoutes: FastifyPluginAsyncTypebox<AppleRouteOptions> = async (
+  app,
+  { apple, androidPackage },
+) => {
+  app.post(
     '/sign_in_with_apple',
     {
       schema: {
         querystring: fieldsSchema(['code'], ['firstName', 'lastName', 'useBundleId', 'state']),
         response: {
-          200: {
-            type: 'object',
-            required: ['data'],
-            properties: {
-              data: {
-                type: 'object',
-                required: ['email', 'sub', 'token'],
-                properties: { email: { type: 'string' }, sub: { type: 'string' }, token: { type: 'string' } },
-              },
-            },
-          },
+          200: Type.Object({
+            data: Type.Object({ email: Type.String(), sub: Type.String(), token: Type.String() }),
+          }),
         },
       },
     },
@@ -48,7 +34,7 @@ export async function appleRoutes(app: FastifyInstance, { apple, androidPackage 
 
   if (!androidPackage) return;
   // Apple form-posts the web flow's result here; the browser is sent on to the Android app.
-  app.post<{ Body: CallbackForm }>(
+  app.post(
     '/callbacks/sign_in_with_apple',
     { schema: { body: fieldsSchema([], ['code', 'id_token', 'state', 'user', 'error']) } },
     async (request, reply) => {
@@ -64,4 +50,4 @@ export async function appleRoutes(app: FastifyInstance, { apple, androidPackage 
       );
     },
   );
-}
+};

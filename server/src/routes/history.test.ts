@@ -1,19 +1,14 @@
 import assert from 'node:assert/strict';
-import { it, type TestContext } from 'node:test';
+import { it } from 'node:test';
 import {
   type Account,
   describeEachDialect,
   type Fields,
-  freshServer,
   type RecordJson,
-  signIn,
   snapshot,
   type TestServer,
 } from '../testing/server';
-
-// Google accounts; signed in, each is its e-mail address and the secret the account check issued.
-const GOOGLE_A: Account = { email: 'reader.a@example.org', gid: '104857600000000000001' };
-const GOOGLE_B: Account = { email: 'reader.b@example.org', gid: '104857600000000000002' };
+import { createReading, setPage, twoReaders } from '../testing/readings';
 
 const DAY = 86_400_000;
 
@@ -24,23 +19,6 @@ const dateIn = (instant: number, timeZone: string) =>
   );
 
 describeEachDialect('reading history', (dialect) => {
-  async function setup(t: TestContext) {
-    const server = await freshServer(t, dialect);
-    return { server, A: await signIn(server, GOOGLE_A), B: await signIn(server, GOOGLE_B) };
-  }
-
-  async function create(server: TestServer, who: Account) {
-    const answer = await server.post('/velmora/path/new', { ...who, pName: 'ਪਾਠ', endate: 'null' });
-    return answer.json.pathInfo as RecordJson;
-  }
-
-  const setPage = (
-    server: TestServer,
-    who: Account,
-    pid: number,
-    page: number | string,
-    mark: { at?: string; zone?: string } = {},
-  ) => server.post('/velmora/path/setpage/on', { ...who, pid: String(pid), page: String(page), ...mark });
   const history = (
     server: TestServer,
     who: Account,
@@ -61,8 +39,8 @@ describeEachDialect('reading history', (dialect) => {
     (await snapshot(server.app)).page_moves.map((m) => [m.page_from, m.page_to, m.moved_at, m.zone]);
 
   it('records each accepted page move and nothing for a refused one', async (t) => {
-    const { server, A, B } = await setup(t);
-    const reading = await create(server, A);
+    const { server, A, B } = await twoReaders(t, dialect);
+    const reading = await createReading(server, A);
     const before = Date.now();
     for (const page of [2, 5, 5, 6]) assert.equal((await setPage(server, A, reading.id, page)).json.error, 0);
     // Refused: another user's reading, a page out of range, a missing reading.
@@ -90,8 +68,8 @@ describeEachDialect('reading history', (dialect) => {
   });
 
   it("places a move on the reader's own day, by the offset sent", async (t) => {
-    const { server, A } = await setup(t);
-    const reading = await create(server, A);
+    const { server, A } = await twoReaders(t, dialect);
+    const reading = await createReading(server, A);
     // Ten minutes before midnight at UTC+5:30 five days ago, which is five past midnight at UTC+5:45.
     const day = dateIn(Date.now() - 5 * 86_400_000, 'Asia/Kolkata');
     const instant = Date.parse(`${day}T00:00:00+05:30`) - 10 * 60_000;
@@ -116,8 +94,8 @@ describeEachDialect('reading history', (dialect) => {
   });
 
   it("refuses another user's history like a missing reading, and bad fields", async (t) => {
-    const { server, A, B } = await setup(t);
-    const reading = await create(server, A);
+    const { server, A, B } = await twoReaders(t, dialect);
+    const reading = await createReading(server, A);
     await setPage(server, A, reading.id, 3);
 
     const theirs = await history(server, B, reading.id);
@@ -133,9 +111,9 @@ describeEachDialect('reading history', (dialect) => {
   });
 
   it('deletes the history with its reading', async (t) => {
-    const { server, A } = await setup(t);
-    const doomed = await create(server, A);
-    const kept = await create(server, A);
+    const { server, A } = await twoReaders(t, dialect);
+    const doomed = await createReading(server, A);
+    const kept = await createReading(server, A);
     await setPage(server, A, doomed.id, 4);
     await setPage(server, A, kept.id, 2);
     await server.post('/velmora/path/delete', { ...A, pid: String(doomed.id) });
@@ -146,8 +124,8 @@ describeEachDialect('reading history', (dialect) => {
   });
 
   it('dates a mark sent late by its "at", on the day of the zone sent with it', async (t) => {
-    const { server, A } = await setup(t);
-    const reading = await create(server, A);
+    const { server, A } = await twoReaders(t, dialect);
+    const reading = await createReading(server, A);
     await startedAgo(server, reading, 3);
     // Ten past midnight yesterday in Kolkata (no daylight saving there): still the day before in UTC.
     const yesterday = dateIn(Date.now() - DAY, 'Asia/Kolkata');
@@ -183,8 +161,8 @@ describeEachDialect('reading history', (dialect) => {
   });
 
   it('keeps the time of a mark between the start of its reading and now', async (t) => {
-    const { server, A } = await setup(t);
-    const reading = await create(server, A);
+    const { server, A } = await twoReaders(t, dialect);
+    const reading = await createReading(server, A);
     const createdOn = await startedAgo(server, reading, 2);
     const hourAfterStart = Date.parse(createdOn) + 3_600_000;
     const cases: Array<[string, string, (movedAt: string, before: string, after: string) => boolean]> = [
@@ -216,9 +194,28 @@ describeEachDialect('reading history', (dialect) => {
     assert.equal((await storedMoves(server)).length, cases.length);
   });
 
-  it('refuses a malformed "at" or an unknown "zone", storing nothing', async (t) => {
-    const { server, A } = await setup(t);
-    const reading = await create(server, A);
+  it('keeps a mark whose zone is well formed but unknown here, without the zone', async (t) => {
+    const { server, A } = await twoReaders(t, dialect);
+    const reading = await createReading(server, A);
+    for (const [page, zone] of [
+      [3, 'Mars/Olympus_Mons'],
+      [5, 'Asia/Kolkatta'],
+    ] as const) {
+      const sent = await setPage(server, A, reading.id, page, { zone });
+      assert.deepEqual([sent.status, sent.json.error, sent.json.pathInfo?.pageOn], [200, 0, page], zone);
+    }
+    assert.deepEqual(
+      (await storedMoves(server)).map((move) => [move[0], move[1], move[3]]),
+      [
+        [1, 3, null],
+        [3, 5, null],
+      ],
+    );
+  });
+
+  it('refuses a malformed "at" or "zone", or a history in an unknown zone, storing nothing', async (t) => {
+    const { server, A } = await twoReaders(t, dialect);
+    const reading = await createReading(server, A);
     const stored = await snapshot(server.app);
     const AT =
       '"at" must be a real date and time YYYY-MM-DDTHH:MM:SS.sss ending in "Z" or an offset such as +05:30';
@@ -257,11 +254,6 @@ describeEachDialect('reading history', (dialect) => {
         'Asia.Kolkata',
       ].map((zone): [[string, Fields], string] => [mark({ zone }), ZONE]),
       [mark({ zone: `Asia/${'K'.repeat(60)}` }), '"zone" is longer than 64 characters'],
-      [mark({ zone: 'Mars/Olympus_Mons' }), '"zone" is not a time zone this server knows: Mars/Olympus_Mons'],
-      [
-        mark({ at: '2027-01-02T18:30:05.123Z', zone: 'Asia/Kolkatta' }),
-        '"zone" is not a time zone this server knows: Asia/Kolkatta',
-      ],
       [
         ['/velmora/path/history', { ...A, pid, zone: 'Asia/Kolkatta' }],
         '"zone" is not a time zone this server knows: Asia/Kolkatta',

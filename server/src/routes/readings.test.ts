@@ -1,45 +1,17 @@
 import assert from 'node:assert/strict';
-import { it, type TestContext } from 'node:test';
-import {
-  type Account,
-  describeEachDialect,
-  type Fields,
-  freshServer,
-  type RecordJson,
-  signIn,
-  snapshot,
-  type TestServer,
-} from '../testing/server';
-
-// Google accounts; signed in, each is its e-mail address and the secret the account check issued.
-const GOOGLE_A: Account = { email: 'reader.a@example.org', gid: '104857600000000000001' };
-const GOOGLE_B: Account = { email: 'reader.b@example.org', gid: '104857600000000000002' };
+import { it } from 'node:test';
+import { describeEachDialect, snapshot } from '../testing/server';
+import { createReading, getOne, setPage, twoReaders } from '../testing/readings';
 
 describeEachDialect('reading endpoints', (dialect) => {
-  async function setup(t: TestContext, env: Record<string, string> = {}) {
-    const server = await freshServer(t, dialect, env);
-    return { server, A: await signIn(server, GOOGLE_A), B: await signIn(server, GOOGLE_B) };
-  }
-
-  async function create(server: TestServer, who: Account, pName = 'ਸ੍ਰੀ ਅਖੰਡ ਪਾਠ', endate = 'null') {
-    const answer = await server.post('/velmora/path/new', { ...who, pName, endate });
-    assert.equal(answer.json.error, 0, JSON.stringify(answer.json));
-    return answer.json.pathInfo as RecordJson;
-  }
-
-  const one = (server: TestServer, who: Account, pid: number | string) =>
-    server.post('/velmora/path/get/one', { ...who, pid: String(pid) });
-  const setPage = (server: TestServer, who: Account, pid: number, page: number | string) =>
-    server.post('/velmora/path/setpage/on', { ...who, pid: String(pid), page: String(page) });
-
   it('starts new readings at page 1 and lists them newest first; no readings is "paths" null', async (t) => {
-    const { server, A, B } = await setup(t);
+    const { server, A, B } = await twoReaders(t, dialect);
     assert.deepEqual((await server.post('/velmora/list', A)).json, { paths: null });
 
     const before = new Date().toISOString();
-    const plain = await create(server, A, 'ਪਰਿਵਾਰ ਲਈ');
-    const dated = await create(server, A, 'Dadi ji', '2030-03-15 00:00:00.000');
-    const precise = await create(server, A, 'micro', '2031-01-02 03:04:05.678901');
+    const plain = await createReading(server, A, 'ਪਰਿਵਾਰ ਲਈ');
+    const dated = await createReading(server, A, 'Dadi ji', '2030-03-15 00:00:00.000');
+    const precise = await createReading(server, A, 'micro', '2031-01-02 03:04:05.678901');
 
     assert.deepEqual(plain, {
       id: plain.id,
@@ -48,6 +20,8 @@ describeEachDialect('reading endpoints', (dialect) => {
       hasEnd: false,
       endDate: null,
       pageOn: 1,
+      bhog: null,
+      completedOn: null,
     });
     assert.ok(Number.isInteger(plain.id));
     assert.match(plain.createdOn.date, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -62,8 +36,8 @@ describeEachDialect('reading endpoints', (dialect) => {
   });
 
   it('edits the name and end date, keeping the page and the start', async (t) => {
-    const { server, A } = await setup(t);
-    const reading = await create(server, A, 'first', '2030-03-15 00:00:00.000');
+    const { server, A } = await twoReaders(t, dialect);
+    const reading = await createReading(server, A, 'first', '2030-03-15 00:00:00.000');
     await setPage(server, A, reading.id, 5);
 
     const edited = await server.post('/velmora/path/edit', {
@@ -90,13 +64,13 @@ describeEachDialect('reading endpoints', (dialect) => {
       endDate: null,
       pageOn: 5,
     });
-    assert.deepEqual((await one(server, A, reading.id)).json, cleared.json);
+    assert.deepEqual((await getOne(server, A, reading.id)).json, cleared.json);
   });
 
   it('moves a reading forward only, 1431 meaning every page read; a lower page answers the stored record', async (t) => {
-    const { server, A } = await setup(t);
-    const reading = await create(server, A);
-    const other = await create(server, A, 'other');
+    const { server, A } = await twoReaders(t, dialect);
+    const reading = await createReading(server, A);
+    const other = await createReading(server, A, 'other');
     const cases: Array<[number, number]> = [
       [2, 2],
       [2, 2],
@@ -108,35 +82,45 @@ describeEachDialect('reading endpoints', (dialect) => {
       [1431, 1431],
       [1430, 1431],
     ];
+    let completedOn: { date: string } | null = null;
     for (const [page, stored] of cases) {
       const answer = await setPage(server, A, reading.id, page);
+      // The move that marks the last page read is the completion, kept from then on.
+      if (stored === 1431) completedOn ??= answer.json.pathInfo?.completedOn ?? null;
       assert.deepEqual(
         [answer.status, answer.json],
-        [200, { error: 0, pathInfo: { ...reading, pageOn: stored } }],
+        [
+          200,
+          {
+            error: 0,
+            pathInfo: { ...reading, pageOn: stored, completedOn: stored === 1431 ? completedOn : null },
+          },
+        ],
       );
-      assert.deepEqual((await one(server, A, reading.id)).json, answer.json);
+      assert.deepEqual((await getOne(server, A, reading.id)).json, answer.json);
     }
-    assert.equal((await one(server, A, other.id)).json.pathInfo?.pageOn, 1);
+    assert.match(completedOn!.date, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    assert.equal((await getOne(server, A, other.id)).json.pathInfo?.pageOn, 1);
   });
 
   it('deletes a reading idempotently and never gives its id to a later reading', async (t) => {
-    const { server, A } = await setup(t);
-    const kept = await create(server, A, 'kept');
-    const doomed = await create(server, A, 'doomed');
+    const { server, A } = await twoReaders(t, dialect);
+    const kept = await createReading(server, A, 'kept');
+    const doomed = await createReading(server, A, 'doomed');
 
     for (let i = 0; i < 2; i++) {
       const answer = await server.post('/velmora/path/delete', { ...A, pid: String(doomed.id) });
       assert.deepEqual([answer.status, answer.json], [200, { error: 0 }]);
     }
     assert.deepEqual((await server.post('/velmora/list', A)).json, { paths: [kept] });
-    assert.equal((await one(server, A, doomed.id)).json.error, 3);
+    assert.equal((await getOne(server, A, doomed.id)).json.error, 3);
 
-    const later = await create(server, A, 'later');
+    const later = await createReading(server, A, 'later');
     assert.ok(later.id > doomed.id, `id ${later.id} reused`);
   });
 
   it('round-trips Gurmukhi and other text exactly, through every answer', async (t) => {
-    const { server, A } = await setup(t);
+    const { server, A } = await twoReaders(t, dialect);
     const names = [
       'ਸ੍ਰੀ ਗੁਰੂ ਗ੍ਰੰਥ ਸਾਹਿਬ ਜੀ',
       'ਨਮਿੱਤ/Dedicated To & ਪਰਿਵਾਰ = 100% + ਸੁਖ?',
@@ -145,9 +129,9 @@ describeEachDialect('reading endpoints', (dialect) => {
       'ੴ'.repeat(500),
     ];
     for (const name of names) {
-      const created = await create(server, A, name);
+      const created = await createReading(server, A, name);
       assert.equal(created.name, name);
-      const answer = await one(server, A, created.id);
+      const answer = await getOne(server, A, created.id);
       assert.equal(answer.contentType, 'application/json; charset=utf-8');
       assert.equal(answer.json.pathInfo?.name, name);
     }
@@ -155,155 +139,8 @@ describeEachDialect('reading endpoints', (dialect) => {
     assert.deepEqual(listed, [...names].reverse());
   });
 
-  it("keeps each user's readings out of every other user's reach", async (t) => {
-    const { server, A, B } = await setup(t);
-    const reading = await create(server, A);
-    await setPage(server, A, reading.id, 10);
-    const stored = await snapshot(server.app);
-    const missing = 999999;
-
-    const attempts: Array<[string, (pid: number) => Fields]> = [
-      ['/velmora/path/get/one', (pid) => ({ ...B, pid: String(pid) })],
-      ['/velmora/path/edit', (pid) => ({ id: String(pid), ...B, pName: 'taken', endate: 'null' })],
-      ['/velmora/path/setpage/on', (pid) => ({ ...B, pid: String(pid), page: '1431' })],
-    ];
-    for (const [path, fields] of attempts) {
-      const theirs = await server.post(path, fields(reading.id));
-      const absent = await server.post(path, fields(missing));
-      assert.deepEqual([theirs.status, theirs.json], [absent.status, absent.json], path);
-      assert.deepEqual(theirs.json, { error: 3, message: 'no such reading' });
-    }
-    const deleted = await server.post('/velmora/path/delete', { ...B, pid: String(reading.id) });
-    assert.deepEqual(deleted.json, { error: 0 });
-    assert.deepEqual((await server.post('/velmora/list', B)).json, { paths: null });
-    assert.deepEqual(await snapshot(server.app), stored);
-  });
-
-  it('refuses every request of an identity that never signed in, changing nothing', async (t) => {
-    const { server, A, B } = await setup(t);
-    const reading = await create(server, A);
-    const stored = await snapshot(server.app);
-    const strangers: Account[] = [
-      { email: A.email, gid: 'not-the-gid' },
-      { email: 'READER.A@example.org', gid: A.gid },
-      // The platform's account id is no credential: only the issued secret is.
-      GOOGLE_A,
-      { email: B.email, gid: A.gid },
-      { email: 'null', gid: 'null' },
-    ];
-    for (const who of strangers) {
-      const pid = String(reading.id);
-      const requests: Array<[string, Fields]> = [
-        ['/velmora/list', who],
-        ['/velmora/path/new', { ...who, pName: 'x', endate: 'null' }],
-        ['/velmora/path/edit', { id: pid, ...who, pName: 'x', endate: 'null' }],
-        ['/velmora/path/delete', { ...who, pid }],
-        ['/velmora/path/get/one', { ...who, pid }],
-        ['/velmora/path/setpage/on', { ...who, pid, page: '2' }],
-      ];
-      for (const [path, fields] of requests) {
-        const answer = await server.post(path, fields);
-        assert.deepEqual(
-          [answer.status, answer.json],
-          [403, { error: 2, message: 'unknown user: sign in again' }],
-          path,
-        );
-      }
-    }
-    assert.deepEqual(await snapshot(server.app), stored);
-  });
-
-  it('refuses ids no reading can have like a missing reading', async (t) => {
-    const { server, A } = await setup(t);
-    for (const pid of ['0', '2147483648', '9999999999']) {
-      const answer = await one(server, A, pid);
-      assert.deepEqual([answer.status, answer.json.error], [404, 3], pid);
-    }
-  });
-
-  it('refuses malformed fields with a message naming the field, changing nothing', async (t) => {
-    const { server, A } = await setup(t);
-    const reading = await create(server, A);
-    const pid = String(reading.id);
-    const stored = await snapshot(server.app);
-    const make = { ...A, pName: 'ਨਵਾਂ', endate: 'null' };
-    const cases: Array<[string, Fields, string]> = [
-      ['/velmora/list', { gid: A.gid }, '"email" is missing'],
-      ['/velmora/list', { email: A.email, gid: 'g'.repeat(256) }, '"gid" is longer than 255 characters'],
-      ['/velmora/list', { email: '', gid: A.gid }, '"email" is empty'],
-      ['/velmora/path/new', { ...A, endate: 'null' }, '"pName" is missing'],
-      ['/velmora/path/new', { ...make, pName: '' }, '"pName" is empty'],
-      ['/velmora/path/new', { ...make, pName: 'ੴ'.repeat(501) }, '"pName" is longer than 500 characters'],
-      [
-        '/velmora/path/new',
-        { ...make, pName: 'a\u0000b' },
-        '"pName" contains characters that cannot be stored',
-      ],
-      [
-        '/velmora/path/new',
-        [...Object.entries(make), ['pName', 'again']],
-        '"pName" must be given once, as text',
-      ],
-      [
-        '/velmora/path/new',
-        { ...make, endate: '2030-03-15' },
-        '"endate" must be "null" or a date and time YYYY-MM-DD HH:MM:SS.mmm',
-      ],
-      [
-        '/velmora/path/new',
-        { ...make, endate: 'NULL' },
-        '"endate" must be "null" or a date and time YYYY-MM-DD HH:MM:SS.mmm',
-      ],
-      [
-        '/velmora/path/new',
-        { ...make, endate: '2030-03-15T00:00:00.000' },
-        '"endate" must be "null" or a date and time YYYY-MM-DD HH:MM:SS.mmm',
-      ],
-      [
-        '/velmora/path/new',
-        { ...make, endate: '2030-02-30 00:00:00.000' },
-        '"endate" is not a real date and time: 2030-02-30 00:00:00.000',
-      ],
-      [
-        '/velmora/path/new',
-        { ...make, endate: '2030-03-15 24:00:00.000' },
-        '"endate" is not a real date and time: 2030-03-15 24:00:00.000',
-      ],
-      [
-        '/velmora/path/new',
-        { ...make, endate: '0000-01-01 00:00:00.000' },
-        '"endate" is not a real date and time: 0000-01-01 00:00:00.000',
-      ],
-      ['/velmora/path/edit', { ...make }, '"id" is missing'],
-      ['/velmora/path/edit', { id: 'seven', ...make }, '"id" must be a reading id in decimal digits'],
-      ['/velmora/path/delete', { ...A, pid: '-1' }, '"pid" must be a reading id in decimal digits'],
-      ['/velmora/path/get/one', { ...A, pid: '1.0' }, '"pid" must be a reading id in decimal digits'],
-      ['/velmora/path/get/one', { ...A, pid: '12345678901' }, '"pid" must be a reading id in decimal digits'],
-      ['/velmora/path/setpage/on', { ...A, pid }, '"page" is missing'],
-      ...['0', '1432', '9999'].map((page): [string, Fields, string] => [
-        '/velmora/path/setpage/on',
-        { ...A, pid, page },
-        '"page" must be a page number from 1 to 1431',
-      ]),
-      ...['', ' 12', '0x10', '1e3', '12.0', 'twelve', '12345'].map((page): [string, Fields, string] => [
-        '/velmora/path/setpage/on',
-        { ...A, pid, page },
-        '"page" must be a page number from 1 to 1431',
-      ]),
-    ];
-    for (const [path, fields, message] of cases) {
-      const answer = await server.post(path, fields);
-      assert.deepEqual(
-        [answer.status, answer.json],
-        [400, { error: 1, message }],
-        `${path} ${JSON.stringify(fields)}`,
-      );
-    }
-    assert.deepEqual(await snapshot(server.app), stored);
-  });
-
   it('accepts the fields in any order and ignores unknown ones', async (t) => {
-    const { server, A } = await setup(t);
+    const { server, A } = await twoReaders(t, dialect);
     const answer = await server.post('/velmora/path/new', [
       ['endate', 'null'],
       ['extra', 'ignored'],
@@ -316,8 +153,8 @@ describeEachDialect('reading endpoints', (dialect) => {
   });
 
   it('ends at the highest page after concurrent page moves, each answer at or past its own page', async (t) => {
-    const { server, A } = await setup(t);
-    const reading = await create(server, A);
+    const { server, A } = await twoReaders(t, dialect);
+    const reading = await createReading(server, A);
     const pages = Array.from({ length: 24 }, (_, i) => 2 + ((i * 53) % 1429));
     const answers = await Promise.all(pages.map((page) => setPage(server, A, reading.id, page)));
     for (const [i, answer] of answers.entries()) {
@@ -326,7 +163,7 @@ describeEachDialect('reading endpoints', (dialect) => {
       assert.ok(stored >= pages[i], `page ${pages[i]} answered ${stored}`);
     }
 
-    const final = (await one(server, A, reading.id)).json.pathInfo;
+    const final = (await getOne(server, A, reading.id)).json.pathInfo;
     assert.equal(final?.pageOn, Math.max(...pages));
     assert.ok(
       answers.some((answer) => JSON.stringify(answer.json.pathInfo) === JSON.stringify(final)),
@@ -335,8 +172,8 @@ describeEachDialect('reading endpoints', (dialect) => {
   });
 
   it('keeps at most MAX_READINGS_PER_USER readings per account, refusing more with a clear code', async (t) => {
-    const { server, A, B } = await setup(t, { MAX_READINGS_PER_USER: '3' });
-    const kept = await Promise.all(['1', '2', '3'].map((name) => create(server, A, name)));
+    const { server, A, B } = await twoReaders(t, dialect, { MAX_READINGS_PER_USER: '3' });
+    const kept = await Promise.all(['1', '2', '3'].map((name) => createReading(server, A, name)));
     const stored = await snapshot(server.app);
     const over = await server.post('/velmora/path/new', { ...A, pName: 'one too many', endate: 'null' });
     assert.deepEqual(
@@ -348,8 +185,8 @@ describeEachDialect('reading endpoints', (dialect) => {
     );
     assert.deepEqual(await snapshot(server.app), stored);
     // The cap is per account, and a delete makes room again.
-    await create(server, B, 'theirs');
+    await createReading(server, B, 'theirs');
     await server.post('/velmora/path/delete', { ...A, pid: String(kept[0].id) });
-    await create(server, A, 'after a delete');
+    await createReading(server, A, 'after a delete');
   });
 });

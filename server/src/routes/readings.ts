@@ -1,124 +1,76 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { authentication } from '../authentication';
 import type { Limits } from '../config';
 import { createReading, deleteReading, editReading } from '../db/readings';
 import { listPageMoves } from '../db/history';
 import { atOffset, storedCalendar, summariseMoves } from '../history';
 import type { Reading } from '../db/tables';
-import { hashSecret } from '../db/users';
 import {
+  accountFields,
+  doneAnswerSchema,
   ErrorCode,
   fieldsSchema,
   historyAnswerSchema,
+  listAnswerSchema,
+  noSuchReading,
+  parseBhog,
   parseEndDate,
   parseMoment,
   parseOffset,
   parsePage,
   parseReadingId,
+  knownZone,
   parseZone,
   readingAnswerSchema,
-  recordSchema,
   Refusal,
   toRecord,
 } from '../protocol';
 
-interface Identified {
-  email: string;
-  /** The secret the account check issued. */
-  gid: string;
-}
-interface NewFields extends Identified {
-  pName: string;
-  endate: string;
-}
-interface EditFields extends NewFields {
-  id: string;
-}
-interface OneFields extends Identified {
-  pid: string;
-}
-interface PageFields extends OneFields {
-  page: string;
-  /** When the reader made the mark: ISO 8601 with "Z" or an offset. */
-  at?: string;
-  /** The reader's IANA time zone. */
-  zone?: string;
-}
-interface HistoryFields extends OneFields {
-  offset?: string;
-  zone?: string;
-}
-
-const noSuchReading = () => new Refusal(ErrorCode.noSuchReading, 404, 'no such reading');
-const unknownUser = () => new Refusal(ErrorCode.unknownUser, 403, 'unknown user: sign in again');
+const oneReading = fieldsSchema(['email', 'gid', 'pid']);
 
 function answer(reading: Reading | undefined) {
   if (!reading) throw noSuchReading();
   return { error: 0, pathInfo: toRecord(reading) };
 }
 
-export async function readingRoutes(app: FastifyInstance, { limits }: { limits: Limits }) {
-  async function userId({ email, gid }: Identified): Promise<number> {
-    const id = await app.hotPath.userId(email, hashSecret(gid));
-    if (id === undefined) throw unknownUser();
-    return id;
-  }
+/** The reading id named by a request; an id no reading can have is refused like a missing one. */
+function readingId(text: string): number {
+  const id = parseReadingId(text);
+  if (id === null) throw noSuchReading();
+  return id;
+}
 
-  /** The reading id named by a request; an id no reading can have is refused like a missing one. */
-  function readingId(text: string): number {
-    const id = parseReadingId(text);
-    if (id === null) throw noSuchReading();
-    return id;
-  }
-
-  /**
-   * The user's reading named by `pid`, through one of the hot path's joined statements; on a miss, a
-   * second question tells an unknown user (403) from a reading that is not there (404).
-   */
-  async function owned(
-    request: OneFields,
-    find: (email: string, secretHash: string, id: number) => Promise<Reading | undefined>,
-  ): Promise<Reading> {
-    const id = parseReadingId(request.pid);
-    const found = id === null ? undefined : await find(request.email, hashSecret(request.gid), id);
-    if (found) return found;
-    await userId(request);
-    throw noSuchReading();
-  }
-
+/** Every request here names its account by "email" and "gid" (request.account). */
+export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = async (app, { limits }) => {
+  await app.register(authentication);
   const reading = { response: { 200: readingAnswerSchema } };
 
-  app.post<{ Body: Identified }>(
+  app.post(
     '/velmora/list',
-    {
-      schema: {
-        body: fieldsSchema(['email', 'gid']),
-        response: {
-          200: {
-            type: 'object',
-            required: ['paths'],
-            properties: { paths: { type: ['array', 'null'], items: recordSchema } },
-          },
-        },
-      },
-    },
+    { schema: { body: accountFields, response: { 200: listAnswerSchema } } },
     async (request) => {
-      const { email, gid } = request.body;
-      const readings = await app.hotPath.listReadings(email, hashSecret(gid));
-      if (!readings) throw unknownUser();
+      const readings = await request.account.readings();
       // No readings at all: "paths" null, which the app answers with its start hint.
       return { paths: readings.length ? readings.map(toRecord) : null };
     },
   );
 
-  app.post<{ Body: NewFields }>(
+  app.post(
     '/velmora/path/new',
-    { schema: { body: fieldsSchema(['email', 'gid', 'pName', 'endate']), ...reading } },
+    {
+      schema: {
+        body: fieldsSchema(['email', 'gid', 'pName', 'endate'], ['bhogTime', 'bhogFrom']),
+        ...reading,
+      },
+    },
     async (request) => {
       const { pName, endate } = request.body;
       const endDate = parseEndDate(endate);
-      const owner = await userId(request.body);
+      const bhog = parseBhog(request.body);
+      const owner = await request.account.userId();
       const cap = limits.readingsPerUser;
-      const created = await createReading(app.db, owner, pName, endDate, new Date().toISOString(), cap);
+      const now = new Date().toISOString();
+      const created = await createReading(app.db, owner, pName, endDate, now, cap, bhog);
       if (!created) {
         throw new Refusal(
           ErrorCode.limitReached,
@@ -130,29 +82,29 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
     },
   );
 
-  app.post<{ Body: EditFields }>(
+  app.post(
     '/velmora/path/edit',
-    { schema: { body: fieldsSchema(['id', 'email', 'gid', 'pName', 'endate']), ...reading } },
-    async (request) => {
-      const { id, pName, endate } = request.body;
-      const endDate = parseEndDate(endate);
-      const owner = await userId(request.body);
-      return answer(await editReading(app.db, owner, readingId(id), pName, endDate));
-    },
-  );
-
-  app.post<{ Body: OneFields }>(
-    '/velmora/path/delete',
     {
       schema: {
-        body: fieldsSchema(['email', 'gid', 'pid']),
-        response: {
-          200: { type: 'object', required: ['error'], properties: { error: { type: 'integer' } } },
-        },
+        body: fieldsSchema(['id', 'email', 'gid', 'pName', 'endate'], ['bhogTime', 'bhogFrom']),
+        ...reading,
       },
     },
     async (request) => {
-      const owner = await userId(request.body);
+      const { id, pName, endate } = request.body;
+      const endDate = parseEndDate(endate);
+      // An edit that sends no bhog (an older app) leaves it as it is.
+      const bhog = parseBhog(request.body);
+      const owner = await request.account.userId();
+      return answer(await editReading(app.db, owner, readingId(id), pName, endDate, bhog));
+    },
+  );
+
+  app.post(
+    '/velmora/path/delete',
+    { schema: { body: oneReading, response: { 200: doneAnswerSchema } } },
+    async (request) => {
+      const owner = await request.account.userId();
       const id = parseReadingId(request.body.pid);
       // Deleting what is not there (or not the user's) changes nothing and is not an error.
       if (id !== null) await deleteReading(app.db, owner, id);
@@ -160,30 +112,27 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
     },
   );
 
-  app.post<{ Body: OneFields }>(
-    '/velmora/path/get/one',
-    { schema: { body: fieldsSchema(['email', 'gid', 'pid']), ...reading } },
-    async (request) => {
-      return answer(await owned(request.body, app.hotPath.findReading));
-    },
-  );
+  app.post('/velmora/path/get/one', { schema: { body: oneReading, ...reading } }, async (request) => {
+    return answer(await request.account.reading(request.body.pid));
+  });
 
-  app.post<{ Body: PageFields }>(
+  app.post(
     '/velmora/path/setpage/on',
     { schema: { body: fieldsSchema(['email', 'gid', 'pid', 'page'], ['at', 'zone']), ...reading } },
     async (request) => {
-      const { zone } = request.body;
       const page = parsePage(request.body.page);
       const at = request.body.at === undefined ? undefined : parseMoment(request.body.at);
-      // A zone the server cannot read is refused here, not found out when a history needs it.
-      if (zone !== undefined) parseZone(zone);
-      return answer(
-        await owned(request.body, (email, hash, id) => app.hotPath.setPage(email, hash, id, page, at, zone)),
+      // A well-formed zone this server's time-zone data does not have (newer than it, or one the
+      // phone alone knows) is not kept, but the mark is: refusing it would lose the reader's pages.
+      const zone = knownZone(request.body.zone);
+      const moved = await request.account.reading(request.body.pid, (email, hash, id) =>
+        app.hotPath.setPage(email, hash, id, page, at, zone),
       );
+      return answer(moved);
     },
   );
 
-  app.post<{ Body: HistoryFields }>(
+  app.post(
     '/velmora/path/history',
     {
       schema: {
@@ -196,9 +145,9 @@ export async function readingRoutes(app: FastifyInstance, { limits }: { limits: 
       // Each is checked when sent; the zone wins over the offset, as it knows the days of every season.
       const byOffset = offset === undefined ? undefined : atOffset(parseOffset(offset));
       const sent = zone === undefined ? byOffset : parseZone(zone);
-      const found = await owned(request.body, app.hotPath.findReading);
+      const found = await request.account.reading(request.body.pid);
       const moves = await listPageMoves(app.db, found.id);
       return { error: 0, ...summariseMoves(moves, new Date(), sent ?? storedCalendar(moves)) };
     },
   );
-}
+};

@@ -18,6 +18,8 @@ let server: TestReadingServer;
 beforeEach(async () => (server = await new TestReadingServer().start()));
 afterEach(() => server.stop());
 
+/** What the form sends of the bhog while none is chosen. */
+const NO_BHOG = { bhogTime: 'null', bhogFrom: 'null' };
 const user = { email: 'reader@example.com', gid: 'g-1' };
 const signedIn = (): FakeServices =>
   fakeServices({ prefs: { host: server.url, userDBInfo: JSON.stringify(user) } });
@@ -72,7 +74,9 @@ describe('new reading form', () => {
         form.endDate = day && pickedDay(day);
       });
       await state.start();
-      expect(server.seen).toEqual([{ path: '/velmora/path/new', fields: { ...user, pName: text, endate } }]);
+      expect(server.seen).toEqual([
+        { path: '/velmora/path/new', fields: { ...user, pName: text, endate, ...NO_BHOG } },
+      ]);
       const created = server.readings.get(1);
       expect(services.nav.ops).toEqual([
         dialog(state),
@@ -235,6 +239,6 @@ describe('new reading form on screen', () => {
     await waitFor(() =>
       expect(services.nav.ops).toContainEqual(['replacePage', { name: 'ViewPage', params: { id: 1 } }]),
     );
-    expect(server.seen[0].fields).toEqual({ ...user, pName: ' ', endate: 'null' });
+    expect(server.seen[0].fields).toEqual({ ...user, pName: ' ', endate: 'null', ...NO_BHOG });
   });
 });

@@ -1,4 +1,4 @@
-import { ProtocolError, type Api, type ReadingAnswer } from '../../domain/api';
+import { ProtocolError, type Api, type BhogSent, type ReadingAnswer } from '../../domain/api';
 import { Frame } from '../../ui/frame';
 import { ReadingFields, ReadingFormState } from '../../ui/readingForm';
 import { recordDate, recordName, type Identity, type ReadingRecord } from '../../domain/store';
@@ -60,13 +60,13 @@ export class _NewPathState extends ReadingFormState {
   start(): Promise<void> {
     return this.submit(
       'new reading',
-      (who, pName, endate) => this.create(who, pName, endate),
+      (who, pName, endate, bhog) => this.create(who, pName, endate, bhog),
       (record) => this.services.nav.replacePage({ name: 'ViewPage', params: { id: record.id } }),
     );
   }
 
   /** After a lost answer, a reading that attempt created is taken instead of making a second one. */
-  private async create(who: Identity, pName: string, endate: string): Promise<ReadingAnswer> {
+  private async create(who: Identity, pName: string, endate: string, bhog: BhogSent): Promise<ReadingAnswer> {
     const { api } = this.services;
     if (this.lostAttemptAt) {
       const created = await findCreated(api, who, pName, endate, this.lostAttemptAt);
@@ -74,7 +74,7 @@ export class _NewPathState extends ReadingFormState {
     }
     const attemptedAt = new Date();
     try {
-      return await api.newReading(who, pName, endate);
+      return await api.newReading(who, pName, endate, bhog);
     } catch (error) {
       this.lostAttemptAt ??= attemptedAt;
       throw error;

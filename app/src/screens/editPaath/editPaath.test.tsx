@@ -50,7 +50,15 @@ const opened = async (services: FakeServices) => {
   return result;
 };
 const editSent = () => server.seen.filter((r) => r.path === '/velmora/path/edit').map((r) => r.fields);
-const edited = (pName: string, endate: string) => ({ id: '6', ...user, pName, endate });
+// No bhog chosen: the form sends it as none.
+const edited = (pName: string, endate: string) => ({
+  id: '6',
+  ...user,
+  pName,
+  endate,
+  bhogTime: 'null',
+  bhogFrom: 'null',
+});
 
 describe('edit reading form', () => {
   it('fetches the reading even when a copy is stored, caches it and fills the form', async () => {

@@ -5,6 +5,7 @@ import {
   asRecord,
   cacheRecord,
   readIdentity,
+  recordBhog,
   recordDate,
   recordName,
   type DateTime,
@@ -65,6 +66,7 @@ export class _EditPaathState extends ReadingFormState {
       this.formKey.text = recordName(record);
       this.initialEndDate = endDate;
       this.formKey.endDate = endDate;
+      this.formKey.fillBhog(recordBhog(record));
       this.isLoading = false;
     });
   }
@@ -73,7 +75,7 @@ export class _EditPaathState extends ReadingFormState {
   edit(): Promise<void> {
     return this.submit(
       'edit reading',
-      (who, pName, endate) => this.services.api.editReading(who, this.id, pName, endate),
+      (who, pName, endate, bhog) => this.services.api.editReading(who, this.id, pName, endate, bhog),
       () => {
         this.services.nav.pop();
         this.services.nav.replaceNamed('/home');

@@ -74,9 +74,21 @@ describe('history screen', () => {
       zone: new Intl.DateTimeFormat('en-US', { timeZone: process.env.TZ }).resolvedOptions().timeZone,
     });
     expect(screen.getByText('ਨਮਿੱਤ')).toBeTruthy();
-    expect(screen.getByLabelText('Bar chart: 30 pages read in the last 30 days')).toBeTruthy();
-    // The chart library draws its bars as SVG rectangles: one per day, besides the background.
-    expect(countOf('RNSVGRect', view.toJSON())).toBeGreaterThanOrEqual(30);
+    expect(
+      screen.getByLabelText(/^Burn-up chart\. 300 of 1430 pages read in \d+ days\. At 1 page a day/),
+    ).toBeTruthy();
+    // The chart library draws its lines as SVG paths: pages read and the projection.
+    expect(countOf('RNSVGPath', view.toJSON())).toBeGreaterThanOrEqual(2);
+    // The calendar: one line for a screen reader, then a day at a time.
+    const calendar = screen.getByTestId('day-calendar');
+    expect(calendar.props.accessibilityLabel).toBe(
+      'Last 90 days: 30 pages on 2 days, the most 18 on Dec 19, 2026.',
+    );
+    expect(screen.getByTestId('chosen-day')).toHaveTextContent(/: 12 pages, 300 in all$/);
+    await fireEvent.press(screen.getByLabelText('Previous day'));
+    expect(screen.getByTestId('chosen-day')).toHaveTextContent(/: 18 pages, 288 in all$/);
+    await fireEvent(calendar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(screen.getByTestId('chosen-day')).toHaveTextContent(/: 12 pages, 300 in all$/);
     expect(screen.getByLabelText('Streak: 2 days')).toBeTruthy();
     // 30 pages over the last 30 days; 300 pages since the reading began in 2024.
     expect(screen.getByLabelText('Average, last 30 days: 1 page a day')).toBeTruthy();

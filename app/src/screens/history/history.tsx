@@ -1,11 +1,25 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { BarChart } from 'react-native-chart-kit';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { DayCount } from '../../domain/api';
+import { ScreenKey } from '../../Commons/Base';
+import { CATCH_UP, CatchUpChoice, catchUpOffer, readRestart } from '../../ui/catchUp';
+import { CatchUpDialog } from '../../ui/catchUpDialog';
+import {
+  calendarDays,
+  finishText,
+  perDayText,
+  readingFigures,
+  recentAverage,
+  type Restart,
+} from '../../domain/figures';
 import { Frame, LoadingBody } from '../../ui/frame';
-import { finishText, perDayText, readingFigures, RECENT_DAYS, recentAverage } from '../../domain/figures';
+import { burnUp, calendarSummary, dayCells, pagesReadByDay } from '../../domain/historyFigures';
+import { langOf } from '../../ui/lang';
+import { bhogSentence } from '../../domain/plan';
 import { Outbox } from '../../domain/outbox/outbox';
-import { readIdentity, recordName, recordPageOn, type ReadingRecord } from '../../domain/store';
+import { formatYMMMd, readIdentity, recordName, recordPageOn, type ReadingRecord } from '../../domain/store';
+import { BurnUpChart, DayCalendar } from './historyChart';
+import { PaceLine } from '../home/readingRow';
 import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
 import type { Services } from '../../domain/services';
 import { useAppTheme } from '../../ui/theme';
@@ -14,8 +28,9 @@ export const HISTORY_TITLE = 'History';
 export const HISTORY_FAILED = 'The history could not be loaded.';
 
 /**
- * A reading's pages per day over the last 30 days, its streak, its recent average (and its pace since
- * the start when that differs) and its projected finish.
+ * Whether a reading is on track: its burn-up since the start with the plan's line and the projection
+ * at the recent rate, "Catch me up" when it is behind, its streak, its recent average (and its pace
+ * since the start when that differs), its projected finish and a calendar of the last 90 days.
  */
 export function History({ id }: { id: number }) {
   const state = useScreenState((services) => new _HistoryState(services, id));
@@ -36,6 +51,17 @@ export class _HistoryState extends ScreenState {
   position: number | null = null;
   days: DayCount[] = [];
   streak = 0;
+  /** The plan's fresh start kept on this device, when the reader chose one to catch up. */
+  restart: Restart | null = null;
+  /** The calendar's chosen day; null for today (the last). */
+  selected: number | null = null;
+  readonly key = new ScreenKey();
+  readonly catchUp = new CatchUpChoice(
+    this.services,
+    this.key,
+    (change) => this.setState(change),
+    () => void this.load(),
+  );
 
   constructor(
     services: Services,
@@ -67,6 +93,7 @@ export class _HistoryState extends ScreenState {
           this.position = progress.position() ?? recordPageOn(reading.record);
           this.days = history.days;
           this.streak = history.streak;
+          this.restart = readRestart(prefs, who, this.id);
           this.status = 'ready';
         });
       } catch (error) {
@@ -81,21 +108,23 @@ export class _HistoryState extends ScreenState {
   }
 
   chartWidth(): number {
-    return Math.max(this.services.screenSize().width - 16, 240);
+    return Math.max(this.services.screenSize().width - 32, 240);
+  }
+
+  selectedDay(count: number): number {
+    return this.selected === null ? count - 1 : Math.min(this.selected, count - 1);
+  }
+
+  select(index: number): void {
+    this.setState(() => (this.selected = index));
   }
 }
 
 const days = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
 
-/** "Dec 5" of a "YYYY-MM-DD" date, for the chart's labels. */
-function shortDay(date: string): string {
-  const [y, m, d] = date.split('-').map(Number);
-  return new Date(y, m - 1, d).toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
-}
-
 function HistoryView({ state }: { state: _HistoryState }) {
   return (
-    <Frame title={HISTORY_TITLE} leading="back" onBack={() => state.back()}>
+    <Frame title={HISTORY_TITLE} leading="back" onBack={() => state.back()} screenKey={state.key}>
       {state.status === 'loading' && <LoadingBody />}
       {state.status === 'failed' && (
         <View style={styles.centre}>
@@ -112,64 +141,71 @@ function HistoryView({ state }: { state: _HistoryState }) {
 
 function Figures({ state }: { state: _HistoryState }) {
   const { colors } = useAppTheme();
+  const { fontScale } = useWindowDimensions();
   const record = state.record!;
-  const figures = readingFigures(record, state.position, new Date());
+  const now = new Date();
+  const figures = readingFigures(record, state.position, now, state.restart);
   const recent = recentAverage(figures, state.days);
   const average = perDayText(recent.average);
   const pace = figures.pace === null ? null : perDayText(figures.pace);
-  const chartDays = state.days.slice(-RECENT_DAYS);
-  const total = chartDays.reduce((sum, day) => sum + day.pages, 0);
-  // A label under every seventh bar (thirty would run into each other), none at the cut right edge.
-  const labels = chartDays.map((day, i) => (i % 7 === 0 && i < RECENT_DAYS - 3 ? shortDay(day.date) : ''));
-  const rgba =
-    (hex: string) =>
-    (opacity = 1) =>
-      hex +
-      Math.round(opacity * 255)
-        .toString(16)
-        .padStart(2, '0');
+  const width = state.chartWidth();
+  // Each date under the chart needs room for "Mar 14" at the reader's text size.
+  const burn = burnUp(
+    figures,
+    state.days,
+    recent.average,
+    now,
+    Math.min(Math.max(Math.floor(width / (72 * fontScale)), 2), 5),
+  );
+  const cells = dayCells(state.days, now);
+  const byDay = figures.start ? pagesReadByDay(figures, state.days, now) : null;
+  const chosen = cells[state.selectedDay(cells.length)];
+  const dayIndex = chosen && figures.start ? calendarDays(figures.start.date, chosen.date) : -1;
+  const offer = catchUpOffer(record, state.position, state.restart, now);
+  const bhog = bhogSentence(figures);
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Text variant="titleLarge" style={{ color: colors.onSurface }}>
+      <Text variant="titleLarge" style={{ color: colors.onSurface }} {...langOf(recordName(record))}>
         {recordName(record)}
       </Text>
       <Text variant="titleSmall" style={{ color: colors.muted }}>
-        Pages read a day, last {RECENT_DAYS} days
+        Pages read since the start
       </Text>
-      <View
-        testID="history-chart"
-        accessible
-        accessibilityLabel={`Bar chart: ${total} pages read in the last ${RECENT_DAYS} days`}
-      >
-        <BarChart
-          data={{ labels, datasets: [{ data: chartDays.map((day) => day.pages) }] }}
-          width={state.chartWidth()}
-          height={220}
-          yAxisLabel=""
-          yAxisSuffix=""
-          fromZero
-          withInnerLines
-          showBarTops={false}
-          flatColor
-          chartConfig={{
-            backgroundGradientFrom: colors.surface,
-            backgroundGradientTo: colors.surface,
-            decimalPlaces: 0,
-            // Bars are a fixed 32 px times this: thirty of them must fit in the width with a gap.
-            barPercentage: 0.2,
-            color: rgba(colors.primary),
-            labelColor: rgba(colors.muted),
-            fillShadowGradientFrom: colors.primary,
-            fillShadowGradientFromOpacity: 1,
-            fillShadowGradientTo: colors.primary,
-            fillShadowGradientToOpacity: 1,
-          }}
+      {burn && (
+        <BurnUpChart
+          burnUp={burn}
+          width={width}
+          planLabel={figures.end ? `Plan to ${formatYMMMd(figures.end.date)}` : null}
+          projectionLabel={burn.projection ? `At ${average} (${recent.label.toLowerCase()})` : null}
         />
-      </View>
+      )}
+      {bhog && <PaceLine text={bhog} />}
+      {offer && (
+        <Button
+          mode="contained"
+          icon="calendar"
+          onPress={() => state.catchUp.show(offer)}
+          style={styles.catchUp}
+        >
+          {CATCH_UP}
+        </Button>
+      )}
       <Figure label="Streak" value={days(state.streak)} />
       <Figure label={recent.label} value={average} />
       {pace !== null && pace !== average && <Figure label="Pace since the start" value={pace} />}
       <Figure label="Projected finish" value={finishText(figures)} />
+      <Text variant="titleSmall" style={{ color: colors.muted }}>
+        Last {cells.length} days
+      </Text>
+      <DayCalendar
+        cells={cells}
+        selected={state.selectedDay(cells.length)}
+        summary={calendarSummary(cells)}
+        inAll={byDay && dayIndex >= 0 && dayIndex < byDay.length ? byDay[dayIndex] : null}
+        width={width}
+        onSelect={(index) => state.select(index)}
+      />
+      <CatchUpDialog choice={state.catchUp} />
     </ScrollView>
   );
 }
@@ -189,7 +225,8 @@ function Figure({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 8, gap: 8 },
+  content: { padding: 16, gap: 8 },
+  catchUp: { alignSelf: 'flex-start' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   figure: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8, paddingVertical: 4 },
 });

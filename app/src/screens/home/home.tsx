@@ -11,6 +11,8 @@ import type { ConnectivityResult } from '../../platform/connectivity';
 import { BOTTOM_BAR_REACH, BottomBar, FAB_ROOM } from './bottomBar';
 import { DeleteWithUndo, UNDO_MILLIS } from './deleteWithUndo';
 import { ListedProgress, sameWhereUnchanged } from './listedReadings';
+import { CatchUpChoice, type CatchUpOffer } from '../../ui/catchUp';
+import { CatchUpDialog } from '../../ui/catchUpDialog';
 import { ReadingRow } from './readingRow';
 import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
 import { tellDropped } from '../../ui/syncNotice';
@@ -50,6 +52,17 @@ export class _HomeState extends ScreenState {
   userInfo?: Identity;
   host?: string;
   readonly key = new ScreenKey();
+  /** "Catch me up" for a row behind its plan: once a choice is kept, the list is loaded again. */
+  readonly catchUp = new CatchUpChoice(
+    this.services,
+    this.key,
+    (change) => this.setState(change),
+    () => {
+      // A kept fresh start changes no record: the rows are told through the list's extra data.
+      this.listed.redrawRows();
+      void this.load('home: loading the list after catching up');
+    },
+  );
   /** The rows deleted and hidden, "Undo" while it is offered, and the deletes sent. */
   readonly deletes = new DeleteWithUndo();
   /** List loads started so far. */
@@ -152,6 +165,8 @@ export class _HomeState extends ScreenState {
       record={item}
       position={this.listed.positionOf(item)}
       unsent={this.listed.unsentPage(item) !== null}
+      restart={this.listed.restartOf(item)}
+      onCatchUp={this.offerCatchUp}
       onOpen={this.openReading}
       onEdit={this.editReading}
       onDelete={this.deleteReading}
@@ -197,6 +212,8 @@ export class _HomeState extends ScreenState {
       if (this.mounted) await this.load('home: loading the list after a delete');
     });
   }
+
+  readonly offerCatchUp = (offer: CatchUpOffer): void => this.catchUp.show(offer);
 
   readonly showHistory = (record: ReadingRecord): void => {
     this.services.nav.pushPage({ name: 'History', params: { id: record.id } });
@@ -283,6 +300,7 @@ export class _HomeState extends ScreenState {
         bottomBar={<BottomBar onNew={() => this.newReading()} onTab={(i) => this.changeToCurrent(i)} />}
       >
         {this.body()}
+        <CatchUpDialog choice={this.catchUp} />
       </Frame>
     );
   }

@@ -1,9 +1,11 @@
 /** The readings the home list shows, and where each stands on this device. */
+import type { Restart } from '../../domain/figures';
 import { Outbox } from '../../domain/outbox/outbox';
 import type { ReadingProgress } from '../../domain/outbox/readingProgress';
 import type { Prefs } from '../../domain/prefs';
 import type { Services } from '../../domain/services';
-import { recordPageOn, type Account, type ReadingRecord } from '../../domain/store';
+import { readRestart } from '../../ui/catchUp';
+import { recordPageOn, type Identity, type ReadingRecord } from '../../domain/store';
 
 /**
  * The new list with each reading that did not change kept as the record already shown, and the list
@@ -23,6 +25,7 @@ export function sameWhereUnchanged(shown: ReadingRecord[] | null, next: ReadingR
 export class ListedProgress {
   private progress = new Map<number, ReadingProgress>();
   private readonly stopWatching: Array<() => void> = [];
+  private listedFor?: { prefs: Prefs; who: Identity };
   /** Counts changes of the listed readings' progress, so the list draws their rows again. */
   changes = 0;
 
@@ -36,19 +39,15 @@ export class ListedProgress {
    * The list's records refresh the stored copies (never moving one back), marks still held on the
    * device are sent, and each row follows its reading's progress.
    */
-  follow(prefs: Prefs, who: Account, records: ReadingRecord[]): void {
+  follow(prefs: Prefs, who: Identity, records: ReadingRecord[]): void {
     this.stop();
+    this.listedFor = { prefs, who };
     const outbox = Outbox.of(this.services, prefs, who);
     this.progress = new Map(records.map((record) => [record.id, outbox.reading(record.id)]));
     for (const record of records) {
       const progress = this.progress.get(record.id)!;
       progress.offer(record);
-      this.stopWatching.push(
-        progress.subscribe(() => {
-          this.changes += 1;
-          this.changed();
-        }),
-      );
+      this.stopWatching.push(progress.subscribe(() => this.redrawRows()));
       progress.send();
     }
   }
@@ -61,6 +60,17 @@ export class ListedProgress {
   /** Where a listed reading stands on this device, marks not yet sent counted. */
   positionOf(record: ReadingRecord): number | null {
     return this.progress.get(record.id)?.position() ?? recordPageOn(record);
+  }
+
+  /** The plan's fresh start a listed reading's reader chose on this device, if any. */
+  restartOf(record: ReadingRecord): Restart | null {
+    return this.listedFor ? readRestart(this.listedFor.prefs, this.listedFor.who, record.id) : null;
+  }
+
+  /** The rows are drawn again, their records unchanged. */
+  redrawRows(): void {
+    this.changes += 1;
+    this.changed();
   }
 
   stop(): void {

@@ -2,9 +2,11 @@ import { memo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { CATCH_UP, catchUpOffer, type CatchUpOffer } from '../../ui/catchUp';
 import { langOf } from '../../ui/lang';
-import { paceSentence, percentRead, readingFigures, subtitleLines } from '../../domain/figures';
+import { paceSentence, percentRead, readingFigures, subtitleLines, type Restart } from '../../domain/figures';
+import { bhogSentence } from '../../domain/plan';
 import { recordName, type ReadingRecord } from '../../domain/store';
 import { ReadingMark } from './readingMark';
 import { SyncNotice } from '../../ui/syncNotice';
@@ -50,9 +52,12 @@ interface ContentProps {
   position: number | null;
   /** Whether marks of this reading are held on this device and not yet on the server. */
   unsent: boolean;
+  /** The plan's fresh start the reader chose to catch up, if any. */
+  restart?: Restart | null;
 }
 
 interface RowProps extends ContentProps {
+  onCatchUp(offer: CatchUpOffer): void;
   onOpen(record: ReadingRecord): void;
   onEdit(record: ReadingRecord): void;
   onDelete(record: ReadingRecord): void;
@@ -92,11 +97,17 @@ function PagesReadBar({ position }: { position: number }) {
  * What a row shows: the title and its mark, the two lines of figures, the pace sentence, the marks'
  * notice and the pages read. Its figures are worked out when the reading or its notice changes.
  */
-export const ReadingRowContent = memo(function ReadingRowContent({ record, position, unsent }: ContentProps) {
+export const ReadingRowContent = memo(function ReadingRowContent({
+  record,
+  position,
+  unsent,
+  restart = null,
+}: ContentProps) {
   const { colors } = useAppTheme();
-  const figures = readingFigures(record, position, new Date());
+  const figures = readingFigures(record, position, new Date(), restart);
   const { status } = figures;
   const pace = paceSentence(figures);
+  const bhog = bhogSentence(figures);
   const name = recordName(record);
   return (
     <View>
@@ -116,6 +127,7 @@ export const ReadingRowContent = memo(function ReadingRowContent({ record, posit
         </View>
       ))}
       {pace !== null && <PaceLine text={pace} />}
+      {bhog !== null && <PaceLine text={bhog} />}
       <SyncNotice unsent={unsent} />
       {position !== null && <PagesReadBar position={position} />}
     </View>
@@ -164,6 +176,8 @@ export const ReadingRow = memo(function ReadingRow({
   record,
   position,
   unsent,
+  restart = null,
+  onCatchUp,
   onOpen,
   onEdit,
   onDelete,
@@ -173,6 +187,7 @@ export const ReadingRow = memo(function ReadingRow({
   const guard = useRef(new SwipePressGuard()).current;
   const [open, setOpen] = useState(false);
   const { colors } = useAppTheme();
+  const offer = catchUpOffer(record, position, restart, new Date());
 
   const choose = (action: (record: ReadingRecord) => void) => {
     swipeable.current?.close();
@@ -211,7 +226,11 @@ export const ReadingRow = memo(function ReadingRow({
         >
           <TouchableRipple
             testID={`reading-${record.id}`}
-            style={[rowStyle, { backgroundColor: colors.surface, borderBottomColor: colors.outlineVariant }]}
+            style={[
+              rowStyle,
+              { backgroundColor: colors.surface, borderBottomColor: colors.outlineVariant },
+              offer && styles.aboveCatchUp,
+            ]}
             accessibilityActions={ACCESSIBILITY_ACTIONS}
             onAccessibilityAction={({ nativeEvent }) => {
               const chosen = byName[nativeEvent.actionName];
@@ -221,8 +240,21 @@ export const ReadingRow = memo(function ReadingRow({
               if (guard.allowsPress()) onOpen(record);
             }}
           >
-            <ReadingRowContent record={record} position={position} unsent={unsent} />
+            <ReadingRowContent record={record} position={position} unsent={unsent} restart={restart} />
           </TouchableRipple>
+          {offer && (
+            // Beside the row's own press, not inside it: a button within a button reaches no one.
+            <View
+              style={[
+                styles.catchUp,
+                { backgroundColor: colors.surface, borderBottomColor: colors.outlineVariant },
+              ]}
+            >
+              <Button mode="contained-tonal" icon="calendar" onPress={() => onCatchUp(offer)}>
+                {CATCH_UP}
+              </Button>
+            </View>
+          )}
         </ReanimatedSwipeable>
       </View>
     </GestureDetector>
@@ -248,6 +280,14 @@ const styles = StyleSheet.create({
   progressFill: { height: '100%' },
   percent: { fontSize: 16, minWidth: 44, textAlign: 'right' },
   actions: { flexDirection: 'row' },
+  // With "Catch me up" under it, the row's dividing line moves below the button.
+  aboveCatchUp: { borderBottomWidth: 0 },
+  catchUp: {
+    alignItems: 'flex-start',
+    paddingHorizontal: 16,
+    paddingBottom: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   action: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
   actionText: { color: 'white', marginTop: 4, fontSize: 16 },
 });

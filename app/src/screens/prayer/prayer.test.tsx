@@ -1,13 +1,14 @@
 /**
  * @jest-environment ./jest.loopback-env.js
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StrictMode, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AnandSahib, _AnandSahibState } from './anand';
 import { Ardas, _ArdasState } from './ardas';
 import { fontScript } from '../../ui/pageHost/pageScripts';
+import { DEFAULT_MODES, modesScript } from '../../ui/pageHost/readingModes';
 import { webViewCalls } from '../../platform/webView/webViewMock';
 import type { _PrayerState } from './prayer';
 import type { Services } from '../../domain/services';
@@ -59,7 +60,8 @@ describe.each(screens)('the $name state', ({ State, path, heading }) => {
     expect(answer.status).toBe(200);
     const text = await answer.text();
     expect(text).toContain('class="MainText');
-    expect(text).toContain(heading);
+    // Each word is an element of its own: the text is read without the markup.
+    expect(text.replace(/<[^>]*>/g, '')).toContain(heading);
   });
 
   it('each opening has a server of its own on another port', async () => {
@@ -156,6 +158,38 @@ describe.each(screens)('the $name screen', ({ View, title, path }) => {
     expect(reloads()).toBe(1);
     await pageFinished();
     expect(scripts().at(-1)).toBe(fontScript('MainText', 'xx-large'));
+    await unmount();
+  });
+
+  it('the reading modes below the sizes: each shown chosen, a choice drawn on the page at once, the dialog kept', async () => {
+    const services = fakeServices({ prefs: { larivaar: 'on' } });
+    const { unmount } = await show(View, services);
+    await pageFinished();
+    await fireEvent.press(screen.getByLabelText('Font Size'));
+    const group = (name: string) => within(screen.getByLabelText(name, { exact: true }));
+    for (const [name, checked] of [
+      ['Larivaar', 'On'],
+      ['Pauses', 'Coloured'],
+      ['Transliteration', 'None'],
+      ['Font', 'Noto Sans'],
+      ['Line spacing', 'Normal'],
+      ['Auto-scroll', 'Off'],
+    ])
+      expect(group(name).getByRole('radio', { checked: true })).toHaveAccessibleName(checked);
+
+    await fireEvent.press(group('Transliteration').getByRole('radio', { name: 'Latin' }));
+    expect((await services.prefs.getInstance()).get('transliteration')).toBe('latin');
+    expect(scripts().at(-1)).toBe(
+      modesScript({ ...DEFAULT_MODES, larivaar: 'on', transliteration: 'latin' }),
+    );
+    expect(reloads()).toBe(0);
+    expect(screen.getByText('Font Size')).toBeOnTheScreen();
+    expect(group('Transliteration').getByRole('radio', { name: 'Latin' })).toBeChecked();
+    await fireEvent.press(group('Larivaar').getByRole('radio', { name: 'Larivaar assist' }));
+    expect(group('Larivaar').getByRole('radio', { name: 'Larivaar assist' })).toBeChecked();
+    expect(scripts().at(-1)).toBe(
+      modesScript({ ...DEFAULT_MODES, larivaar: 'assist', transliteration: 'latin' }),
+    );
     await unmount();
   });
 

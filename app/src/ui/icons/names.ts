@@ -31,6 +31,7 @@ export const ICON_NAMES = [
   'play',
   'playlist-check',
   'plus',
+  'share-variant',
   'radiobox-blank',
   'radiobox-marked',
   'view-dashboard',

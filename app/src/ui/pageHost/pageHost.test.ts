@@ -2,7 +2,8 @@
  * @jest-environment ./jest.loopback-env.js
  */
 import { fakeServices, settle } from '../../testing/fakes';
-import { closeHosts, makeHost, RecordingView } from '../../testing/pageHost';
+import { closeHosts, makeHost } from '../../testing/pageHost';
+import { RecordingView } from '../../testing/recordingView';
 import { eventually } from '../../testing/readingServer';
 import { SHOWN_WAIT_MS, type OpeningSteps } from './pageHost';
 

@@ -1,7 +1,7 @@
 /**
  * The page host: a screen's own loopback page server (its life: `pageServerLife.ts`), the embedded
  * web view pointed at it, and the scripts every finished page gets (`pageScripts.ts`: the font step,
- * the colour scheme step and the "Font Size" dialog's choice).
+ * the colour scheme step, the reading modes and the "Font Size" dialog's choice).
  *
  * How a screen uses it: its `_XState` creates one `PageHost` with its folder, its text class and its
  * own redraw, starts `open` from `initState` with the screen's own steps, and closes it in `dispose`;
@@ -120,6 +120,7 @@ export class PageHost {
     const prefs = await this.services.prefs.getInstance();
     if (this.closed) return;
     this.prefs = prefs;
+    this.scripts.followModes(prefs);
     await steps.afterStoreOpened?.(prefs);
     if (this.closed) return;
     this.scripts.readLevel(prefs);
@@ -244,9 +245,10 @@ export class PageHost {
     );
   };
 
-  /** The font step of a finished page; work waiting for the page runs after its frame. */
+  /** The font step and the modes step of a finished page; work waiting for the page runs after its frame. */
   private pageReady(prefs: Prefs): void {
     this.scripts.fontStep(prefs);
+    this.scripts.modesStep(prefs);
     this.loading = false;
     if (this.afterShownWork.length > 0) afterFrame(() => this.runAfterShown());
   }

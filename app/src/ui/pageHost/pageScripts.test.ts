@@ -2,8 +2,10 @@
  * @jest-environment ./jest.loopback-env.js
  */
 import { fakeServices, settle } from '../../testing/fakes';
-import { closeHosts, makeHost, RecordingView } from '../../testing/pageHost';
+import { closeHosts, makeHost } from '../../testing/pageHost';
+import { RecordingView } from '../../testing/recordingView';
 import { fontScript, fontSizeText, schemeScript, selectedFontRow, type TextClass } from './pageScripts';
+import { attributesScript, DEFAULT_MODES } from './readingModes';
 
 afterEach(closeHosts);
 
@@ -169,12 +171,12 @@ describe('night reading: the colour scheme step beside the font step', () => {
     const dark = await opened('dark');
     dark.host.onPageFinished();
     expect(dark.view.scripts).toEqual([schemeScript('dark'), fontScript('line', 'x-large')]);
-    expect(dark.host.scripts.startScript).toBe(schemeScript('dark'));
+    expect(dark.host.scripts.startScript).toBe(schemeScript('dark') + attributesScript(DEFAULT_MODES));
 
     const light = await opened('light');
     light.host.onPageFinished();
     expect(light.view.scripts).toEqual([fontScript('line', 'x-large')]);
-    expect(light.host.scripts.startScript).toBe(schemeScript('light'));
+    expect(light.host.scripts.startScript).toBe(schemeScript('light') + attributesScript(DEFAULT_MODES));
   });
 
   it('follows a change of the setting on the page on show, without loading it again', async () => {
@@ -185,7 +187,7 @@ describe('night reading: the colour scheme step beside the font step', () => {
     services.colorScheme.set('dark');
     expect(view.calls.slice(before.calls)).toEqual([['script', schemeScript('dark')]]);
     expect(redraws.count).toBe(before.redraws + 1);
-    expect(host.scripts.startScript).toBe(schemeScript('dark'));
+    expect(host.scripts.startScript).toBe(schemeScript('dark') + attributesScript(DEFAULT_MODES));
     services.colorScheme.set('light');
     expect(view.calls.at(-1)).toEqual(['script', schemeScript('light')]);
 

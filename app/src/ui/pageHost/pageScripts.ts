@@ -3,7 +3,9 @@
  * (the exact script of `fontScript`, at the stored "font-size") and, in dark mode, the colour scheme
  * step (`schemeScript('dark')`, which switches the page's stylesheet to its night colours); the
  * "Font Size" dialog's choice; the phone's colour scheme, followed while the screen is open and
- * applied to the page on show at once.
+ * applied to the page on show at once. The reading modes (readingModes.ts) are a step of their own
+ * beside them, the same way: a finished page gets `modesScript` unless every mode is at its
+ * default, and a mode chosen on any screen is applied at once to the page on show of every open host.
  */
 import type { Prefs } from '../../domain/prefs';
 import type { Services } from '../../domain/services';
@@ -11,6 +13,18 @@ import { Keys } from '../../domain/store';
 import { Watchers } from '../../domain/watchers';
 import type { ColorScheme } from '../../platform/colorScheme';
 import type { WebController } from '../../platform/webView/types';
+import {
+  attributesScript,
+  DEFAULT_MODES,
+  modesScript,
+  readReadingModes,
+  sameModes,
+  setReadingMode,
+  watchReadingModes,
+  type ModeName,
+  type ModeValue,
+  type ReadingModes,
+} from './readingModes';
 
 /** The class of the text elements a page's font size applies to. */
 export type TextClass = 'line' | 'MainText';
@@ -73,7 +87,10 @@ export class PageScripts {
   fontDialogOpen = false;
   /** The colour scheme the pages are drawn in: the phone's, followed while the screen is open. */
   scheme: ColorScheme;
+  /** The reading modes the pages are drawn in, as last read from the store. */
+  modes: ReadingModes = DEFAULT_MODES;
   private stopFollowingScheme = () => {};
+  private stopFollowingModes = () => {};
   private readonly watchers = new Watchers();
 
   constructor(
@@ -83,18 +100,23 @@ export class PageScripts {
     this.scheme = services.colorScheme.current();
   }
 
-  /** Calls `listener` after every change of the dialog, the level or the scheme; returns the stop. */
+  /** Calls `listener` after every change of the dialog, the level, the scheme or the modes; returns the stop. */
   readonly watch = this.watchers.subscribe;
 
-  /** Phones run this at the start of every page, so a dark page is dark from its first paint. */
+  /** Phones run this at the start of every page, so it is drawn in its colours and modes from its first paint. */
   get startScript(): string {
-    return schemeScript(this.scheme);
+    return schemeScript(this.scheme) + attributesScript(this.modes);
   }
 
   /** From the screen's opening on, the pages follow the phone's colour scheme. */
   followScheme(): void {
     this.stopFollowingScheme = this.services.colorScheme.subscribe((scheme) => this.schemeChanged(scheme));
     this.schemeChanged(this.services.colorScheme.current());
+  }
+
+  /** Once the store is open: a mode chosen on any screen is applied at once to the page on show. */
+  followModes(prefs: Prefs): void {
+    this.stopFollowingModes = watchReadingModes(prefs, () => this.modesChanged(prefs));
   }
 
   /** The opening's read of "font-size": 1 stored when there is none. */
@@ -127,6 +149,12 @@ export class PageScripts {
     this.runScript(fontScript(this.pages.textClass, size), 'font script');
   }
 
+  /** The modes step of a finished page: a page loads in the default modes, only others need a step. */
+  modesStep(prefs: Prefs): void {
+    this.readModes(prefs);
+    if (!sameModes(this.modes, DEFAULT_MODES)) this.runScript(modesScript(this.modes), 'reading modes');
+  }
+
   openFontDialog(): void {
     this.fontDialogOpen = true;
     this.changed();
@@ -154,9 +182,33 @@ export class PageScripts {
       .then(store, (error: unknown) => this.services.log.error('font size', error));
   }
 
-  /** The screen closed: the phone's scheme is no longer followed. */
+  /** A mode of the reading-modes part of the dialog was chosen: stored, and shown at once on every open page. */
+  chooseMode<N extends ModeName>(name: N, value: ModeValue<N>): void {
+    const store = (prefs: Prefs) => setReadingMode(prefs, name, value);
+    const prefs = this.pages.prefs();
+    if (prefs) return store(prefs);
+    this.services.prefs
+      .getInstance()
+      .then(store, (error: unknown) => this.services.log.error('reading modes', error));
+  }
+
+  /** The screen closed: the phone's scheme and the modes are no longer followed. */
   close(): void {
     this.stopFollowingScheme();
+    this.stopFollowingModes();
+  }
+
+  /** A mode changed (on this screen or another): the page on show is drawn in the new modes. */
+  private modesChanged(prefs: Prefs): void {
+    this.readModes(prefs);
+    this.runScript(modesScript(this.modes), 'reading modes');
+  }
+
+  private readModes(prefs: Prefs): void {
+    const modes = readReadingModes(prefs);
+    if (sameModes(modes, this.modes)) return;
+    this.modes = modes;
+    this.changed();
   }
 
   private schemeChanged(scheme: ColorScheme): void {

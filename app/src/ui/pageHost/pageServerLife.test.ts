@@ -3,7 +3,8 @@
  */
 import { connect } from 'node:net';
 import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
-import { closeHosts, makeHost, RecordingView } from '../../testing/pageHost';
+import { closeHosts, makeHost } from '../../testing/pageHost';
+import { RecordingView } from '../../testing/recordingView';
 import type { PageHost } from './pageHost';
 import { PageServerLife } from './pageServerLife';
 

@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openDatabase } from '../server/src/db/database';
+import { devAccount, startStack, type DevAccount, type Stack } from './harness';
+
+let stack: Stack;
+let account: DevAccount;
+before(async () => {
+  stack = await startStack();
+  account = await devAccount(stack, user);
+});
+after(() => stack?.close());
+
+const user = { email: 'history@e2e.test', gid: 'dev-e2e-history-1', name: 'E2E History' };
+const post = (path: string, fields: Record<string, string>) => account.post(path, fields);
+const DAY = 86_400_000;
+
+/** "YYYY-MM-DD 00:00:00.000" of the local day `days` from today, as the end date field sends it. */
+function endate(days: number): string {
+  const d = new Date(Date.now() + days * DAY);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 00:00:00.000`;
+}
+
+async function newReading(pName: string, end = 'null'): Promise<{ id: number }> {
+  const created = await post('/velmora/path/new', { pName, endate: end });
+  assert.equal(created.error, 0);
+  return created.pathInfo as { id: number };
+}
+
+/**
+ * A reading started `daysAgo` days ago at page `pageOn`, its moves the server's record of the given
+ * days (days ago, pages read that day), written straight into the server's database.
+ */
+async function pastReading(id: number, daysAgo: number, moves: Array<[number, number]>): Promise<void> {
+  const db = await openDatabase({ dialect: 'sqlite', path: stack.sqlitePath, timeoutMs: 5000 }, console);
+  try {
+    let page = 1;
+    const rows = moves.map(([ago, pages]) => {
+      const row = {
+        reading_id: id,
+        page_from: page,
+        page_to: page + pages,
+        moved_at: new Date(Date.now() - ago * DAY).toISOString(),
+      };
+      page += pages;
+      return row;
+    });
+    if (rows.length) await db.insertInto('page_moves').values(rows).execute();
+    await db
+      .updateTable('readings')
+      .set({ created_on: new Date(Date.now() - daysAgo * DAY).toISOString(), page_on: page })
+      .where('id', '=', id)
+      .execute();
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function signedIn(page: Page): Promise<void> {
+  const seed: Record<string, string> = {
+    'velmora:isLogin': 'true',
+    'velmora:host': JSON.stringify(stack.server.url),
+    'velmora:userDBInfo': JSON.stringify(account.info),
+  };
+  await page.addInitScript((values: Record<string, string>) => {
+    if (location.protocol !== 'http:') return;
+    if (localStorage.getItem('velmora:isLogin') !== null) return;
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, seed);
+}
+
+/** History of reading `id`, from the reader's title bar. */
+async function openHistory(page: Page, id: number): Promise<void> {
+  await page.getByTestId(`reading-${id}`).click();
+  await page.getByLabel('History').click();
+  await page.getByTestId('burn-up').waitFor();
+}
+
+test('a reading 40 days old with gaps: burn-up, plan, projection and calendar', async () => {
+  // Read most days at 15 a page, with a gap of a week and a few single days missed.
+  const moves: Array<[number, number]> = [];
+  for (let ago = 40; ago >= 1; ago--) if (!(ago >= 20 && ago <= 26) && ago % 9 !== 0) moves.push([ago, 15]);
+  const reading = await newReading('ਚਾਲੀ ਦਿਨ', endate(60));
+  await pastReading(reading.id, 40, moves);
+
+  for (const scheme of ['light', 'dark'] as const) {
+    const { page, errors } = await stack.newPage();
+    await page.emulateMedia({ colorScheme: scheme });
+    await signedIn(page);
+    await page.goto(`${stack.web.url}`);
+    await page.getByTestId(`reading-${reading.id}`).waitFor();
+    await page.screenshot({ path: `/tmp/history-home-${scheme}.png` });
+    await page.getByText('Catch me up').first().waitFor();
+    await openHistory(page, reading.id);
+    await page.screenshot({ path: `/tmp/history-40-${scheme}.png` });
+    await page.getByTestId('chosen-day').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `/tmp/history-40-${scheme}-calendar.png` });
+    assert.deepEqual(errors, []);
+  }
+});
+
+test('a reading begun today, and one finished, which the completed list shows and shares', async () => {
+  const today = await newReading('ਅੱਜ ਦਾ ਪਾਠ');
+  for (const page of [2, 3, 4])
+    await post('/velmora/path/setpage/on', { pid: String(today.id), page: String(page) });
+  const done = await newReading('ਸੰਪੂਰਨ');
+  await pastReading(done.id, 20, [
+    [20, 700],
+    [10, 700],
+    [1, 29],
+  ]);
+  assert.equal((await post('/velmora/path/setpage/on', { pid: String(done.id), page: '1431' })).error, 0);
+
+  const { page, errors } = await stack.newPage();
+  await signedIn(page);
+  await page.goto(stack.web.url);
+  await page.getByTestId(`reading-${today.id}`).waitFor();
+  await openHistory(page, today.id);
+  await page.getByLabel(/^Burn-up chart\. 3 of 1430 pages read in 1 day\./).waitFor();
+  await page.getByLabel('Average, today: 3 pages a day').waitFor();
+  await page.screenshot({ path: '/tmp/history-today.png' });
+  await page.getByLabel('Back').click();
+
+  await page.getByLabel('Open menu').click();
+  await page.getByText('Completed Readings').click();
+  const row = page.getByTestId(`completed-${done.id}`);
+  await row.getByText('ਸੰਪੂਰਨ').waitFor();
+  await row.getByText(/^Started \w{3} \d{1,2}, \d{4}, completed \w{3} \d{1,2}, \d{4}$/).waitFor();
+  await row.getByText(/^21 days, 68 pages a day$/).waitFor();
+  assert.equal(await page.getByTestId(`completed-${today.id}`).count(), 0);
+  await page.screenshot({ path: '/tmp/history-completed.png' });
+  assert.deepEqual(errors, []);
+});
+
+test('catch me up, both ways; the bhog keeps its pages out of the daily target', async () => {
+  const moves: Array<[number, number]> = [
+    [10, 100],
+    [9, 100],
+  ];
+  const keep = await newReading('ਪਿੱਛੇ ਇੱਕ', endate(20));
+  await pastReading(keep.id, 10, moves);
+  const move = await newReading('ਪਿੱਛੇ ਦੋ', endate(20));
+  await pastReading(move.id, 10, moves);
+  const bhog = await post('/velmora/path/new', {
+    pName: 'ਭੋਗ ਵਾਲਾ',
+    endate: endate(20),
+    bhogTime: '10:00',
+    bhogFrom: '1426',
+  });
+  const bhogId = (bhog.pathInfo as { id: number }).id;
+
+  const { page, errors } = await stack.newPage();
+  await signedIn(page);
+  await page.goto(stack.web.url);
+  const keepRow = page.getByTestId(`reading-${keep.id}`).locator('..');
+  await page
+    .getByTestId(`reading-${keep.id}`)
+    .getByText(/behind pace for the end date/)
+    .waitFor();
+
+  await keepRow.getByText('Catch me up').click();
+  const dialog = page.getByRole('dialog', { name: 'Catch me up' });
+  await dialog.getByText(/^Keep \w{3} \d{1,2}, \d{4}: \d+ pages a day from today$/).click();
+  await page.getByText(/^From today: \d+ pages a day to finish by/).waitFor();
+  await page
+    .getByTestId(`reading-${keep.id}`)
+    .getByText('You are on pace to finish by the end date.')
+    .waitFor();
+
+  const moveRow = page.getByTestId(`reading-${move.id}`).locator('..');
+  await moveRow.getByText('Catch me up').click();
+  const moved = await dialog.getByText(/^Move the end date \d+ days? to /).textContent();
+  const newEnd = /to (\w{3} \d{1,2}, \d{4}):/.exec(moved!)![1];
+  await dialog.getByText(/^Move the end date/).click();
+  await page.getByText(`The end date is now ${newEnd}.`).waitFor();
+  await page.getByTestId(`reading-${move.id}`).getByText(`End Date: ${newEnd}, `).waitFor();
+  await page
+    .getByTestId(`reading-${move.id}`)
+    .getByText('You are on pace to finish by the end date.')
+    .waitFor();
+
+  // The row names the bhog's kept pages and the daily target of the pages before them.
+  await page
+    .getByTestId(`reading-${bhogId}`)
+    .getByText(
+      /^Ang 1426 to 1430 for the bhog on \w{3} \d{1,2}, \d{4} at 10:00 AM; until then \d+ pages a day\.$/,
+    )
+    .waitFor();
+  await page.screenshot({ path: '/tmp/history-catch-up.png' });
+  assert.deepEqual(errors, []);
+});
