@@ -5,15 +5,8 @@
  * them can tell the reader different numbers.
  */
 import type { TimeOfDay } from '../platform/notifications/types';
-import {
-  formatYMMMd,
-  recordBhog,
-  recordDate,
-  recordHasEnd,
-  TOTAL_PAGES,
-  type DateTime,
-  type ReadingRecord,
-} from './store';
+import { recordBhog, recordDate, recordHasEnd, TOTAL_PAGES, type ReadingRecord } from './store';
+import { formatYMMMd, type DateTime } from './dates';
 
 /** The position that records a reading as complete: one past the last page, all pages read. */
 export const COMPLETE = TOTAL_PAGES + 1;

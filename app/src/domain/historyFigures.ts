@@ -6,14 +6,8 @@
  */
 import type { DayCount } from './api';
 import { calendarDays, dayAfter, perDayText, type ReadingFigures } from './figures';
-import {
-  formatYMMMd,
-  recordCompletedOn,
-  recordDate,
-  recordName,
-  TOTAL_PAGES,
-  type ReadingRecord,
-} from './store';
+import { recordCompletedOn, recordDate, recordName, TOTAL_PAGES, type ReadingRecord } from './store';
+import { formatYMMMd } from './dates';
 
 /** At most this many points a line: a reading of years is drawn a few days to a point. */
 const MAX_POINTS = 120;

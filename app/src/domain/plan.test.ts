@@ -1,7 +1,8 @@
 import { paceSentence, readingFigures, type Restart } from './figures';
 import { bhogSentence, catchUp, catchUpTexts, restartAt } from './plan';
 import { reminderText } from './reminder';
-import { formatEndate, recordPageOn, type ReadingRecord } from './store';
+import { recordPageOn, type ReadingRecord } from './store';
+import { formatEndate } from './dates';
 
 // Local times throughout, so each table reads the same in Asia/Kolkata and America/Toronto; the rows
 // around 10 March 2030 and 1 November 2026 cross Toronto's changes of the clocks.

@@ -4,7 +4,8 @@
  * tell the same numbers.
  */
 import { calendarDays, tenthsBy, type ReadingFigures, type Restart } from './figures';
-import { formatYMMMd, timeLabel, TOTAL_PAGES, type DateTime } from './store';
+import { TOTAL_PAGES } from './store';
+import { formatYMMMd, timeLabel, type DateTime } from './dates';
 
 const pages = (n: number) => `${n} ${n === 1 ? 'page' : 'pages'}`;
 const days = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;

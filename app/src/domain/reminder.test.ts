@@ -10,7 +10,8 @@ import {
   reminderText,
 } from './reminder';
 import { signOut } from './session';
-import { accountTag, Keys, parseTimeOfDay, type Account, type ReadingRecord } from './store';
+import { accountTag, Keys, type Account, type ReadingRecord } from './store';
+import { parseTimeOfDay } from './dates';
 
 // Local times, so the table reads the same in every time zone.
 const now = new Date(2030, 0, 11, 12, 0, 0);

@@ -14,15 +14,14 @@ import {
   accountTag,
   cachedRecord,
   currentReadingId,
-  formatTimeOfDay,
   Keys,
-  parseTimeOfDay,
   RecordError,
   signedInAccount,
   TOTAL_PAGES,
   type Account,
   type ReadingRecord,
 } from './store';
+import { formatTimeOfDay, parseTimeOfDay } from './dates';
 
 export const REMINDER_ID = 'daily-reading';
 export const REMINDER_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';

@@ -3,7 +3,8 @@ import { HelperText, Icon, Switch, Text, TextInput } from 'react-native-paper';
 import { TimePickerModal } from 'react-native-paper-dates';
 import { useAppTheme } from './theme';
 import type { TimeOfDay } from '../platform/notifications/types';
-import { FIRST_BHOG_PAGE, timeLabel, TOTAL_PAGES } from '../domain/store';
+import { FIRST_BHOG_PAGE, TOTAL_PAGES } from '../domain/store';
+import { timeLabel } from '../domain/dates';
 
 export const BHOG_TIME_LABEL = 'Time of the bhog';
 export const KEEP_PAGES_LABEL = 'Leave the final pages for the bhog';

@@ -11,14 +11,13 @@ import { catchUp, catchUpTexts, restartAt, type CatchUp } from '../domain/plan';
 import type { Prefs } from '../domain/prefs';
 import {
   cacheRecord,
-  formatEndate,
-  formatYMMMd,
   Keys,
   readIdentity,
   recordName,
   type Identity,
   type ReadingRecord,
 } from '../domain/store';
+import { formatEndate, formatYMMMd } from '../domain/dates';
 
 export const CATCH_UP = 'Catch me up';
 export const CATCH_UP_FAILED = 'The end date could not be moved. Please try again.';

@@ -10,17 +10,8 @@ import { ScreenKey, showSnackBar } from '../Commons/Base';
 import { Dialogs, newDialogKey } from '../Commons/dialog';
 import { LabelText, langOf } from './lang';
 import type { Prefs } from '../domain/prefs';
-import {
-  cacheRecord,
-  formatDayMonthYear,
-  formatEndate,
-  formatTimeOfDay,
-  readIdentity,
-  type Bhog,
-  type DateTime,
-  type Identity,
-  type ReadingRecord,
-} from '../domain/store';
+import { cacheRecord, readIdentity, type Bhog, type Identity, type ReadingRecord } from '../domain/store';
+import { formatDayMonthYear, formatEndate, formatTimeOfDay, type DateTime } from '../domain/dates';
 
 export const DEDICATION_LABEL = 'ਨਮਿੱਤ/Dedicated To';
 export const END_DATE_LABEL = 'ਭੋਗ/End Date If Any';

@@ -1,15 +1,8 @@
 import { internetCh } from '../../Commons/Base';
 import { Frame, LoadingBody } from '../../ui/frame';
 import { ReadingFields, ReadingFormState } from '../../ui/readingForm';
-import {
-  asRecord,
-  cacheRecord,
-  readIdentity,
-  recordBhog,
-  recordDate,
-  recordName,
-  type DateTime,
-} from '../../domain/store';
+import { asRecord, cacheRecord, readIdentity, recordBhog, recordDate, recordName } from '../../domain/store';
+import type { DateTime } from '../../domain/dates';
 import { useScreenState, useWatch } from '../../ui/screen';
 import type { Services } from '../../domain/services';
 

@@ -17,7 +17,8 @@ import { burnUp, calendarSummary, dayCells, pagesReadByDay } from '../../domain/
 import { langOf } from '../../ui/lang';
 import { bhogSentence } from '../../domain/plan';
 import { Outbox } from '../../domain/outbox/outbox';
-import { formatYMMMd, readIdentity, recordName, recordPageOn, type ReadingRecord } from '../../domain/store';
+import { readIdentity, recordName, recordPageOn, type ReadingRecord } from '../../domain/store';
+import { formatYMMMd } from '../../domain/dates';
 import { BurnUpChart, DayCalendar } from './historyChart';
 import { PaceLine } from '../home/readingRow';
 import { ScreenState, useScreenState, useWatch } from '../../ui/screen';

@@ -5,7 +5,7 @@ import { ScreenKey, showSnackBar } from '../../Commons/Base';
 import { Frame, LoadingBody } from '../../ui/frame';
 import type { Prefs } from '../../domain/prefs';
 import { DailyReminder, readReminder, type ReminderSetting } from '../../domain/reminder';
-import { timeLabel } from '../../domain/store';
+import { timeLabel } from '../../domain/dates';
 import type { TimeOfDay } from '../../platform/notifications/types';
 import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
 import { useAppTheme } from '../../ui/theme';
