@@ -1,8 +1,6 @@
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { FlatList, StyleSheet, type ListRenderItemInfo } from 'react-native';
 import { BACK_ONLINE, connectivity, NO_INTERNET, ScreenKey, showSnackBar } from '../../Commons/Base';
 import { Frame, LoadingBody } from '../../ui/frame';
-import { langOf } from '../../ui/lang';
 import type { Prefs } from '../../domain/prefs';
 import { Outbox } from '../../domain/outbox/outbox';
 import { currentReadingId, readAccount, readIdentity } from '../../domain/store';
@@ -11,22 +9,16 @@ import type { ConnectivityResult } from '../../platform/connectivity';
 import { BOTTOM_BAR_REACH, BottomBar, FAB_ROOM } from './bottomBar';
 import { DeleteWithUndo, UNDO_MILLIS } from './deleteWithUndo';
 import { ListedProgress, sameWhereUnchanged } from './listedReadings';
+import { LoadFailedPanel, StartHint } from './listStates';
 import { CatchUpChoice, type CatchUpOffer } from '../../ui/catchUp';
 import { CatchUpDialog } from '../../ui/catchUpDialog';
 import { ReadingRow } from './readingRow';
 import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
 import { tellDropped } from '../../ui/syncNotice';
-import { indigo } from '../../ui/theme';
 
 export const HOME_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
-export const START_HINT = 'ਪਾਠ ਅਰੰਭ ਕਰਨ ਲਈ ਹੇਠਾਂ (+) ਬਟਨ ਤੇ ਕਲਿਕ ਕਰੋ\nClick The (+) Button Below To Start Paath';
-const [HINT_GURMUKHI, HINT_ENGLISH] = START_HINT.split('\n');
 export const DELETED = 'Paath Deleted';
 export const UNDO = 'Undo';
-export const LOAD_FAILED = 'Could not reach the reading server.';
-/** Beside LOAD_FAILED when the server answered with a refusal: the readings are there, unread. */
-export const SERVER_REFUSED = 'The server could not answer just now.';
-export const RETRY = 'Retry';
 
 const FIRST_LOAD_CHECK_MILLIS = 10_000;
 const RELOAD_AFTER_ONLINE_MILLIS = 2_000;
@@ -73,15 +65,13 @@ export class _HomeState extends ScreenState {
    */
   loadFailed: 'unreachable' | 'refused' | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private unsubscribe?: () => void;
-  private stopTelling?: () => void;
   /** The listed readings' progress on this device, for their rows. */
   readonly listed = new ListedProgress(this.services, () => this.setState());
 
   initState(): void {
     void this.load('home: loading the list');
     void this.run('home: telling of dropped readings', () => this.tellDropped());
-    this.unsubscribe = this.services.connectivity.subscribe((result) => this.networkChanged(result));
+    this.onDispose(this.services.connectivity.subscribe((result) => this.networkChanged(result)));
     // refreshIfNotLoaded logs its own failure.
     this.after(FIRST_LOAD_CHECK_MILLIS, () => void this.refreshIfNotLoaded());
   }
@@ -91,9 +81,8 @@ export class _HomeState extends ScreenState {
     void this.commitDelete();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.unsubscribe?.();
-    this.stopTelling?.();
     this.listed.stop();
+    super.dispose();
   }
 
   /** Readings dropped from this device are told here, and the list is loaded again without them. */
@@ -101,9 +90,11 @@ export class _HomeState extends ScreenState {
     const prefs = await this.services.prefs.getInstance();
     const who = readAccount(prefs);
     if (!who || !this.mounted) return;
-    this.stopTelling = tellDropped(Outbox.of(this.services, prefs, who), this.key, () => {
-      void this.load('home: loading the list after a reading was dropped');
-    });
+    this.onDispose(
+      tellDropped(Outbox.of(this.services, prefs, who), this.key, () => {
+        void this.load('home: loading the list after a reading was dropped');
+      }),
+    );
   }
 
   /** A load started by one of the screen's triggers; a failure shows the retry. */
@@ -250,16 +241,7 @@ export class _HomeState extends ScreenState {
 
   body() {
     if (this.isLoading && this.loadFailed) {
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.hint}>{LOAD_FAILED}</Text>
-          {this.loadFailed === 'refused' && <Text style={styles.hint}>{SERVER_REFUSED}</Text>}
-          <View style={{ height: 16 }} />
-          <Button mode="contained" onPress={() => void this.retry()}>
-            {RETRY}
-          </Button>
-        </View>
-      );
+      return <LoadFailedPanel refused={this.loadFailed === 'refused'} onRetry={() => void this.retry()} />;
     }
     // A reload keeps the list on show, and the reader's place in it.
     if (this.isLoading && !this.readings) {
@@ -278,16 +260,7 @@ export class _HomeState extends ScreenState {
         />
       );
     }
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.hint}>
-          <Text {...langOf(HINT_GURMUKHI)}>{HINT_GURMUKHI}</Text>
-          {`\n${HINT_ENGLISH}`}
-        </Text>
-        <View style={{ height: 60 }} />
-        <Icon source="arrow-down" size={100} color={indigo[400]} />
-      </View>
-    );
+    return <StartHint />;
   }
 
   build() {
@@ -308,6 +281,4 @@ export class _HomeState extends ScreenState {
 
 const styles = StyleSheet.create({
   list: { paddingBottom: FAB_ROOM },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  hint: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
 });
