@@ -5,6 +5,7 @@ import { useAppTheme } from './theme';
 import type { TimeOfDay } from '../platform/notifications/types';
 import { FIRST_BHOG_PAGE, TOTAL_PAGES } from '../domain/store';
 import { timeLabel } from '../domain/dates';
+import { fieldStyles } from './fieldStyles';
 
 export const BHOG_TIME_LABEL = 'Time of the bhog';
 export const KEEP_PAGES_LABEL = 'Leave the final pages for the bhog';
@@ -45,11 +46,14 @@ export function BhogFields({ form, change }: Props) {
           accessibilityRole="button"
           accessibilityLabel={BHOG_TIME_LABEL}
           accessibilityValue={{ text: time ? timeLabel(time) : 'none' }}
-          style={[styles.field, { borderColor: colors.outline, backgroundColor: colors.surface }]}
+          style={[fieldStyles.field, { borderColor: colors.outline, backgroundColor: colors.surface }]}
           onPress={() => change((f) => (f.timeOpen = true))}
         >
           <Icon source="clock-outline" size={24} color={colors.muted} />
-          <Text style={[styles.text, { color: time ? colors.onSurface : colors.muted }]} testID="bhog-time">
+          <Text
+            style={[fieldStyles.text, { color: time ? colors.onSurface : colors.muted }]}
+            testID="bhog-time"
+          >
             {time ? `${BHOG_TIME_LABEL}: ${timeLabel(time)}` : BHOG_TIME_LABEL}
           </Text>
         </Pressable>
@@ -57,7 +61,7 @@ export function BhogFields({ form, change }: Props) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Clear Time of the bhog"
-            style={styles.clear}
+            style={fieldStyles.clear}
             onPress={() => change((f) => (f.bhogTime = null))}
           >
             <Icon source="close" size={24} color={colors.muted} />
@@ -65,7 +69,7 @@ export function BhogFields({ form, change }: Props) {
         )}
       </View>
       <View style={styles.keep}>
-        <Text style={[styles.text, styles.keepLabel, { color: colors.onSurface }]} aria-hidden>
+        <Text style={[fieldStyles.text, styles.keepLabel, { color: colors.onSurface }]} aria-hidden>
           {KEEP_PAGES_LABEL}
         </Text>
         <Switch
@@ -89,11 +93,11 @@ export function BhogFields({ form, change }: Props) {
               })
             }
             error={form.fromPageError !== null}
-            outlineStyle={styles.outline}
+            outlineStyle={fieldStyles.outline}
             testID="bhog-from"
           />
           {form.fromPageError !== null && (
-            <HelperText type="error" padding="none" style={styles.text}>
+            <HelperText type="error" padding="none" style={fieldStyles.text}>
               {form.fromPageError}
             </HelperText>
           )}
@@ -118,27 +122,6 @@ export function BhogFields({ form, change }: Props) {
 
 const styles = StyleSheet.create({
   block: { gap: 8, marginTop: 16 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 56,
-    paddingLeft: 14,
-    paddingRight: 56,
-    borderWidth: 1,
-    borderRadius: 10,
-  },
-  text: { fontSize: 16 },
-  clear: {
-    position: 'absolute',
-    right: 0,
-    top: 0,
-    bottom: 0,
-    width: 56,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   keep: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 12 },
   keepLabel: { flex: 1 },
-  outline: { borderRadius: 10 },
 });

@@ -9,14 +9,8 @@ import { Dialogs, newDialogKey } from '../Commons/dialog';
 import { readingFigures, type Restart } from '../domain/figures';
 import { catchUp, catchUpTexts, restartAt, type CatchUp } from '../domain/plan';
 import type { Prefs } from '../domain/prefs';
-import {
-  cacheRecord,
-  Keys,
-  readIdentity,
-  recordName,
-  type Identity,
-  type ReadingRecord,
-} from '../domain/store';
+import { cacheRecord, Keys, readIdentity, recordName } from '../domain/store';
+import type { Identity, ReadingRecord } from '../domain/store';
 import { formatEndate, formatYMMMd } from '../domain/dates';
 
 export const CATCH_UP = 'Catch me up';

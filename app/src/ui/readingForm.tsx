@@ -12,6 +12,7 @@ import { LabelText, langOf } from './lang';
 import type { Prefs } from '../domain/prefs';
 import { cacheRecord, readIdentity, type Bhog, type Identity, type ReadingRecord } from '../domain/store';
 import { formatDayMonthYear, formatEndate, formatTimeOfDay, type DateTime } from '../domain/dates';
+import { fieldStyles } from './fieldStyles';
 
 export const DEDICATION_LABEL = 'ਨਮਿੱਤ/Dedicated To';
 export const END_DATE_LABEL = 'ਭੋਗ/End Date If Any';
@@ -164,7 +165,7 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
           })
         }
         left={<TextInput.Icon icon="format-text" disabled aria-hidden />}
-        outlineStyle={styles.outline}
+        outlineStyle={fieldStyles.outline}
         style={styles.input}
         error={form.error !== null}
         testID="dedication"
@@ -183,11 +184,11 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
           accessibilityRole="button"
           accessibilityLabel={END_DATE_LABEL}
           accessibilityValue={{ text: shownDate || 'none' }}
-          style={[styles.dateField, { borderColor: colors.outline, backgroundColor: colors.surface }]}
+          style={[fieldStyles.field, { borderColor: colors.outline, backgroundColor: colors.surface }]}
           onPress={() => state.change((f) => (f.pickerOpen = true))}
         >
           <Icon source="calendar" size={24} color={colors.muted} />
-          <Text style={[styles.dateText, { color: colors.onSurface }]} testID="end-date">
+          <Text style={[fieldStyles.text, { color: colors.onSurface }]} testID="end-date">
             {shownDate}
           </Text>
         </Pressable>
@@ -195,7 +196,7 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Clear End Date"
-            style={styles.clear}
+            style={fieldStyles.clear}
             onPress={() => state.change((f) => (f.endDate = null))}
           >
             <Icon source="close" size={24} color={colors.muted} />
@@ -247,27 +248,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 16, lineHeight: 24, marginBottom: 6 },
   input: { fontSize: 16 },
   error: { fontSize: 16 },
-  outline: { borderRadius: 10 },
-  dateField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 56,
-    paddingLeft: 14,
-    paddingRight: 56,
-    borderWidth: 1,
-    borderRadius: 10,
-  },
-  dateText: { fontSize: 16 },
-  clear: {
-    position: 'absolute',
-    right: 0,
-    top: 0,
-    bottom: 0,
-    width: 56,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   button: { alignSelf: 'center', elevation: 2 },
   buttonContent: { minHeight: 48, paddingHorizontal: 8 },
   buttonLabel: { fontSize: 16, lineHeight: 24 },
