@@ -26,6 +26,35 @@ const settings = {
 
 export type BuildSettings = typeof settings;
 
+/** The highest Android versionCode Play accepts. */
+const MAX_BUILD_NUMBER = 2_100_000_000;
+
+/**
+ * The release's version and build number, from VELMORA_VERSION (major.minor.patch, what the stores
+ * show) and VELMORA_BUILD_NUMBER (a whole number from 1, higher on every upload: iOS's buildNumber
+ * and Android's versionCode). Unset, a development build's 1.0.0 and 1; anything malformed stops
+ * the build, as a store would refuse it later.
+ */
+export function releaseSettings(from: Record<string, string | undefined>): {
+  version: string;
+  buildNumber: number;
+} {
+  const version = from.VELMORA_VERSION ?? '1.0.0';
+  if (!/^(0|[1-9]\d{0,3})\.(0|[1-9]\d{0,3})\.(0|[1-9]\d{0,3})$/.test(version)) {
+    throw new Error(`VELMORA_VERSION must be major.minor.patch like 1.2.0, not "${version}"`);
+  }
+  const text = from.VELMORA_BUILD_NUMBER ?? '1';
+  const buildNumber = Number(text);
+  if (!/^[1-9]\d*$/.test(text) || buildNumber > MAX_BUILD_NUMBER) {
+    throw new Error(
+      `VELMORA_BUILD_NUMBER must be a whole number from 1 to ${MAX_BUILD_NUMBER}, not "${text}"`,
+    );
+  }
+  return { version, buildNumber };
+}
+
+const release = releaseSettings(env);
+
 // Google's config plugin needs the iOS client id reversed as a URL scheme.
 const googleIosScheme = settings.googleIosClientId
   ? `com.googleusercontent.apps.${settings.googleIosClientId.replace('.apps.googleusercontent.com', '')}`
@@ -34,7 +63,7 @@ const googleIosScheme = settings.googleIosClientId
 const config: ExpoConfig = {
   name: 'Velmora Paath',
   slug: 'velmora-paath',
-  version: '1.0.0',
+  version: release.version,
   orientation: 'portrait',
   icon: './assets/images/velmora-paath-1024.png',
   // The shell and the pages follow the phone's light or dark setting (on Android through
@@ -47,9 +76,47 @@ const config: ExpoConfig = {
     supportsTablet: true,
     requireFullScreen: true,
     usesAppleSignIn: true,
+    buildNumber: String(release.buildNumber),
+    // Only the system's HTTPS: no encryption of the app's own to declare for export.
+    config: { usesNonExemptEncryption: false },
+    // The preferences' folder stays out of iCloud backups (AsyncStorage's own switch, said here so
+    // that a change of its default cannot bring them back); the secret's Keychain item is this
+    // device's only.
+    infoPlist: { RCTAsyncStorageExcludeFromBackup: true },
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      // What the reading server keeps for an account, to give the reader their readings back:
+      // the sign-in's e-mail address, name and account id, and the readings with their marks.
+      NSPrivacyCollectedDataTypes: [
+        'NSPrivacyCollectedDataTypeEmailAddress',
+        'NSPrivacyCollectedDataTypeName',
+        'NSPrivacyCollectedDataTypeUserID',
+        'NSPrivacyCollectedDataTypeOtherUserContent',
+      ].map((type) => ({
+        NSPrivacyCollectedDataType: type,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
+      // The reasons the libraries give for the APIs Apple requires reasons for (their own
+      // PrivacyInfo.xcprivacy files; the prebuild check compares).
+      NSPrivacyAccessedAPITypes: [
+        ['NSPrivacyAccessedAPICategoryFileTimestamp', ['C617.1', '0A2A.1', '3B52.1']],
+        ['NSPrivacyAccessedAPICategoryDiskSpace', ['E174.1', '85F4.1']],
+        ['NSPrivacyAccessedAPICategoryUserDefaults', ['CA92.1']],
+        ['NSPrivacyAccessedAPICategorySystemBootTime', ['35F9.1']],
+      ].map(([type, reasons]) => ({
+        NSPrivacyAccessedAPIType: type as string,
+        NSPrivacyAccessedAPITypeReasons: reasons as string[],
+      })),
+    },
   },
   android: {
     package: 'app.velmorapaath',
+    versionCode: release.buildNumber,
+    // No backups of the app's data (plugins/withoutBackups.js).
+    allowBackup: false,
     // Added by the template and by libraries, used by nothing in the app: the overlay (a development
     // menu need), storage (reading the bundled files needs none), vibration, and the audio
     // library's recording and background playback.
@@ -84,7 +151,13 @@ const config: ExpoConfig = {
         enableBackgroundRecording: false,
       },
     ],
+    // Before expo-notifications: a later plugin's changes are applied first, so this one sees and
+    // removes the entitlement that one adds.
+    './plugins/withoutPushEntitlement',
     'expo-notifications',
+    // The secret is read without Face ID; the backup rules are our own, excluding everything.
+    ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: false }],
+    './plugins/withoutBackups',
     'expo-screen-orientation',
     'expo-web-browser',
     './plugins/withLoopbackCleartext',

@@ -1,8 +1,9 @@
 /**
- * 1, 2 and 5: the web build in Chromium against the reading server on SQLite, each figure beside a
+ * 1, 2, 5 and 8: the web build in Chromium against the reading server on SQLite, each figure beside a
  * bare reference page served by the same kind of web host in the same run.
  */
 import { execFileSync } from 'node:child_process';
+import SQLite from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,6 +23,9 @@ import { TMP } from './wrk';
 
 const COLD_STARTS = 10;
 const LIST_STARTS = 5;
+const HISTORY_STARTS = 5;
+const HISTORY_DAYS = 90;
+const DAY_MS = 86_400_000;
 const TURNS = 200;
 const WARM_TURNS = 5;
 const SCROLL_FRAMES = 120;
@@ -534,11 +538,84 @@ async function listBench(stack: Stack, plainList: Running, large: Account, small
   ];
 }
 
+/**
+ * A reading begun `HISTORY_DAYS` days ago with a move on most of those days (10 pages; every
+ * seventh day missed), written straight into the server's database, since the server dates a move
+ * no earlier than its reading's start.
+ */
+function ninetyDaysOfMoves(sqlitePath: string, id: unknown): void {
+  const db = new SQLite(sqlitePath, { timeout: 10_000 });
+  try {
+    const now = Date.now();
+    const move = db.prepare(
+      'INSERT INTO page_moves (reading_id, page_from, page_to, moved_at, zone) VALUES (?, ?, ?, ?, ?)',
+    );
+    let page = 1;
+    db.transaction(() => {
+      for (let ago = HISTORY_DAYS - 1; ago >= 0; ago--) {
+        if (ago % 7 === 3) continue;
+        move.run(id, page, page + 10, new Date(now - ago * DAY_MS).toISOString(), 'Asia/Kolkata');
+        page += 10;
+      }
+      db.prepare('UPDATE readings SET created_on = ?, page_on = ? WHERE id = ?').run(
+        new Date(now - HISTORY_DAYS * DAY_MS).toISOString(),
+        page,
+        id,
+      );
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * In each fresh profile: navigation start to the home list's first row (the reference), then the
+ * reading opened and History asked for from the reader's title bar, from that tap to the first frame
+ * showing its burn-up and its calendar (the screen's code fetched on this first visit, the server's
+ * 90 days asked for).
+ */
+async function historyBench(stack: Stack, user: Account, id: unknown): Promise<Row[]> {
+  const home: number[] = [];
+  const history: number[] = [];
+  for (let i = 0; i < HISTORY_STARTS; i++) {
+    const page = await listShown(stack, stack.web.url, user);
+    try {
+      home.push((await page.evaluate('window.__bench.start')) as number);
+      await page.getByTestId(`reading-${String(id)}`).click();
+      const button = page.getByLabel('History');
+      await button.waitFor();
+      await page.evaluate(
+        `window.__bench.armTap(['[data-testid="burn-up"]', '[data-testid="day-calendar"]'])`,
+      );
+      await button.click();
+      history.push((await page.evaluate('window.__bench.tap')) as number);
+    } finally {
+      await page.context().close();
+    }
+  }
+  const [opened, rows] = [median(history), median(home)];
+  return [
+    {
+      id: '8',
+      what: `History with ${HISTORY_DAYS} days of moves: opened`,
+      value: `median ${ms(opened)}`,
+      reference: `home list's first rows: median ${ms(rows)}`,
+      ratio: ratio(opened / rows),
+      goal: "<= 1.5x the home list's time to first rows",
+      met: opened <= 1.5 * rows,
+      note:
+        `${HISTORY_STARTS} fresh profiles, signed in: navigation start to the home list's first row, then from the tap on ` +
+        "the reader's History to the first frame showing the burn-up and the calendar (its code fetched on this first visit)",
+    },
+  ];
+}
+
 export interface BrowserBenches {
   pageTurn(): Promise<Row[]>;
   coldStart(): Promise<Row[]>;
   firstStart(): Promise<Row[]>;
   homeList(): Promise<Row[]>;
+  history(): Promise<Row[]>;
   close(): Promise<void>;
 }
 
@@ -578,12 +655,15 @@ export async function browserBenches(
       first: await account(server, 'first', devGoogleId('first@bench.example')),
       large: await account(server, 'large'),
       small: await account(server, 'small'),
+      history: await account(server, 'history'),
     };
     const [reading] = await addReadings(server, users.reader, 1);
     await addReadings(server, users.returning, 50);
     await addReadings(server, users.first, 1);
     await addReadings(server, users.large, 500);
     await addReadings(server, users.small, 5);
+    const [kept] = await addReadings(server, users.history, 1);
+    ninetyDaysOfMoves(join(dataDir, 'bench.sqlite'), kept.id);
     return {
       pageTurn: () => inFreshBrowser(hosts, (stack) => pageTurnBench(stack, users.reader, reading)),
       coldStart: () => inFreshBrowser(hosts, (stack) => coldStartBench(stack, users.returning)),
@@ -594,6 +674,7 @@ export async function browserBenches(
         started.push({ close: plainList.stop });
         return inFreshBrowser(hosts, (stack) => listBench(stack, plainList, users.large, users.small));
       },
+      history: () => inFreshBrowser(hosts, (stack) => historyBench(stack, users.history, kept.id)),
       close,
     };
   } catch (error) {

@@ -55,6 +55,21 @@ export const PROBE = `(() => {
     });
   };
 
+  // The next tap: from its pointerup to the first frame in which every selector matches an element.
+  bench.armTap = (selectors) => {
+    bench.tap = new Promise((resolve, reject) => {
+      addEventListener(
+        'pointerup',
+        (event) => {
+          const tap = event.timeStamp;
+          const shown = () => selectors.every((selector) => document.querySelector(selector));
+          bench.painted(shown, 20000).then((at) => resolve(at - tap), reject);
+        },
+        { capture: true, once: true },
+      );
+    });
+  };
+
   bench.textShown = (text) => () => !!document.body && document.body.textContent.includes(text);
 
   // Scrolls the first scrollable element by a step per frame; returns every frame interval.

@@ -62,6 +62,7 @@ async function main() {
     { id: '2', what: 'Cold start of the web build', run: () => inBrowser((b) => b.coldStart()) },
     { id: '5', what: 'Home list of 500 readings', run: () => inBrowser((b) => b.homeList()) },
     { id: '1', what: 'Page turn in the web build', run: () => inBrowser((b) => b.pageTurn()) },
+    { id: '8', what: 'History with 90 days of moves', run: () => inBrowser((b) => b.history()) },
   ].filter((b) => !only || only.includes(b.id));
   const rows: Row[] = [];
   const steals: string[] = [];

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { openDatabase } from '../server/src/db/database';
-import { devAccount, startStack, type DevAccount, type Stack } from './harness';
+import { devAccount, startStack, swipeRight, type DevAccount, type Stack } from './harness';
 
 let stack: Stack;
 let account: DevAccount;
@@ -189,5 +189,60 @@ test('catch me up, both ways; the bhog keeps its pages out of the daily target',
     )
     .waitFor();
   await page.screenshot({ path: '/tmp/history-catch-up.png' });
+  assert.deepEqual(errors, []);
+});
+
+test('the bhog filled in the edit form: the daily target counts only the pages before it, and the row says so', async () => {
+  const reading = await newReading('ਭੋਗ ਦੀ ਤਿਆਰੀ', endate(5));
+  await pastReading(reading.id, 10, [[10, 1299]]);
+
+  const { page, errors } = await stack.newPage();
+  await signedIn(page);
+  // Today's pages ending at a natural stop: the row then names them.
+  await page.addInitScript(() => localStorage.setItem('velmora:natural-stops', 'true'));
+  await page.goto(stack.web.url);
+  // Screens below the top one stay mounted on web: only what is on show counts.
+  const shown = (locator: Locator) => locator.filter({ visible: true });
+  const row = shown(page.getByTestId(`reading-${reading.id}`));
+  const today = async () => {
+    const text = await row.getByText(/^Today: Ang 1300 to \d+, /).textContent();
+    return Number(/to (\d+),/.exec(text!)![1]);
+  };
+  const before = await today();
+  assert.equal(await row.getByText(/for the bhog/).count(), 0);
+
+  // The row's "Edit" action, tapped where it is drawn beside the open row (other rows have theirs too).
+  await swipeRight(page, row);
+  const opened = (await row.boundingBox())!;
+  const edits = await shown(page.getByText('Edit', { exact: true })).all();
+  const boxes = await Promise.all(edits.map((action) => action.boundingBox()));
+  const edit = boxes.find(
+    (box) => box && box.y >= opened.y && box.y + box.height <= opened.y + opened.height,
+  )!;
+  await page.mouse.click(edit.x + edit.width / 2, edit.y + edit.height / 2);
+  await page.waitForFunction(
+    (name) =>
+      [...document.querySelectorAll<HTMLInputElement>('input[data-testid="dedication"]')].some(
+        (input) => input.value === name,
+      ),
+    'ਭੋਗ ਦੀ ਤਿਆਰੀ',
+  );
+  await shown(page.getByRole('button', { name: 'Time of the bhog' })).click();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await shown(page.getByTestId('bhog-time')).getByText('Time of the bhog: 10:00 AM').waitFor();
+  await shown(page.getByLabel('Leave the final pages for the bhog')).click();
+  await shown(page.getByTestId('bhog-from')).fill('1400');
+  await page.screenshot({ path: '/tmp/history-bhog-form.png' });
+  await shown(page.getByRole('button', { name: 'Edit', exact: true })).click();
+
+  await row
+    .getByText(
+      /^Ang 1400 to 1430 for the bhog on \w{3} \d{1,2}, \d{4} at 10:00 AM; until then \d+ pages a day\.$/,
+    )
+    .waitFor();
+  const after = await today();
+  assert.ok(after < before, `today's pages end at ${after}, before the bhog's at ${before}`);
+  assert.ok(after < 1400, `today's pages end at ${after}, before the pages kept for the bhog`);
+  await page.screenshot({ path: '/tmp/history-bhog-row.png' });
   assert.deepEqual(errors, []);
 });

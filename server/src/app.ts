@@ -17,6 +17,7 @@ import { createLog, RequestLines } from './logging';
 import { describeSchemaError, ErrorCode, Refusal } from './protocol';
 import { accountRoutes } from './routes/account';
 import { appleRoutes } from './routes/apple';
+import { deletionPageRoutes } from './routes/deletionPage';
 import { readingRoutes } from './routes/readings';
 
 declare module 'fastify' {
@@ -139,6 +140,7 @@ async function setUp(
   await app.register(accountRoutes, { identity, limits: config.limits });
   await app.register(readingRoutes, { limits: config.limits });
   await app.register(appleRoutes, { apple, androidPackage: config.androidPackage });
+  await app.register(deletionPageRoutes, { contactEmail: config.contactEmail });
   await app.ready();
 }
 

@@ -32,6 +32,7 @@ describe('loadConfig', () => {
     assert.equal(config.apple.devCodes, false);
     assert.equal(config.apple.tokenUrl, 'https://appleid.apple.com/auth/token');
     assert.equal(config.androidPackage, undefined);
+    assert.equal(config.contactEmail, 'contact@velmorapaath.app');
   });
 
   it('reads every setting', () => {
@@ -124,6 +125,7 @@ describe('loadConfig', () => {
     [{ APPLE_PRIVATE_KEY: 'a', APPLE_PRIVATE_KEY_FILE: '/x' }, /not both/],
     [{ APPLE_PRIVATE_KEY_FILE: '/nonexistent/key.p8' }, /^APPLE_PRIVATE_KEY_FILE cannot be read/],
     [{ ANDROID_PACKAGE: 'app;scheme=evil' }, /^ANDROID_PACKAGE must be an Android package name/],
+    [{ CONTACT_EMAIL: 'a@b.org?cc=x@y.org' }, /^CONTACT_EMAIL must be an e-mail address/],
     [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of/],
     [{ REQUEST_TIMEOUT_MS: '0' }, /^REQUEST_TIMEOUT_MS must be a whole number from 100/],
     [{ DB_TIMEOUT_MS: 'soon' }, /^DB_TIMEOUT_MS must be a whole number/],

@@ -60,6 +60,8 @@ export interface Config {
   apple: AppleConfig;
   /** Package of the Android app that receives the web-flow callback; unset: no callback route. */
   androidPackage?: string;
+  /** Where a reader without the app asks for their account to be deleted (the deletion page names it). */
+  contactEmail: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -179,6 +181,15 @@ function androidPackage(env: Env): string | undefined {
   return value;
 }
 
+function contactEmail(env: Env): string {
+  const value = setting(env, 'CONTACT_EMAIL') ?? 'contact@velmorapaath.app';
+  // Shown on a page and put in a mailto link: a plain address only.
+  if (!/^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/.test(value)) {
+    throw new ConfigError(`CONTACT_EMAIL must be an e-mail address like contact@example.org, not "${value}"`);
+  }
+  return value;
+}
+
 /** Reads the server's settings from the environment; throws a ConfigError naming the bad setting. */
 export function loadConfig(env: Env): Config {
   const logLevel = setting(env, 'LOG_LEVEL') ?? 'info';
@@ -219,5 +230,6 @@ export function loadConfig(env: Env): Config {
       devCodes: env.DEV_SIGN_IN === '1' || env.APPLE_DEV_CODES === '1',
     },
     androidPackage: androidPackage(env),
+    contactEmail: contactEmail(env),
   };
 }

@@ -2,6 +2,7 @@
 //   app/assets/pages/1.html .. 1430.html   the pages (angs) of Sri Guru Granth Sahib Ji, text class `line`
 //   app/assets/pages/anand/anand.html      Anand Sahib (six pauris and the closing salok), class `MainText`
 //   app/assets/pages/anand/ardas.html      the Ardas, class `MainText`
+//   app/src/domain/shabadStops.json       where the shabads that run past a page's end stop
 // plus, in each of the two folders, the shared stylesheet and the bundled fonts with their licences.
 // Each line carries what every reading mode needs, so the app changes a mode by an attribute on the
 // open page: each word in an element of its own (Larivaar assist colours every second one), and the
@@ -13,6 +14,7 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { shabadStops, stopsFile } from './shabadStops.mjs';
 
 const require = createRequire(import.meta.url);
 // anvaad-js ships a browser bundle that looks up the global `self`.
@@ -23,6 +25,7 @@ const Database = require('better-sqlite3');
 const here = dirname(fileURLToPath(import.meta.url));
 const pagesDir = join(here, '../../app/assets/pages');
 const prayersDir = join(pagesDir, 'anand');
+const stopsPath = join(here, '../../app/src/domain/shabadStops.json');
 const databaseFile = join(
   dirname(require.resolve('@shabados/database/package.json')),
   'build/database.sqlite',
@@ -60,7 +63,7 @@ const lineFields = `l.id, l.gurmukhi, t.name_english AS type
 
 const scriptureLines = db
   .prepare(
-    `SELECT l.source_page AS page, ${lineFields}
+    `SELECT l.source_page AS page, l.shabad_id AS shabad, ${lineFields}
      JOIN shabads s ON s.id = l.shabad_id
      JOIN sources src ON src.id = s.source_id
      WHERE src.name_english = ?
@@ -126,10 +129,13 @@ function transliterations(line, pauses) {
   return `<span lang="pa-Latn">${latin}</span><span lang="pa-Deva">${devanagari}</span>`;
 }
 
-function lineElement(line, textClass, pauses) {
+const HEADINGS = new Set(['Manglacharan', 'Sirlekh']);
+
+function lineElement(line, textClass, pauses, shabadStart = false) {
   if (!line.type) throw new Error(`line ${line.id}: no line type`);
   const text = toUnicode(line);
   const classes = [textClass, line.type.toLowerCase()];
+  if (shabadStart) classes.push('shabad-start');
   if (/॥[੦-੯]+॥$/u.test(text)) classes.push('verse-end');
   // A danda never starts a wrapped row on its own.
   const html = words(text, line.id, pauses).replace(/ (?=[।॥])/gu, '&nbsp;');
@@ -169,22 +175,33 @@ function writeSharedFiles(dir) {
   }
 }
 
+/**
+ * The pages, each line marked where a shabad begins (a line of another shabad than the line before),
+ * and the app's copy of where the shabads that run past a page's end stop.
+ */
 function writeScripturePages() {
   const byPage = new Map();
+  let shabad = null;
   for (const line of scriptureLines) {
     if (!byPage.has(line.page)) byPage.set(line.page, []);
-    byPage.get(line.page).push(line);
+    byPage.get(line.page).push({ ...line, start: line.shabad !== shabad });
+    shabad = line.shabad;
   }
+  const pages = [];
   for (let page = 1; page <= PAGE_COUNT; page++) {
     const lines = byPage.get(page);
     if (!lines) throw new Error(`page ${page} has no lines in the database`);
     const ang = `ਅੰਗ ${unicode(String(page))}`;
     const header = `<header class="ang">${ang}<span class="ang-number">${page}</span></header>\n`;
-    const elements = lines.map((line) => lineElement(line, 'line', true));
+    const elements = lines.map((line) => lineElement(line, 'line', true, line.start));
     writeFileSync(join(pagesDir, `${page}.html`), htmlDocument(ang, header, elements));
+    pages.push(
+      lines.map((line) => ({ start: line.start, heading: HEADINGS.has(line.type), text: toUnicode(line) })),
+    );
   }
   if (byPage.size !== PAGE_COUNT)
     throw new Error(`expected ${PAGE_COUNT} pages, the database has ${byPage.size}`);
+  writeFileSync(stopsPath, stopsFile(shabadStops(pages)));
 }
 
 function writePrayerPages() {

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { firstWords, shabadStops, stopsFile } from './shabadStops.mjs';
 
 const pagesDir = join(dirname(fileURLToPath(import.meta.url)), '../../app/assets/pages');
 const prayersDir = join(pagesDir, 'anand');
@@ -208,6 +209,56 @@ describe('scripture pages', () => {
       [1, 14, 917, 1430].map((page) => scripture.get(page)?.length),
       [23, 28, 38, 57],
     );
+  });
+});
+
+describe('where the shabads stop', () => {
+  const pages = [...scripture.values()].map((lines) =>
+    lines.map((line) => ({
+      start: line.classes.includes('shabad-start'),
+      heading: line.classes.includes('manglacharan') || line.classes.includes('sirlekh'),
+      text: line.text,
+    })),
+  );
+
+  test("the app's copy is the one the page files give", () => {
+    const copy = readFileSync(join(pagesDir, '../../src/domain/shabadStops.json'), 'utf8');
+    assert.equal(copy, stopsFile(shabadStops(pages)));
+  });
+
+  test('the pages mark as many shabad starts as the database has, the first on page 1', () => {
+    assert.equal(pages.flat().filter((line) => line.start).length, 5549);
+    assert.equal(pages[0][0].start, true);
+    assert.equal(shabadStops(pages).length, 1120);
+  });
+
+  const cases: Array<[string, Parameters<typeof shabadStops>[0], ReturnType<typeof shabadStops>]> = [
+    [
+      'a shabad within a page, then one over two pages named by its first line after the heading',
+      [
+        [
+          { start: true, heading: false, text: 'ਇਕ ਦੋ ਤਿੰਨ ਚਾਰ ॥੧॥' },
+          { start: true, heading: true, text: 'ਮਹਲਾ ੫ ॥' },
+        ],
+        [{ start: false, heading: false, text: 'ਸੋ ਦਰੁ, ਕੇਹਾ; ਸੋ ਘਰੁ ॥' }],
+        [{ start: true, heading: false, text: 'ਨਵਾਂ' }],
+      ],
+      [[1, 2, 'ਸੋ ਦਰੁ ਕੇਹਾ']],
+    ],
+    [
+      'a page ending where a shabad ends: no stop',
+      [[{ start: true, heading: false, text: 'ਇਕ' }], [{ start: true, heading: false, text: 'ਦੋ' }]],
+      [],
+    ],
+  ];
+  for (const [name, lines, stops] of cases) {
+    test(name, () => assert.deepEqual(shabadStops(lines), stops));
+  }
+
+  test('first words leave out pause marks, dandas and verse numbers, and show small numerals as digits', () => {
+    assert.equal(firstWords('॥ ਜਪੁ; ॥੧॥ ਸੋਚੈ, ਸੋਚਿ.'), 'ਜਪੁ ਸੋਚੈ ਸੋਚਿ');
+    // As the page shows a heading's small numeral: a digit of the script.
+    assert.equal(firstWords('ਗਉੜੀ ਪੰਚਪਦਾ₃ ॥'), 'ਗਉੜੀ ਪੰਚਪਦਾ੩');
   });
 });
 

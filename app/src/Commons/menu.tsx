@@ -5,7 +5,8 @@ import { ScreenState, useScreenState, useWatch } from '../ui/screen';
 import { indigo, useAppTheme, type AppTheme } from '../ui/theme';
 import { LabelText } from '../ui/lang';
 import { LOGO } from '../ui/logo';
-import { signOut } from '../domain/session';
+import { DELETE_ACCOUNT, DeleteAccountDialog } from '../ui/deleteAccountDialog';
+import { deleteAccount, signOut, type DeletionFailure } from '../domain/session';
 
 /** The app's drawer; its state is made on every opening. */
 export function Menu() {
@@ -17,6 +18,10 @@ export function Menu() {
 export class _MenuState extends ScreenState {
   private readonly googleSignIn = this.services.newGoogleSignIn(['email']);
   currentUser: GoogleAccount | null = null;
+  /** The deletion's confirmation is on show; while `deleting`, its request is on its way. */
+  confirmingDelete = false;
+  deleting = false;
+  deletionFailure: DeletionFailure | null = null;
 
   initState(): void {
     void this.run('drawer: silent Google sign-in', () => this.init());
@@ -32,6 +37,28 @@ export class _MenuState extends ScreenState {
     return this.run('drawer: sign-out', async () => {
       signOut(this.services, await this.services.prefs.getInstance(), this.googleSignIn);
       this.services.nav.replaceNamed('/');
+    });
+  }
+
+  askToDelete(show: boolean): void {
+    this.setState(() => {
+      this.confirmingDelete = show;
+      this.deletionFailure = null;
+    });
+  }
+
+  /** Deletes the account; once it is gone, the sign-in screen is all that is left. */
+  deleteAccount(): Promise<void> {
+    this.setState(() => (this.deleting = true));
+    return this.run('drawer: account deletion', async () => {
+      const failure = await deleteAccount(
+        this.services,
+        await this.services.prefs.getInstance(),
+        this.googleSignIn,
+      ).finally(() => this.setState(() => (this.deleting = false)));
+      if (failure) return this.setState(() => (this.deletionFailure = failure));
+      this.setState(() => (this.confirmingDelete = false));
+      this.services.nav.startOver('/');
     });
   }
 
@@ -102,6 +129,18 @@ export class _MenuState extends ScreenState {
           title="Logout"
           left={(p) => <List.Icon {...p} icon="exit-to-app" />}
           onPress={() => void this.logout()}
+        />
+        <List.Item
+          title={DELETE_ACCOUNT}
+          left={(p) => <List.Icon {...p} icon="account-remove" />}
+          onPress={() => this.askToDelete(true)}
+        />
+        <DeleteAccountDialog
+          visible={this.confirmingDelete}
+          deleting={this.deleting}
+          failure={this.deletionFailure}
+          onCancel={() => this.askToDelete(false)}
+          onDelete={() => void this.deleteAccount()}
         />
       </ScrollView>
     );

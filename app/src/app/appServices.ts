@@ -1,6 +1,7 @@
 import { Dimensions, Platform } from 'react-native';
 import { Api } from '../domain/api';
 import { PreferenceStore } from '../domain/prefs';
+import { withSecretStore } from '../domain/secretPreferences';
 import { upgradeToAccountKeys } from '../domain/store';
 import { navigator } from './navigation';
 import type { Services } from '../domain/services';
@@ -16,6 +17,7 @@ import { expoKeepAwake } from '../platform/keepAwake';
 import { expoNotifications } from '../platform/notifications';
 import { pageSites } from '../platform/pageSites';
 import { asyncStorageBackend } from '../platform/preferences';
+import { secretStore } from '../platform/secretStore';
 import { nativeShare } from '../platform/share';
 import { linkingLauncher } from '../platform/urlLauncher';
 
@@ -27,9 +29,12 @@ const log = {
 /** The real platform services of a running app. */
 export function createServices(): Services {
   configureConnectivity(settings.serverBaseUrl);
+  const preferences = secretStore
+    ? withSecretStore(asyncStorageBackend, secretStore, log.error)
+    : asyncStorageBackend;
   return {
     settings,
-    prefs: new PreferenceStore(asyncStorageBackend, log.error, upgradeToAccountKeys),
+    prefs: new PreferenceStore(preferences, log.error, upgradeToAccountKeys),
     http: fetchHttpClient,
     api: new Api(fetchHttpClient),
     nav: navigator,

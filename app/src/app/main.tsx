@@ -23,7 +23,7 @@ import { initialSafeArea } from '../platform/safeArea';
 import type { Services } from '../domain/services';
 import { ServicesContext } from '../ui/servicesContext';
 import { themeFor, useColorScheme } from '../ui/theme';
-import { openFromReminder } from '../domain/reminder';
+import { keepReminderCurrent, openFromReminder } from '../domain/reminder';
 import { signInAgainWhenUnknown } from '../domain/session';
 import { ViewPage } from '../screens/viewPage/viewPage';
 
@@ -64,6 +64,7 @@ export function App({ services }: { services: Services }) {
     [services],
   );
   useEffect(() => signInAgainWhenUnknown(services), [services]);
+  useEffect(() => keepReminderCurrent(services), [services]);
   const theme = themeFor(scheme);
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
   const navigationTheme = {

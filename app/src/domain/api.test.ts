@@ -64,6 +64,7 @@ describe('server client wire format', () => {
     await api.deleteReading(who(), 5);
     await api.getOne(who(), 5);
     await api.setPage(who(), 5, 58);
+    expect(await api.deleteAccount(who())).toBe(true);
     const id = 'email=reader%40example.com&gid=1098';
     expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([
       ['POST', '/velmora/list', id],
@@ -76,6 +77,7 @@ describe('server client wire format', () => {
       ['POST', '/velmora/path/delete', `${id}&pid=5`],
       ['POST', '/velmora/path/get/one', `${id}&pid=5`],
       ['POST', '/velmora/path/setpage/on', `${id}&pid=5&page=58`],
+      ['POST', '/velmora/account/delete', id],
     ]);
     expect(seen[1].contentType).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(seen[1].headers.cookie).toBeUndefined();

@@ -256,6 +256,15 @@ export class Api {
     return historyAnswer(await this.post(who, '/velmora/path/history', fields));
   }
 
+  /**
+   * Deletes the account on the server with its readings, their history and its sign-ins on every
+   * device; true exactly when the answer's "error" is the number 0.
+   */
+  async deleteAccount(who: Identity): Promise<boolean> {
+    const json = await this.post(who, '/velmora/account/delete', []);
+    return (json as { error?: unknown } | null)?.error === 0;
+  }
+
   private identified(who: Identity, rest: Fields): Fields {
     return [['email', who.email], ['gid', who.gid], ...rest];
   }

@@ -3,7 +3,7 @@
  * final pages kept for the bhog. Pure code on `ReadingFigures`, so the row, History and the reminder
  * tell the same numbers.
  */
-import { calendarDays, tenthsBy, type ReadingFigures, type Restart } from './figures';
+import { calendarDays, tenthsBy, type NaturalStop, type ReadingFigures, type Restart } from './figures';
 import { TOTAL_PAGES } from './store';
 import { formatYMMMd, timeLabel, type DateTime } from './dates';
 
@@ -108,4 +108,10 @@ export function bhogDayReminder(figures: ReadingFigures): string | null {
     ? `Today: ${angRange(position, position + beforeBhog - 1)}, then `
     : 'Bhog today: ';
   return `${first}${kept} remain for the ceremony${atTime(figures)}`;
+}
+
+/** "Today: Ang 57 to 64, to the end of the shabad that begins ਸੋ ਦਰੁ ਕੇਹਾ ...", as the row and the reminder say it. */
+export function naturalStopText({ first, last, words }: NaturalStop): string {
+  const where = words === null ? 'where a shabad ends' : `to the end of the shabad that begins ${words} ...`;
+  return `Today: ${angRange(first, last)}, ${where}`;
 }

@@ -1,20 +1,23 @@
 /**
  * The daily reminder: one local notification a day at the reader's chosen time, naming today's pages
- * of the current reading ("Today: Ang 57 to 63"). The system repeats it; its text is brought up to
- * date whenever the reading moves on this device (`refresh`), so a day without reading repeats the
- * same pages. Permission is asked only when the reader turns the reminder on.
+ * of the current reading ("Today: Ang 57 to 63"). The system repeats it; its text is the one for the
+ * day it next goes off, brought up to date whenever the reading moves on this device and whenever
+ * the app starts or comes back (`keepReminderCurrent`), so the bhog day's reminder names the pages
+ * kept for the ceremony, and a day without reading repeats the same pages. Permission is asked only
+ * when the reader turns the reminder on.
  */
 import type { Services } from './services';
 import type { NotificationTap, TimeOfDay } from '../platform/notifications/types';
 import type { Prefs } from './prefs';
-import { isComplete, readingFigures } from './figures';
-import { bhogDayReminder, ceremonyPages } from './plan';
+import { isComplete, naturalStop, readingFigures } from './figures';
+import { bhogDayReminder, ceremonyPages, naturalStopText } from './plan';
 import { Outbox } from './outbox/outbox';
 import {
   accountTag,
   cachedRecord,
   currentReadingId,
   Keys,
+  naturalStopsOn,
   RecordError,
   signedInAccount,
   TOTAL_PAGES,
@@ -29,9 +32,15 @@ export const DEFAULT_REMINDER_TIME: TimeOfDay = { hour: 6, minute: 0 };
 
 /**
  * The reminder's text for the current reading at `position` (its first page not yet read), naming
- * the pages today asks for as the reading's row counts them.
+ * the pages today asks for as the reading's row counts them; with `naturalStops`, rounded forward to
+ * the end of the shabad in progress.
  */
-export function reminderText(record: ReadingRecord | null, position: number | null, now: Date): string {
+export function reminderText(
+  record: ReadingRecord | null,
+  position: number | null,
+  now: Date,
+  naturalStops = false,
+): string {
   if (!record || position === null) return "Time for today's reading";
   if (isComplete(position)) return 'Your reading is complete: ਅਨੰਦੁ ਸਾਹਿਬ and ਅਰਦਾਸ close it';
   const figures = readingFigures(record, position, now);
@@ -41,8 +50,17 @@ export function reminderText(record: ReadingRecord | null, position: number | nu
   if (count === null) return `Today: from Ang ${position}`;
   if (count === 0)
     return `Today: every page before the bhog is read; ${ceremonyPages(figures)} are kept for it`;
+  const stop = naturalStops ? naturalStop(figures) : null;
+  if (stop) return naturalStopText(stop);
   const last = Math.min(position + count - 1, TOTAL_PAGES);
   return last === position ? `Today: Ang ${position}` : `Today: Ang ${position} to ${last}`;
+}
+
+/** When a daily reminder at `time` next goes off: today, or tomorrow once today's time has passed. */
+export function nextFiring(time: TimeOfDay, now: Date): Date {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), time.hour, time.minute);
+  if (today > now) return today;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, time.hour, time.minute);
 }
 
 export interface ReminderSetting {
@@ -126,7 +144,8 @@ export class DailyReminder {
     } catch (error) {
       this.services.log.error(`reminder: stored copy of reading ${id}`, error);
     }
-    return reminderText(record, Outbox.of(this.services, prefs, who).reading(id).position(), now);
+    const position = Outbox.of(this.services, prefs, who).reading(id).position();
+    return reminderText(record, position, now, naturalStopsOn(prefs));
   }
 
   private async schedule(prefs: Prefs, time: TimeOfDay): Promise<void> {
@@ -137,11 +156,29 @@ export class DailyReminder {
       id: REMINDER_ID,
       time,
       title: REMINDER_TITLE,
-      body: this.text(prefs),
+      body: this.text(prefs, nextFiring(time, new Date())),
       readingId: currentReadingId(prefs, who),
       account: accountTag(who),
     });
   }
+}
+
+/**
+ * Brings the reminder's text up to date now and every time the app comes back to the screen, so a
+ * day's change (the bhog day above all) reaches it even when no page was marked since. Answers the
+ * function that stops watching; a failure is logged.
+ */
+export function keepReminderCurrent(services: Services): () => void {
+  const reminder = new DailyReminder(services);
+  const refresh = () =>
+    services.prefs
+      .getInstance()
+      .then((prefs) => reminder.refresh(prefs))
+      .catch((error: unknown) => services.log.error('reminder: bring up to date', error));
+  void refresh();
+  return services.appState.subscribe((state) => {
+    if (state === 'active') void refresh();
+  });
 }
 
 /** At sign-out the account's reminder stops (started, not waited for; a failure is logged). */

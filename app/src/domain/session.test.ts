@@ -6,7 +6,7 @@ import { fakeServices, settle, type FakeServices } from '../testing/fakes';
 import type { Api } from './api';
 import { Outbox } from './outbox/outbox';
 import { DailyReminder } from './reminder';
-import { openSession, signInAgainWhenUnknown, signOut } from './session';
+import { deleteAccount, openSession, signInAgainWhenUnknown, signOut } from './session';
 import { Keys, readIdentity, type Identity } from './store';
 
 let server: TestReadingServer;
@@ -42,6 +42,7 @@ const requests: Array<[string, (api: Api, who: Identity) => Promise<unknown>]> =
   ['fetch one', (api, w) => api.getOne(w, 4)],
   ['set page', (api, w) => api.setPage(w, 4, 9)],
   ['history', (api, w) => api.history(w, 4, 330)],
+  ['delete account', (api, w) => api.deleteAccount(w)],
 ];
 
 describe('a reading request refused as from an unknown user', () => {
@@ -158,4 +159,64 @@ describe('a reading request refused as from an unknown user', () => {
     await settle();
     expect(s.nav.ops).toEqual([]);
   });
+});
+
+describe('deleting the account', () => {
+  /** Another account's data and the device's own settings, which a deletion leaves alone. */
+  const other = { email: 'other@example.com', gid: 'secret-9', userId: '6' };
+  const untouched = {
+    [Keys.currentPath(other)]: '{"id":8}',
+    [Keys.pendingPage(other, 8)]: 3,
+    [Keys.reminderOn(other)]: true,
+  };
+
+  it("asks the server, then signs out and drops every key of the account's on this phone, and only those", async () => {
+    const { s, kept } = signedIn();
+    const prefs = await s.prefs.getInstance();
+    for (const [key, value] of Object.entries(untouched)) void prefs.setRaw(key, value as number);
+    await new DailyReminder(s).refresh(prefs);
+    openSession(s, prefs);
+    const outbox = Outbox.of(s, prefs, account);
+
+    expect(await deleteAccount(s, prefs, s.newGoogleSignIn(['email']))).toBeNull();
+    expect(server.seen.at(-1)).toEqual({
+      path: '/velmora/account/delete',
+      fields: { email: account.email, gid: account.gid },
+    });
+    await prefs.flushed();
+    expect(outbox.isOpen).toBe(false);
+    expect(Outbox.of(s, prefs, account)).not.toBe(outbox);
+    await eventually(() => expect(s.notifications.scheduled.size).toBe(0));
+    expect(s.google.calls).toContain('signOut');
+    expect(Object.fromEntries(s.backend.data)).toEqual(
+      Object.fromEntries(
+        Object.entries({
+          isLogin: false,
+          host: kept.host,
+          'font-size': 24,
+          [Keys.accountKeys]: true,
+          [Keys.accountReminder]: true,
+          ...untouched,
+        }).map(([k, v]) => [k, JSON.stringify(v)]),
+      ),
+    );
+  });
+
+  it.each<[string, () => void, 'refused' | 'unreachable']>([
+    ['refused', () => (server.refuseWith = 9), 'refused'],
+    ['not answered', () => (server.down = true), 'unreachable'],
+  ])(
+    'keeps the sign-in and everything on the phone when the deletion is %s',
+    async (_case, fail, failure) => {
+      const { s, kept } = signedIn();
+      const prefs = await s.prefs.getInstance();
+      fail();
+      expect(await deleteAccount(s, prefs, s.newGoogleSignIn(['email']))).toBe(failure);
+      await prefs.flushed();
+      expect(prefs.getBool(Keys.isLogin)).toBe(true);
+      for (const [key, value] of Object.entries(kept))
+        expect(s.backend.data.get(key)).toBe(JSON.stringify(value));
+      expect(s.google.calls).toEqual([]);
+    },
+  );
 });

@@ -3,7 +3,7 @@ import type { Services } from './services';
 import type { Prefs } from './prefs';
 import { Outbox } from './outbox/outbox';
 import { cancelReminder } from './reminder';
-import { Keys, readAccount } from './store';
+import { forgetAccount, Keys, readAccount, readIdentity } from './store';
 
 /** Shown on the sign-in screen after the server stopped knowing this device's sign-in. */
 export const SIGN_IN_AGAIN = 'Please sign in again to keep your readings in step.';
@@ -28,6 +28,33 @@ export function signOut(services: Services, prefs: Prefs, google: GoogleSignIn):
   google.signOut().catch((error: unknown) => services.log.error('Google sign-out', error));
   void prefs.setBool(Keys.isLogin, false);
   cancelReminder(services);
+}
+
+/** Why the account could not be deleted; the account and everything of it on this phone stay. */
+export type DeletionFailure = 'refused' | 'unreachable';
+
+/**
+ * Deletes the signed-in account on the server; once it is gone there, signs out and drops
+ * everything this phone kept for it. A refusal or a server out of reach changes nothing here.
+ */
+export async function deleteAccount(
+  services: Services,
+  prefs: Prefs,
+  google: GoogleSignIn,
+): Promise<DeletionFailure | null> {
+  const who = readIdentity(prefs);
+  let deleted: boolean;
+  try {
+    deleted = await services.api.deleteAccount(who);
+  } catch (error) {
+    services.log.error('deleting the account', error);
+    return 'unreachable';
+  }
+  if (!deleted) return 'refused';
+  signOut(services, prefs, google);
+  Outbox.forget(prefs, who);
+  forgetAccount(prefs, who);
+  return null;
 }
 
 /**

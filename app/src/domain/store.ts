@@ -37,6 +37,8 @@ export const Keys = {
   pageFont: 'page-font',
   lineSpacing: 'line-spacing',
   autoScroll: 'auto-scroll',
+  /** This device's readers end each day's pages at the end of a shabad: true, or off when absent. */
+  naturalStops: 'natural-stops',
   /** The server stopped knowing the last sign-in; the sign-in screen asks to sign in again until one succeeds. */
   signInAgain: 'sign-in-again',
   currentPath: (who: Account) => ofAccount(who, 'currentPath'),
@@ -70,6 +72,9 @@ export const accountKey = (who: Account) => ofAccount(who, '');
 const HELD_MARKS = /^pending-(?:marks|page)-(\d+)$/;
 
 /** The readings that have marks held on this device for the account, by id. */
+/** Whether the day's pages end at the end of a shabad on this device (the reader's option). */
+export const naturalStopsOn = (prefs: Prefs) => prefs.getBool(Keys.naturalStops) === true;
+
 export function readingsWithMarks(prefs: Prefs, who: Account): number[] {
   const prefix = accountKey(who);
   const ids = prefs
@@ -90,6 +95,16 @@ export function forgetReading(prefs: Prefs, who: Account, id: number): void {
     if (prefs.containsKey(key)) void prefs.remove(key);
   }
   if (currentReadingId(prefs, who) === id) void prefs.remove(Keys.currentPath(who));
+}
+
+/**
+ * Drops everything this device keeps for an account (its current reading, copies, unsent marks and
+ * reminder setting) and "userDBInfo" when it names it. For an account deleted on the server.
+ */
+export function forgetAccount(prefs: Prefs, who: Account): void {
+  const prefix = accountKey(who);
+  for (const key of prefs.keys()) if (key.startsWith(prefix)) void prefs.remove(key);
+  if (sameAccount(readAccount(prefs), who)) void prefs.remove(Keys.userDBInfo);
 }
 
 /**

@@ -1,6 +1,6 @@
 /**
  * A stand-in reading server on loopback for the screens' tests: it keeps readings in memory and
- * answers the six reading requests as the real server does, and a test can hold its answers, release
+ * answers the six reading requests and the account's deletion as the real server does, and a test can hold its answers, release
  * them in any order, make it refuse, give an answer of its own, or make it drop connections as an
  * unreachable server would. Tests that use it need the loopback jest environment.
  */
@@ -102,6 +102,10 @@ export class TestReadingServer {
     if (this.refuseWith !== null) return { error: this.refuseWith };
     if (path.endsWith('/velmora/list')) {
       return { paths: this.readings.size ? [...this.readings.values()].map((r) => ({ ...r })) : null };
+    }
+    if (path.endsWith('/account/delete')) {
+      this.readings.clear();
+      return { error: 0 };
     }
     if (path.endsWith('/path/delete')) {
       this.readings.delete(Number(fields.pid));

@@ -40,3 +40,18 @@ export async function findUser(db: Db, email: string, gid: string): Promise<User
     .where('gid', '=', gid)
     .executeTakeFirst();
 }
+
+/**
+ * Deletes the user and everything kept for them: their readings with their page moves, and every
+ * secret issued to them, so that each of their sign-ins, on any device, is refused from then on.
+ * One transaction: a deletion is whole or not at all.
+ */
+export async function deleteUser(db: Db, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const readings = trx.selectFrom('readings').select('id').where('user_id', '=', userId);
+    await trx.deleteFrom('page_moves').where('reading_id', 'in', readings).execute();
+    await trx.deleteFrom('readings').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('account_secrets').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('users').where('id', '=', userId).execute();
+  });
+}

@@ -3,6 +3,7 @@ import { authentication } from '../authentication';
 import type { Limits } from '../config';
 import { createReading, deleteReading, editReading } from '../db/readings';
 import { listPageMoves } from '../db/history';
+import { deleteUser } from '../db/users';
 import { atOffset, storedCalendar, summariseMoves } from '../history';
 import type { Reading } from '../db/tables';
 import {
@@ -148,6 +149,16 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
       const found = await request.account.reading(request.body.pid);
       const moves = await listPageMoves(app.db, found.id);
       return { error: 0, ...summariseMoves(moves, new Date(), sent ?? storedCalendar(moves)) };
+    },
+  );
+
+  // The account goes whole: its readings, their history and its sign-ins on every device.
+  app.post(
+    '/velmora/account/delete',
+    { schema: { body: accountFields, response: { 200: doneAnswerSchema } } },
+    async (request) => {
+      await deleteUser(app.db, await request.account.userId());
+      return { error: 0 };
     },
   );
 };

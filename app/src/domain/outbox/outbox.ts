@@ -34,6 +34,12 @@ export class Outbox implements MarksOutbox {
     return outbox;
   }
 
+  /** The account is gone: its outbox closes and is let go, with what it held in memory. */
+  static forget(prefs: Prefs, who: Account): void {
+    outboxes.get(prefs)?.get(accountKey(who))?.close();
+    outboxes.get(prefs)?.delete(accountKey(who));
+  }
+
   get isOpen(): boolean {
     return this.opened;
   }

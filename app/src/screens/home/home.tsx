@@ -3,7 +3,7 @@ import { BACK_ONLINE, connectivity, NO_INTERNET, ScreenKey, showSnackBar } from 
 import { Frame, LoadingBody } from '../../ui/frame';
 import type { Prefs } from '../../domain/prefs';
 import { Outbox } from '../../domain/outbox/outbox';
-import { currentReadingId, readAccount, readIdentity } from '../../domain/store';
+import { currentReadingId, naturalStopsOn, readAccount, readIdentity } from '../../domain/store';
 import type { Identity, ReadingRecord } from '../../domain/store';
 import type { ConnectivityResult } from '../../platform/connectivity';
 import { BOTTOM_BAR_REACH, BottomBar, FAB_ROOM } from './bottomBar';
@@ -74,6 +74,13 @@ export class _HomeState extends ScreenState {
     this.onDispose(this.services.connectivity.subscribe((result) => this.networkChanged(result)));
     // refreshIfNotLoaded logs its own failure.
     this.after(FIRST_LOAD_CHECK_MILLIS, () => void this.refreshIfNotLoaded());
+    // The option is set on another screen: the rows follow it when this one is on show again.
+    this.onDispose(this.key.watchShown(() => this.followNaturalStops()));
+  }
+
+  private followNaturalStops(): void {
+    const on = this.prefs !== undefined && naturalStopsOn(this.prefs);
+    if (this.key.shown) this.listed.followNaturalStops(on);
   }
 
   dispose(): void {
@@ -116,6 +123,7 @@ export class _HomeState extends ScreenState {
     const load = ++this.loads;
     const prefs = await this.services.prefs.getInstance();
     this.prefs = prefs;
+    this.listed.naturalStops = naturalStopsOn(prefs);
     const network = await connectivity(this.services).catch((error: unknown) => {
       this.services.log.error('home: connectivity check', error);
       return null;
@@ -157,6 +165,7 @@ export class _HomeState extends ScreenState {
       position={this.listed.positionOf(item)}
       unsent={this.listed.unsentPage(item) !== null}
       restart={this.listed.restartOf(item)}
+      naturalStops={this.listed.naturalStops}
       onCatchUp={this.offerCatchUp}
       onOpen={this.openReading}
       onEdit={this.editReading}

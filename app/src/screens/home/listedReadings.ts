@@ -28,6 +28,8 @@ export class ListedProgress {
   private listedFor?: { prefs: Prefs; who: Identity };
   /** Counts changes of the listed readings' progress, so the list draws their rows again. */
   changes = 0;
+  /** The reader's option that today's pages end at the end of a shabad, as the rows last drew it. */
+  naturalStops = false;
 
   constructor(
     private readonly services: Services,
@@ -65,6 +67,13 @@ export class ListedProgress {
   /** The plan's fresh start a listed reading's reader chose on this device, if any. */
   restartOf(record: ReadingRecord): Restart | null {
     return this.listedFor ? readRestart(this.listedFor.prefs, this.listedFor.who, record.id) : null;
+  }
+
+  /** The option changed on another screen: the rows are drawn again with it. */
+  followNaturalStops(on: boolean): void {
+    if (on === this.naturalStops) return;
+    this.naturalStops = on;
+    this.redrawRows();
   }
 
   /** The rows are drawn again, their records unchanged. */

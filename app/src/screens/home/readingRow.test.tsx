@@ -55,6 +55,28 @@ describe('row marks', () => {
   });
 });
 
+describe("a row's natural stop", () => {
+  const reading: ReadingRecord = {
+    id: 1,
+    name: 'ਨਮਿੱਤ',
+    createdOn: { date: '2024-01-02 08:00:00.000' },
+    pageOn: 57,
+  };
+  it.each([
+    [false, null],
+    [true, /^Today: Ang 57 to \d+, (where a shabad ends|to the end of the shabad that begins .+ \.\.\.)$/],
+  ])('with the option %p: %p', async (naturalStops, line) => {
+    await render(
+      <PaperProvider theme={theme}>
+        <ReadingRowContent record={reading} position={57} unsent={false} naturalStops={naturalStops} />
+      </PaperProvider>,
+    );
+    const lines = screen.queryAllByText(/^Today: /);
+    if (line === null) expect(lines).toHaveLength(0);
+    else expect(lines.map((l) => l.props.children)).toEqual([expect.stringMatching(line)]);
+  });
+});
+
 describe('row lines laid out', () => {
   it.each([
     [

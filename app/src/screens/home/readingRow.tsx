@@ -5,8 +5,15 @@ import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { CATCH_UP, catchUpOffer, type CatchUpOffer } from '../../ui/catchUp';
 import { langOf } from '../../ui/lang';
-import { paceSentence, percentRead, readingFigures, subtitleLines, type Restart } from '../../domain/figures';
-import { bhogSentence } from '../../domain/plan';
+import {
+  naturalStop,
+  paceSentence,
+  percentRead,
+  readingFigures,
+  subtitleLines,
+  type Restart,
+} from '../../domain/figures';
+import { bhogSentence, naturalStopText } from '../../domain/plan';
 import { recordName, type ReadingRecord } from '../../domain/store';
 import { ReadingMark } from './readingMark';
 import { SyncNotice } from '../../ui/syncNotice';
@@ -54,6 +61,8 @@ interface ContentProps {
   unsent: boolean;
   /** The plan's fresh start the reader chose to catch up, if any. */
   restart?: Restart | null;
+  /** The reader's option: today's pages end at the end of a shabad, and the row says where. */
+  naturalStops?: boolean;
 }
 
 interface RowProps extends ContentProps {
@@ -102,12 +111,14 @@ export const ReadingRowContent = memo(function ReadingRowContent({
   position,
   unsent,
   restart = null,
+  naturalStops = false,
 }: ContentProps) {
   const { colors } = useAppTheme();
   const figures = readingFigures(record, position, new Date(), restart);
   const { status } = figures;
   const pace = paceSentence(figures);
   const bhog = bhogSentence(figures);
+  const stop = naturalStops ? naturalStop(figures) : null;
   const name = recordName(record);
   return (
     <View>
@@ -128,6 +139,7 @@ export const ReadingRowContent = memo(function ReadingRowContent({
       ))}
       {pace !== null && <PaceLine text={pace} />}
       {bhog !== null && <PaceLine text={bhog} />}
+      {stop !== null && <PaceLine text={naturalStopText(stop)} />}
       <SyncNotice unsent={unsent} />
       {position !== null && <PagesReadBar position={position} />}
     </View>
@@ -177,6 +189,7 @@ export const ReadingRow = memo(function ReadingRow({
   position,
   unsent,
   restart = null,
+  naturalStops = false,
   onCatchUp,
   onOpen,
   onEdit,
@@ -240,7 +253,13 @@ export const ReadingRow = memo(function ReadingRow({
               if (guard.allowsPress()) onOpen(record);
             }}
           >
-            <ReadingRowContent record={record} position={position} unsent={unsent} restart={restart} />
+            <ReadingRowContent
+              record={record}
+              position={position}
+              unsent={unsent}
+              restart={restart}
+              naturalStops={naturalStops}
+            />
           </TouchableRipple>
           {offer && (
             // Beside the row's own press, not inside it: a button within a button reaches no one.

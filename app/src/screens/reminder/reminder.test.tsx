@@ -3,7 +3,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { REMINDER_ID } from '../../domain/reminder';
 import { FakeNotifications } from '../../platform/notifications/fake';
-import { PERMISSION_REFUSED, PHONE_FEATURE, Reminder } from './reminder';
+import { Keys } from '../../domain/store';
+import { NATURAL_STOPS, PERMISSION_REFUSED, PHONE_FEATURE, Reminder } from './reminder';
 import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices } from '../../testing/fakes';
 import { theme } from '../../ui/theme';
@@ -13,8 +14,16 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-async function show(notifications: FakeNotifications) {
-  const signedIn = { isLogin: true, userDBInfo: '{"email":"reader@example.com","gid":"g-1"}' };
+const user = { email: 'reader@example.com', gid: 'g-1' };
+const current = JSON.stringify({
+  id: 7,
+  name: 'ਨਮਿੱਤ',
+  createdOn: { date: '2024-01-02 08:00:00.000' },
+  pageOn: 57,
+});
+
+async function show(notifications: FakeNotifications, prefs: Record<string, unknown> = {}) {
+  const signedIn = { isLogin: true, userDBInfo: JSON.stringify(user), ...prefs };
   const services = { ...fakeServices({ prefs: signedIn }), notifications };
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -63,4 +72,31 @@ describe('reminder screen', () => {
     expect(screen.getByText(PHONE_FEATURE)).toBeTruthy();
     expect(screen.queryByLabelText('Daily reminder')).toBeNull();
   });
+
+  it.each([
+    ['on a phone, with the reminder on', new FakeNotifications(true, true)],
+    ['on web', new FakeNotifications(false, true, false)],
+  ])(
+    'keeps the option to end each day at a shabad on the device (%s), and the reminder says where',
+    async (_where, notifications) => {
+      const reading = { [Keys.currentPath(user)]: current, [Keys.pathInfo(user, 7)]: current };
+      const on = notifications.supported ? { [Keys.reminderOn(user)]: true } : {};
+      const services = await show(notifications, { ...reading, ...on });
+      const option = await screen.findByLabelText(NATURAL_STOPS);
+      expect(option.props.value).toBe(false);
+
+      await fireEvent(option, 'valueChange', true);
+      await waitFor(() => expect(screen.getByLabelText(NATURAL_STOPS).props.value).toBe(true));
+      const prefs = await services.prefs.getInstance();
+      expect(prefs.getBool(Keys.naturalStops)).toBe(true);
+      const stop =
+        /^Today: Ang 57 to \d+, (where a shabad ends|to the end of the shabad that begins .+ \.\.\.)$/;
+      if (notifications.supported) {
+        await waitFor(() => expect(notifications.scheduled.get(REMINDER_ID)?.body).toMatch(stop));
+        expect(screen.getByText(/Every day at that time/)).toHaveTextContent(
+          /to the end of|where a shabad ends/,
+        );
+      }
+    },
+  );
 });

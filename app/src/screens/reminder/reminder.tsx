@@ -5,6 +5,7 @@ import { ScreenKey, showSnackBar } from '../../Commons/Base';
 import { Frame, LoadingBody } from '../../ui/frame';
 import type { Prefs } from '../../domain/prefs';
 import { DailyReminder, readReminder, type ReminderSetting } from '../../domain/reminder';
+import { Keys, naturalStopsOn } from '../../domain/store';
 import { timeLabel } from '../../domain/dates';
 import type { TimeOfDay } from '../../platform/notifications/types';
 import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
@@ -16,8 +17,12 @@ export const PHONE_FEATURE =
 export const PERMISSION_REFUSED =
   'Notifications are off for this app: allow them in the phone settings to get a reminder.';
 export const NOT_SET = 'The reminder could not be set. Please try again.';
+export const NATURAL_STOPS = 'End each day at the end of a shabad';
 
-/** The daily reminder: on or off (off at first) and its time of day. */
+/**
+ * The daily reminder: on or off (off at first) and its time of day; and, on every device, the option
+ * that each day's pages end at the end of a shabad (the rows and the reminder say where).
+ */
 export function Reminder() {
   const state = useScreenState((services) => new _ReminderState(services));
   useWatch(state, (s) => s.revision);
@@ -27,6 +32,7 @@ export function Reminder() {
 export class _ReminderState extends ScreenState {
   prefs?: Prefs;
   setting?: ReminderSetting;
+  naturalStops = false;
   /** What today's reminder says. */
   preview = '';
   busy = false;
@@ -44,9 +50,22 @@ export class _ReminderState extends ScreenState {
       this.setState(() => {
         this.prefs = prefs;
         this.setting = readReminder(prefs);
+        this.naturalStops = naturalStopsOn(prefs);
         this.preview = this.reminder.text(prefs);
       });
     });
+  }
+
+  /** The option, kept on this device; a reminder that is on takes the new text at once. */
+  setNaturalStops(on: boolean): Promise<void> {
+    const prefs = this.prefs;
+    if (!prefs) return Promise.resolve();
+    void prefs.setBool(Keys.naturalStops, on);
+    this.setState(() => {
+      this.naturalStops = on;
+      this.preview = this.reminder.text(prefs);
+    });
+    return this.run('reminder: natural stops', () => this.reminder.refresh(prefs));
   }
 
   /** The switch: on asks for permission (only now) and schedules; off cancels. */
@@ -101,6 +120,22 @@ export class _ReminderState extends ScreenState {
   }
 }
 
+function NaturalStopsSwitch({ state }: { state: _ReminderState }) {
+  return (
+    <View style={styles.row}>
+      <Text variant="titleMedium" style={styles.label}>
+        {NATURAL_STOPS}
+      </Text>
+      <Switch
+        accessibilityLabel={NATURAL_STOPS}
+        value={state.naturalStops}
+        disabled={!state.prefs}
+        onValueChange={(on) => void state.setNaturalStops(on)}
+      />
+    </View>
+  );
+}
+
 function ReminderView({ state }: { state: _ReminderState }) {
   const { colors } = useAppTheme();
   const setting = state.setting;
@@ -109,6 +144,7 @@ function ReminderView({ state }: { state: _ReminderState }) {
     body = (
       <View style={styles.content}>
         <Text variant="bodyLarge">{PHONE_FEATURE}</Text>
+        <NaturalStopsSwitch state={state} />
       </View>
     );
   } else if (!setting) {
@@ -138,6 +174,7 @@ function ReminderView({ state }: { state: _ReminderState }) {
         <Text variant="bodyMedium" style={{ color: colors.muted }}>
           Every day at that time, on this phone: “{state.preview}”. Tap it to open your reading.
         </Text>
+        <NaturalStopsSwitch state={state} />
         <TimePickerModal
           visible={state.timeDialogOpen}
           hours={setting.time.hour}
@@ -158,5 +195,6 @@ function ReminderView({ state }: { state: _ReminderState }) {
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 16 },
+  label: { flexShrink: 1 },
 });

@@ -5,6 +5,7 @@
 export const ICON_NAMES = [
   // The app's screens.
   'account',
+  'account-remove',
   'apple',
   'arrow-down',
   'arrow-expand-vertical',

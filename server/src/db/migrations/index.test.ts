@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
-import { sql } from 'kysely';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 import { loadConfig } from '../../config';
 import { describeEachDialect, freshDatabase } from '../../testing/server';
 import { openDatabase } from '../database';
@@ -31,5 +33,88 @@ describeEachDialect('a new database', (dialect) => {
       ran.rows.map((row) => row.name),
       NAMES,
     );
+  });
+});
+
+describeEachDialect('a database from before the bhog', (dialect) => {
+  it('learns when each reading finished before then was completed, from its last move to the end', async (t) => {
+    const { database } = loadConfig(await freshDatabase(t, dialect));
+    // The same database as the server opens it, but brought only up to the migration before.
+    const older = new Kysely<unknown>({
+      dialect:
+        database.dialect === 'sqlite'
+          ? new SqliteDialect({ database: new SQLite(database.path) })
+          : new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) }),
+    });
+    const migrationTableSchema =
+      database.dialect === 'postgres'
+        ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(older)).rows[0].schema
+        : undefined;
+    const { error } = await new Migrator({
+      db: older,
+      provider: migrationProvider,
+      migrationTableSchema,
+    }).migrateTo('2027-01-03T00-45-00_page_move_zone');
+    assert.equal(error, undefined);
+
+    const at = '2026-12-01T06:00:00.000Z';
+    await sql`INSERT INTO users (email, gid, name, is_apple, created_on, updated_on)
+      VALUES ('steady.reader@example.org', '1049', NULL, 0, ${at}, ${at})`.execute(older);
+    const [user] = (await sql<{ id: number }>`SELECT id FROM users`.execute(older)).rows;
+    // name, page on, and the moves: [from, to, at]
+    const readings: Array<[string, number, Array<[number, number, string]>]> = [
+      [
+        'finished',
+        1431,
+        [
+          [1, 700, '2026-12-10T05:00:00.000Z'],
+          [700, 1431, '2026-12-20T18:45:00.000Z'],
+        ],
+      ],
+      [
+        'finished twice',
+        1431,
+        [
+          [1300, 1431, '2026-12-05T04:00:00.000Z'],
+          [1431, 1200, '2026-12-06T04:00:00.000Z'],
+          [1200, 1431, '2026-12-08T04:00:00.000Z'],
+        ],
+      ],
+      [
+        'under way',
+        900,
+        [
+          [1, 1431, '2026-12-02T04:00:00.000Z'],
+          [1431, 900, '2026-12-03T04:00:00.000Z'],
+        ],
+      ],
+      ['finished without a move', 1431, []],
+    ];
+    for (const [name, pageOn, moves] of readings) {
+      await sql`INSERT INTO readings (user_id, name, created_on, end_date, page_on)
+        VALUES (${user.id}, ${name}, ${at}, NULL, ${pageOn})`.execute(older);
+      const [{ id }] = (
+        await sql<{ id: number }>`SELECT id FROM readings WHERE name = ${name}`.execute(older)
+      ).rows;
+      for (const [from, to, movedAt] of moves) {
+        await sql`INSERT INTO page_moves (reading_id, page_from, page_to, moved_at, zone)
+          VALUES (${id}, ${from}, ${to}, ${movedAt}, NULL)`.execute(older);
+      }
+    }
+    await older.destroy();
+
+    const db = await openDatabase(database, { warn() {} });
+    t.after(() => db.destroy());
+    const rows = await db
+      .selectFrom('readings')
+      .select(['name', 'completed_on', 'bhog_time', 'bhog_from'])
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(rows, [
+      { name: 'finished', completed_on: '2026-12-20T18:45:00.000Z', bhog_time: null, bhog_from: null },
+      { name: 'finished twice', completed_on: '2026-12-08T04:00:00.000Z', bhog_time: null, bhog_from: null },
+      { name: 'under way', completed_on: null, bhog_time: null, bhog_from: null },
+      { name: 'finished without a move', completed_on: null, bhog_time: null, bhog_from: null },
+    ]);
   });
 });
