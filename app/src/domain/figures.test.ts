@@ -1,7 +1,6 @@
 import {
   finishText,
   isComplete,
-  naturalStop,
   paceSentence,
   pagesLeft,
   pagesRead,
@@ -14,6 +13,7 @@ import {
   tenthsText,
   type ReadingStatus,
 } from './figures';
+import { naturalStop } from './naturalStops';
 import { naturalStopText } from './plan';
 import { reminderText } from './reminder';
 import { recordPageOn, type ReadingRecord } from './store';

@@ -3,7 +3,8 @@
  * final pages kept for the bhog. Pure code on `ReadingFigures`, so the row, History and the reminder
  * tell the same numbers.
  */
-import { calendarDays, tenthsBy, type NaturalStop, type ReadingFigures, type Restart } from './figures';
+import { calendarDays, tenthsBy, type ReadingFigures, type Restart } from './figures';
+import type { NaturalStop } from './naturalStops';
 import { TOTAL_PAGES } from './store';
 import { formatYMMMd, timeLabel, type DateTime } from './dates';
 

@@ -9,7 +9,8 @@
 import type { Services } from './services';
 import type { NotificationTap, TimeOfDay } from '../platform/notifications/types';
 import type { Prefs } from './prefs';
-import { isComplete, naturalStop, readingFigures } from './figures';
+import { isComplete, readingFigures } from './figures';
+import { naturalStop } from './naturalStops';
 import { bhogDayReminder, ceremonyPages, naturalStopText } from './plan';
 import { Outbox } from './outbox/outbox';
 import {

@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { ReadingRecord } from '../../domain/store';
-import { figuresOf, ReadingRowContent, SwipePressGuard } from './readingRow';
+import { ReadingRowContent } from './readingRow';
+import { SwipePressGuard } from './swipePressGuard';
+import { figuresOf } from '../../domain/figures';
 import { theme } from '../../ui/theme';
 
 describe('press guard of a swipe row', () => {

@@ -6,52 +6,20 @@ import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { CATCH_UP, catchUpOffer, type CatchUpOffer } from '../../ui/catchUp';
 import { langOf } from '../../ui/lang';
 import {
-  naturalStop,
+  figuresOf,
   paceSentence,
   percentRead,
   readingFigures,
   subtitleLines,
   type Restart,
 } from '../../domain/figures';
+import { naturalStop } from '../../domain/naturalStops';
 import { bhogSentence, naturalStopText } from '../../domain/plan';
 import { recordName, type ReadingRecord } from '../../domain/store';
 import { ReadingMark } from './readingMark';
+import { SwipePressGuard } from './swipePressGuard';
 import { SyncNotice } from '../../ui/syncNotice';
 import { indigo, useAppTheme } from '../../ui/theme';
-
-/**
- * The figures of a row line ("Pages Left: 1430, ", "End Date: Jan 15, 2027, "), each laid out as
- * a box of its own so that a line wraps between figures, not inside one; joined they are the line.
- */
-export function figuresOf(line: string): string[] {
-  return line.split(/(?<=, )(?=[A-Z])/);
-}
-
-/**
- * On web, letting go of a swipe also fires the row's press: a press counts only when no drag is
- * under way, the row is closed, and the last drag settled a moment ago.
- */
-export class SwipePressGuard {
-  private dragging = false;
-  private open = false;
-  private settledAt = -Infinity;
-
-  constructor(private readonly quietMillis = 400) {}
-
-  dragStarted(): void {
-    this.dragging = true;
-  }
-
-  settling(open: boolean, now = Date.now()): void {
-    this.dragging = false;
-    this.open = open;
-    this.settledAt = now;
-  }
-
-  allowsPress(now = Date.now()): boolean {
-    return !this.dragging && !this.open && now - this.settledAt >= this.quietMillis;
-  }
-}
 
 interface ContentProps {
   record: ReadingRecord;
