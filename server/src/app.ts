@@ -7,13 +7,16 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import Type from 'typebox';
 import { AppleSignIn } from './apple';
 import type { Config } from './config';
 import { checkDatabase, type Db, isDatabaseUnavailable, openStore } from './db/database';
 import type { HotPath } from './db/hotPath';
 import { parseFormBody, parseQuery, refuseMalformedQuery } from './form';
 import { IdentityVerifier } from './identity';
+import { anyRequestRefusals } from './answers';
 import { createLog, RequestLines } from './logging';
+import { operation, registerOpenApi } from './openapi';
 import { describeSchemaError, ErrorCode, Refusal } from './protocol';
 import { accountRoutes } from './routes/account';
 import { appleRoutes } from './routes/apple';
@@ -85,6 +88,8 @@ async function setUp(
   identity: IdentityVerifier,
   lines: RequestLines,
 ) {
+  // First, so that it sees every route registered after it.
+  await registerOpenApi(app);
   lines.install(app);
   // Only HTML-form bodies: the app sends nothing else, and every other parser is one more surface.
   app.removeAllContentTypeParsers();
@@ -127,7 +132,7 @@ async function setUp(
 
   // What the app's connectivity check, load balancers and supervisors ask: it reads no one's data,
   // but asks the database, and names the part that is down.
-  app.get('/health', async (request, reply) => {
+  app.get('/health', { schema: healthSchema }, async (request, reply) => {
     try {
       await checkDatabase(app.db, config.database.timeoutMs);
       return { ok: true };
@@ -143,6 +148,25 @@ async function setUp(
   await app.register(deletionPageRoutes, { contactEmail: config.contactEmail });
   await app.ready();
 }
+
+const healthSchema = {
+  ...operation('service', 'health', 'Whether the server and its database answer'),
+  response: {
+    200: Type.Object(
+      { ok: Type.Boolean({ enum: [true] }) },
+      { description: 'The server and its database answer.' },
+    ),
+    503: Type.Object(
+      {
+        ok: Type.Boolean({ enum: [false] }),
+        down: Type.String({ enum: ['database'], description: 'The part that does not answer.' }),
+        message: Type.String(),
+      },
+      { description: 'The database does not answer in time.' },
+    ),
+    ...anyRequestRefusals,
+  },
+};
 
 /** The answer to a refused or failed request: a refusal's own, or the failure's, its details kept in the log. */
 function answerError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) {

@@ -1,6 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
-import Type, { type Static, type TOptional, type TSchema } from 'typebox';
-import type { Reading } from './db/tables';
+import Type, { type TOptional } from 'typebox';
 import { type Calendar, zoneCalendar } from './history';
 
 /** The "error" numbers of refusals; 0 is success. */
@@ -38,16 +37,17 @@ export const noSuchReading = () => new Refusal(ErrorCode.noSuchReading, 404, 'no
 
 /** The last page of the scripture; "pageOn" one past it means the reading is complete. */
 const LAST_PAGE = 1430;
-const COMPLETE = LAST_PAGE + 1;
+export const COMPLETE = LAST_PAGE + 1;
 /** A bhog keeps at most the pages from the second on: the reading itself begins on the first. */
 const FIRST_BHOG_PAGE = 2;
 
 // Text that both databases store unchanged: no NUL, no unpaired UTF-16 surrogate.
 const STORABLE = '^[^\\u0000\\uD800-\\uDFFF]*$';
-const text = (maxLength: number, minLength = 1) => Type.String({ minLength, maxLength, pattern: STORABLE });
-const readingId = Type.String({ pattern: '^[0-9]{1,10}$' });
+const text = (maxLength: number, minLength: number, description: string) =>
+  Type.String({ minLength, maxLength, pattern: STORABLE, description });
+const readingId = Type.String({ pattern: '^[0-9]{1,10}$', description: "The reading's id." });
 // A string enum, so that a field sent twice is refused as not given once as text.
-const trueOrFalse = Type.Enum(['true', 'false'], { type: 'string' });
+const trueOrFalse = (description: string) => Type.Enum(['true', 'false'], { type: 'string', description });
 
 // A moment as Date.prototype.toISOString writes it, or with a numeric offset from UTC instead of "Z".
 const MOMENT =
@@ -55,32 +55,87 @@ const MOMENT =
 const MOMENT_PATTERN = new RegExp(MOMENT);
 
 const FIELDS = {
-  email: text(320),
-  gid: text(255),
-  name: text(500, 0),
-  isApple: trueOrFalse,
-  pName: text(500),
+  email: text(320, 1, "The account's e-mail address, as the sign-in gave it."),
+  gid: text(
+    255,
+    1,
+    "In the account check: the platform's account id (Google's account id, Apple's \"sub\"). In every reading " +
+      'request: the secret the account check answered in its "gid"; the request is refused unless that secret ' +
+      'was issued to the account of "email". Guard it like a password.',
+  ),
+  name: text(
+    500,
+    0,
+    'The display name; "null" or empty when the sign-in gave none (a known user keeps theirs).',
+  ),
+  isApple: trueOrFalse('Whether the account is an Apple one.'),
+  pName: text(500, 1, 'The dedication, in Unicode code points; stored as sent, not trimmed.'),
   endate: Type.String({
     pattern: '^(null|[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}\\.[0-9]{3}([0-9]{3})?)$',
+    description:
+      "The end date as the reader's local date and time, naming a real one (answered back exactly as sent), " +
+      'or "null" for none.',
+    examples: ['2030-03-15 00:00:00.000', 'null'],
   }),
-  bhogTime: Type.String({ pattern: '^(null|([01][0-9]|2[0-3]):[0-5][0-9])$' }),
-  bhogFrom: Type.String({ pattern: '^(null|[0-9]{1,4})$' }),
+  bhogTime: Type.String({
+    pattern: '^(null|([01][0-9]|2[0-3]):[0-5][0-9])$',
+    description:
+      'The time of day of the bhog, HH:MM on the reader\'s clock, or "null" for none. Not sent: none for a new ' +
+      'reading; an edit keeps the stored one.',
+    examples: ['10:30', 'null'],
+  }),
+  bhogFrom: Type.String({
+    pattern: '^(null|[0-9]{1,4})$',
+    description:
+      `The first of the final pages kept for the bhog, ${FIRST_BHOG_PAGE} to ${LAST_PAGE}, or "null" for none. ` +
+      'Not sent: none for a new reading; an edit keeps the stored one.',
+    examples: ['1426', 'null'],
+  }),
   id: readingId,
   pid: readingId,
-  page: Type.String({ pattern: '^[0-9]{1,4}$' }),
-  offset: Type.String({ pattern: '^-?[0-9]{1,4}$' }),
-  at: Type.String({ maxLength: 35, pattern: MOMENT }),
+  page: Type.String({
+    pattern: '^[0-9]{1,4}$',
+    description:
+      `The first page not yet read, 1 to ${COMPLETE}: ${COMPLETE} means all ${LAST_PAGE} pages are read. A ` +
+      'reading only moves forward: a page below the stored one keeps the stored one, answered as a success.',
+  }),
+  offset: Type.String({
+    pattern: '^-?[0-9]{1,4}$',
+    description:
+      'The reader\'s offset from UTC in minutes east, -720 to 840 (UTC+5:30 is 330); used when no "zone" is sent.',
+  }),
+  at: Type.String({
+    maxLength: 35,
+    pattern: MOMENT,
+    description:
+      'When the mark was made, as Date.prototype.toISOString writes it (or with an offset such as +05:30 in ' +
+      'place of "Z"), in the years 1 to 9999: its pages count on that day. Without it, the server\'s time.',
+    examples: ['2027-01-02T18:30:05.123Z'],
+  }),
   // An IANA name (Area/Location, or one word such as UTC): no dots, no leading sign or slash.
-  zone: Type.String({ maxLength: 64, pattern: '^[A-Za-z][A-Za-z0-9_+-]*(/[A-Za-z0-9_+-]+){0,3}$' }),
-  code: text(4096),
-  firstName: text(500, 0),
-  lastName: text(500, 0),
-  useBundleId: trueOrFalse,
-  state: text(1024, 0),
-  id_token: text(8192, 0),
-  token: text(8192, 0),
-  user: text(4096, 0),
-  error: text(200, 0),
+  zone: Type.String({
+    maxLength: 64,
+    pattern: '^[A-Za-z][A-Za-z0-9_+-]*(/[A-Za-z0-9_+-]+){0,3}$',
+    description:
+      "The reader's IANA time zone (letter case does not matter), whose calendar days count the pages.",
+    examples: ['Asia/Kolkata'],
+  }),
+  code: text(4096, 1, "Apple's authorization code."),
+  firstName: text(500, 0, 'Accepted and not needed.'),
+  lastName: text(500, 0, 'Accepted and not needed.'),
+  useBundleId: trueOrFalse(
+    '"true": the code comes from native sign-in (iOS, the bundle id as client); otherwise from the web flow.',
+  ),
+  state: text(1024, 0, "The sign-in's state, passed on."),
+  id_token: text(8192, 0, "Apple's identity token, passed on."),
+  token: text(
+    8192,
+    0,
+    "The platform's identity token for the account named, verified before anything is stored: Google's ID " +
+      'token, or the "token" the Apple exchange answered.',
+  ),
+  user: text(4096, 0, "Apple's JSON text of the user's name and e-mail (first sign-in only), passed on."),
+  error: text(200, 0, "Apple's reason when the sign-in did not happen, passed on."),
 } as const;
 
 type Fields = typeof FIELDS;
@@ -237,54 +292,4 @@ export function parseOffset(text: string): number {
   const offset = Number(text);
   if (offset < -720 || offset > 840) throw badInput(`"offset" must be ${HINTS.offset}`);
   return offset;
-}
-
-/**
- * The schema's value or null, as a list of types rather than anyOf, which the answer's serializer
- * would check value by value.
- */
-export const orNull = <T extends TSchema & { type: string }>(schema: T) =>
-  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
-
-export const historyAnswerSchema = Type.Object({
-  error: Type.Integer(),
-  days: Type.Array(Type.Object({ date: Type.String(), pages: Type.Integer() })),
-  streak: Type.Integer(),
-});
-
-const dateObject = Type.Object({ date: Type.String() });
-
-export const recordSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  createdOn: dateObject,
-  hasEnd: Type.Boolean(),
-  endDate: orNull(dateObject),
-  pageOn: Type.Integer(),
-  // Beside the record's own members, which keep their meaning.
-  bhog: orNull(Type.Object({ time: orNull(Type.String()), fromPage: orNull(Type.Integer()) })),
-  completedOn: orNull(dateObject),
-});
-
-export const readingAnswerSchema = Type.Object({ error: Type.Integer(), pathInfo: recordSchema });
-
-export const listAnswerSchema = Type.Object({ paths: orNull(Type.Array(recordSchema)) });
-
-/** The delete's answer: success, and nothing more. */
-export const doneAnswerSchema = Type.Object({ error: Type.Integer() });
-
-export function toRecord(reading: Reading): Static<typeof recordSchema> {
-  return {
-    id: reading.id,
-    name: reading.name,
-    createdOn: { date: reading.created_on },
-    hasEnd: reading.end_date !== null,
-    endDate: reading.end_date === null ? null : { date: reading.end_date },
-    pageOn: reading.page_on,
-    bhog:
-      reading.bhog_time === null && reading.bhog_from === null
-        ? null
-        : { time: reading.bhog_time, fromPage: reading.bhog_from },
-    completedOn: reading.completed_on === null ? null : { date: reading.completed_on },
-  };
 }

@@ -4,7 +4,9 @@ import type { Limits } from '../config';
 import { issueSecret } from '../db/accountSecrets';
 import { findUser, upsertUser } from '../db/users';
 import type { IdentityVerifier } from '../identity';
-import { badInput, ErrorCode, fieldsSchema, orNull, Refusal } from '../protocol';
+import { anyRequestRefusals, orNull, refusal } from '../answers';
+import { operation } from '../openapi';
+import { badInput, ErrorCode, fieldsSchema, Refusal } from '../protocol';
 
 export interface AccountRouteOptions {
   identity: IdentityVerifier;
@@ -27,15 +29,49 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
     '/google/api/user/check',
     {
       schema: {
+        ...operation(
+          'account',
+          'checkAccount',
+          'Signs an account in: the account check',
+          'Verifies "token" for the account named by "email" and "gid", creates the user on first sight, and ' +
+            'answers the user with a new secret in "gid" for this sign-in.',
+        ),
         querystring: fieldsSchema(['email', 'gid', 'name', 'isApple'], ['token']),
         response: {
-          200: Type.Object({
-            id: Type.Integer(),
-            email: Type.String(),
-            gid: Type.String(),
-            name: orNull(Type.String()),
-            isApple: Type.Boolean(),
-          }),
+          200: Type.Object(
+            {
+              id: Type.Integer({ description: "The user's id." }),
+              email: Type.String({ description: 'The e-mail address, as signed in.' }),
+              gid: Type.String({
+                description:
+                  'The secret of this sign-in: send it as "gid", with "email", in every reading request. ' +
+                  'Keep it like a password.',
+              }),
+              name: orNull(Type.String(), { description: 'The stored display name; null for none.' }),
+              isApple: Type.Boolean({ description: 'Whether the account is an Apple one.' }),
+            },
+            { description: 'The user, signed in.' },
+          ),
+          ...anyRequestRefusals,
+          401: refusal(
+            'The identity token (7) is missing, invalid, expired, issued to another client or names another ' +
+              'account.',
+            [ErrorCode.signInRefused],
+          ),
+          429: refusal(
+            'Too many new accounts from this client address (8); accounts already known still sign in.',
+            [ErrorCode.limitReached],
+            {
+              'retry-after': Type.String({
+                description: 'The seconds until another account may be created.',
+              }),
+            },
+          ),
+          503: refusal(
+            "The platform's sign-in cannot be verified now (6: not configured, or its keys cannot be read); or " +
+              'the database is unavailable (9).',
+            [ErrorCode.signInUnavailable, ErrorCode.internal],
+          ),
         },
       },
     },

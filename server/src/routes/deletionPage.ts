@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
+import { anyRequestRefusals } from '../answers';
+import { operation } from '../openapi';
 
 /** The page's address, for the stores' listings (Play asks for a way to delete without the app). */
 export const DELETION_PAGE_PATH = '/account/delete';
@@ -36,7 +38,24 @@ export const deletionPageRoutes: FastifyPluginAsyncTypebox<{ contactEmail: strin
   const page = deletionPage(contactEmail);
   app.get(
     DELETION_PAGE_PATH,
-    { schema: { response: { 200: Type.String({ description: 'an HTML page' }) } } },
+    {
+      schema: {
+        ...operation(
+          'account',
+          'accountDeletionPage',
+          'How to have an account deleted',
+          'A page for people: how to delete the account in the app, or, without the app, by an e-mail to ' +
+            "the server's contact address. The stores' listings link to it.",
+        ),
+        response: {
+          200: {
+            description: 'The page.',
+            content: { 'text/html': { schema: Type.String() } },
+          },
+          ...anyRequestRefusals,
+        },
+      },
+    },
     async (_request, reply) => reply.type('text/html; charset=utf-8').send(page),
   );
 };

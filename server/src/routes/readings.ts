@@ -5,14 +5,22 @@ import { createReading, deleteReading, editReading } from '../db/readings';
 import { listPageMoves } from '../db/history';
 import { deleteUser } from '../db/users';
 import { atOffset, storedCalendar, summariseMoves } from '../history';
+import { operation } from '../openapi';
 import type { Reading } from '../db/tables';
 import {
-  accountFields,
-  doneAnswerSchema,
-  ErrorCode,
-  fieldsSchema,
+  doneAnswer,
   historyAnswerSchema,
   listAnswerSchema,
+  oneReadingRefusals,
+  readingAnswerSchema,
+  readingRefusals,
+  refusal,
+  toRecord,
+} from '../answers';
+import {
+  accountFields,
+  ErrorCode,
+  fieldsSchema,
   noSuchReading,
   parseBhog,
   parseEndDate,
@@ -22,9 +30,7 @@ import {
   parseReadingId,
   knownZone,
   parseZone,
-  readingAnswerSchema,
   Refusal,
-  toRecord,
 } from '../protocol';
 
 const oneReading = fieldsSchema(['email', 'gid', 'pid']);
@@ -41,14 +47,23 @@ function readingId(text: string): number {
   return id;
 }
 
+const about = (operationId: string, summary: string, description?: string) =>
+  operation('readings', operationId, summary, description);
+
 /** Every request here names its account by "email" and "gid" (request.account). */
 export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = async (app, { limits }) => {
   await app.register(authentication);
-  const reading = { response: { 200: readingAnswerSchema } };
+  const reading = { response: { 200: readingAnswerSchema, ...oneReadingRefusals } };
 
   app.post(
     '/velmora/list',
-    { schema: { body: accountFields, response: { 200: listAnswerSchema } } },
+    {
+      schema: {
+        ...about('listReadings', "The user's readings"),
+        body: accountFields,
+        response: { 200: listAnswerSchema, ...readingRefusals },
+      },
+    },
     async (request) => {
       const readings = await request.account.readings();
       // No readings at all: "paths" null, which the app answers with its start hint.
@@ -60,8 +75,17 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
     '/velmora/path/new',
     {
       schema: {
+        ...about('createReading', 'Starts a reading', 'The new reading is at page 1.'),
         body: fieldsSchema(['email', 'gid', 'pName', 'endate'], ['bhogTime', 'bhogFrom']),
-        ...reading,
+        response: {
+          200: readingAnswerSchema,
+          ...readingRefusals,
+          403: refusal(
+            'Unknown user (2), as for every reading request; or the account keeps the most readings it may (8): ' +
+              'delete one to start another.',
+            [ErrorCode.unknownUser, ErrorCode.limitReached],
+          ),
+        },
       },
     },
     async (request) => {
@@ -87,6 +111,11 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
     '/velmora/path/edit',
     {
       schema: {
+        ...about(
+          'editReading',
+          "Changes a reading's dedication, end date and bhog",
+          'Its page and start are kept, and so is each of "bhogTime" and "bhogFrom" that is not sent.',
+        ),
         body: fieldsSchema(['id', 'email', 'gid', 'pName', 'endate'], ['bhogTime', 'bhogFrom']),
         ...reading,
       },
@@ -103,7 +132,17 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
 
   app.post(
     '/velmora/path/delete',
-    { schema: { body: oneReading, response: { 200: doneAnswerSchema } } },
+    {
+      schema: {
+        ...about(
+          'deleteReading',
+          'Deletes a reading',
+          "Deleting a reading that is not there, or not the user's, changes nothing and is answered as done.",
+        ),
+        body: oneReading,
+        response: { 200: doneAnswer('Done; also when there was nothing to delete.'), ...readingRefusals },
+      },
+    },
     async (request) => {
       const owner = await request.account.userId();
       const id = parseReadingId(request.body.pid);
@@ -113,13 +152,27 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
     },
   );
 
-  app.post('/velmora/path/get/one', { schema: { body: oneReading, ...reading } }, async (request) => {
-    return answer(await request.account.reading(request.body.pid));
-  });
+  app.post(
+    '/velmora/path/get/one',
+    { schema: { ...about('getReading', 'One reading'), body: oneReading, ...reading } },
+    async (request) => answer(await request.account.reading(request.body.pid)),
+  );
 
   app.post(
     '/velmora/path/setpage/on',
-    { schema: { body: fieldsSchema(['email', 'gid', 'pid', 'page'], ['at', 'zone']), ...reading } },
+    {
+      schema: {
+        ...about(
+          'setPage',
+          'Records the page a reading has reached',
+          'Every set-page that moves the reading forward is kept with its time ("at", or the server\'s clock) ' +
+            'and "zone" for the history. A "zone" the server\'s time-zone data does not know is not kept, but ' +
+            'the page is.',
+        ),
+        body: fieldsSchema(['email', 'gid', 'pid', 'page'], ['at', 'zone']),
+        ...reading,
+      },
+    },
     async (request) => {
       const page = parsePage(request.body.page);
       const at = request.body.at === undefined ? undefined : parseMoment(request.body.at);
@@ -137,8 +190,14 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
     '/velmora/path/history',
     {
       schema: {
+        ...about(
+          'readingHistory',
+          "A reading's pages read per day, and its streak",
+          'The days are those of "zone" when sent (refused when the server does not know it); otherwise of ' +
+            '"offset"; otherwise of the zone sent with the latest page move that has one; otherwise UTC.',
+        ),
         body: fieldsSchema(['email', 'gid', 'pid'], ['offset', 'zone']),
-        response: { 200: historyAnswerSchema },
+        response: { 200: historyAnswerSchema, ...oneReadingRefusals },
       },
     },
     async (request) => {
@@ -155,7 +214,20 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
   // The account goes whole: its readings, their history and its sign-ins on every device.
   app.post(
     '/velmora/account/delete',
-    { schema: { body: accountFields, response: { 200: doneAnswerSchema } } },
+    {
+      schema: {
+        ...operation(
+          'account',
+          'deleteAccount',
+          'Deletes the account',
+          'Deletes, in one transaction, the account named by "email" and "gid", its readings with their ' +
+            'history, and every secret issued to it: each of its sign-ins, on any device, is refused from then ' +
+            'on as an unknown user (2). Signing in again makes a new, empty account.',
+        ),
+        body: accountFields,
+        response: { 200: doneAnswer('The account is gone.'), ...readingRefusals },
+      },
+    },
     async (request) => {
       await deleteUser(app.db, await request.account.userId());
       return { error: 0 };

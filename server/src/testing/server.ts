@@ -7,8 +7,9 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { type BuildOptions, buildApp } from '../app';
 import { type Env, loadConfig } from '../config';
-import type { toRecord } from '../protocol';
+import type { toRecord } from '../answers';
 import { testGoogle } from './fakeGoogle';
+import { AnswerCheck, type OpenApiDocument } from './openApiCheck';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -103,19 +104,43 @@ export interface Client {
   send(path: string, init: RequestInit): Promise<Answer>;
 }
 
-/** Requests to a server at a base URL: forms as an HTML form sends them, JSON answers parsed. */
+/** The checks of the documents the servers under test serve, by the document's text: each made once. */
+const answerChecks = new Map<string, AnswerCheck>();
+
+/** The answer check of the OpenAPI document the server at `url` serves. */
+async function answerCheckOf(url: string): Promise<AnswerCheck> {
+  const response = await fetch(`${url}/openapi.json`);
+  const text = await response.text();
+  if (response.status !== 200) throw new Error(`GET /openapi.json answered ${response.status}: ${text}`);
+  let check = answerChecks.get(text);
+  if (!check) {
+    check = new AnswerCheck(JSON.parse(text) as OpenApiDocument);
+    answerChecks.set(text, check);
+  }
+  return check;
+}
+
+/**
+ * Requests to a server at a base URL: forms as an HTML form sends them, JSON answers parsed. Every
+ * answer is checked against the OpenAPI document the server serves, and a request whose answer the
+ * document does not describe fails.
+ */
 export function client(url: string): Client {
+  let answerCheck: Promise<AnswerCheck> | undefined;
   const send = async (route: string, init: RequestInit): Promise<Answer> => {
     const response = await fetch(url + route, init);
     const text = await response.text();
     const contentType = response.headers.get('content-type');
-    return {
+    const answer = {
       status: response.status,
       contentType,
       headers: response.headers,
       json: text && contentType?.startsWith('application/json') ? JSON.parse(text) : {},
       text,
     };
+    answerCheck ??= answerCheckOf(url);
+    (await answerCheck).check(init.method ?? 'GET', new URL(url + route).pathname, answer);
+    return answer;
   };
   return {
     url,
