@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
-import type { ChooserRequest } from './chooser';
+import type { ChooserRequest } from './request';
 
 export const DEV_SIGN_IN_NOTICE = 'Development sign-in — no Google/Apple account is used';
 
