@@ -1,7 +1,7 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
-import { layersPlugin } from './scripts/eslint-layers.mjs';
+import { layersConfig } from './scripts/eslint-layers.mjs';
 
 export default tseslint.config(
   {
@@ -20,14 +20,15 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, layers: layersPlugin },
+    plugins: { 'react-hooks': reactHooks },
     rules: {
-      'layers/one-way': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The app's layers, and no circle of imports in its sources.
+  { files: ['app/src/**/*.{ts,tsx}'], ...layersConfig },
   {
     // Type-aware: a promise nobody waits for or handles, or one passed where nothing waits for it.
     files: ['**/*.{ts,tsx}'],

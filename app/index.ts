@@ -1,4 +1,4 @@
-import { main } from './src/main';
+import { main } from './src/app/main';
 
 // The benchmarks' plain-list build (bench/plainList.tsx) starts its reference page instead; the
 // variable is inlined when bundling, so no other build contains that page.

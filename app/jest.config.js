@@ -7,7 +7,7 @@ module.exports = {
   resolver: 'react-native-worklets/jest/resolver',
   // As in metro.config.js: the UI kit's icons are the app's SVG icons.
   moduleNameMapper: Object.fromEntries(
-    ICON_FONT_MODULES.map((name) => [`^${name}$`, '<rootDir>/src/Commons/icons/index.tsx']),
+    ICON_FONT_MODULES.map((name) => [`^${name}$`, '<rootDir>/src/ui/icons/index.tsx']),
   ),
   cacheDirectory: '<rootDir>/.cache/jest',
   // The first test of a file also pays for loading React Native and the screens, which takes many

@@ -7,7 +7,7 @@ const config = getDefaultConfig(__dirname);
 // Page files and the drone are bundled as assets on phones.
 config.resolver.assetExts.push('html', 'css', 'woff2');
 // The UI kit's icon-font component (a 1.3 MB font and its glyph map) is replaced by the app's SVG icons.
-const APP_ICONS = path.join(__dirname, 'src/Commons/icons/index.tsx');
+const APP_ICONS = path.join(__dirname, 'src/ui/icons/index.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   ICON_FONT_MODULES.includes(moduleName)
     ? { type: 'sourceFile', filePath: APP_ICONS }

@@ -13,7 +13,7 @@ import {
   modeAttributes,
   READING_MODES,
   type ReadingModes,
-} from '../app/src/Commons/pageHost/readingModes';
+} from '../app/src/ui/pageHost/readingModes';
 import { devGoogleId } from '../app/src/platform/googleSignIn/devId';
 import { freePort, serveWeb, startReadingServer, type Running } from '../scripts/local-stack';
 import { PROBE } from './probe';

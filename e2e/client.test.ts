@@ -1,8 +1,8 @@
 /** The app's own server client against the real reading server, over loopback, on both databases. */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { Api, type ListAnswer } from '../app/src/Commons/api';
-import { decodeRecord, type Identity } from '../app/src/Commons/store';
+import { Api, type ListAnswer } from '../app/src/domain/api';
+import { decodeRecord, type Identity } from '../app/src/domain/store';
 import { fetchHttpClient } from '../app/src/platform/http';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';

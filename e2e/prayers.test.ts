@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
-import { fontScript } from '../app/src/Commons/pageHost/pageHost';
+import { fontScript } from '../app/src/ui/pageHost/pageScripts';
 import { startStack, still, until, type Stack } from './harness';
 
 let stack: Stack;

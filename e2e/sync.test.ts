@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { SIGN_IN_AGAIN } from '../app/src/Commons/session';
+import { SIGN_IN_AGAIN } from '../app/src/domain/session';
 import { openDatabase } from '../server/src/db/database';
 import { eventually, startStack, type Stack } from './harness';
 

@@ -1,5 +1,9 @@
-import type { ESLint } from 'eslint';
+import type { ESLint, Linter } from 'eslint';
 
-/** 0 platform, 1 Commons, 2 screens; null outside the app's sources. */
-export function layerOf(path: string): 0 | 1 | 2 | null;
+/**
+ * The layer of a file of the app's sources: its folder's name and level, the tests' level for the
+ * tests and testing/, level -1 for a file in no layer's folder; null outside app/src.
+ */
+export function layerOf(path: string): { name: string; level: number } | null;
 export const layersPlugin: ESLint.Plugin;
+export const layersConfig: Pick<Linter.Config, 'plugins' | 'settings' | 'rules'>;

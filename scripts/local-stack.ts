@@ -5,7 +5,8 @@ import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { keptInMemory, startPageServer } from '../app/src/platform/pageSites/pageServer';
+import { startPageServer } from '../app/src/platform/pageSites/pageServer';
+import { keptInMemory } from '../app/src/platform/pageSites/pageAnswers';
 import { folderFiles } from '../app/src/platform/socketServer/nodeFiles';
 import { nodeNetTransport } from '../app/src/platform/socketServer/nodeNet';
 

@@ -8,15 +8,16 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { createServices } from '../src/appServices';
-import { Frame } from '../src/Commons/frame';
-import { AppIcon } from '../src/Commons/icons';
-import { readIdentity, recordPageOn, type ReadingRecord } from '../src/Commons/store';
-import { HOME_TITLE } from '../src/home';
+import { createServices } from '../src/app/appServices';
+import { Frame } from '../src/ui/frame';
+import { AppIcon } from '../src/ui/icons';
+import { readIdentity, recordPageOn, type ReadingRecord } from '../src/domain/store';
+import { HOME_TITLE } from '../src/screens/home/home';
 import { loadAppFonts } from '../src/platform/fonts';
-import { ReadingRowContent, rowStyle } from '../src/readingRow';
-import { ServicesContext, type Services } from '../src/services';
-import { themeFor, useAppTheme, useColorScheme } from '../src/theme';
+import { ReadingRowContent, rowStyle } from '../src/screens/home/readingRow';
+import type { Services } from '../src/domain/services';
+import { ServicesContext } from '../src/ui/servicesContext';
+import { themeFor, useAppTheme, useColorScheme } from '../src/ui/theme';
 
 function PlainRow({ record }: { record: ReadingRecord }) {
   const { colors } = useAppTheme();

@@ -2,7 +2,7 @@
 //   app/assets/pages/1.html .. 1430.html   the pages (angs) of Sri Guru Granth Sahib Ji, text class `line`
 //   app/assets/pages/anand/anand.html      Anand Sahib (six pauris and the closing salok), class `MainText`
 //   app/assets/pages/anand/ardas.html      the Ardas, class `MainText`
-//   app/src/Commons/shabadStops.json       where the shabads that run past a page's end stop
+//   app/src/domain/shabadStops.json       where the shabads that run past a page's end stop
 // plus, in each of the two folders, the shared stylesheet and the bundled fonts with their licences.
 // Each line carries what every reading mode needs, so the app changes a mode by an attribute on the
 // open page: each word in an element of its own (Larivaar assist colours every second one), and the
@@ -25,7 +25,7 @@ const Database = require('better-sqlite3');
 const here = dirname(fileURLToPath(import.meta.url));
 const pagesDir = join(here, '../../app/assets/pages');
 const prayersDir = join(pagesDir, 'anand');
-const stopsPath = join(here, '../../app/src/Commons/shabadStops.json');
+const stopsPath = join(here, '../../app/src/domain/shabadStops.json');
 const databaseFile = join(
   dirname(require.resolve('@shabados/database/package.json')),
   'build/database.sqlite',

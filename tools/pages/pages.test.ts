@@ -222,7 +222,7 @@ describe('where the shabads stop', () => {
   );
 
   test("the app's copy is the one the page files give", () => {
-    const copy = readFileSync(join(pagesDir, '../../src/Commons/shabadStops.json'), 'utf8');
+    const copy = readFileSync(join(pagesDir, '../../src/domain/shabadStops.json'), 'utf8');
     assert.equal(copy, stopsFile(shabadStops(pages)));
   });
 

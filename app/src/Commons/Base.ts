@@ -1,6 +1,6 @@
 import type { ConnectivityResult } from '../platform/connectivity';
-import type { Services } from '../services';
-import { Watchers } from './watchers';
+import type { Services } from '../domain/services';
+import { Watchers } from '../domain/watchers';
 
 /** A button on the message bar, offered for `millis` (the message stays that long). */
 export interface BarAction {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { FakeNavigator } from '../testing/fakes';
-import { theme } from '../theme';
+import { theme } from '../ui/theme';
 import { Dialogs, LoadingDialog, newDialogKey } from './dialog';
 
 describe('busy dialog', () => {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import type { Navigator } from '../navigation';
+import type { Navigator } from '../domain/routes';
 import { refuseBackAction } from '../platform/backButton';
 
 export const PLEASE_WAIT = 'Please Wait....';

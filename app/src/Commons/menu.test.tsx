@@ -3,14 +3,14 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { GoogleAccount } from '../platform/googleSignIn/types';
-import { ServicesContext } from '../services';
+import { ServicesContext } from '../ui/servicesContext';
 import { fakeServices, settle, type FakeServices, type NavOp } from '../testing/fakes';
-import { theme } from '../theme';
-import { Frame } from './frame';
+import { theme } from '../ui/theme';
+import { Frame } from '../ui/frame';
 import { _MenuState, Menu } from './menu';
-import { Outbox } from './progress';
-import { DailyReminder } from './reminder';
-import { Keys } from './store';
+import { Outbox } from '../domain/outbox/outbox';
+import { DailyReminder } from '../domain/reminder';
+import { Keys } from '../domain/store';
 
 const account: GoogleAccount = {
   id: '1098',
@@ -22,7 +22,7 @@ const account: GoogleAccount = {
 
 function opened(s: FakeServices): _MenuState {
   const state = new _MenuState(s);
-  state.attach(() => {});
+  state.attach();
   state.initState();
   return state;
 }
@@ -43,7 +43,8 @@ describe('drawer state', () => {
     s.google.holdSilent = true;
     const state = opened(s);
     const redraws: number[] = [];
-    state.attach(() => redraws.push(1));
+    state.attach();
+    state.watch(() => redraws.push(1));
     state.detach();
     s.google.release();
     await settle();
@@ -60,7 +61,7 @@ describe('drawer state', () => {
         signInSilently: () => Promise.reject(new Error('no')),
       }),
     });
-    state.attach(() => {});
+    state.attach();
     await state.init().catch(() => undefined);
     expect(state.currentUser).toBeNull();
   });

@@ -2,16 +2,17 @@ import type { ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, List, Text } from 'react-native-paper';
 import type { GoogleAccount } from '../platform/googleSignIn/types';
-import { ScreenState, useScreenState } from '../screen';
-import { indigo, useAppTheme, type AppTheme } from '../theme';
-import { LabelText } from './lang';
-import { LOGO } from './logo';
-import { DELETE_ACCOUNT, DeleteAccountDialog } from './deleteAccountDialog';
-import { deleteAccount, signOut, type DeletionFailure } from './session';
+import { ScreenState, useScreenState, useWatch } from '../ui/screen';
+import { indigo, useAppTheme, type AppTheme } from '../ui/theme';
+import { LabelText } from '../ui/lang';
+import { LOGO } from '../ui/logo';
+import { DELETE_ACCOUNT, DeleteAccountDialog } from '../ui/deleteAccountDialog';
+import { deleteAccount, signOut, type DeletionFailure } from '../domain/session';
 
 /** The app's drawer; its state is made on every opening. */
 export function Menu() {
   const state = useScreenState((services) => new _MenuState(services));
+  useWatch(state, (s) => s.revision);
   return state.build(useAppTheme());
 }
 

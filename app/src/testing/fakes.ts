@@ -1,9 +1,9 @@
-import { Api } from '../Commons/api';
-import { PreferenceStore } from '../Commons/prefs';
-import type { Backoff } from '../Commons/progress';
-import { openSession } from '../Commons/session';
-import { upgradeToAccountKeys } from '../Commons/store';
-import type { NamedRoute, Navigator, PageRoute } from '../navigation';
+import { Api } from '../domain/api';
+import { PreferenceStore } from '../domain/prefs';
+import type { Backoff } from '../domain/outbox/backoff';
+import { openSession } from '../domain/session';
+import { upgradeToAccountKeys } from '../domain/store';
+import type { NamedRoute, Navigator, PageRoute } from '../domain/routes';
 import { FakeApple } from '../platform/appleSignIn/fake';
 import { FakeAppState } from '../platform/appState/fake';
 import { FakeAudio } from '../platform/audio/fake';
@@ -15,7 +15,7 @@ import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { nodePageSites } from '../platform/pageSites/node';
 import { MemoryBackend } from '../platform/preferences/memory';
 import type { OriginRect } from '../platform/share';
-import type { Services } from '../services';
+import type { Services } from '../domain/services';
 import type { BuildSettings } from '../../app.config';
 
 export type NavOp =

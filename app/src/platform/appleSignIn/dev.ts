@@ -1,4 +1,4 @@
-import { chooseDevAccount, type DevAccount } from '../devSignIn/chooser';
+import { chooseDevAccount, type DevAccount } from '../devSignIn/request';
 import type { AppleCredential, AppleSignIn } from './types';
 
 /**

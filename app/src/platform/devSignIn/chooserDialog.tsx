@@ -2,7 +2,7 @@ import { useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 import { useModalFocus } from '../keyboard';
-import type { ChooserRequest } from './chooser';
+import type { ChooserRequest } from './request';
 
 export const DEV_SIGN_IN_NOTICE = 'Development sign-in — no Google/Apple account is used';
 

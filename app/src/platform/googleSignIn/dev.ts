@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { chooseDevAccount, type DevAccount } from '../devSignIn/chooser';
+import { chooseDevAccount, type DevAccount } from '../devSignIn/request';
 import { devGoogleId } from './devId';
 import type { GoogleAccount, GoogleSignIn } from './types';
 

@@ -97,7 +97,9 @@ export const useModalFocus: Keyboard['useModalFocus'] = (container, open, onEsca
 export const useArrowKeys: Keyboard['useArrowKeys'] = (container, onTurn) => {
   const turn = useRef(onTurn);
   turn.current = onTurn;
+  const taken = onTurn !== undefined;
   useEffect(() => {
+    if (!taken) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
@@ -105,11 +107,11 @@ export const useArrowKeys: Keyboard['useArrowKeys'] = (container, onTurn) => {
       // Screens under the top one stay in the document, hidden.
       if (!root || root.getClientRects().length === 0 || isEditable(event.target) || modalOpen()) return;
       event.preventDefault();
-      turn.current(event.key === 'ArrowLeft' ? 'previous' : 'next');
+      turn.current?.(event.key === 'ArrowLeft' ? 'previous' : 'next');
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [container]);
+  }, [container, taken]);
 };
 
 export const focusOn: Keyboard['focusOn'] = (control) => {

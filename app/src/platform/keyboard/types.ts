@@ -12,9 +12,9 @@ export interface Keyboard {
   useModalFocus(container: RefObject<View | null>, open: boolean, onEscape?: () => void): void;
   /**
    * The left and right arrow keys while `container` is on show, no dialog is open and no text field
-   * has the focus.
+   * has the focus; none are taken without `onTurn`.
    */
-  useArrowKeys(container: RefObject<View | null>, onTurn: (turn: PageTurn) => void): void;
+  useArrowKeys(container: RefObject<View | null>, onTurn: ((turn: PageTurn) => void) | undefined): void;
   /** Gives the keyboard focus to a control, or to the first one in it (web; phones leave it to their screen readers). */
   focusOn(control: RefObject<View | null>): void;
   /** As `focusOn`, only when nothing has the focus (its control went away). */

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
-import { keptInMemory, type FileSource } from './pageServer';
+import { keptInMemory, type FileSource } from './pageAnswers';
 import { bundledPages } from './bundledPages';
 import type { PageFolder } from './types';
 

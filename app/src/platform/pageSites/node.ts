@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { keptInMemory } from './pageServer';
+import { keptInMemory } from './pageAnswers';
 import { folderFiles } from '../socketServer/nodeFiles';
 import { nodeNetTransport } from '../socketServer/nodeNet';
 import { servedPageSites } from './served';

@@ -9,7 +9,8 @@ import { waitFor } from '@testing-library/react-native';
 import { folderFiles } from '../socketServer/nodeFiles';
 import { nodeNetTransport } from '../socketServer/nodeNet';
 import type { Connection, ListeningServer, SocketServerTransport } from '../socketServer/types';
-import { keptInMemory, PAGE_SERVER_LIMITS, startPageServer, type FileSource } from './pageServer';
+import { PAGE_SERVER_LIMITS, startPageServer } from './pageServer';
+import { keptInMemory, type FileSource } from './pageAnswers';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 

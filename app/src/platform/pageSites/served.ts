@@ -1,4 +1,5 @@
-import { startPageServer, type FileSource } from './pageServer';
+import { startPageServer } from './pageServer';
+import type { FileSource } from './pageAnswers';
 import type { SocketServerTransport } from '../socketServer/types';
 import type { PageFolder, PageSites } from './types';
 

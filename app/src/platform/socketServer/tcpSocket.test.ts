@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { startPageServer, type FileSource } from '../pageSites/pageServer';
+import { startPageServer } from '../pageSites/pageServer';
+import type { FileSource } from '../pageSites/pageAnswers';
 // First: the library's own JavaScript runs over the stand-in of its Android module.
 import { tcpSocketsStandIn as standIn } from './tcpSocketsStandIn';
 import { MAX_ACCEPTED, MAX_CONNECTIONS, tcpSocketTransport as transport } from './tcpSocket';

@@ -1,0 +1,276 @@
+/**
+ * Each reading's position on this device within its account's outbox (`outbox.ts`): the confirmed
+ * copy of the server's record ("path-info-" + id) and the marks made here and not yet confirmed
+ * (`marks.ts`). A mark is stored at once, so it survives a closed reader and a lost network, and
+ * sent as `sendSchedule.ts` says when; it counts as settled once a server answer confirms it.
+ * Answers never move the stored copy backwards. A refusal that can never succeed (no such reading,
+ * bad input) drops the reading from this device and is told once; a failure (no answer, an
+ * unreadable one, the database unavailable) is tried again.
+ */
+import { BAD_INPUT, NO_SUCH_READING, refusalCode, UNKNOWN_USER } from '../api';
+import { COMPLETE } from '../figures';
+import type { Prefs } from '../prefs';
+import type { Services } from '../services';
+import {
+  cacheRecord,
+  cachedRecord,
+  forgetReading,
+  Keys,
+  readAccount,
+  recordName,
+  recordPageOn,
+  RecordError,
+  type Account,
+  type Identity,
+  type ReadingRecord,
+} from '../store';
+import { markNow, readMarks, withMark, writeMarks, type Mark } from './marks';
+import { SendSchedule, type TryOutcome } from './sendSchedule';
+
+/** A position kept within 1 (nothing read) and COMPLETE (everything read). */
+export function clampPosition(page: number): number {
+  return Math.min(Math.max(page, 1), COMPLETE);
+}
+
+/**
+ * A reading dropped from this device because the server will never take its marks: deleted (on
+ * another device, or not this user's), or refused as bad input.
+ */
+export interface DroppedReading {
+  id: number;
+  /** The dedication, from the stored copy; empty when there was none. */
+  name: string;
+  reason: 'deleted' | 'refused';
+}
+
+/** What a reading's progress asks of its account's outbox. */
+export interface MarksOutbox {
+  /** Marks go out only while this holds. */
+  maySend(): boolean;
+  /** Nothing more is sent until the account signs in again. */
+  close(): void;
+  recordDropped(dropped: DroppedReading): void;
+  onDropped(listener: (dropped: DroppedReading) => void): () => void;
+}
+
+/** What became of one set-page request. */
+type Outcome = 'saved' | 'failed' | 'unknownUser' | DroppedReading['reason'];
+
+export class ReadingProgress {
+  private readonly listeners = new Set<() => void>();
+  private readonly schedule: SendSchedule<Mark>;
+
+  constructor(
+    readonly outbox: MarksOutbox,
+    private readonly services: Services,
+    private readonly prefs: Prefs,
+    private readonly who: Account,
+    readonly id: number,
+  ) {
+    this.schedule = new SendSchedule(
+      services,
+      {
+        next: () => this.nextMark(),
+        allowed: () => this.outbox.maySend(),
+        attempt: (mark) => this.attempt(mark),
+        answered: () => this.notify(),
+      },
+      `set page of reading ${id}`,
+    );
+  }
+
+  /** The stored copy's "pageOn"; null when there is no copy or it cannot be read. */
+  confirmedPage(): number | null {
+    try {
+      const record = cachedRecord(this.prefs, this.who, this.id);
+      return record === null ? null : recordPageOn(record);
+    } catch (error) {
+      this.services.log.error(`stored copy of reading ${this.id}`, error);
+      return null;
+    }
+  }
+
+  /** The marks held on this device, oldest first; none when they cannot be read. */
+  marks(): Mark[] {
+    try {
+      return readMarks(this.prefs, this.who, this.id);
+    } catch (error) {
+      this.services.log.error(`unsent marks of reading ${this.id}`, error);
+      return [];
+    }
+  }
+
+  /** The highest page marked on this device and not yet settled, 0 when none. */
+  markedPage(): number {
+    return this.marks().at(-1)?.page ?? 0;
+  }
+
+  /** The marked page while no answer has confirmed it, otherwise null. */
+  outstanding(): number | null {
+    const marked = this.markedPage();
+    const confirmed = this.confirmedPage();
+    return marked > 0 && (confirmed === null || marked > confirmed) ? marked : null;
+  }
+
+  /** Where the reading stands: the later of the copy and the marked page; null without a copy. */
+  position(): number | null {
+    const confirmed = this.confirmedPage();
+    return confirmed === null ? null : clampPosition(Math.max(confirmed, this.markedPage()));
+  }
+
+  /** Calls `listener` whenever the position or what is outstanding may have changed. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Held by an open reader: while held, an unconfirmed mark is sent again on the backoff. The
+   * returned function lets go.
+   */
+  hold(): () => void {
+    return this.schedule.hold();
+  }
+
+  /**
+   * Fetches the reading's record and stores it (never moving the copy back); returns the position
+   * then, or null when the server refused. A failed request rejects.
+   */
+  async fetch(): Promise<number | null> {
+    const answer = await this.services.api.getOne(this.identity(), this.id);
+    this.services.log.debug('get one', answer.answer);
+    if (!answer.ok) return null;
+    this.store(answer.record, true);
+    return this.position();
+  }
+
+  /** A record from another answer (the home list): refreshes an existing copy, never moving it back. */
+  offer(record: ReadingRecord): void {
+    if (record.id === this.id && this.confirmedPage() !== null) this.store(record, false);
+  }
+
+  /** Records that the reading now stands at `page` and sends it. */
+  mark(page: number): void {
+    this.keep(page);
+    this.notify();
+    this.send();
+  }
+
+  /**
+   * Stores a mark on this device at once, telling and sending nothing: `mark` of the same page,
+   * soon after, does that. A kill in between keeps the mark, and the next reader sends it.
+   */
+  keep(page: number): void {
+    if (page > Math.max(this.markedPage(), this.confirmedPage() ?? 0))
+      writeMarks(this.prefs, this.who, this.id, withMark(this.marks(), markNow(page)));
+  }
+
+  /**
+   * Sends the oldest unconfirmed mark, if any, while the outbox may send: one request at a time,
+   * the next right after a success. A call while a send is under way is kept for after it.
+   */
+  send(): void {
+    this.schedule.send();
+  }
+
+  /** Sends nothing more until the outbox opens again. */
+  pause(): void {
+    this.schedule.pause();
+  }
+
+  private nextMark(): Mark | undefined {
+    const confirmed = this.confirmedPage() ?? 0;
+    return this.marks().find((mark) => mark.page > confirmed);
+  }
+
+  /** One set-page request, and what it came to for the schedule. */
+  private async attempt(mark: Mark): Promise<TryOutcome> {
+    const outcome = await this.setPage(mark).catch((error: unknown): Outcome => {
+      this.services.log.error(`set page ${mark.page} of reading ${this.id}`, error);
+      return 'failed';
+    });
+    switch (outcome) {
+      case 'saved':
+        return 'taken';
+      case 'failed':
+        return 'failed';
+      case 'deleted':
+      case 'refused':
+        this.drop(outcome);
+        return 'ended';
+      case 'unknownUser':
+        // Only a new sign-in mends it; that opens the outbox again and sends the marks kept.
+        this.outbox.close();
+        return 'ended';
+    }
+  }
+
+  /** The account as signed in now: after a new sign-in of the same account, its new secret. */
+  private identity(): Identity {
+    const host = this.prefs.getString(Keys.host);
+    if (host === null) throw new RecordError('no server address');
+    return { host, ...(readAccount(this.prefs) ?? this.who) };
+  }
+
+  private async setPage(mark: Mark): Promise<Outcome> {
+    const who = this.identity();
+    const { at, zone } = mark;
+    const time = at !== undefined && zone !== undefined ? { at, zone } : undefined;
+    const answer = await this.services.api.setPage(who, this.id, mark.page, time);
+    this.services.log.debug('set page', answer.answer);
+    if (answer.ok) {
+      this.store(answer.record, true);
+      // Taken by the server, whatever page it answers with.
+      this.settle(mark.page);
+      return 'saved';
+    }
+    switch (refusalCode(answer)) {
+      case NO_SUCH_READING:
+        return 'deleted';
+      case BAD_INPUT:
+        return 'refused';
+      case UNKNOWN_USER:
+        // Under an earlier secret (a new sign-in came meanwhile) it is only a failed try.
+        return readAccount(this.prefs)?.gid === who.gid ? 'unknownUser' : 'failed';
+      default:
+        this.services.log.error(`set page ${mark.page} of reading ${this.id} refused`, answer.answer);
+        return 'failed';
+    }
+  }
+
+  /** Keeps a server record unless the stored copy is already further on. */
+  private store(record: ReadingRecord, current: boolean): void {
+    const page = recordPageOn(record);
+    const confirmed = this.confirmedPage();
+    if (confirmed !== null && (page === null || page < confirmed)) return;
+    const text = cacheRecord(this.prefs, this.who, record);
+    if (current) void this.prefs.setString(Keys.currentPath(this.who), text);
+    if (page !== null) this.settle(page);
+    this.notify();
+  }
+
+  /** The marks up to `page` are on the server: they go. */
+  private settle(page: number): void {
+    const marks = this.marks();
+    const left = marks.filter((mark) => mark.page > page);
+    if (left.length < marks.length) writeMarks(this.prefs, this.who, this.id, left);
+  }
+
+  /** The server will never take this reading's marks: the device lets the reading go, and says so. */
+  private drop(reason: DroppedReading['reason']): void {
+    let name = '';
+    try {
+      const record = cachedRecord(this.prefs, this.who, this.id);
+      name = record === null ? '' : recordName(record);
+    } catch (error) {
+      this.services.log.error(`stored copy of reading ${this.id}`, error);
+    }
+    forgetReading(this.prefs, this.who, this.id);
+    this.schedule.stop();
+    this.outbox.recordDropped({ id: this.id, name, reason });
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

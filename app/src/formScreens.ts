@@ -1,5 +1,0 @@
-// The screens built on the date and time pickers, fetched together on the first visit to any of
-// them, so the pickers come in one bundle of their own.
-export { EditPaath } from './editPaath';
-export { NewPath } from './NewPath';
-export { Reminder } from './reminder';

@@ -1,0 +1,58 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { Auth, GOOGLE_NOT_SET_UP, PRIVACY_LINK, PRIVACY_PREFIX, SIGN_IN_FAILED } from './Auth';
+import { SIGN_IN_AGAIN } from '../../domain/session';
+import { Keys } from '../../domain/store';
+import { ServicesContext } from '../../ui/servicesContext';
+import { fakeServices, settle, testSettings, type FakeServices } from '../../testing/fakes';
+import { theme } from '../../ui/theme';
+
+describe('sign-in screen', () => {
+  const show = (s: FakeServices) =>
+    render(
+      <ServicesContext.Provider value={s}>
+        <PaperProvider theme={theme}>
+          <Auth />
+        </PaperProvider>
+      </ServicesContext.Provider>,
+    );
+
+  it('shows the buttons and the privacy lines, opens the privacy page, and says when a sign-in failed', async () => {
+    const s = fakeServices();
+    s.google.failure = new Error('network');
+    await show(s);
+    await screen.findByText('Sign in with Google');
+    expect(screen.getByText('Sign in with Apple')).toBeTruthy();
+    expect(screen.getByText(PRIVACY_PREFIX)).toBeTruthy();
+    await fireEvent.press(screen.getByText(PRIVACY_LINK));
+    await fireEvent.press(screen.getByText('Sign in with Google'));
+    await screen.findByText(SIGN_IN_FAILED);
+    expect(screen.getByText('Sign in with Apple')).toBeTruthy();
+    await settle();
+    expect(s.launched).toEqual([testSettings.appPageUrl]);
+  });
+
+  it('says plainly that Google sign-in is not set up in a build without its client ids', async () => {
+    const s = fakeServices();
+    s.google.ready = false;
+    await show(s);
+    await fireEvent.press(await screen.findByText('Sign in with Google'));
+    expect(screen.getByText(GOOGLE_NOT_SET_UP)).toBeTruthy();
+    expect(screen.getByText('Sign in with Google')).toBeTruthy();
+    expect(s.google.calls).toEqual([]);
+    // Another attempt (Apple, cancelled) clears the notice.
+    await fireEvent.press(screen.getByText('Sign in with Apple'));
+    await settle();
+    expect(screen.queryByText(GOOGLE_NOT_SET_UP)).toBeNull();
+  });
+
+  it('says why when the server stopped knowing the last sign-in, and only then', async () => {
+    await show(fakeServices({ prefs: { isLogin: false, [Keys.signInAgain]: true } }));
+    await screen.findByText(SIGN_IN_AGAIN);
+    expect(screen.getByText('Sign in with Google')).toBeTruthy();
+    await screen.unmount();
+    await show(fakeServices({ prefs: { isLogin: false } }));
+    await screen.findByText('Sign in with Google');
+    expect(screen.queryByText(SIGN_IN_AGAIN)).toBeNull();
+  });
+});

@@ -1,0 +1,136 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { Frame, LoadingBody } from '../../ui/frame';
+import { isComplete } from '../../domain/figures';
+import {
+  completedFigures,
+  completedLines,
+  completedShareText,
+  type Completed,
+} from '../../domain/historyFigures';
+import { langOf } from '../../ui/lang';
+import { readIdentity, recordPageOn } from '../../domain/store';
+import { rowStyle } from '../home/readingRow';
+import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
+import { useAppTheme } from '../../ui/theme';
+
+export const COMPLETED_TITLE = 'Completed Readings';
+export const NONE_COMPLETED =
+  'No reading completed yet. A reading shows here once its last page is marked read.';
+export const COMPLETED_FAILED = 'The readings could not be loaded.';
+
+/** The readings completed on this account, newest completion first, each shareable as a short text. */
+export function CompletedReadings() {
+  const state = useScreenState((services) => new _CompletedState(services));
+  useWatch(state, (s) => s.revision);
+  return <CompletedView state={state} />;
+}
+
+export class _CompletedState extends ScreenState {
+  status: 'loading' | 'ready' | 'failed' = 'loading';
+  completed: Completed[] = [];
+
+  initState(): void {
+    void this.load();
+  }
+
+  load(): Promise<void> {
+    this.setState(() => (this.status = 'loading'));
+    return this.run('completed: loading the list', async () => {
+      try {
+        const who = readIdentity(await this.services.prefs.getInstance());
+        const listed = await this.services.api.list(who);
+        if (!listed.ok) throw new Error(`refused: ${JSON.stringify(listed.answer)}`);
+        const done = (listed.readings ?? [])
+          .filter((record) => isComplete(recordPageOn(record) ?? 0))
+          .map(completedFigures)
+          .sort((a, b) => (b.completed?.getTime() ?? 0) - (a.completed?.getTime() ?? 0));
+        this.setState(() => {
+          this.completed = done;
+          this.status = 'ready';
+        });
+      } catch (error) {
+        this.setState(() => (this.status = 'failed'));
+        throw error;
+      }
+    });
+  }
+
+  share(reading: Completed): Promise<void> {
+    const { width, height } = this.services.screenSize();
+    return this.run('completed: sharing', () =>
+      this.services.share.shareText(completedShareText(reading), { x: 0, y: 0, width, height: height / 2 }),
+    );
+  }
+
+  back(): void {
+    this.services.nav.pop();
+  }
+}
+
+function CompletedView({ state }: { state: _CompletedState }) {
+  const { colors } = useAppTheme();
+  let body;
+  if (state.status === 'loading') body = <LoadingBody />;
+  else if (state.status === 'failed')
+    body = (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge">{COMPLETED_FAILED}</Text>
+        <Button mode="contained" onPress={() => void state.load()}>
+          Try Again
+        </Button>
+      </View>
+    );
+  else if (!state.completed.length)
+    body = (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge" style={styles.hint}>
+          {NONE_COMPLETED}
+        </Text>
+      </View>
+    );
+  else
+    body = (
+      <FlatList
+        data={state.completed}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={({ item }) => (
+          <View
+            testID={`completed-${item.id}`}
+            style={[rowStyle, { backgroundColor: colors.surface, borderBottomColor: colors.outlineVariant }]}
+          >
+            <Text style={[styles.title, { color: colors.onSurface }]} {...langOf(item.name)}>
+              {item.name}
+            </Text>
+            {completedLines(item).map((line) => (
+              <Text key={line} style={[styles.line, { color: colors.muted }]}>
+                {line}
+              </Text>
+            ))}
+            <Button
+              mode="contained-tonal"
+              icon="share-variant"
+              accessibilityLabel={`Share ${item.name}`}
+              onPress={() => void state.share(item)}
+              style={styles.share}
+            >
+              Share
+            </Button>
+          </View>
+        )}
+      />
+    );
+  return (
+    <Frame title={COMPLETED_TITLE} leading="back" onBack={() => state.back()}>
+      {body}
+    </Frame>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  hint: { textAlign: 'center' },
+  title: { fontSize: 25 },
+  line: { fontSize: 16, lineHeight: 22 },
+  share: { alignSelf: 'flex-start', marginTop: 8 },
+});

@@ -1,0 +1,348 @@
+import { internetCh, ScreenKey, showSnackBar } from '../../Commons/Base';
+import type { LiveText } from '../../ui/frame';
+import { PageHost } from '../../ui/pageHost/pageHost';
+import type { Prefs } from '../../domain/prefs';
+import { isComplete } from '../../domain/figures';
+import { Outbox } from '../../domain/outbox/outbox';
+import type { ReadingProgress } from '../../domain/outbox/readingProgress';
+import { onBackFromBackground } from '../../domain/backFromBackground';
+import { DailyReminder } from '../../domain/reminder';
+import { cachedRecord, Keys, readAccount, recordName, RecordError, TOTAL_PAGES } from '../../domain/store';
+import type { SwipeDirection } from '../../platform/webView/swipe';
+import { ScreenState } from '../../ui/screen';
+import {
+  goToPageLabel,
+  INVALID_VALUE,
+  NOT_READ,
+  pagePath,
+  pageText,
+  parsePageNumber,
+  starHint,
+  TITLE,
+} from './pageNumbers';
+import { SavedNotice } from './savedNotice';
+import { BackgroundSound, DisplayKeptOn } from './readerAids';
+import type { Services } from '../../domain/services';
+
+/** How long a message with an action stays: the message bar's usual time. */
+const MESSAGE_MILLIS = 7_000;
+
+let opened = 0;
+
+export class _ViewPageState extends ScreenState {
+  /** The page server, the web view and the font size of the screen. */
+  readonly host = new PageHost(this.services, {
+    folder: 'assets/pages',
+    textClass: 'line',
+    refresh: () => this.setState(),
+    onSwipe: (direction) => this.swiped(direction),
+  });
+  readonly pageFormKey = `page-form-${++opened}`;
+  shownPage = 1;
+  readingPage = 1;
+  prefs?: Prefs;
+  /** The background sound of the title bar's action. */
+  readonly sound = new BackgroundSound(this.services, () => this.setState());
+  readonly key = new ScreenKey();
+  /** The title's page number, redrawn on its own as the pages turn. */
+  readonly titleEnd: LiveText = { subscribe: this.watch, current: () => String(this.shownPage) };
+  /** The reading's dedication, named under the title; empty until its record is known. */
+  readingName = '';
+  readonly subtitle: LiveText = { subscribe: this.watch, current: () => this.readingName };
+
+  /** The reading's record is known (stored copy or server answer); until then nothing is marked. */
+  recordKnown = false;
+  /** The reading was dropped from this device (deleted elsewhere): nothing more is marked, and the reader leaves. */
+  gone = false;
+  pageDialogOpen = false;
+  /** The message about a page on the message bar, taken down when another page is shown. */
+  private pageMessage?: string;
+  /** "saved", for a moment after the marks held on this device reached the server. */
+  readonly saved = new SavedNotice(() => this.setState());
+  private progress?: ReadingProgress;
+  private readonly display = new DisplayKeptOn(this.services, `reader-${opened}`);
+
+  constructor(
+    services: Services,
+    readonly id: number | undefined,
+  ) {
+    super(services);
+  }
+
+  get complete(): boolean {
+    return isComplete(this.readingPage);
+  }
+
+  get canMarkRead(): boolean {
+    return this.recordKnown && !this.complete && !this.gone;
+  }
+
+  get hasPreviousPage(): boolean {
+    return this.shownPage > 1;
+  }
+
+  get hasNextPage(): boolean {
+    return this.shownPage < TOTAL_PAGES;
+  }
+
+  get title(): string {
+    return TITLE + this.shownPage;
+  }
+
+  /** The page marked on this device that the server has not confirmed yet, or null. */
+  get unsentPage(): number | null {
+    return this.progress?.outstanding() ?? null;
+  }
+
+  _pageText(): string {
+    return pageText(this.shownPage, this.readingPage);
+  }
+
+  override initState(): void {
+    if (this.id === undefined) return;
+    void this.run('reader opening', () => this.initData());
+    void this.run('connectivity notice', async () => {
+      const stop = await internetCh(this.services, this.key);
+      if (stop) this.onDispose(stop);
+    });
+    this.onDispose(
+      this.services.connectivity.subscribe((result) => {
+        if (result !== 'none' && this.progress && !this.recordKnown) {
+          void this.run('reading fetch', () => this.updateLocalData());
+        }
+      }),
+    );
+    this.onDispose(onBackFromBackground(this.services.appState, () => this.backFromBackground()));
+  }
+
+  /** Pages may have been read on another device meanwhile. */
+  private backFromBackground(): void {
+    if (!this.progress) return;
+    this.progress.send();
+    void this.run('reading fetch', () => this.updateLocalData());
+  }
+
+  /** The page host's opening sequence, keeping the display on and choosing the reading's page. */
+  async initData(): Promise<void> {
+    await this.host.open({
+      afterStoreOpened: (prefs) => {
+        this.prefs = prefs;
+        return this.display.activate(() => this.mounted);
+      },
+      choosePage: (prefs) => {
+        this.chooseStartPage(prefs);
+        return pagePath(this.shownPage);
+      },
+    });
+  }
+
+  /**
+   * The later of the stored copy and a page marked here, at once; without a copy, page 1 until the
+   * server answers. Either way the server is asked where the reading stands, and a later page (read
+   * on another device) moves the reading forward.
+   */
+  private chooseStartPage(prefs: Prefs): void {
+    const who = readAccount(prefs);
+    if (!who) throw new RecordError('not signed in');
+    const progress = Outbox.of(this.services, prefs, who).reading(this.id!);
+    this.progress = progress;
+    this.saved.follow(progress.outstanding() !== null);
+    this.onDispose(progress.subscribe(() => this.progressChanged()));
+    this.onDispose(progress.hold());
+    this.onDispose(progress.outbox.onDropped(({ id }) => id === this.id && this.readingDropped()));
+    this.onDispose(this.key.watchShown(() => this.leaveIfGone()));
+    this.readingName = this.storedName();
+    const start = progress.position();
+    if (start !== null) {
+      this.setState(() => this.standAt(start));
+      progress.send();
+    }
+    this.refreshReminder();
+    void this.run('reading fetch', () => this.updateLocalData());
+  }
+
+  /** The home screen says why; a reader covered by another screen leaves once it is on show again. */
+  private readingDropped(): void {
+    this.setState(() => (this.gone = true));
+    this.leaveIfGone();
+  }
+
+  private leaveIfGone(): void {
+    if (this.gone && this.key.shown && this.mounted) this.goHome();
+  }
+
+  /** Fetches the reading's record and moves the screen to where the reading stands, never back. */
+  async updateLocalData(): Promise<void> {
+    await this.progress!.fetch();
+    this.catchUp();
+  }
+
+  /**
+   * Records the new reading page on the device at once; it is told (the notice, other screens)
+   * and sent to the server right after the turned page is drawn, so the turn never waits for it.
+   */
+  updatePageNumber(): void {
+    const progress = this.progress!;
+    const page = this.readingPage;
+    progress.keep(page);
+    this.host.afterShown(() => {
+      progress.mark(page);
+      this.refreshReminder();
+    });
+  }
+
+  /** The daily reminder names the pages from where the reading now stands. */
+  private refreshReminder(): void {
+    const prefs = this.prefs;
+    if (prefs) void this.run('reminder', () => new DailyReminder(this.services).refresh(prefs));
+  }
+
+  previousPage(): void {
+    if (this.shownPage > 1) this.showPage(this.shownPage - 1);
+  }
+
+  nextPage(): void {
+    if (this.shownPage < TOTAL_PAGES) this.showPage(this.shownPage + 1);
+  }
+
+  /** A swipe turns the page exactly as the chevrons do: it never marks a page read. */
+  swiped(direction: SwipeDirection): void {
+    if (direction === 'next') this.nextPage();
+    else this.previousPage();
+  }
+
+  /** Back to where the reading stands. */
+  showReadingPage(): void {
+    this.showPage(Math.min(this.readingPage, TOTAL_PAGES));
+  }
+
+  markRead(): void {
+    if (!this.canMarkRead) return;
+    if (this.shownPage !== this.readingPage) {
+      this.pageMessage = this.readingPage + NOT_READ;
+      this.offerReadingPage(this.pageMessage);
+      return;
+    }
+    const next = this.readingPage + 1;
+    // Marking the last page completes the reading, which stays on that page.
+    if (isComplete(next)) this.setState(() => (this.readingPage = next));
+    else this.showPage(next, () => (this.readingPage = next));
+    this.updatePageNumber();
+  }
+
+  openPageDialog(): void {
+    this.setState(() => (this.pageDialogOpen = true));
+  }
+
+  closePageDialog(): void {
+    this.setState(() => (this.pageDialogOpen = false));
+  }
+
+  /** The "Open" button: shows the page typed, or answers why it cannot. */
+  submitPageNumber(text: string): string | null {
+    const page = parsePageNumber(text);
+    this.services.log.debug('page number', text);
+    if (page === null) return INVALID_VALUE;
+    this.showPage(page, () => (this.pageDialogOpen = false));
+    return null;
+  }
+
+  /** Anand Sahib and Ardas are read when a reading is complete. */
+  openPrayer(route: '/anand' | '/ardas'): void {
+    this.services.nav.pushNamed(route);
+  }
+
+  showHistory(): void {
+    if (this.id !== undefined) this.services.nav.pushPage({ name: 'History', params: { id: this.id } });
+  }
+
+  /** The way out of a reader opened without a reading, or whose reading is gone. */
+  goHome(): void {
+    this.services.nav.replaceNamed('/home');
+  }
+
+  override dispose(): void {
+    this.host.close();
+    this.sound.stop();
+    this.display.release();
+    this.saved.stop();
+    super.dispose();
+  }
+
+  private progressChanged(): void {
+    this.saved.follow((this.progress?.outstanding() ?? null) !== null);
+    this.catchUp();
+  }
+
+  /**
+   * Follows where the device now knows the reading stands. The first record known places the
+   * screen; after that the reading only moves forward, and the page on screen with it when the
+   * user was on the reading page.
+   */
+  private catchUp(): void {
+    const position = this.progress?.position() ?? null;
+    if (!this.mounted) return;
+    this.readingName = this.storedName();
+    if (position === null) return this.setState();
+    if (!this.recordKnown) return this.moveTo(position);
+    if (position <= this.readingPage) return this.setState();
+    if (this.shownPage === this.readingPage) this.moveTo(position);
+    else this.setState(() => (this.readingPage = position));
+  }
+
+  /**
+   * Moves to where the reading stands and shows that page. A page already on show is not loaded
+   * again (the first record mostly confirms the page opened before it came): a second load would
+   * run its steps a second time, or cut the first load short.
+   */
+  private moveTo(position: number): void {
+    const shown = this.shownPage;
+    this.setState(() => this.standAt(position));
+    if (this.shownPage !== shown) this.host.showPage(pagePath(this.shownPage));
+  }
+
+  /** The reading page, and that page (the last one when complete) on screen. */
+  private standAt(position: number): void {
+    this.recordKnown = true;
+    this.readingPage = position;
+    this.shownPage = Math.min(position, TOTAL_PAGES);
+  }
+
+  private showPage(page: number, alsoChange?: () => void): void {
+    if (this.pageMessage !== undefined && page !== this.shownPage) {
+      this.key.withdraw(this.pageMessage);
+      this.pageMessage = undefined;
+    }
+    this.setState(() => {
+      alsoChange?.();
+      this.shownPage = page;
+    });
+    this.host.showPage(pagePath(page));
+    this.explainStar();
+  }
+
+  /** A message about the reading's page, with the way back to it. */
+  private offerReadingPage(message: string): void {
+    showSnackBar(this.key, message, {
+      label: goToPageLabel(this.readingPage),
+      millis: MESSAGE_MILLIS,
+      onPress: () => this.showReadingPage(),
+    });
+  }
+
+  private storedName(): string {
+    const prefs = this.prefs;
+    const who = prefs && readAccount(prefs);
+    const record = who ? cachedRecord(prefs, who, this.id!) : null;
+    return record ? recordName(record) : '';
+  }
+
+  /** The first time the counter shows where the reading stands ("57*"), one line says what it means. */
+  private explainStar(): void {
+    const prefs = this.prefs;
+    if (!prefs || this.complete || this.shownPage === this.readingPage) return;
+    if (prefs.getBool(Keys.starHintShown) === true) return;
+    void prefs.setBool(Keys.starHintShown, true);
+    this.offerReadingPage(starHint(this.readingPage));
+  }
+}
