@@ -220,6 +220,13 @@ export function cachedRecord(prefs: Prefs, who: Account, id: number): ReadingRec
   return text === null ? null : decodeRecord(text);
 }
 
+/** The dedication of the signed-in account's stored copy of a reading; empty without one. */
+export function storedName(prefs: Prefs, id: number): string {
+  const who = readAccount(prefs);
+  const record = who ? cachedRecord(prefs, who, id) : null;
+  return record ? recordName(record) : '';
+}
+
 export interface Identity extends Account {
   host: string;
 }

@@ -12,7 +12,7 @@ import { LOAD_FAILED, RETRY, SERVER_REFUSED, START_HINT } from './listStates';
 import { UNDO_MILLIS } from './deleteWithUndo';
 import { netInfoConnectivity } from '../../platform/connectivity';
 import { timedHttpClient } from '../../platform/http';
-import { rowMenuLabel } from './readingRow';
+import { rowMenuLabel } from './rowActions';
 import { UNSENT_MARKS } from '../../ui/syncNotice';
 import type { Services } from '../../domain/services';
 import { ServicesContext } from '../../ui/servicesContext';

@@ -2,7 +2,7 @@ import { memo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { CATCH_UP, catchUpOffer, type CatchUpOffer } from '../../ui/catchUp';
 import { langOf } from '../../ui/lang';
 import { PopupMenuButton, type MenuEntry } from '../../ui/popupMenu';
@@ -18,9 +18,16 @@ import { naturalStop } from '../../domain/naturalStops';
 import { bhogSentence, naturalStopText } from '../../domain/plan';
 import { recordName, type ReadingRecord } from '../../domain/store';
 import { ReadingMark } from './readingMark';
+import {
+  ACCESSIBILITY_ACTIONS,
+  ACTION_WIDTH,
+  renderLeftActions,
+  ROW_ACTIONS,
+  rowMenuLabel,
+} from './rowActions';
 import { SwipePressGuard } from './swipePressGuard';
 import { SyncNotice } from '../../ui/syncNotice';
-import { indigo, useAppTheme } from '../../ui/theme';
+import { useAppTheme } from '../../ui/theme';
 
 interface ContentProps {
   record: ReadingRecord;
@@ -114,42 +121,6 @@ export const ReadingRowContent = memo(function ReadingRowContent({
     </View>
   );
 });
-
-const ACTION_WIDTH = 80;
-// Dark enough for white labels (5.6:1 and more).
-const EDIT_BLUE = '#1565C0';
-const DELETE_RED = '#C62828';
-/** A row's actions, in the order the swipe shows them and its menu lists them. */
-const ROW_ACTIONS = [
-  { name: 'edit', label: 'Edit', icon: 'pencil', color: EDIT_BLUE },
-  { name: 'delete', label: 'Delete', icon: 'delete', color: DELETE_RED },
-  { name: 'history', label: 'History', icon: 'chart-bar', color: indigo[500] },
-] as const;
-const ACCESSIBILITY_ACTIONS = ROW_ACTIONS.map(({ name, label }) => ({ name, label }));
-
-/** The name of a row's menu button. */
-export const rowMenuLabel = (name: string) => `Options for ${name}`;
-
-function Action({ label, icon, color }: { label: string; icon: string; color: string }) {
-  return (
-    <View style={[styles.action, { backgroundColor: color }]}>
-      <Icon source={icon} size={24} color="white" />
-      <Text style={styles.actionText}>{label}</Text>
-    </View>
-  );
-}
-
-/**
- * The actions under a row, drawn only once the row is swiped. Screen readers have them as the row's
- * actions and its menu's entries, so the drawing is hidden from them.
- */
-const renderLeftActions = () => (
-  <View style={styles.actions} pointerEvents="none" aria-hidden>
-    {ROW_ACTIONS.map(({ name, label, icon, color }) => (
-      <Action key={name} label={label} icon={icon} color={color} />
-    ))}
-  </View>
-);
 
 /**
  * One reading: a tap opens it; its menu button, and a swipe to the right, offer "Edit", "Delete"
@@ -300,7 +271,6 @@ const styles = StyleSheet.create({
   progress: { flex: 1, height: 8, borderRadius: 4, overflow: 'hidden' },
   progressFill: { height: '100%' },
   percent: { fontSize: 16, minWidth: 44, textAlign: 'right' },
-  actions: { flexDirection: 'row' },
   // With "Catch me up" under it, the row's dividing line moves below the button.
   aboveCatchUp: { borderBottomWidth: 0 },
   catchUp: {
@@ -309,6 +279,4 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  action: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
-  actionText: { color: 'white', marginTop: 4, fontSize: 16 },
 });

@@ -40,5 +40,9 @@ export function parsePageNumber(text: string): number | null {
   return page >= 1 && page <= TOTAL_PAGES ? page : null;
 }
 
+/** Whether there is a page to turn to from the page on show: none before the first, none after the last. */
+export const canTurn = (shownPage: number, turn: 'previous' | 'next') =>
+  turn === 'previous' ? shownPage > 1 : shownPage < TOTAL_PAGES;
+
 /** The address path of a scripture page. */
 export const pagePath = (page: number) => `/${page}.html`;

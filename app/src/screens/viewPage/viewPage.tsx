@@ -11,7 +11,7 @@ import { PRAYERS } from '../prayer/prayer';
 import { useScreenState, useWatch } from '../../ui/screen';
 import { SyncNotice } from '../../ui/syncNotice';
 import { useAppTheme } from '../../ui/theme';
-import { MARK_READ_LABEL, pageSpoken, TITLE } from './pageNumbers';
+import { canTurn, MARK_READ_LABEL, pageSpoken, TITLE } from './pageNumbers';
 import { _ViewPageState } from './viewPageState';
 
 /** The page reader of one reading; built without a reading id it only offers the way home. */
@@ -135,7 +135,7 @@ function PageCounter({ state }: { state: _ViewPageState }) {
 /** Previous or next page; unavailable (and said to be) on the first or the last page. */
 function TurnCell({ state, turn }: { state: _ViewPageState; turn: 'previous' | 'next' }) {
   const previous = turn === 'previous';
-  const enabled = useWatch(state, (s) => (previous ? s.hasPreviousPage : s.hasNextPage));
+  const enabled = useWatch(state, (s) => canTurn(s.shownPage, turn));
   return (
     <BarCell
       icon={previous ? 'chevron-left' : 'chevron-right'}

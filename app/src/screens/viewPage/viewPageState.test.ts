@@ -225,15 +225,6 @@ describe('moving between pages', () => {
     await eventually(() => expect(state.subtitle.current()).toBe('ਨਮਿੱਤ'));
   });
 
-  it.each([
-    [1, { hasPreviousPage: false, hasNextPage: true }],
-    [700, { hasPreviousPage: true, hasNextPage: true }],
-    [1430, { hasPreviousPage: true, hasNextPage: false }],
-  ])('on page %d tells which turns there are', async (page, turns) => {
-    const { state } = await openAt(server, page);
-    expect(state).toMatchObject(turns);
-  });
-
   it('opens a typed page number and refuses anything else with "Invalid Value"', async () => {
     const { state } = await openAt(server, 57);
     state.openPageDialog();
