@@ -137,7 +137,7 @@ async function setUp(
     }
   });
   await app.register(accountRoutes, { identity, limits: config.limits });
-  await app.register(readingRoutes, { limits: config.limits });
+  await app.register(readingRoutes, { limits: config.limits, dialect: config.database.dialect });
   await app.register(appleRoutes, { apple, androidPackage: config.androidPackage });
   await app.ready();
 }

@@ -171,4 +171,26 @@ describeEachDialect('WORKERS server processes', (dialect) => {
     assert.equal((await started.exited).code, 0);
     for (const child of running) assert.equal(alive(child), false, `process ${child} still runs`);
   });
+
+  it('hold the readings cap together under 50 concurrent creates', async (t) => {
+    const env = {
+      ...(await freshDatabase(t, dialect)),
+      ...(await testGoogle()).env,
+      WORKERS: '4',
+      MAX_READINGS_PER_USER: '5',
+    };
+    const api = client(await address(run(t, env)));
+    const who = await signIn(api, { email: 'capped@example.org', gid: '8' });
+    for (let round = 0; round < 3; round++) {
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          api.post('/velmora/path/new', { ...who, pName: `ਪਾਠ ${i}`, endate: 'null' }),
+        ),
+      );
+      assert.equal(answers.filter((answer) => answer.status === 200).length, 5);
+      const kept = (await api.post('/velmora/list', who)).json.paths ?? [];
+      assert.equal(kept.length, 5);
+      for (const { id } of kept) await api.post('/velmora/path/delete', { ...who, pid: String(id) });
+    }
+  });
 });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authentication } from '../authentication';
-import type { Limits } from '../config';
+import type { DatabaseConfig, Limits } from '../config';
 import { createReading, deleteReading, editReading } from '../db/readings';
 import { listPageMoves } from '../db/history';
 import { atOffset, storedCalendar, summariseMoves } from '../history';
@@ -40,7 +40,10 @@ function readingId(text: string): number {
 }
 
 /** Every request here names its account by "email" and "gid" (request.account). */
-export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = async (app, { limits }) => {
+export const readingRoutes: FastifyPluginAsyncTypebox<{
+  limits: Limits;
+  dialect: DatabaseConfig['dialect'];
+}> = async (app, { limits, dialect }) => {
   await app.register(authentication);
   const reading = { response: { 200: readingAnswerSchema } };
 
@@ -62,7 +65,8 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
       const endDate = parseEndDate(endate);
       const owner = await request.account.userId();
       const cap = limits.readingsPerUser;
-      const created = await createReading(app.db, owner, pName, endDate, new Date().toISOString(), cap);
+      const now = new Date().toISOString();
+      const created = await createReading(app.db, dialect, owner, pName, endDate, now, cap);
       if (!created) {
         throw new Refusal(
           ErrorCode.limitReached,
