@@ -14,7 +14,7 @@ import type { HotPath } from './db/hotPath';
 import { parseFormBody, parseQuery, refuseMalformedQuery } from './form';
 import { IdentityVerifier } from './identity';
 import { createLog, RequestLines } from './logging';
-import { describeSchemaError, ErrorCode, Refusal } from './protocol';
+import { badInput, describeSchemaError, ErrorCode, Refusal } from './protocol';
 import { accountRoutes } from './routes/account';
 import { appleRoutes } from './routes/apple';
 import { readingRoutes } from './routes/readings';
@@ -37,6 +37,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const identity = new IdentityVerifier(config, apple);
   const { requestTimeoutMs } = config.limits;
   const log = createLog(config.logLevel, options.logStream);
+  const lines = new RequestLines(log);
   const app = Fastify({
     // The server's own log, not Fastify's: each request's logger made from it, and one line a
     // request (RequestLines) instead of Fastify's two, so an answered request is not followed to
@@ -57,6 +58,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeoutMs / 4)),
     },
     routerOptions: { querystringParser: parseQuery },
+    // A path that cannot be decoded: refused in the server's own form, without repeating it.
+    frameworkErrors: (_error, request, reply) => {
+      lines.refused(request, answerError(badInput("the request's path cannot be decoded"), request, reply));
+    },
   });
   if (config.devSignIn) {
     log.warn('development sign-in is on: anyone can sign in as any address; development only');
@@ -69,7 +74,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await hotPath.close();
       await db.destroy();
     });
-    await setUp(app, config, apple, identity, new RequestLines(log));
+    await setUp(app, config, apple, identity, lines);
     return app;
   } catch (error) {
     await app.close();
@@ -119,7 +124,8 @@ async function setUp(
       request,
       reply.code(404).send({
         error: ErrorCode.unknownPath,
-        message: `no such endpoint: ${request.method} ${request.url.split('?')[0]}`,
+        // Not the path itself: an answer repeats nothing a client made up.
+        message: `no such endpoint for ${request.method} at this path`,
       }),
     ),
   );
