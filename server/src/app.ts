@@ -13,6 +13,7 @@ import { checkDatabase, type Db, isDatabaseUnavailable, openStore } from './db/d
 import type { HotPath } from './db/hotPath';
 import { parseFormBody, parseQuery, refuseMalformedQuery } from './form';
 import { IdentityVerifier } from './identity';
+import { FairShares } from './fairShares';
 import { createLog, RequestLines } from './logging';
 import { badInput, describeSchemaError, ErrorCode, Refusal } from './protocol';
 import { accountRoutes } from './routes/account';
@@ -74,7 +75,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await hotPath.close();
       await db.destroy();
     });
-    await setUp(app, config, apple, identity, lines);
+    const shares = new FairShares({
+      inFlight: config.limits.requestsInFlight,
+      perSecond: config.limits.requestsPerSecond,
+    });
+    await setUp(app, config, apple, identity, lines, shares);
     return app;
   } catch (error) {
     await app.close();
@@ -88,6 +93,7 @@ async function setUp(
   apple: AppleSignIn,
   identity: IdentityVerifier,
   lines: RequestLines,
+  shares: FairShares,
 ) {
   lines.install(app);
   // Only HTML-form bodies: the app sends nothing else, and every other parser is one more surface.
@@ -106,6 +112,8 @@ async function setUp(
   app.addHook('onRequest', (request, reply, done) => {
     try {
       refuseMalformedQuery(request.query);
+      // The reading routes share out by account, once their body names it.
+      if (!request.routeOptions.config.byAccount) shares.admit(shares.clientOf(request), reply);
       done();
     } catch (error) {
       done(error as Refusal);
@@ -142,8 +150,8 @@ async function setUp(
       return lines.refused(request, reply.code(503).send(down));
     }
   });
-  await app.register(accountRoutes, { identity, limits: config.limits });
-  await app.register(readingRoutes, { limits: config.limits, dialect: config.database.dialect });
+  await app.register(accountRoutes, { identity, limits: config.limits, shares });
+  await app.register(readingRoutes, { limits: config.limits, dialect: config.database.dialect, shares });
   await app.register(appleRoutes, { apple, androidPackage: config.androidPackage });
   await app.ready();
 }

@@ -14,6 +14,7 @@ import {
   freshDatabase,
   type RecordJson,
   signIn,
+  WIDE_SHARES,
 } from './testing/server';
 
 const SERVER_DIR = path.resolve(__dirname, '..');
@@ -28,7 +29,14 @@ interface Started {
 function run(t: TestContext, env: Env): Started {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
     cwd: SERVER_DIR,
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, PORT: '0', LOG_LEVEL: 'silent', ...env },
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      PORT: '0',
+      LOG_LEVEL: 'silent',
+      ...WIDE_SHARES,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   t.after(() => {

@@ -1,14 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import type { Limits } from '../config';
-import { issueSecret } from '../db/accountSecrets';
+import { hashSecret, issueSecret } from '../db/accountSecrets';
 import { findUser, upsertUser } from '../db/users';
+import type { FairShares } from '../fairShares';
 import type { IdentityVerifier } from '../identity';
 import { badInput, ErrorCode, fieldsSchema, orNull, Refusal } from '../protocol';
 
 export interface AccountRouteOptions {
   identity: IdentityVerifier;
   limits: Limits;
+  shares: FairShares;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -18,7 +20,7 @@ const given = (value: string) => (value === 'null' || value === '' ? null : valu
 
 export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (
   app,
-  { identity, limits },
+  { identity, limits, shares },
 ) => {
   // Counts only the checks that create an account, per client address.
   const creations = app.createRateLimit({ max: limits.accountCreationsPerHour, timeWindow: HOUR_MS });
@@ -61,6 +63,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
       // The answer's "gid" is the account's secret for this sign-in: the app sends it back as "gid"
       // with every reading request, and the platform's account id never leaves the server again.
       const secret = await issueSecret(app.db, user.id, now);
+      // The new sign-in's requests count as the account's from the first.
+      shares.confirm(hashSecret(secret), user.email);
       return { id: user.id, email: user.email, gid: secret, name: user.name, isApple: user.is_apple === 1 };
     },
   );

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authentication } from '../authentication';
 import type { DatabaseConfig, Limits } from '../config';
+import type { FairShares } from '../fairShares';
 import { createReading, deleteReading, editReading } from '../db/readings';
 import { listPageMoves } from '../db/history';
 import { atOffset, storedCalendar, summariseMoves } from '../history';
@@ -43,8 +44,9 @@ function readingId(text: string): number {
 export const readingRoutes: FastifyPluginAsyncTypebox<{
   limits: Limits;
   dialect: DatabaseConfig['dialect'];
-}> = async (app, { limits, dialect }) => {
-  await app.register(authentication);
+  shares: FairShares;
+}> = async (app, { limits, dialect, shares }) => {
+  await app.register(authentication, { shares });
   const reading = { response: { 200: readingAnswerSchema } };
 
   app.post(
@@ -52,6 +54,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
     { schema: { body: accountFields, response: { 200: listAnswerSchema } } },
     async (request) => {
       const readings = await request.account.readings();
+      shares.chargeRows(request.client, readings.length);
       // No readings at all: "paths" null, which the app answers with its start hint.
       return { paths: readings.length ? readings.map(toRecord) : null };
     },
@@ -136,6 +139,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
       const sent = zone === undefined ? byOffset : parseZone(zone);
       const found = await request.account.reading(request.body.pid);
       const moves = await listPageMoves(app.db, found.id);
+      shares.chargeRows(request.client, moves.length);
       return { error: 0, ...summariseMoves(moves, new Date(), sent ?? storedCalendar(moves)) };
     },
   );
