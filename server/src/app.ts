@@ -121,7 +121,12 @@ async function setUp(
   });
   await app.register(rateLimit, { global: false });
   if (config.corsOrigins.length) {
-    await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
+    // The web build reads Retry-After to wait as long as a refusal for a used-up share says.
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST'],
+      exposedHeaders: ['retry-after'],
+    });
   }
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) =>

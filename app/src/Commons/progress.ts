@@ -9,7 +9,8 @@
  * A refusal that can never succeed (no such reading, bad input) drops the reading from this device
  * and is told once; a failure (no answer, an unreadable one, the database unavailable) is tried
  * again when the network returns and, while a reader of the reading is open, on a backoff, so a
- * server that comes back is found without a network change.
+ * server that comes back is found without a network change. A mark the server has no share for now
+ * (429) is no failure: it goes again once the wait the server names is over.
  */
 import { BAD_INPUT, NO_SUCH_READING, refusalCode, UNKNOWN_USER } from './api';
 import { markNow, readMarks, withMark, writeMarks, type Mark } from './marks';
@@ -62,7 +63,8 @@ export interface DroppedReading {
 }
 
 /** What became of one set-page request. */
-type Outcome = 'saved' | 'failed' | 'unknownUser' | DroppedReading['reason'];
+/** `{ busyMs }`: the server's share for the account is used up; it takes the mark after that wait. */
+type Outcome = 'saved' | 'failed' | 'unknownUser' | DroppedReading['reason'] | { busyMs: number };
 
 const outboxes = new WeakMap<Prefs, Map<string, Outbox>>();
 
@@ -297,6 +299,7 @@ export class ReadingProgress {
   }
 
   private answered(outcome: Outcome): void {
+    if (typeof outcome === 'object') return this.sendAfter(outcome.busyMs);
     switch (outcome) {
       case 'saved':
         this.failures = 0;
@@ -329,6 +332,7 @@ export class ReadingProgress {
     const time = at !== undefined && zone !== undefined ? { at, zone } : undefined;
     const answer = await this.services.api.setPage(who, this.id, mark.page, time);
     this.services.log.debug('set page', answer.answer);
+    if (!answer.ok && answer.retryAfterMs !== undefined) return { busyMs: answer.retryAfterMs };
     if (answer.ok) {
       this.store(answer.record, true);
       // Taken by the server, whatever page it answers with.
@@ -396,6 +400,15 @@ export class ReadingProgress {
       },
       retryDelay(this.services.retryBackoff ?? RETRY_BACKOFF, this.failures),
     );
+  }
+
+  /** No failure: the mark goes again, reader open or not, once the wait the server asked for is over. */
+  private sendAfter(ms: number): void {
+    this.cancelRetry();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.send();
+    }, ms);
   }
 
   private cancelRetry(): void {
