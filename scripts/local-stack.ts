@@ -156,8 +156,8 @@ export async function startReadingServer(options: ServerOptions): Promise<Runnin
       DEV_SIGN_IN: '1',
       // Every account of the demo, the journeys and the benchmarks comes from loopback.
       ACCOUNT_CREATIONS_PER_HOUR: '1000000',
-      // The benchmarks' load comes from a few accounts on loopback, far beyond any reader's share; the
-      // shares are still counted, at their cost.
+      // The demo, the journeys and the benchmarks all send from loopback, the benchmarks far beyond
+      // any reader's share; the shares are still counted, at their cost.
       REQUESTS_IN_FLIGHT: '10000',
       REQUESTS_PER_SECOND: '1000000',
       ...options.env,
