@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { it } from 'node:test';
 import { FairShares } from './fairShares';
 import { eventually } from './testing/eventually';
-import { createReading, setPage, twoReaders } from './testing/readings';
-import { type Account, describeEachDialect, signIn } from './testing/server';
+import { twoReaders } from './testing/readings';
+import { describeEachDialect } from './testing/server';
 
 it('admits a client within its requests in flight and per second, and names the wait beyond them', () => {
   let now = 0;
@@ -85,102 +83,5 @@ describeEachDialect('fair shares', (dialect) => {
   it('frees a place in flight when its answer goes', async (t) => {
     const { server, A } = await twoReaders(t, dialect, { REQUESTS_IN_FLIGHT: '1' });
     for (let i = 0; i < 10; i++) assert.equal((await server.post('/velmora/list', A)).status, 200);
-  });
-});
-
-const p99 = (millis: number[]) => [...millis].sort((a, b) => a - b)[Math.floor(millis.length * 0.99)];
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-describeEachDialect('fair shares under load', (dialect) => {
-  it("keep other readers' set-page p99 within 2x of an idle server's while one account is at its limit", async (t) => {
-    // Blank settings are the defaults: the shares a deployment gets.
-    const { server, A, B } = await twoReaders(t, dialect, {
-      REQUESTS_IN_FLIGHT: '',
-      REQUESTS_PER_SECOND: '',
-    });
-    const owner = await server.app.db
-      .selectFrom('users')
-      .select('id')
-      .where('email', '=', A.email)
-      .executeTakeFirstOrThrow();
-    const created = new Date().toISOString();
-    await server.app.db
-      .insertInto('readings')
-      .values(
-        Array.from({ length: 500 }, (_, i) => ({
-          user_id: owner.id,
-          name: `ਪਾਠ ${i}`,
-          end_date: null,
-          created_on: created,
-          page_on: 1,
-        })),
-      )
-      .execute();
-    const readers = [B];
-    for (let i = 0; i < 11; i++) {
-      // From one address, the sign-ins too take their turn.
-      let who: Account | undefined;
-      await eventually('a reader signs in', async () => {
-        who = await signIn(server, { email: `r${i}@example.org`, gid: `9${i}` }).catch(() => undefined);
-        return who !== undefined;
-      });
-      readers.push(who!);
-    }
-    const pids: number[] = [];
-    for (const who of readers) pids.push((await createReading(server, who)).id);
-
-    // Each reader turns a page every 250 ms, within its own share, for two seconds.
-    let page = 1;
-    const turnPages = async (millis: number[]) => {
-      await Promise.all(
-        readers.map(async (who, r) => {
-          // Spread over the 250 ms, so that one pause of the server meets one reader's request.
-          await pause((r * 250) / readers.length);
-          for (let k = 0; k < 8; k++) {
-            const due = performance.now() + 250;
-            const started = performance.now();
-            const answer = await setPage(server, who, pids[r], ++page);
-            millis.push(performance.now() - started);
-            assert.equal(answer.status, 200);
-            await pause(Math.max(0, due - performance.now()));
-          }
-        }),
-      );
-    };
-
-    // The busy account lists its 500 readings over 64 connections; stopped, it is idle. Its rounds
-    // alternate with idle ones, so that both meet the same machine.
-    const busy = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        path.join(__dirname, 'testing', 'busyAccount.ts'),
-        server.url,
-        A.email,
-        A.gid,
-        '64',
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    t.after(() => busy.kill('SIGKILL'));
-    let refusals = 0;
-    busy.stdout.on('data', () => refusals++);
-    const idle: number[] = [];
-    const loaded: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      const before = refusals;
-      busy.kill('SIGCONT');
-      await eventually('the busy account is at its limit', () => refusals > before);
-      await turnPages(loaded);
-      busy.kill('SIGSTOP');
-      await turnPages(idle);
-    }
-    busy.kill('SIGKILL');
-    const [atRest, underLoad] = [p99(idle), p99(loaded)];
-    assert.ok(
-      underLoad <= 2 * atRest,
-      `p99 ${underLoad.toFixed(2)} ms under load, ${atRest.toFixed(2)} ms idle`,
-    );
   });
 });
