@@ -19,33 +19,53 @@ export const serverLoad: LoadOptions = {
   maxRequests: 2_000_000,
 };
 
-interface User {
+export interface User {
   email: string;
   gid: string;
   readings: number[];
 }
 
-async function post(url: string, form: Record<string, string>): Promise<Record<string, unknown>> {
+export async function post(url: string, form: Record<string, string>): Promise<Record<string, unknown>> {
   const res = await fetch(url, { method: 'POST', body: new URLSearchParams(form) });
   return (await res.json()) as Record<string, unknown>;
 }
 
-/** Signs in the benchmark's users through the account check and gives each a few readings. */
-async function seed(origin: string, readingsPerUser = READINGS_PER_USER): Promise<User[]> {
-  const users: User[] = [];
-  for (let u = 0; u < USERS; u++) {
-    const email = `reader${u}@bench.example`;
-    // A development account (the server runs in development mode); "gid" is then the issued secret.
-    const query = {
-      email,
-      gid: `dev-bench-${u}`,
-      name: `Reader ${u}`,
-      isApple: 'false',
-      token: `dev:${email}`,
-    };
+/**
+ * Signs in the benchmark's user `u` through the account check and answers the secret it issued;
+ * refused beyond its address's share, it waits as told (up to 30 s in all).
+ */
+export async function signIn(origin: string, u: number): Promise<string> {
+  const email = `reader${u}@bench.example`;
+  // A development account (the server runs in development mode); "gid" is then the issued secret.
+  const query = {
+    email,
+    gid: `dev-bench-${u}`,
+    name: `Reader ${u}`,
+    isApple: 'false',
+    token: `dev:${email}`,
+  };
+  const started = Date.now();
+  for (;;) {
     const check = await fetch(`${origin}/google/api/user/check?${new URLSearchParams(query)}`);
-    if (!check.ok) throw new Error(`account check answered ${check.status}: ${await check.text()}`);
-    const { gid } = (await check.json()) as { gid: string };
+    if (check.ok) return ((await check.json()) as { gid: string }).gid;
+    if (check.status !== 429 || Date.now() - started > 30_000) {
+      throw new Error(`account check answered ${check.status}: ${await check.text()}`);
+    }
+    await check.arrayBuffer();
+    await new Promise((resolve) => setTimeout(resolve, Number(check.headers.get('retry-after')) * 1000));
+  }
+}
+
+/** Signs in the benchmark's users through the account check and gives each a few readings. */
+export async function seed(
+  origin: string,
+  readingsPerUser = READINGS_PER_USER,
+  count = USERS,
+): Promise<User[]> {
+  const users: User[] = [];
+  for (let u = 0; u < count; u++) {
+    const email = `reader${u}@bench.example`;
+    const gid = await signIn(origin, u);
     const readings: number[] = [];
     for (let r = 0; r < readingsPerUser; r++) {
       const made = await post(`${origin}/velmora/path/new`, {
@@ -87,7 +107,7 @@ const listRequests = (users: User[]): LoadRequest[] =>
   users.map((u) => ({ method: 'POST', path: '/velmora/list', form: { email: u.email, gid: u.gid } }));
 
 /** Rounds of each side in turn, so the machine's changing load falls on subject and reference alike. */
-const ROUNDS = 5;
+export const ROUNDS = 5;
 const OPEN_LOOP_SECONDS = 5;
 
 interface Measured {
@@ -99,11 +119,11 @@ interface Measured {
   rss: number;
 }
 
-async function startServer(env: Record<string, string>, sqlitePath: string) {
+export async function startServer(env: Record<string, string>, sqlitePath: string) {
   return startReadingServer({ port: await freePort(), sqlitePath, corsOrigins: [], env, quiet: true });
 }
 
-function freshDataDir(): string {
+export function freshDataDir(): string {
   const dataDir = join(TMP, 'reading-server');
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
@@ -147,7 +167,7 @@ async function startCeiling() {
   return { origin: child.ready[1], pid: child.process.pid!, stop: child.stop };
 }
 /** A fresh database for the benchmark in the local cluster started by scripts/pg-start.sh. */
-function postgresUrl(): string {
+export function postgresUrl(): string {
   const started = execFileSync('sh', [join(ROOT, 'scripts/pg-start.sh')], { encoding: 'utf8' })
     .trim()
     .split('\n');

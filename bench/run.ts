@@ -7,29 +7,34 @@ import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { exportWeb, freePort, webBuildEnv } from '../scripts/local-stack';
 import { browserBenches, type BrowserBenches } from './browser';
+import { fairSharesBench } from './fairShares';
 import { pageServerBench } from './pageServer';
 import { readingServerBench, scaleOutBench } from './readingServer';
 import { cpuTimes, resultsDocument, stealBetween, table, type Row } from './report';
 import { sizesBench } from './sizes';
 import { requireCommands } from './tools';
 
+// The Debian package behind each command a benchmark needs.
+const PACKAGES = {
+  nginx: 'nginx',
+  wrk: 'wrk',
+  chromium: 'chromium',
+  pg_lsclusters: 'postgresql',
+  psql: 'postgresql',
+};
+type Command = keyof typeof PACKAGES;
+const POSTGRES: Command[] = ['pg_lsclusters', 'psql'];
+
 interface Bench {
   id: string;
   what: string;
+  needs: Command[];
   run(): Promise<Row[]> | Row[];
 }
 
 async function main() {
   const started = new Date();
   const loadAtStart = loadavg();
-  requireCommands({
-    nginx: 'nginx',
-    wrk: 'wrk',
-    chromium: 'chromium',
-    pg_lsclusters: 'postgresql',
-    psql: 'postgresql',
-  });
-
   const serverPort = await freePort();
   // Built only when a benchmark that needs it runs (BENCH_ONLY=3,4 needs none).
   let built: string | undefined;
@@ -53,17 +58,52 @@ async function main() {
   const inBrowser = async (pick: (b: BrowserBenches) => Promise<Row[]>) =>
     pick((browser ??= await browserBenches(webBuild(), serverPort, plainListBuild)));
   const only = process.env.BENCH_ONLY?.split(',');
-  const benches: Bench[] = [
-    { id: '6', what: 'Sizes', run: () => sizesBench(webBuild()) },
-    { id: '6', what: 'Web app first start', run: () => inBrowser((b) => b.firstStart()) },
-    { id: '3', what: 'Page server vs nginx', run: pageServerBench },
-    { id: '4', what: 'Reading server vs bare Fastify', run: readingServerBench },
-    { id: '7', what: 'Reading server scale-out', run: scaleOutBench },
-    { id: '2', what: 'Cold start of the web build', run: () => inBrowser((b) => b.coldStart()) },
-    { id: '5', what: 'Home list of 500 readings', run: () => inBrowser((b) => b.homeList()) },
-    { id: '1', what: 'Page turn in the web build', run: () => inBrowser((b) => b.pageTurn()) },
-    { id: '8', what: 'History with 90 days of moves', run: () => inBrowser((b) => b.history()) },
-  ].filter((b) => !only || only.includes(b.id));
+  const all: Bench[] = [
+    { id: '6', what: 'Sizes', needs: [], run: () => sizesBench(webBuild()) },
+    {
+      id: '6',
+      what: 'Web app first start',
+      needs: ['chromium'],
+      run: () => inBrowser((b) => b.firstStart()),
+    },
+    { id: '3', what: 'Page server vs nginx', needs: ['nginx', 'wrk'], run: pageServerBench },
+    {
+      id: '4',
+      what: 'Reading server vs bare Fastify',
+      needs: ['wrk', ...POSTGRES],
+      run: readingServerBench,
+    },
+    { id: '7', what: 'Reading server scale-out', needs: ['wrk', ...POSTGRES], run: scaleOutBench },
+    { id: '9', what: 'Fair shares under load', needs: POSTGRES, run: fairSharesBench },
+    {
+      id: '2',
+      what: 'Cold start of the web build',
+      needs: ['chromium'],
+      run: () => inBrowser((b) => b.coldStart()),
+    },
+    {
+      id: '5',
+      what: 'Home list of 500 readings',
+      needs: ['chromium'],
+      run: () => inBrowser((b) => b.homeList()),
+    },
+    {
+      id: '1',
+      what: 'Page turn in the web build',
+      needs: ['chromium'],
+      run: () => inBrowser((b) => b.pageTurn()),
+    },
+    {
+      id: '8',
+      what: 'History with 90 days of moves',
+      needs: ['chromium'],
+      run: () => inBrowser((b) => b.history()),
+    },
+  ];
+  const benches = all.filter((b) => !only || only.includes(b.id));
+  requireCommands(
+    Object.fromEntries(benches.flatMap((b) => b.needs).map((command) => [command, PACKAGES[command]])),
+  );
   const rows: Row[] = [];
   const steals: string[] = [];
   for (const bench of benches) {

@@ -7,7 +7,7 @@ import { fetchHttpClient } from '../app/src/platform/http';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { testGoogle } from '../server/src/testing/fakeGoogle';
-import { describeEachDialect, freshDatabase } from '../server/src/testing/server';
+import { describeEachDialect, freshDatabase, WIDE_SHARES } from '../server/src/testing/server';
 
 const api = new Api(fetchHttpClient);
 const ids = (listed: ListAnswer) => (listed.ok ? listed.readings?.map((r) => r.id) : listed);
@@ -16,7 +16,13 @@ describeEachDialect('app client against the reading server', (dialect) => {
   async function serverUrl(t: import('node:test').TestContext, env: Record<string, string> = {}) {
     const google = await testGoogle();
     const app = await buildApp(
-      loadConfig({ ...(await freshDatabase(t, dialect)), ...google.env, LOG_LEVEL: 'silent', ...env }),
+      loadConfig({
+        ...(await freshDatabase(t, dialect)),
+        ...google.env,
+        LOG_LEVEL: 'silent',
+        ...WIDE_SHARES,
+        ...env,
+      }),
     );
     t.after(() => app.close());
     return app.listen({ host: '127.0.0.1', port: 0 });

@@ -157,6 +157,10 @@ export async function startReadingServer(options: ServerOptions): Promise<Runnin
       DEV_SIGN_IN: '1',
       // Every account of the demo, the journeys and the benchmarks comes from loopback.
       ACCOUNT_CREATIONS_PER_HOUR: '1000000',
+      // The demo, the journeys and the benchmarks all send from loopback, the benchmarks far beyond
+      // any reader's share; the shares are still counted, at their cost.
+      REQUESTS_IN_FLIGHT: '10000',
+      REQUESTS_PER_SECOND: '1000000',
       ...options.env,
     },
     stdio: options.quiet ? 'ignore' : ['ignore', options.onLog ? 'pipe' : 'inherit', 'inherit'],

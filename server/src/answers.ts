@@ -103,13 +103,22 @@ export const refusal = (description: string, codes: ErrorCodeValue[], headers?: 
     { description, ...(headers && { headers }) },
   );
 
-/** The refusals any request may get: a query string that cannot be read, the server's own failure. */
+/** Beyond the requests in flight or per second one account (or client address) is given. */
+export const tooManyRequests = refusal(
+  'Too many requests (8) from this account, or from this client address for requests of no known ' +
+    'account, at once or in the last second; try again after Retry-After.',
+  [ErrorCode.limitReached],
+  { 'retry-after': Type.String({ description: 'The seconds to wait before the next request.' }) },
+);
+
+/** The refusals any request may get: a query string that cannot be read, a used-up share, the server's own failure. */
 export const anyRequestRefusals = {
   400: refusal(
     'Bad input (1): a field missing, malformed, too long or given twice, or a query or body that cannot be ' +
       'read as UTF-8; "message" names the field and what it must be.',
     [ErrorCode.badInput],
   ),
+  429: tooManyRequests,
   500: refusal("The server's own failure (9); its details go to the server's log only.", [
     ErrorCode.internal,
   ]),

@@ -21,13 +21,37 @@ describeEachDialect('the server as a whole', (dialect) => {
       assert.equal(answer.status, 404, `${method} ${path}`);
       assert.equal(answer.contentType, 'application/json; charset=utf-8');
       assert.equal(answer.json.error, 4);
-      assert.match(answer.json.message ?? '', /^no such endpoint: /);
+      assert.equal(answer.json.message, `no such endpoint for ${method} at this path`);
     }
     const head = await server.send('/google/api/user/check?email=a@b.org&gid=1&name=n&isApple=false', {
       method: 'HEAD',
     });
     assert.equal(head.status, 404);
     assert.equal((await snapshot(server.app)).users.length, 0);
+  });
+
+  it('repeats no path in its answers, and logs long paths cut short', async (t) => {
+    const lines: string[] = [];
+    const server = await freshServer(
+      t,
+      dialect,
+      { LOG_LEVEL: 'info' },
+      { logStream: { write: (line) => lines.push(line) } },
+    );
+    const made = `/velmora/${'x'.repeat(8 * 1024)}`;
+    const cases: Array<[string, number, object]> = [
+      [made, 404, { error: 4, message: 'no such endpoint for GET at this path' }],
+      [`${made}%zz`, 400, { error: 1, message: "the request's path cannot be decoded" }],
+    ];
+    for (const [path, status, json] of cases) {
+      const answer = await server.send(path, { method: 'GET' });
+      assert.deepEqual([answer.status, answer.json], [status, json]);
+    }
+    assert.equal(lines.length, 2);
+    for (const line of lines) {
+      assert.ok(line.length < 500, line);
+      assert.ok(line.includes(`"path":"${made.slice(0, 100)}…"`), line);
+    }
   });
 
   it('answers the health check without touching data', async (t) => {

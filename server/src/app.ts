@@ -15,9 +15,10 @@ import type { HotPath } from './db/hotPath';
 import { parseFormBody, parseQuery, refuseMalformedQuery } from './form';
 import { IdentityVerifier } from './identity';
 import { anyRequestRefusals } from './answers';
+import { FairShares } from './fairShares';
 import { createLog, RequestLines } from './logging';
 import { operation, registerOpenApi } from './openapi';
-import { describeSchemaError, ErrorCode, Refusal } from './protocol';
+import { badInput, describeSchemaError, ErrorCode, Refusal } from './protocol';
 import { accountRoutes } from './routes/account';
 import { appleRoutes } from './routes/apple';
 import { deletionPageRoutes } from './routes/deletionPage';
@@ -41,6 +42,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const identity = new IdentityVerifier(config, apple);
   const { requestTimeoutMs } = config.limits;
   const log = createLog(config.logLevel, options.logStream);
+  const lines = new RequestLines(log);
   const app = Fastify({
     // The server's own log, not Fastify's: each request's logger made from it, and one line a
     // request (RequestLines) instead of Fastify's two, so an answered request is not followed to
@@ -61,6 +63,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeoutMs / 4)),
     },
     routerOptions: { querystringParser: parseQuery },
+    // A path that cannot be decoded: refused in the server's own form, without repeating it.
+    frameworkErrors: (_error, request, reply) => {
+      lines.refused(request, answerError(badInput("the request's path cannot be decoded"), request, reply));
+    },
   });
   if (config.devSignIn) {
     log.warn('development sign-in is on: anyone can sign in as any address; development only');
@@ -73,7 +79,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await hotPath.close();
       await db.destroy();
     });
-    await setUp(app, config, apple, identity, new RequestLines(log));
+    const shares = new FairShares({
+      inFlight: config.limits.requestsInFlight,
+      perSecond: config.limits.requestsPerSecond,
+    });
+    await setUp(app, config, apple, identity, lines, shares);
     return app;
   } catch (error) {
     await app.close();
@@ -87,6 +97,7 @@ async function setUp(
   apple: AppleSignIn,
   identity: IdentityVerifier,
   lines: RequestLines,
+  shares: FairShares,
 ) {
   // First, so that it sees every route registered after it.
   await registerOpenApi(app);
@@ -107,6 +118,8 @@ async function setUp(
   app.addHook('onRequest', (request, reply, done) => {
     try {
       refuseMalformedQuery(request.query);
+      // The reading routes share out by account, once their body names it.
+      if (!request.routeOptions.config.byAccount) shares.admit(shares.clientOf(request), reply);
       done();
     } catch (error) {
       done(error as Refusal);
@@ -114,7 +127,12 @@ async function setUp(
   });
   await app.register(rateLimit, { global: false });
   if (config.corsOrigins.length) {
-    await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
+    // The web build reads Retry-After to wait as long as a refusal for a used-up share says.
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST'],
+      exposedHeaders: ['retry-after'],
+    });
   }
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) =>
@@ -125,7 +143,8 @@ async function setUp(
       request,
       reply.code(404).send({
         error: ErrorCode.unknownPath,
-        message: `no such endpoint: ${request.method} ${request.url.split('?')[0]}`,
+        // Not the path itself: an answer repeats nothing a client made up.
+        message: `no such endpoint for ${request.method} at this path`,
       }),
     ),
   );
@@ -142,8 +161,8 @@ async function setUp(
       return lines.refused(request, reply.code(503).send(down));
     }
   });
-  await app.register(accountRoutes, { identity, limits: config.limits });
-  await app.register(readingRoutes, { limits: config.limits });
+  await app.register(accountRoutes, { identity, limits: config.limits, shares });
+  await app.register(readingRoutes, { limits: config.limits, dialect: config.database.dialect, shares });
   await app.register(appleRoutes, { apple, androidPackage: config.androidPackage });
   await app.register(deletionPageRoutes, { contactEmail: config.contactEmail });
   await app.ready();

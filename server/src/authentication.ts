@@ -1,6 +1,7 @@
 import fastifyPlugin from 'fastify-plugin';
 import type { Static } from 'typebox';
 import { hashSecret } from './db/accountSecrets';
+import type { FairShares } from './fairShares';
 import type { HotPath } from './db/hotPath';
 import type { Reading } from './db/tables';
 import { accountFields, noSuchReading, parseReadingId, unknownUser } from './protocol';
@@ -9,6 +10,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The account making the request, on the routes that register `authentication`. */
     account: Account;
+    /** Whose fair share the request is counted in (FairShares). */
+    client: string;
+  }
+  interface FastifyContextConfig {
+    /** The route's requests are shared out by their account (see FairShares), not by address. */
+    byAccount?: boolean;
   }
 }
 
@@ -21,6 +28,9 @@ type FindReading = (email: string, secretHash: string, id: number) => Promise<Re
  * miss asks again, so that an unknown user is refused (403) before a reading that is not there (404).
  */
 export class Account {
+  /** True once the database has answered this e-mail address and secret as an account's. */
+  known = false;
+
   constructor(
     private readonly hotPath: HotPath,
     readonly email: string,
@@ -31,6 +41,7 @@ export class Account {
   async userId(): Promise<number> {
     const id = await this.hotPath.userId(this.email, this.secretHash);
     if (id === undefined) throw unknownUser();
+    this.known = true;
     return id;
   }
 
@@ -38,6 +49,7 @@ export class Account {
   async readings(): Promise<Reading[]> {
     const readings = await this.hotPath.listReadings(this.email, this.secretHash);
     if (!readings) throw unknownUser();
+    this.known = true;
     return readings;
   }
 
@@ -48,7 +60,10 @@ export class Account {
   async reading(pid: string, find: FindReading = this.hotPath.findReading): Promise<Reading> {
     const id = parseReadingId(pid);
     const found = id === null ? undefined : await find(this.email, this.secretHash, id);
-    if (found) return found;
+    if (found) {
+      this.known = true;
+      return found;
+    }
     await this.userId();
     throw noSuchReading();
   }
@@ -56,17 +71,31 @@ export class Account {
 
 /**
  * Gives each request of the routes registered beside it its `account`, from the "email" and "gid" of
- * its body once the route's schema has accepted them. It asks the database nothing by itself, so a
- * request that joins the owner check into its statement makes one round trip.
+ * its body once the route's schema has accepted them, and admits it within its account's fair share
+ * (its address's while the sign-in is not known to be the account's). It asks the database nothing
+ * by itself, so a request that joins the owner check into its statement makes one round trip.
  */
-export const authentication = fastifyPlugin(
-  (app, _options, done) => {
+export const authentication = fastifyPlugin<{ shares: FairShares }>(
+  (app, { shares }, done) => {
     // Declared up front, so that every request has the same shape; set before any handler runs.
     app.decorateRequest('account', null as unknown as Account);
-    app.addHook('preHandler', (request, _reply, next) => {
+    app.decorateRequest('client', '');
+    app.addHook('onRoute', (route) => {
+      route.config = { ...route.config, byAccount: true };
+    });
+    app.addHook('preHandler', (request, reply, next) => {
       const { email, gid } = request.body as Static<typeof accountFields>;
-      request.account = new Account(app.hotPath, email, hashSecret(gid));
-      next();
+      const account = new Account(app.hotPath, email, hashSecret(gid));
+      request.account = account;
+      try {
+        request.client = shares.clientOf(request, account);
+        shares.admit(request.client, reply, () => {
+          if (account.known) shares.confirm(account.secretHash, email);
+        });
+        next();
+      } catch (error) {
+        next(error as Error);
+      }
     });
     done();
   },

@@ -20,6 +20,8 @@ describe('loadConfig', () => {
       requestTimeoutMs: 10_000,
       readingsPerUser: 500,
       accountCreationsPerHour: 20,
+      requestsInFlight: 4,
+      requestsPerSecond: 5,
     });
     assert.equal(config.trustProxy, false);
     assert.equal(config.devSignIn, false);
@@ -54,6 +56,8 @@ describe('loadConfig', () => {
       REQUEST_TIMEOUT_MS: '4000',
       MAX_READINGS_PER_USER: '50',
       ACCOUNT_CREATIONS_PER_HOUR: '5',
+      REQUESTS_IN_FLIGHT: '2',
+      REQUESTS_PER_SECOND: '7',
       TRUST_PROXY: '10.0.0.1, 10.0.0.2',
       GOOGLE_CLIENT_IDS: 'web.apps.googleusercontent.com, ios.apps.googleusercontent.com',
       GOOGLE_KEYS_URL: 'http://127.0.0.1:9999/certs',
@@ -84,6 +88,8 @@ describe('loadConfig', () => {
       requestTimeoutMs: 4000,
       readingsPerUser: 50,
       accountCreationsPerHour: 5,
+      requestsInFlight: 2,
+      requestsPerSecond: 7,
     });
     assert.deepEqual(config.trustProxy, ['10.0.0.1', '10.0.0.2']);
     // APPLE_DEV_CODES=1 is the earlier name of DEV_SIGN_IN=1.
@@ -131,6 +137,8 @@ describe('loadConfig', () => {
     [{ DB_TIMEOUT_MS: 'soon' }, /^DB_TIMEOUT_MS must be a whole number/],
     [{ MAX_READINGS_PER_USER: '0' }, /^MAX_READINGS_PER_USER must be a whole number from 1/],
     [{ ACCOUNT_CREATIONS_PER_HOUR: '-1' }, /^ACCOUNT_CREATIONS_PER_HOUR must be a whole number/],
+    [{ REQUESTS_IN_FLIGHT: '0' }, /^REQUESTS_IN_FLIGHT must be a whole number from 1 to 10000/],
+    [{ REQUESTS_PER_SECOND: '2.5' }, /^REQUESTS_PER_SECOND must be a whole number from 1 to 1000000/],
     [{ GOOGLE_KEYS_URL: 'file:///keys' }, /^GOOGLE_KEYS_URL must be an http\(s\) URL/],
     [{ GOOGLE_KEYS_FILE: '/nonexistent/keys.json' }, /^GOOGLE_KEYS_FILE cannot be read as JSON/],
   ];

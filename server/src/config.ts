@@ -40,6 +40,10 @@ export interface Limits {
   readingsPerUser: number;
   /** Accounts one client address may create per hour. */
   accountCreationsPerHour: number;
+  /** Requests of one account (or client address) being answered at once. */
+  requestsInFlight: number;
+  /** Requests of one account (or client address) per second. */
+  requestsPerSecond: number;
 }
 
 export interface Config {
@@ -208,6 +212,8 @@ export function loadConfig(env: Env): Config {
       requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 10_000, 100, 600_000),
       readingsPerUser: integer(env, 'MAX_READINGS_PER_USER', 500, 1, 1_000_000),
       accountCreationsPerHour: integer(env, 'ACCOUNT_CREATIONS_PER_HOUR', 20, 1, 1_000_000),
+      requestsInFlight: integer(env, 'REQUESTS_IN_FLIGHT', 4, 1, 10_000),
+      requestsPerSecond: integer(env, 'REQUESTS_PER_SECOND', 5, 1, 1_000_000),
     },
     trustProxy: trustProxy(env),
     // APPLE_DEV_CODES=1 is the earlier name of the same switch.

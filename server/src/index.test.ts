@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import path from 'node:path';
 import { it, type TestContext } from 'node:test';
 import type { Env } from './config';
@@ -14,6 +15,7 @@ import {
   freshDatabase,
   type RecordJson,
   signIn,
+  WIDE_SHARES,
 } from './testing/server';
 
 const SERVER_DIR = path.resolve(__dirname, '..');
@@ -28,7 +30,14 @@ interface Started {
 function run(t: TestContext, env: Env): Started {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
     cwd: SERVER_DIR,
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, PORT: '0', LOG_LEVEL: 'silent', ...env },
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      PORT: '0',
+      LOG_LEVEL: 'silent',
+      ...WIDE_SHARES,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   t.after(() => {
@@ -170,5 +179,103 @@ describeEachDialect('WORKERS server processes', (dialect) => {
     started.child.kill('SIGTERM');
     assert.equal((await started.exited).code, 0);
     for (const child of running) assert.equal(alive(child), false, `process ${child} still runs`);
+  });
+
+  it('hold the readings cap together under 50 concurrent creates', async (t) => {
+    const env = {
+      ...(await freshDatabase(t, dialect)),
+      ...(await testGoogle()).env,
+      WORKERS: '4',
+      MAX_READINGS_PER_USER: '5',
+    };
+    const api = client(await address(run(t, env)));
+    const who = await signIn(api, { email: 'capped@example.org', gid: '8' });
+    for (let round = 0; round < 3; round++) {
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          api.post('/velmora/path/new', { ...who, pName: `ਪਾਠ ${i}`, endate: 'null' }),
+        ),
+      );
+      assert.equal(answers.filter((answer) => answer.status === 200).length, 5);
+      const kept = (await api.post('/velmora/list', who)).json.paths ?? [];
+      assert.equal(kept.length, 5);
+      for (const { id } of kept) await api.post('/velmora/path/delete', { ...who, pid: String(id) });
+    }
+  });
+});
+
+/** A port no one listens on now. */
+async function freePort(): Promise<number> {
+  const server = createServer().listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  server.close();
+  await once(server, 'close');
+  return port;
+}
+
+/** The descriptors a process holds open (Linux). */
+const descriptors = (pid: number) => readdirSync(`/proc/${pid}/fd`).length;
+
+describeEachDialect('WORKERS server processes that die', (dialect) => {
+  it('strand no request: each is answered or its connection fails, and the first process holds nothing', async (t) => {
+    // A port of its own, as a deployment has: the workers started later listen on it too.
+    const port = await freePort();
+    const env = {
+      ...(await freshDatabase(t, dialect)),
+      ...(await testGoogle()).env,
+      WORKERS: '3',
+      PORT: String(port),
+    };
+    const started = run(t, env);
+    const url = await address(started);
+    const primary = started.child.pid!;
+    const api = client(url);
+    const who = await signIn(api, { email: 'dying@example.org', gid: '9' });
+    const made = await api.post('/velmora/path/new', { ...who, pName: 'ਪਾਠ', endate: 'null' });
+    const pid = String(made.json.pathInfo!.id);
+    const atStart = descriptors(primary);
+
+    // Each request either settles, or is stranded: no answer and no failure long after any request
+    // could have been answered.
+    const counts = { answered: 0, failed: 0, stranded: 0 };
+    let loading = true;
+    const body = new URLSearchParams({ ...who, pid, page: '2' }).toString();
+    const load = Array.from({ length: 8 }, async () => {
+      while (loading) {
+        try {
+          const answer = await fetch(`${url}/velmora/path/setpage/on`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body,
+            signal: AbortSignal.timeout(20_000),
+          });
+          await answer.arrayBuffer();
+          counts.answered++;
+        } catch (error) {
+          counts[(error as Error).name === 'TimeoutError' ? 'stranded' : 'failed']++;
+        }
+      }
+    });
+    for (let kill = 0; kill < 5; kill++) {
+      const before = counts.answered;
+      await eventually('requests are answered', () => counts.answered > before + 20).catch((e) => {
+        throw new Error(JSON.stringify({ kill, counts, e: String(e) }));
+      });
+      const [victim] = children(primary);
+      process.kill(victim, 'SIGKILL');
+      await eventually('a new process replaces the one that died', () => {
+        const now = children(primary);
+        return now.length === 3 && !now.includes(victim);
+      });
+    }
+    loading = false;
+    await Promise.all(load);
+    assert.equal(counts.stranded, 0, JSON.stringify(counts));
+    assert.ok(counts.answered > 100, JSON.stringify(counts));
+    await eventually(
+      'the first process holds what it held at the start',
+      () => descriptors(primary) <= atStart,
+    );
   });
 });

@@ -34,10 +34,13 @@ async function worker(config: Config) {
 
 /**
  * The primary of several processes: brings the schema up to date once, then starts the workers, which
- * share the port (connections are handed out in turn). A worker that dies is replaced; one that fails
- * before it listens stops the server, as a failed start of one process would.
+ * share the port. Each worker accepts its own connections from the shared socket: the primary never
+ * holds one on a worker's behalf, so a worker that dies takes only its own connections with it (their
+ * clients see them close), and none waits in the primary for a worker that is gone. A worker that dies
+ * is replaced; one that fails before it listens stops the server, as a failed start of one process would.
  */
 async function primary(config: Config) {
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   await (
     await openDatabase(config.database, { warn: (_details, message) => console.warn(message) })
   ).destroy();

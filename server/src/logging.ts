@@ -8,10 +8,18 @@ export function maskEmails(text: string): string {
   return text.replace(EMAIL, (_all, local: string, domain: string) => `${local[0]}***@${domain}`);
 }
 
-/** A request's path for the log: the query cut off (the account check carries the e-mail address in it). */
-function logPath(url: string): string {
+/** The most of a path the log keeps: every endpoint's path fits, and a made-up path costs little. */
+const LOGGED_PATH_CHARS = 100;
+
+/**
+ * A request's path for the log: the query cut off (the account check carries the e-mail address in
+ * it), and cut to its first LOGGED_PATH_CHARS characters (marked "…"), so that long paths cannot
+ * flood the log.
+ */
+export function logPath(url: string): string {
   const end = url.indexOf('?');
-  const path = end < 0 ? url : url.slice(0, end);
+  const whole = end < 0 ? url : url.slice(0, end);
+  const path = whole.length > LOGGED_PATH_CHARS ? `${whole.slice(0, LOGGED_PATH_CHARS)}…` : whole;
   // The masking runs only for a path that could carry an address.
   return path.includes('@') ? maskEmails(path) : path;
 }

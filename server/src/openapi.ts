@@ -95,6 +95,19 @@ export async function registerOpenApi(app: FastifyInstance) {
               'application/json': { schema: refusal('No such endpoint (4).', [ErrorCode.unknownPath]) },
             },
           },
+          UnknownPathRefused: {
+            description:
+              'The answer to a path the document does not list whose percent-escapes cannot be decoded (400, ' +
+              'error 1), or of a client address beyond its share (429, error 8, with Retry-After).',
+            content: {
+              'application/json': {
+                schema: refusal('Bad input (1), or too many requests (8).', [
+                  ErrorCode.badInput,
+                  ErrorCode.limitReached,
+                ]),
+              },
+            },
+          },
           CorsPreflight: {
             description:
               "A browser's CORS preflight (OPTIONS, any path), on a server that allows web origins: for an " +

@@ -13,13 +13,22 @@ const TOKEN_REFUSALS = new Set([
   'ERR_JWKS_MULTIPLE_MATCHING_KEYS',
 ]);
 
+/** Seconds the issuer's clock and this server's may differ. */
+const CLOCK_TOLERANCE_S = 30;
+/**
+ * The oldest identity token accepted, whatever its expiry: the app sends one right after sign-in, and
+ * Google's live an hour, Apple's a day at most.
+ */
+const MAX_TOKEN_AGE = '24h';
+
 export type TokenCheck =
   | { ok: true; payload: JWTPayload & { sub: string; email: string } }
   | { ok: false; refused: boolean; reason: string };
 
 /**
- * Verifies an identity token (RS256) against a key set, its issuer and audience and its expiry, and
- * reads its subject and e-mail address. `refused` tells a bad token from keys that cannot be read.
+ * Verifies an identity token (RS256) against a key set, its issuer and audience, and its times: both
+ * "iat" and "exp" required, issued no later than now and at most MAX_TOKEN_AGE ago, not expired (each
+ * within the clock tolerance); and reads its subject and e-mail address. `refused` tells a bad token from keys that cannot be read.
  */
 export async function verifyIdentityToken(
   token: string,
@@ -30,7 +39,9 @@ export async function verifyIdentityToken(
     const { payload } = await jwtVerify(token, keys, {
       ...expected,
       algorithms: ['RS256'],
-      clockTolerance: 30,
+      clockTolerance: CLOCK_TOLERANCE_S,
+      requiredClaims: ['iat', 'exp'],
+      maxTokenAge: MAX_TOKEN_AGE,
     });
     if (typeof payload.sub !== 'string' || typeof payload.email !== 'string') {
       return { ok: false, refused: true, reason: 'it names no e-mail address or subject' };

@@ -4,8 +4,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fetchHttpClient, RequestTimeout, timedHttpClient } from '../platform/http';
-import { StallServer } from '../testing/readingServer';
-import { Api, ProtocolError } from './api';
+import { StallServer, TestReadingServer } from '../testing/readingServer';
+import { Api, busyWaitMs, ProtocolError } from './api';
 import { DecodeError } from './wire';
 
 interface Seen {
@@ -255,6 +255,40 @@ describe('time limit', () => {
     } finally {
       halfway.closeAllConnections();
       await Promise.all([stall.stop(), new Promise((r) => halfway.close(r))]);
+    }
+  });
+});
+
+describe('a server with no share left for the account (429)', () => {
+  it.each<[number, string | null | undefined, number | null]>([
+    [429, '3', 3000],
+    [429, ' 2 ', 2000],
+    [429, '0', 1000],
+    [429, null, 1000],
+    [429, 'Wed, 21 Oct 2037 07:28:00 GMT', 1000],
+    [503, '3', null],
+    [200, undefined, null],
+  ])('status %s with Retry-After %p waits %p ms', (status, retryAfter, wait) => {
+    expect(busyWaitMs({ status, contentType: null, body: new Uint8Array(), retryAfter })).toBe(wait);
+  });
+
+  it('asks for the list again after the wait named, and tells a mark when to go again', async () => {
+    const readings = await new TestReadingServer().start();
+    try {
+      readings.reading(7, 57);
+      const identity = { host: readings.url, email: 'a@b.c', gid: 'g' };
+      readings.busyFor = 2;
+      const listed = await api.list(identity);
+      expect(listed.ok && listed.readings?.map((r) => r.id)).toEqual([7]);
+      expect(readings.seen.map((r) => r.path)).toEqual(Array(3).fill('/velmora/list'));
+      readings.busyFor = 1;
+      expect(await api.setPage(identity, 7, 58)).toEqual({
+        ok: false,
+        answer: { error: 8, message: 'too many requests; try again in 1 s' },
+        retryAfterMs: 1000,
+      });
+    } finally {
+      await readings.stop();
     }
   });
 });

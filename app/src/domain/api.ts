@@ -15,6 +15,19 @@ export const UNKNOWN_USER = 2;
 export const BAD_INPUT = 1;
 export const NO_SUCH_READING = 3;
 
+/**
+ * The wait a 429 answer asks for before the request goes again, in milliseconds (its Retry-After in
+ * whole seconds; a second when it names none); null for any other answer.
+ */
+export function busyWaitMs(answer: HttpAnswer): number | null {
+  if (answer.status !== 429) return null;
+  const seconds = /^\d{1,5}$/.test(answer.retryAfter?.trim() ?? '') ? Number(answer.retryAfter) : 1;
+  return Math.max(seconds, 1) * 1000;
+}
+
+/** How many times a list refused as too busy is asked again, each after the wait the server names. */
+const LIST_TRIES = 5;
+
 /** The "error" of a refused answer, when it is a number. */
 export function refusalCode(answer: ReadingAnswer): number | null {
   if (answer.ok) return null;
@@ -35,7 +48,9 @@ export type UnknownUserListener = (who: Identity) => void;
 
 /** The outcome of a reading operation: success exactly when "error" is the number 0. */
 export type ReadingAnswer =
-  { ok: true; record: ReadingRecord; answer: Record<string, unknown> } | { ok: false; answer: unknown };
+  | { ok: true; record: ReadingRecord; answer: Record<string, unknown> }
+  /** `retryAfterMs`: the server's share for the account was used up; it takes the request after that wait. */
+  | { ok: false; answer: unknown; retryAfterMs?: number };
 
 /** The bhog as the new and edit requests send it: "HH:MM" and a page, each "null" for none. */
 export interface BhogSent {
@@ -175,9 +190,18 @@ export class Api {
     return accountAnswer(decodeBody(answer.body, answer.contentType));
   }
 
-  /** The user's readings, none when the answer has no "paths"; or the refusal, which is no empty list. */
+  /**
+   * The user's readings, none when the answer has no "paths"; or the refusal, which is no empty list.
+   * A list refused as too busy is asked again, quietly, after the wait the server names.
+   */
   async list(who: Identity): Promise<ListAnswer> {
-    const json = await this.post(who, '/velmora/list', []);
+    let answer = await this.send(who, '/velmora/list', []);
+    for (let tries = 1; answer.retryAfterMs !== null && tries < LIST_TRIES; tries++) {
+      const wait = answer.retryAfterMs;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      answer = await this.send(who, '/velmora/list', []);
+    }
+    const { json } = answer;
     if (refused(json)) return { ok: false, answer: json };
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new ProtocolError('the list answer is not an object');
@@ -240,7 +264,9 @@ export class Api {
       ['page', String(page)],
     ];
     if (time) fields.push(['at', time.at], ['zone', time.zone]);
-    return readingAnswer(await this.post(who, '/velmora/path/setpage/on', fields));
+    const { json, retryAfterMs } = await this.send(who, '/velmora/path/setpage/on', fields);
+    const answer = readingAnswer(json);
+    return retryAfterMs === null || answer.ok ? answer : { ...answer, retryAfterMs };
   }
 
   /**
@@ -270,10 +296,17 @@ export class Api {
   }
 
   private async post(who: Identity, path: string, rest: Fields): Promise<unknown> {
-    return this.judged(
-      who,
-      await this.http.postForm(`${who.host}${path}`, encodeForm(this.identified(who, rest))),
-    );
+    return (await this.send(who, path, rest)).json;
+  }
+
+  /** The answer's JSON, and the wait it asks for when the server is too busy for the account. */
+  private async send(
+    who: Identity,
+    path: string,
+    rest: Fields,
+  ): Promise<{ json: unknown; retryAfterMs: number | null }> {
+    const answer = await this.http.postForm(`${who.host}${path}`, encodeForm(this.identified(who, rest)));
+    return { json: this.judged(who, answer), retryAfterMs: busyWaitMs(answer) };
   }
 
   /** The answer's JSON, after telling the listeners when it refuses the user as unknown. */

@@ -32,6 +32,8 @@ export class TestReadingServer {
   answerWith: ((request: SeenRequest) => unknown) | null = null;
   /** The HTTP status of every answer (the app judges an answer by its body). */
   status = 200;
+  /** Answers this many requests more as the server does beyond an account's share: 429, a second to wait. */
+  busyFor = 0;
   private held: Held[] = [];
   private server?: Server;
   url = '';
@@ -90,6 +92,11 @@ export class TestReadingServer {
   }
 
   private answer(request: SeenRequest, res: ServerResponse): void {
+    if (this.busyFor > 0) {
+      this.busyFor--;
+      res.writeHead(429, { 'Content-Type': 'application/json; charset=utf-8', 'Retry-After': '1' });
+      return void res.end(JSON.stringify({ error: 8, message: 'too many requests; try again in 1 s' }));
+    }
     const body = this.answerWith ? this.answerWith(request) : this.handle(request);
     if (this.loseAnswers) return void res.socket?.destroy();
     res.statusCode = this.status;

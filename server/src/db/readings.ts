@@ -1,3 +1,4 @@
+import type { DatabaseConfig } from '../config';
 import type { Db } from './database';
 import type { Reading, ReadingsTable } from './tables';
 
@@ -7,17 +8,37 @@ export type BhogColumns = Partial<Pick<ReadingsTable, 'bhog_time' | 'bhog_from'>
 // Every query names the owner: a reading of another user is exactly as absent as a missing one.
 
 /**
- * Creates a reading at page 1 unless the user already keeps `cap` readings (one statement, so the
- * count and the insert see the same rows); undefined when the cap is reached.
+ * Creates a reading at page 1 unless the user already keeps `cap` readings; undefined when the cap is
+ * reached. The count and the insert are one statement, so that they see the same rows; SQLite runs
+ * it under its one write lock. PostgreSQL counts in the statement's snapshot, which does not see the
+ * creates of concurrent transactions: there the user's row is locked first, in the same transaction,
+ * so that one create of an account counts after the last one committed.
  */
 export async function createReading(
   db: Db,
+  dialect: DatabaseConfig['dialect'],
   userId: number,
   name: string,
   endDate: string | null,
   now: string,
   cap: number,
   bhog: BhogColumns = {},
+): Promise<Reading | undefined> {
+  if (dialect === 'sqlite') return insertUnderCap(db, userId, name, endDate, now, cap, bhog);
+  return db.transaction().execute(async (trx) => {
+    await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    return insertUnderCap(trx, userId, name, endDate, now, cap, bhog);
+  });
+}
+
+function insertUnderCap(
+  db: Db,
+  userId: number,
+  name: string,
+  endDate: string | null,
+  now: string,
+  cap: number,
+  bhog: BhogColumns,
 ): Promise<Reading | undefined> {
   return db
     .insertInto('readings')

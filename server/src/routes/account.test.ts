@@ -12,6 +12,8 @@ import {
   type TestServer,
 } from '../testing/server';
 
+const DAY = 24 * 3600;
+
 const check = (server: TestServer, query: Record<string, string>) =>
   server.get('/google/api/user/check', query);
 
@@ -123,12 +125,17 @@ describeEachDialect('GET /google/api/user/check', (dialect) => {
     const server = await freshServer(t, dialect);
     const google = await testGoogle();
     const account = { sub: HARJIT.gid, email: HARJIT.email };
-    const past = Math.floor(Date.now() / 1000) - 3600;
+    const now = Math.floor(Date.now() / 1000);
+    const past = now - 3600;
     const cases: Array<[string, string | undefined]> = [
       ['no token', undefined],
       ['"null"', 'null'],
       ['not a token', 'not.a.token'],
       ['expired', await google.token({ ...account, iat: past - 3600, exp: past })],
+      ['without an expiry', await google.token(account, { without: ['exp'] })],
+      ['without an issue time', await google.token(account, { without: ['iat'] })],
+      ['issued a day ahead', await google.token({ ...account, iat: now + DAY, exp: now + DAY + 3600 })],
+      ['issued two days ago, still unexpired', await google.token({ ...account, iat: now - 2 * DAY })],
       [
         'another audience',
         await google.token({ ...account, aud: 'someone-else.apps.googleusercontent.com' }),
@@ -147,6 +154,14 @@ describeEachDialect('GET /google/api/user/check', (dialect) => {
       assert.equal(answer.json.gid, undefined, why);
     }
     assert.deepEqual((await snapshot(server.app)).users, []);
+  });
+
+  it('accepts a token issued within the clock tolerance ahead of its own clock', async (t) => {
+    const server = await freshServer(t, dialect);
+    const iat = Math.floor(Date.now() / 1000) + 20;
+    const token = await (await testGoogle()).token({ sub: HARJIT.gid, email: HARJIT.email, iat });
+    const answer = await check(server, { ...HARJIT, name: 'n', isApple: 'false', token });
+    assert.equal(answer.status, 200, JSON.stringify(answer.json));
   });
 
   it('answers 503 when Google sign-in is not configured', async (t) => {

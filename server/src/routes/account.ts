@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import type { Limits } from '../config';
-import { issueSecret } from '../db/accountSecrets';
+import { hashSecret, issueSecret } from '../db/accountSecrets';
 import { findUser, upsertUser } from '../db/users';
+import type { FairShares } from '../fairShares';
 import type { IdentityVerifier } from '../identity';
 import { anyRequestRefusals, orNull, refusal } from '../answers';
 import { operation } from '../openapi';
@@ -11,6 +12,7 @@ import { badInput, ErrorCode, fieldsSchema, Refusal } from '../protocol';
 export interface AccountRouteOptions {
   identity: IdentityVerifier;
   limits: Limits;
+  shares: FairShares;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -20,7 +22,7 @@ const given = (value: string) => (value === 'null' || value === '' ? null : valu
 
 export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (
   app,
-  { identity, limits },
+  { identity, limits, shares },
 ) => {
   // Counts only the checks that create an account, per client address.
   const creations = app.createRateLimit({ max: limits.accountCreationsPerHour, timeWindow: HOUR_MS });
@@ -59,11 +61,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
             [ErrorCode.signInRefused],
           ),
           429: refusal(
-            'Too many new accounts from this client address (8); accounts already known still sign in.',
+            'Too many new accounts from this client address (8), where accounts already known still sign in; ' +
+              'or too many requests from this client address at once or in the last second (8).',
             [ErrorCode.limitReached],
             {
               'retry-after': Type.String({
-                description: 'The seconds until another account may be created.',
+                description:
+                  'The seconds to wait: until another account may be created, or before the next request.',
               }),
             },
           ),
@@ -97,6 +101,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
       // The answer's "gid" is the account's secret for this sign-in: the app sends it back as "gid"
       // with every reading request, and the platform's account id never leaves the server again.
       const secret = await issueSecret(app.db, user.id, now);
+      // The new sign-in's requests count as the account's from the first.
+      shares.confirm(hashSecret(secret), user.email);
       return { id: user.id, email: user.email, gid: secret, name: user.name, isApple: user.is_apple === 1 };
     },
   );

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it, type TestContext } from 'node:test';
 import { decodeJwt } from 'jose';
-import { BUNDLE_ID, SERVICE_ID, startFakeApple } from '../testing/fakeApple';
+import { BUNDLE_ID, type Grant, SERVICE_ID, startFakeApple } from '../testing/fakeApple';
 import { freshServer } from '../testing/server';
 
 // The Apple service keeps nothing in the database, so one database serves its tests.
@@ -56,7 +56,7 @@ describe('POST /sign_in_with_apple', () => {
   });
 
   const past = Math.floor(Date.now() / 1000) - 3600;
-  const refusedTokens = [
+  const refusedTokens: Array<{ why: string; grant?: Grant; status: number; error: number }> = [
     { why: 'an unknown or reused code', grant: undefined, status: 401, error: 5 },
     {
       why: 'a token signed by a key Apple does not publish',
@@ -73,6 +73,24 @@ describe('POST /sign_in_with_apple', () => {
     {
       why: 'an expired token',
       grant: { claims: { sub: 's', email: 'e@x.org', exp: past, iat: past - 60 } },
+      status: 401,
+      error: 5,
+    },
+    {
+      why: 'a token without an expiry',
+      grant: { claims: { sub: 's', email: 'e@x.org' }, without: ['exp'] },
+      status: 401,
+      error: 5,
+    },
+    {
+      why: 'a token without an issue time',
+      grant: { claims: { sub: 's', email: 'e@x.org' }, without: ['iat'] },
+      status: 401,
+      error: 5,
+    },
+    {
+      why: 'a token issued a day ahead',
+      grant: { claims: { sub: 's', email: 'e@x.org', iat: past + 25 * 3600, exp: past + 26 * 3600 } },
       status: 401,
       error: 5,
     },

@@ -189,4 +189,21 @@ describeEachDialect('reading endpoints', (dialect) => {
     await server.post('/velmora/path/delete', { ...A, pid: String(kept[0].id) });
     await createReading(server, A, 'after a delete');
   });
+
+  it('holds the readings cap under 50 concurrent creates, round after round', async (t) => {
+    const { server, A } = await twoReaders(t, dialect, { MAX_READINGS_PER_USER: '5' });
+    // Later rounds run on a warm pool, where the creates overlap the most.
+    for (let round = 0; round < 3; round++) {
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          server.post('/velmora/path/new', { ...A, pName: `ਪਾਠ ${i}`, endate: 'null' }),
+        ),
+      );
+      const statuses = answers.map((answer) => `${answer.status} ${answer.json.error}`).sort();
+      assert.deepEqual(statuses, [...Array(5).fill('200 0'), ...Array(45).fill('403 8')]);
+      const kept = (await server.post('/velmora/list', A)).json.paths ?? [];
+      assert.equal(kept.length, 5);
+      for (const { id } of kept) await server.post('/velmora/path/delete', { ...A, pid: String(id) });
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authentication } from '../authentication';
-import type { Limits } from '../config';
+import type { DatabaseConfig, Limits } from '../config';
+import type { FairShares } from '../fairShares';
 import { createReading, deleteReading, editReading } from '../db/readings';
 import { listPageMoves } from '../db/history';
 import { deleteUser } from '../db/users';
@@ -51,8 +52,12 @@ const about = (operationId: string, summary: string, description?: string) =>
   operation('readings', operationId, summary, description);
 
 /** Every request here names its account by "email" and "gid" (request.account). */
-export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = async (app, { limits }) => {
-  await app.register(authentication);
+export const readingRoutes: FastifyPluginAsyncTypebox<{
+  limits: Limits;
+  dialect: DatabaseConfig['dialect'];
+  shares: FairShares;
+}> = async (app, { limits, dialect, shares }) => {
+  await app.register(authentication, { shares });
   const reading = { response: { 200: readingAnswerSchema, ...oneReadingRefusals } };
 
   app.post(
@@ -66,6 +71,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
     },
     async (request) => {
       const readings = await request.account.readings();
+      shares.chargeRows(request.client, readings.length);
       // No readings at all: "paths" null, which the app answers with its start hint.
       return { paths: readings.length ? readings.map(toRecord) : null };
     },
@@ -95,7 +101,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
       const owner = await request.account.userId();
       const cap = limits.readingsPerUser;
       const now = new Date().toISOString();
-      const created = await createReading(app.db, owner, pName, endDate, now, cap, bhog);
+      const created = await createReading(app.db, dialect, owner, pName, endDate, now, cap, bhog);
       if (!created) {
         throw new Refusal(
           ErrorCode.limitReached,
@@ -207,6 +213,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{ limits: Limits }> = asyn
       const sent = zone === undefined ? byOffset : parseZone(zone);
       const found = await request.account.reading(request.body.pid);
       const moves = await listPageMoves(app.db, found.id);
+      shares.chargeRows(request.client, moves.length);
       return { error: 0, ...summariseMoves(moves, new Date(), sent ?? storedCalendar(moves)) };
     },
   );

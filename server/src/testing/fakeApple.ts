@@ -1,15 +1,8 @@
 import type { TestContext } from 'node:test';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
-import {
-  type CryptoKey,
-  exportJWK,
-  exportPKCS8,
-  generateKeyPair,
-  type JWTPayload,
-  jwtVerify,
-  SignJWT,
-} from 'jose';
+import { exportJWK, exportPKCS8, generateKeyPair, type JWTPayload, jwtVerify } from 'jose';
+import { signToken, type TimeClaim } from './signToken';
 
 const ISSUER = 'https://appleid.apple.com';
 export const TEAM_ID = 'TEAM123456';
@@ -22,6 +15,8 @@ export interface Grant {
   claims: JWTPayload;
   /** Sign with a key Apple does not publish. */
   foreignKey?: boolean;
+  /** Leave these times out of the identity token. */
+  without?: TimeClaim[];
 }
 
 export interface FakeApple {
@@ -67,12 +62,15 @@ export async function startFakeApple(t: TestContext): Promise<FakeApple> {
     if (form.grant_type !== 'authorization_code' || !grant)
       return reply.code(400).send({ error: 'invalid_grant' });
     grants.delete(form.code);
-    const key: CryptoKey = grant.foreignKey ? foreign.privateKey : signing.privateKey;
-    const idToken = await new SignJWT({ iss: ISSUER, aud: form.client_id, ...grant.claims })
-      .setProtectedHeader({ alg: 'RS256', kid: 'apple-key-1' })
-      .setIssuedAt()
-      .setExpirationTime(typeof grant.claims.exp === 'number' ? grant.claims.exp : '10m')
-      .sign(key);
+    const idToken = await signToken(
+      { iss: ISSUER, aud: form.client_id, ...grant.claims },
+      {
+        key: grant.foreignKey ? foreign.privateKey : signing.privateKey,
+        kid: 'apple-key-1',
+        lifetime: '10m',
+      },
+      grant.without,
+    );
     return {
       access_token: 'access',
       token_type: 'Bearer',

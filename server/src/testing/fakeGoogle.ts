@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type CryptoKey, exportJWK, generateKeyPair, type JWTPayload, SignJWT } from 'jose';
+import { exportJWK, generateKeyPair, type JWTPayload } from 'jose';
+import { signToken, type TimeClaim } from './signToken';
 
 export const GOOGLE_CLIENT_ID = 'velmora-test.apps.googleusercontent.com';
 const KEY_ID = 'test-google-key-1';
@@ -11,9 +12,10 @@ export interface TestGoogle {
   env: Record<string, string>;
   /**
    * An ID token as Google's sign-in library hands it to the app: issuer, audience, a one-hour expiry;
-   * `claims` override any of them. `foreignKey` signs with a key outside the key set.
+   * `claims` override any of them. `foreignKey` signs with a key outside the key set; `without` leaves
+   * out the times named.
    */
-  token(claims: JWTPayload, options?: { foreignKey?: boolean }): Promise<string>;
+  token(claims: JWTPayload, options?: { foreignKey?: boolean; without?: TimeClaim[] }): Promise<string>;
 }
 
 async function create(): Promise<TestGoogle> {
@@ -30,17 +32,12 @@ async function create(): Promise<TestGoogle> {
       GOOGLE_CLIENT_IDS: `other.apps.googleusercontent.com,${GOOGLE_CLIENT_ID}`,
     },
     token(claims, options = {}) {
-      const key: CryptoKey = options.foreignKey ? foreign.privateKey : signing.privateKey;
-      return new SignJWT({
-        iss: 'https://accounts.google.com',
-        aud: GOOGLE_CLIENT_ID,
-        email_verified: true,
-        ...claims,
-      })
-        .setProtectedHeader({ alg: 'RS256', kid: KEY_ID })
-        .setIssuedAt(typeof claims.iat === 'number' ? claims.iat : undefined)
-        .setExpirationTime(typeof claims.exp === 'number' ? claims.exp : '1h')
-        .sign(key);
+      const key = options.foreignKey ? foreign.privateKey : signing.privateKey;
+      return signToken(
+        { iss: 'https://accounts.google.com', aud: GOOGLE_CLIENT_ID, email_verified: true, ...claims },
+        { key, kid: KEY_ID, lifetime: '1h' },
+        options.without,
+      );
     },
   };
 }

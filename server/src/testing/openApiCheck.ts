@@ -9,7 +9,9 @@ interface DocumentedAnswer {
 
 export interface OpenApiDocument {
   paths: Record<string, Record<string, { responses: Record<string, DocumentedAnswer> }>>;
-  components: { responses: { NoSuchEndpoint: DocumentedAnswer; CorsPreflight: DocumentedAnswer } };
+  components: {
+    responses: Record<'NoSuchEndpoint' | 'UnknownPathRefused' | 'CorsPreflight', DocumentedAnswer>;
+  };
 }
 
 /** What is checked of an answer. */
@@ -33,19 +35,21 @@ export class AnswerCheck {
 
   check(method: string, path: string, answer: CheckedAnswer): void {
     const operation = this.document.paths[path]?.[method.toLowerCase()];
-    const { NoSuchEndpoint, CorsPreflight } = this.document.components.responses;
+    const { NoSuchEndpoint, UnknownPathRefused, CorsPreflight } = this.document.components.responses;
     const documented = operation
       ? operation.responses[answer.status]
       : answer.status === 404
         ? NoSuchEndpoint
-        : method === 'OPTIONS' && answer.status === 204
-          ? CorsPreflight
-          : undefined;
+        : answer.status === 400 || answer.status === 429
+          ? UnknownPathRefused
+          : method === 'OPTIONS' && answer.status === 204
+            ? CorsPreflight
+            : undefined;
     const request = `${method} ${path} answered ${answer.status}`;
     if (!documented) {
       const listed = operation
         ? Object.keys(operation.responses).join(', ')
-        : 'only 404 as NoSuchEndpoint, or 204 to OPTIONS as CorsPreflight';
+        : 'only 404 as NoSuchEndpoint, 400 or 429 as UnknownPathRefused, or 204 to OPTIONS as CorsPreflight';
       throw new Error(`${request}, which the OpenAPI document does not list for it (it lists ${listed})`);
     }
     for (const header of Object.keys(documented.headers ?? {})) {

@@ -160,12 +160,21 @@ export interface TestServer extends Client {
 }
 
 /**
+ * Shares no test of other behaviour reaches: its requests come from one address, many at once. The
+ * fair-share tests set their own.
+ */
+export const WIDE_SHARES = { REQUESTS_IN_FLIGHT: '10000', REQUESTS_PER_SECOND: '1000000' };
+
+/**
  * Builds the server on the given settings, listening on a free loopback port until the test ends.
  * It trusts the test key set of Google ID tokens unless the settings say otherwise.
  */
 export async function startServer(t: TestContext, env: Env, options: BuildOptions = {}): Promise<TestServer> {
   const google = await testGoogle();
-  const app = await buildApp(loadConfig({ LOG_LEVEL: 'silent', ...google.env, ...env }), options);
+  const app = await buildApp(
+    loadConfig({ LOG_LEVEL: 'silent', ...WIDE_SHARES, ...google.env, ...env }),
+    options,
+  );
   t.after(() => app.close());
   return { app, ...client(await app.listen({ host: '127.0.0.1', port: 0 })) };
 }

@@ -104,6 +104,14 @@ describe('the answers to a mark', () => {
     expect(told).toEqual([]);
   });
 
+  it('too busy (429) keeps the mark quietly and sends it once the wait named is over, no reader open', async () => {
+    const { services, progress, told } = await holdingOneMark((srv) => (srv.busyFor = 2));
+    await eventually(() => expect(progress.outstanding()).toBeNull());
+    expect(server.pagesSent).toEqual([58, 58, 58]);
+    expect(server.readings.get(7)!.pageOn).toBe(58);
+    expect([setPageErrors(services), told]).toEqual([0, []]);
+  });
+
   it('unknown user (2) closes the outbox and keeps the marks for the next sign-in', async () => {
     const { services, prefs, progress, outbox, told } = await holdingOneMark((srv) => (srv.refuseWith = 2));
     await eventually(() => expect(outbox.isOpen).toBe(false));

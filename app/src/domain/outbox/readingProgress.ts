@@ -5,7 +5,8 @@
  * sent as `sendSchedule.ts` says when; it counts as settled once a server answer confirms it.
  * Answers never move the stored copy backwards. A refusal that can never succeed (no such reading,
  * bad input) drops the reading from this device and is told once; a failure (no answer, an
- * unreadable one, the database unavailable) is tried again.
+ * unreadable one, the database unavailable) is tried again. A mark the server has no share for now
+ * (429) is no failure: it goes again once the wait the server names is over.
  */
 import { BAD_INPUT, NO_SUCH_READING, refusalCode, UNKNOWN_USER } from '../api';
 import { COMPLETE } from '../figures';
@@ -54,7 +55,8 @@ export interface MarksOutbox {
 }
 
 /** What became of one set-page request. */
-type Outcome = 'saved' | 'failed' | 'unknownUser' | DroppedReading['reason'];
+/** `{ busyMs }`: the server's share for the account is used up; it takes the mark after that wait. */
+type Outcome = 'saved' | 'failed' | 'unknownUser' | DroppedReading['reason'] | { busyMs: number };
 
 export class ReadingProgress {
   private readonly listeners = new Set<() => void>();
@@ -189,6 +191,7 @@ export class ReadingProgress {
       this.services.log.error(`set page ${mark.page} of reading ${this.id}`, error);
       return 'failed';
     });
+    if (typeof outcome === 'object') return { waitMs: outcome.busyMs };
     switch (outcome) {
       case 'saved':
         return 'taken';
@@ -218,6 +221,7 @@ export class ReadingProgress {
     const time = at !== undefined && zone !== undefined ? { at, zone } : undefined;
     const answer = await this.services.api.setPage(who, this.id, mark.page, time);
     this.services.log.debug('set page', answer.answer);
+    if (!answer.ok && answer.retryAfterMs !== undefined) return { busyMs: answer.retryAfterMs };
     if (answer.ok) {
       this.store(answer.record, true);
       // Taken by the server, whatever page it answers with.

@@ -1,8 +1,11 @@
 import type { Services } from '../services';
 import { RETRY_BACKOFF, retryDelay } from './backoff';
 
-/** What one try came to: taken (the next goes at once), failed (tried again later), or ended. */
-export type TryOutcome = 'taken' | 'failed' | 'ended';
+/**
+ * What one try came to: taken (the next goes at once), failed (tried again later), ended, or
+ * `{ waitMs }`: the server asked to be left alone that long, which is no failure.
+ */
+export type TryOutcome = 'taken' | 'failed' | 'ended' | { waitMs: number };
 
 /** What a schedule sends: the owner's queue of items and the try of one. */
 export interface SendQueue<T> {
@@ -90,6 +93,7 @@ export class SendSchedule<T> {
   }
 
   private answered(outcome: TryOutcome): void {
+    if (typeof outcome === 'object') return this.sendAfter(outcome.waitMs);
     switch (outcome) {
       case 'taken':
         this.failures = 0;
@@ -113,6 +117,15 @@ export class SendSchedule<T> {
       },
       retryDelay(this.services.retryBackoff ?? RETRY_BACKOFF, this.failures),
     );
+  }
+
+  /** Goes again once the server's wait is over, reader open or not. */
+  private sendAfter(ms: number): void {
+    this.cancelRetry();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.send();
+    }, ms);
   }
 
   private cancelRetry(): void {

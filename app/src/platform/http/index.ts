@@ -3,6 +3,8 @@ export interface HttpAnswer {
   status: number;
   contentType: string | null;
   body: Uint8Array;
+  /** The Retry-After header of a 429 answer, as sent. */
+  retryAfter?: string | null;
 }
 
 export interface HttpClient {
@@ -44,6 +46,7 @@ async function send(url: string, init: RequestInit, timeLimitMs: number): Promis
       status: response.status,
       contentType: response.headers.get('content-type'),
       body: new Uint8Array(await response.arrayBuffer()),
+      retryAfter: response.headers.get('retry-after'),
     };
   })();
   // The losing side's outcome is of no interest once the race is decided.

@@ -367,6 +367,69 @@ describe("the page server's limits, over real sockets", () => {
     expect(long.received().length).toBe(0);
   });
 
+  // The limit counts the head's every byte, its closing blank line included, however it is cut.
+  const headOf = (length: number) => {
+    const start = 'GET /57.html HTTP/1.1\r\nConnection: close\r\nX-Pad: ';
+    return `${start}${'y'.repeat(length - start.length - 4)}\r\n\r\n`;
+  };
+  it.each([
+    ['exactly the limit, in one piece', headOf(1024), [], [200]],
+    ['one byte over, in one piece', headOf(1025), [], []],
+    ['one byte over, its end in a piece of its own', headOf(1025), [1021], []],
+    ['the limit, then a long piece ending it', headOf(1024 + 4096), [1000], []],
+  ])('reads a head of %s', async (_case, head, cuts, statuses) => {
+    const server = await limited({ headBytes: 1024 });
+    const client = await openClient(server.port);
+    client.socket.setNoDelay(true);
+    let from = 0;
+    for (const cut of [...cuts, head.length]) {
+      await new Promise((resolve) => client.socket.write(head.slice(from, cut), resolve));
+      from = cut;
+    }
+    await client.closed;
+    expect(parseAnswers(client.received()).map((a) => a.status)).toEqual(statuses);
+  });
+
+  it('closes a connection whose body does not arrive whole in time, while it still trickles', async () => {
+    const server = await limited({ bodyMs: 300, idleMs: 60_000 });
+    const client = await openClient(server.port);
+    const body = 'b'.repeat(100);
+    client.socket.write(
+      `POST /57.html HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    let sent = 0;
+    const drip = setInterval(() => {
+      if (sent < body.length) client.socket.write(body[sent++]);
+    }, 20);
+    await client.closed;
+    clearInterval(drip);
+    expect(sent).toBeLessThan(body.length);
+    // The request was answered when its head arrived; only the rest of its body was waited for.
+    expect(parseAnswers(client.received()).map((a) => a.status)).toEqual([200]);
+  });
+
+  it.each([
+    ['1e3', []],
+    ['0x10', []],
+    ['-1', []],
+    ['+3', []],
+    ['3.0', []],
+    ['3 3', []],
+    ['', []],
+    ['9'.repeat(30), []],
+    ['4', []],
+    ['3', [200, 200]],
+    [' 003 ', [200, 200]],
+  ])('reads a Content-Length of "%s", at most 3', async (length, statuses) => {
+    const server = await limited({ bodyBytes: 3 });
+    const answers = await exchange(
+      server.port,
+      `POST /57.html HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length:${length}\r\n\r\nabc` +
+        'GET /57.html HTTP/1.1\r\nConnection: close\r\n\r\n',
+    );
+    expect(answers.map((a) => a.status)).toEqual(statuses);
+  });
+
   // Counted by the answers written: a kept file is read once, and its later answers go out at once.
   it.each([
     ['read afresh each time', false],

@@ -77,8 +77,12 @@ export interface PageServerLimits {
   headMs: number;
   /** Requests of one connection received and not yet answered; beyond them, reading waits. */
   pipelined: number;
-  /** The largest request head, in bytes. */
+  /** The largest request head, in bytes, its closing blank line included. */
   headBytes: number;
+  /** A request's body (read only to be skipped) must arrive whole within this time of its head. */
+  bodyMs: number;
+  /** The largest body a request may announce, in bytes. */
+  bodyBytes: number;
 }
 
 export const PAGE_SERVER_LIMITS: PageServerLimits = {
@@ -86,6 +90,8 @@ export const PAGE_SERVER_LIMITS: PageServerLimits = {
   headMs: 10_000,
   pipelined: 16,
   headBytes: 16 * 1024,
+  bodyMs: 10_000,
+  bodyBytes: 1024 * 1024,
 };
 
 /**
@@ -106,7 +112,12 @@ export function serveConnection(
   let paused = false;
   let closed = false;
   let drained: (() => void) | null = null;
-  let headTimer: ReturnType<typeof setTimeout> | undefined;
+  // The deadline of the head, or of the body, being received.
+  let arrivalTimer: ReturnType<typeof setTimeout> | undefined;
+  const arrived = () => {
+    clearTimeout(arrivalTimer);
+    arrivalTimer = undefined;
+  };
 
   // One idle timer for the connection's life, not one per request: bytes moving only note the time,
   // and the timer, when it fires, waits again for whatever is left of the idle time.
@@ -142,17 +153,23 @@ export function serveConnection(
     while (!closed && waiting < limits.pipelined) {
       if (skipBody > 0) {
         skipBody -= received.skip(skipBody);
-        if (skipBody > 0) return;
+        if (skipBody > 0) {
+          arrivalTimer ??= setTimeout(abort, limits.bodyMs);
+          return;
+        }
+        arrived();
       }
       const headBytes = received.takeHead();
       if (headBytes === null) {
-        if (received.length > limits.headBytes) abort();
-        else if (received.length > 0) headTimer ??= setTimeout(abort, limits.headMs);
+        // Without its closing CR LF CR LF whole, the head is longer than what has arrived.
+        if (received.length >= limits.headBytes) abort();
+        else if (received.length > 0) arrivalTimer ??= setTimeout(abort, limits.headMs);
         return;
       }
-      clearTimeout(headTimer);
-      headTimer = undefined;
+      arrived();
+      if (headBytes.length + 4 > limits.headBytes) return abort();
       const { target, keepAlive, bodyLength } = readHead(latin1(headBytes));
+      if (bodyLength === null || bodyLength > limits.bodyBytes) return abort();
       skipBody = bodyLength;
       answer(target, keepAlive);
       if (!keepAlive) return;
@@ -195,7 +212,7 @@ export function serveConnection(
   function finish() {
     closed = true;
     clearTimeout(idleTimer);
-    clearTimeout(headTimer);
+    arrived();
     drained?.();
   }
 
@@ -217,7 +234,11 @@ export function serveConnection(
 // and the space around it as far as the colon, the value the rest of its line.
 const HEADER = /\r\n(?:(?!\r\n)\s)*(connection|content-length)(?:(?!\r\n)\s)*:([\s\S]*?)(?=\r\n|$)/gi;
 
-function readHead(head: string): { target: string; keepAlive: boolean; bodyLength: number } {
+/**
+ * The request's target, whether its connection stays open, and the length of its body: null when
+ * Content-Length is not plain decimal digits.
+ */
+function readHead(head: string): { target: string; keepAlive: boolean; bodyLength: number | null } {
   const lineEnd = head.indexOf('\r\n');
   const requestLine = lineEnd < 0 ? head : head.slice(0, lineEnd);
   // Where a header is given twice, the last counts.
@@ -225,11 +246,13 @@ function readHead(head: string): { target: string; keepAlive: boolean; bodyLengt
   let contentLength: string | undefined;
   for (const [, name, value] of lineEnd < 0 ? [] : head.slice(lineEnd).matchAll(HEADER)) {
     if (name.toLowerCase() === 'connection') connection = value.trim().toLowerCase();
-    else contentLength = value.trim().toLowerCase();
+    else contentLength = value.trim();
   }
   const [, target = '', version = ''] = requestLine.split(' ');
   const keepAlive = connection !== 'close' && (version === 'HTTP/1.1' || connection === 'keep-alive');
-  return { target, keepAlive, bodyLength: Number(contentLength ?? 0) || 0 };
+  const bodyLength =
+    contentLength === undefined ? 0 : /^\d+$/.test(contentLength) ? Number(contentLength) : null;
+  return { target, keepAlive, bodyLength };
 }
 
 /** Starts a page server for one folder on the loopback address, by default on a port the system picks. */
