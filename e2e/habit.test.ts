@@ -111,10 +111,11 @@ test('a reading with history shows its chart, streak, average and projected fini
   await page.getByLabel('Streak: 4 days').waitFor();
   await page.getByLabel('Back').click();
 
-  // And from the reader's title bar.
+  // And from the reader's title bar, in its "More options" menu.
   await page.getByText('ਰੋਜ਼ ਦਾ ਪਾਠ').click();
   await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 13', { exact: true }).waitFor();
-  await page.getByLabel('History').click();
+  await page.getByLabel('More options').click();
+  await page.getByRole('menuitem', { name: 'History' }).click();
   await page.getByText('Pages read since the start').waitFor();
   const chart = page.getByTestId('burn-up');
   await chart.waitFor();

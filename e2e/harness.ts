@@ -68,7 +68,7 @@ export async function eventually(check: () => Promise<void>, timeoutMs = WAIT_MS
 
 /**
  * Waits until an element, everything in it and everything around it has stopped moving and fading:
- * the same boxes, opacity and transforms in two frames running. Spinners and progress bars, and
+ * the same boxes, opacity and transforms in ten frames running. Spinners and progress bars, and
  * anything under an endless CSS animation, are left out: a spinner never stops. For pictures taken
  * after an animation.
  * (The page functions here and in the journeys name no inner functions: the TypeScript loader would
@@ -104,10 +104,12 @@ async function stillness(page: Page, element: ElementHandle<Element> | null): Pr
           return `${r.x},${r.y},${r.width},${r.height},${s.opacity},${s.transform}`;
         })
         .join(';');
-      const w = window as { lastLook?: string };
-      const same = w.lastLook === look;
+      // The same for ten frames running: an animation that starts a frame or two after its
+      // element appears is not taken for rest.
+      const w = window as { lastLook?: string; sameFrames?: number };
+      w.sameFrames = w.lastLook === look ? (w.sameFrames ?? 0) + 1 : 0;
       w.lastLook = look;
-      return same;
+      return w.sameFrames >= 10;
     },
     element,
     { polling: 'raf' },
@@ -145,13 +147,14 @@ export async function swipeRight(page: Page, row: Locator): Promise<void> {
   await page.mouse.down();
   for (let x = 20; x <= 220; x += 20) await page.mouse.move(box.x + x, y);
   await page.mouse.up();
-  // Open once the row has come to rest beside its three actions ("Edit", "Delete", "History").
+  // Open once the row has come to rest beside its three actions ("Edit", "Delete", "History"),
+  // 240 wide from where it started (the screen's edge, or a tablet's column).
   await page.waitForFunction(
-    (testId) =>
+    ({ testId, open }) =>
       [...document.querySelectorAll(`[data-testid="${testId}"]`)].some(
-        (e) => Math.round(e.getBoundingClientRect().x) === 240,
+        (e) => Math.round(e.getBoundingClientRect().x) === open,
       ),
-    await row.getAttribute('data-testid'),
+    { testId: await row.getAttribute('data-testid'), open: Math.round(box.x) + 240 },
   );
   await still(row);
 }

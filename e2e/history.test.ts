@@ -71,10 +71,11 @@ async function signedIn(page: Page): Promise<void> {
   }, seed);
 }
 
-/** History of reading `id`, from the reader's title bar. */
+/** History of reading `id`, from the reader's title bar (its "More options" menu). */
 async function openHistory(page: Page, id: number): Promise<void> {
   await page.getByTestId(`reading-${id}`).click();
-  await page.getByLabel('History').click();
+  await page.getByLabel('More options').click();
+  await page.getByRole('menuitem', { name: 'History' }).click();
   await page.getByTestId('burn-up').waitFor();
 }
 
@@ -154,7 +155,8 @@ test('catch me up, both ways; the bhog keeps its pages out of the daily target',
   const { page, errors } = await stack.newPage();
   await signedIn(page);
   await page.goto(stack.web.url);
-  const keepRow = page.getByTestId(`reading-${keep.id}`).locator('..');
+  // The row's press, its menu button beside it, and "Catch me up" under both.
+  const keepRow = page.getByTestId(`reading-${keep.id}`).locator('../..');
   await page
     .getByTestId(`reading-${keep.id}`)
     .getByText(/behind pace for the end date/)
@@ -169,7 +171,7 @@ test('catch me up, both ways; the bhog keeps its pages out of the daily target',
     .getByText('You are on pace to finish by the end date.')
     .waitFor();
 
-  const moveRow = page.getByTestId(`reading-${move.id}`).locator('..');
+  const moveRow = page.getByTestId(`reading-${move.id}`).locator('../..');
   await moveRow.getByText('Catch me up').click();
   const moved = await dialog.getByText(/^Move the end date \d+ days? to /).textContent();
   const newEnd = /to (\w{3} \d{1,2}, \d{4}):/.exec(moved!)![1];

@@ -212,3 +212,29 @@ test('completing a reading on the last page offers Anand Sahib and Ardas', async
   await page.getByText('Pages Read: 1430, Pages Left: 0', { exact: false }).last().waitFor();
   assert.deepEqual(errors, []);
 });
+
+test('a page that could not load offline is loaded again once the network is back, with no turn', async () => {
+  const created = await post('/velmora/path/new', { pName: 'ਨੈੱਟ', endate: 'null' });
+  const record = created.pathInfo as { id: number };
+  const { page, context, errors } = await stack.newPage();
+  await signedIn(page, record);
+  await page.goto(stack.web.url);
+  await expectAt(page, 1);
+
+  await context.setOffline(true);
+  await page.getByText('No Internet Connection').waitFor();
+  await page.getByLabel('Next page').click();
+  await expectAt(page, 2, 1, false);
+  // The browser's own error page stands in the page's place: the app cannot reach into it.
+  const frame = page.locator('iframe[title="page"]');
+  await until(
+    () => frame.evaluate((f: HTMLIFrameElement) => f.contentDocument === null),
+    "the browser's error page",
+  );
+
+  await context.setOffline(false);
+  await page.getByText('Back Online').waitFor();
+  await page.frameLocator('iframe[title="page"]').locator('.line').first().waitFor();
+  await expectAt(page, 2, 1);
+  assert.deepEqual(errors, []);
+});

@@ -117,10 +117,10 @@ describe('drawer panel', () => {
     ['ਅਨੰਦੁ ਸਾਹਿਬ', ['pushNamed', '/anand']],
     ['ਅਰਦਾਸ', ['pushNamed', '/ardas']],
     ['About us', ['pushPage', { name: 'About' }]],
-  ])('"%s" navigates', async (label, op) => {
+  ])('"%s" is a button of that name, and navigates', async (label, op) => {
     const s = fakeServices();
     await show(s, <Menu />);
-    await fireEvent.press(screen.getByText(label));
+    await fireEvent.press(screen.getByRole('button', { name: label }));
     expect(s.nav.ops).toEqual([op]);
   });
 

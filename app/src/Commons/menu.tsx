@@ -1,5 +1,6 @@
+import type { ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, List } from 'react-native-paper';
+import { Avatar, List, Text } from 'react-native-paper';
 import type { GoogleAccount } from '../platform/googleSignIn/types';
 import { ScreenState, useScreenState, useWatch } from '../ui/screen';
 import { indigo, useAppTheme, type AppTheme } from '../ui/theme';
@@ -68,19 +69,17 @@ export class _MenuState extends ScreenState {
     if (!user) return <View style={styles.emptySlot} testID="no-account" />;
     const label = user.displayName ?? user.email;
     return (
-      <View style={styles.avatar}>
+      <>
+        <View style={styles.avatarGap} />
         {user.photoUrl ? (
           <Avatar.Image size={40} source={{ uri: user.photoUrl }} accessibilityLabel={label} />
         ) : (
-          <Avatar.Text
-            size={40}
-            label={label.charAt(0).toUpperCase()}
-            accessibilityLabel={label}
-            style={styles.initial}
-            color={indigo[500]}
-          />
+          // A circle that grows with its letter, so that large text is never clipped.
+          <View style={styles.initial} role="img" aria-label={label}>
+            <Text style={styles.initialText}>{label.charAt(0).toUpperCase()}</Text>
+          </View>
         )}
-      </View>
+      </>
     );
   }
 
@@ -95,46 +94,28 @@ export class _MenuState extends ScreenState {
             {this.userInList()}
           </View>
         </View>
-        <List.Item
-          title="Home"
-          left={(p) => <List.Icon {...p} icon="view-dashboard" />}
-          onPress={() => nav.replaceNamed('/home')}
-        />
-        <List.Item
+        <Entry title="Home" icon="view-dashboard" onPress={() => nav.replaceNamed('/home')} />
+        <Entry
           title={<LabelText text="ਅਨੰਦੁ ਸਾਹਿਬ" />}
-          left={(p) => <List.Icon {...p} icon="circle-medium" />}
+          label="ਅਨੰਦੁ ਸਾਹਿਬ"
+          icon="circle-medium"
           onPress={() => nav.pushNamed('/anand')}
         />
-        <List.Item
+        <Entry
           title={<LabelText text="ਅਰਦਾਸ" />}
-          left={(p) => <List.Icon {...p} icon="circle-medium" />}
+          label="ਅਰਦਾਸ"
+          icon="circle-medium"
           onPress={() => nav.pushNamed('/ardas')}
         />
-        <List.Item
+        <Entry
           title="Completed Readings"
-          left={(p) => <List.Icon {...p} icon="check-circle" />}
+          icon="check-circle"
           onPress={() => nav.pushPage({ name: 'Completed' })}
         />
-        <List.Item
-          title="Reminder"
-          left={(p) => <List.Icon {...p} icon="bell-outline" />}
-          onPress={() => nav.pushPage({ name: 'Reminder' })}
-        />
-        <List.Item
-          title="About us"
-          left={(p) => <List.Icon {...p} icon="information" />}
-          onPress={() => nav.pushPage({ name: 'About' })}
-        />
-        <List.Item
-          title="Logout"
-          left={(p) => <List.Icon {...p} icon="exit-to-app" />}
-          onPress={() => void this.logout()}
-        />
-        <List.Item
-          title={DELETE_ACCOUNT}
-          left={(p) => <List.Icon {...p} icon="account-remove" />}
-          onPress={() => this.askToDelete(true)}
-        />
+        <Entry title="Reminder" icon="bell-outline" onPress={() => nav.pushPage({ name: 'Reminder' })} />
+        <Entry title="About us" icon="information" onPress={() => nav.pushPage({ name: 'About' })} />
+        <Entry title="Logout" icon="exit-to-app" onPress={() => void this.logout()} />
+        <Entry title={DELETE_ACCOUNT} icon="account-remove" onPress={() => this.askToDelete(true)} />
         <DeleteAccountDialog
           visible={this.confirmingDelete}
           deleting={this.deleting}
@@ -147,13 +128,51 @@ export class _MenuState extends ScreenState {
   }
 }
 
+/**
+ * One entry of the drawer: a button named by its label, whose label wraps between words rather
+ * than being cut where the drawer is narrow (200 % zoom, large text).
+ */
+function Entry({
+  title,
+  label,
+  icon,
+  onPress,
+}: {
+  title: ComponentProps<typeof List.Item>['title'];
+  /** The entry's name when its title is not a plain text. */
+  label?: string;
+  icon: string;
+  onPress(): void;
+}) {
+  return (
+    <List.Item
+      title={title}
+      titleNumberOfLines={3}
+      role="button"
+      aria-label={label ?? (typeof title === 'string' ? title : undefined)}
+      left={(p) => <List.Icon {...p} icon={icon} />}
+      onPress={onPress}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   panel: { flex: 1 },
   header: { padding: 20 },
   gap: { height: 10 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   logo: { height: 100, width: 100 },
-  emptySlot: { width: 90 },
-  avatar: { marginLeft: 50 },
-  initial: { backgroundColor: 'white' },
+  // The slot and the gap before the avatar give way in a narrow drawer; the logo does not.
+  emptySlot: { width: 90, flexShrink: 1 },
+  avatarGap: { width: 50, flexShrink: 1 },
+  initial: {
+    minWidth: 40,
+    minHeight: 40,
+    aspectRatio: 1,
+    borderRadius: 999,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initialText: { color: indigo[500], fontSize: 20, lineHeight: 28 },
 });

@@ -17,6 +17,8 @@ import { onDemand } from './onDemand';
 import { createServices } from './appServices';
 import { DevAccountChooser } from '../platform/devSignIn/chooser';
 import { quietKnownNotices } from '../platform/console';
+import { showFocusRing } from '../platform/keyboard';
+import { followTextSize } from '../platform/textScale';
 import { loadAppFonts } from '../platform/fonts';
 import { lockPortraitUp } from '../platform/orientation';
 import { initialSafeArea } from '../platform/safeArea';
@@ -152,6 +154,8 @@ function DevelopmentChecks() {
 
 export function main(): void {
   quietKnownNotices();
+  showFocusRing();
+  followTextSize();
   void startUp();
   registerRootComponent(__DEV__ ? DevelopmentChecks : Root);
 }

@@ -56,6 +56,8 @@ export const Keys = {
   accountKeys: 'account-keys',
   /** Set once the reminder setting of an older install has been given to its account. */
   accountReminder: 'account-reminder',
+  /** Set once the reader has said what the counter's "57*" means. */
+  starHintShown: 'star-hint-shown',
 } as const;
 
 /**
@@ -216,6 +218,13 @@ export function cacheRecord(prefs: Prefs, who: Account, record: ReadingRecord): 
 export function cachedRecord(prefs: Prefs, who: Account, id: number): ReadingRecord | null {
   const text = prefs.getString(Keys.pathInfo(who, id));
   return text === null ? null : decodeRecord(text);
+}
+
+/** The dedication of the signed-in account's stored copy of a reading; empty without one. */
+export function storedName(prefs: Prefs, id: number): string {
+  const who = readAccount(prefs);
+  const record = who ? cachedRecord(prefs, who, id) : null;
+  return record ? recordName(record) : '';
 }
 
 export interface Identity extends Account {

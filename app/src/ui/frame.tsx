@@ -1,50 +1,47 @@
 import { NavigationContext } from '@react-navigation/native';
-import {
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentProps,
-  type ReactNode,
-} from 'react';
+import { useContext, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar, Snackbar, Text } from 'react-native-paper';
+import { Appbar, IconButton, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { focusIfLost, useArrowKeys, useModalFocus, type PageTurn } from '../platform/keyboard';
 import type { BarAction, ScreenKey } from '../Commons/Base';
 import { langOf } from './lang';
+import { useText, type LiveText } from './liveText';
+import { PopupMenuButton, type MenuEntry } from './popupMenu';
+import { COLUMN_MAX_WIDTH, useLayout } from './layout';
 import { useAppTheme } from './theme';
 import { BusySpinner } from './busySpinner';
 import { Menu } from '../Commons/menu';
 
-/** A text that changes while its screen is open: only the places that show it redraw. */
-export interface LiveText {
-  subscribe(onChange: () => void): () => void;
-  current(): string;
-}
+export type { LiveText };
 
-const unchanging = () => () => {};
-
-function useText(text: string | LiveText | undefined): string | undefined {
-  const live = typeof text === 'object' ? text : undefined;
-  return useSyncExternalStore(live?.subscribe ?? unchanging, () =>
-    live ? live.current() : (text as string | undefined),
-  );
+/** An action of the title bar: a button of its own where there is room, else an entry of its menu. */
+export interface TitleActionSpec extends MenuEntry {
+  /** Always an entry of the "More options" menu, never a button of its own. */
+  inMenu?: boolean;
 }
 
 interface FrameProps {
   title: string;
   /** The end of the title that is never cut off (the reader's page number); the rest gives way. */
   titleEnd?: string | LiveText;
+  /**
+   * A line under the title naming what is open (the reading's dedication): cut with an ellipsis
+   * when long, whole in the heading that screen readers read.
+   */
+  subtitle?: string | LiveText;
   /** The message bar this key reaches. */
   screenKey?: ScreenKey;
   /** "drawer" opens the app's drawer; "back" goes back; none shows no leading button. */
   leading?: 'drawer' | 'back';
   onBack?: () => void;
-  actions?: ReactNode;
+  actions?: TitleActionSpec[];
   bottomBar?: ReactNode;
-  /** How far above the screen's bottom edge the message bar sits (to keep clear of a floating button). */
+  /** How far above the bottom bar the message bar sits (to keep clear of a floating button). */
   messageBarOffset?: number;
+  /** The left and right arrow keys while the screen is on show (web: the reader turns its pages). */
+  onArrowKey?: (turn: PageTurn) => void;
   children: ReactNode;
 }
 
@@ -58,18 +55,28 @@ interface Message {
 export function Frame({
   title,
   titleEnd,
+  subtitle,
   screenKey,
   leading,
   onBack,
   actions,
   bottomBar,
   messageBarOffset = 0,
+  onArrowKey,
   children,
 }: FrameProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
   const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
+  const { wide, roomy } = useLayout();
+  const drawerPanel = useRef<View>(null);
+  // The bottom bar grows with its text: the message bar is kept above it, however tall.
+  const [barHeight, setBarHeight] = useState(0);
+  const messageBar = useRef<View>(null);
+  const bodyRef = useRef<View>(null);
+  useArrowKeys(bodyRef, onArrowKey);
+  useModalFocus(drawerPanel, drawerOpen, () => setDrawerOpen(false));
   const navigation = useContext(NavigationContext);
 
   // Whether another screen covers this one; outside a navigator (tests) it is always on show.
@@ -93,26 +100,41 @@ export function Frame({
   );
 
   const action = message?.action;
+  // A message offering a way back (an undo) takes the focus left by a control that went away
+  // (the deleted row's), so that the keyboard reaches it while it is offered.
+  useEffect(() => {
+    if (action) focusIfLost(messageBar);
+  }, [action]);
   const body = (
-    <Landmark title={title} end={titleEnd} style={[styles.screen, { backgroundColor: colors.background }]}>
-      <Appbar.Header elevated style={{ backgroundColor: colors.bar }}>
+    <Landmark
+      title={title}
+      end={titleEnd}
+      subtitle={subtitle}
+      style={[styles.screen, { backgroundColor: colors.background }]}
+    >
+      <Appbar.Header elevated style={[styles.header, { backgroundColor: colors.bar }]}>
         {leading === 'drawer' && (
           <TitleAction icon="menu" accessibilityLabel="Open menu" onPress={() => setDrawerOpen(true)} />
         )}
         {leading === 'back' && <TitleAction icon="arrow-left" accessibilityLabel="Back" onPress={onBack} />}
-        <Appbar.Content title={<Title title={title} end={titleEnd} />} />
-        {actions}
+        <Appbar.Content title={<Title title={title} end={titleEnd} subtitle={subtitle} />} />
+        <TitleActions actions={actions ?? []} roomy={roomy} />
       </Appbar.Header>
-      <View style={styles.body}>{children}</View>
-      {bottomBar}
+      <View ref={bodyRef} style={[styles.body, wide && styles.column]}>
+        {children}
+      </View>
+      {bottomBar && <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>{bottomBar}</View>}
       <Snackbar
+        // The kit's type of its ref asks for a callback and an object at once.
+        ref={messageBar as ComponentProps<typeof Snackbar>['ref']}
         key={message?.id}
         visible={message !== null}
         onDismiss={() => setMessage(null)}
         duration={action?.millis}
-        action={action && { label: action.label, onPress: action.onPress }}
-        wrapperStyle={{ bottom: messageBarOffset }}
-        style={{ marginBottom: insets.bottom }}
+        action={action && { label: action.label, onPress: action.onPress, contentStyle: styles.barAction }}
+        wrapperStyle={{ bottom: barHeight + messageBarOffset }}
+        // Short of room, the action goes under the message rather than squeezing it word by word.
+        style={[{ marginBottom: bottomBar ? 0 : insets.bottom }, !roomy && styles.stackedMessage]}
       >
         {message?.text ?? ''}
       </Snackbar>
@@ -125,51 +147,121 @@ export function Frame({
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
-      drawerStyle={{ backgroundColor: colors.surface }}
-      renderDrawerContent={() => (drawerOpen ? <Menu /> : null)}
+      // Short of room (200 % zoom, large text) the drawer takes more of the width, so that its
+      // labels keep their words whole.
+      drawerStyle={[{ backgroundColor: colors.surface }, !roomy && styles.narrowDrawer]}
+      renderDrawerContent={() => (
+        <View ref={drawerPanel} style={styles.body}>
+          {drawerOpen && <Menu />}
+        </View>
+      )}
     >
       {body}
     </Drawer>
   );
 }
 
-/** The screen's main area, named by its title. */
-function Landmark({
-  title,
-  end: endText,
-  style,
-  children,
-}: {
+interface TitleTexts {
   title: string;
   end?: string | LiveText;
-  style: ComponentProps<typeof View>['style'];
-  children: ReactNode;
-}) {
+  subtitle?: string | LiveText;
+}
+
+/** What the title says whole: the title, its end and the line under it. */
+function useHeading({ title, end: endText, subtitle: subtitleText }: TitleTexts) {
   const end = useText(endText);
+  const subtitle = useText(subtitleText);
+  const heading = title + (end ?? '') + (subtitle ? `, ${subtitle}` : '');
+  return { end, subtitle, heading };
+}
+
+/** The screen's main area, named by its title. */
+function Landmark({
+  style,
+  children,
+  ...texts
+}: TitleTexts & { style: ComponentProps<typeof View>['style']; children: ReactNode }) {
+  const { heading } = useHeading(texts);
   return (
-    <View style={style} role="main" aria-label={title + (end ?? '')}>
+    <View style={style} role="main" aria-label={heading}>
       {children}
     </View>
   );
 }
 
-/** The title: one line; at large text sizes its start gives way, its end stays whole. */
-function Title({ title, end: endText }: { title: string; end?: string | LiveText }) {
-  const end = useText(endText);
+/**
+ * The title: one line; at large text sizes its start gives way, its end stays whole. Under it, the
+ * line naming what is open, cut short with an ellipsis.
+ */
+function Title(texts: TitleTexts) {
+  const { end, subtitle, heading } = useHeading(texts);
   const { colors } = useAppTheme();
   const color = { color: colors.onBar };
+  // The separator before the end ("ਵੇਲਮੋਰਾ ਪਾਠ - ") stays with it: "ਵੇਲਮੋ… - 57". Its spaces are
+  // kept from being dropped at the edges of the one-line texts.
+  const [, start, joint] = /^(.*?)(\s*-\s*)?$/.exec(texts.title)!;
+  const title = end === undefined ? texts.title : start;
   return (
-    <View style={styles.titleRow} accessible role="heading" aria-label={title + (end ?? '')}>
-      <Text variant="titleLarge" numberOfLines={1} style={[styles.titleStart, color]} {...langOf(title)}>
-        {/* A space that ends a one-line text would be dropped before the end part. */}
-        {end === undefined ? title : title.replace(/ $/, '\u00A0')}
-      </Text>
-      {end !== undefined && (
-        <Text variant="titleLarge" numberOfLines={1} style={[styles.titleEnd, color]}>
-          {end}
+    <View accessible role="heading" aria-label={heading}>
+      <View style={styles.titleRow}>
+        <Text variant="titleLarge" numberOfLines={1} style={[styles.titleStart, color]} {...langOf(title)}>
+          {title}
+        </Text>
+        {end !== undefined && (
+          <Text variant="titleLarge" numberOfLines={1} style={[styles.titleEnd, color]}>
+            {(joint ?? '').replace(/ /g, '\u00A0') + end}
+          </Text>
+        )}
+      </View>
+      {!!subtitle && (
+        <Text
+          variant="bodyMedium"
+          numberOfLines={1}
+          style={color}
+          testID="title-subtitle"
+          {...langOf(subtitle)}
+        >
+          {subtitle}
         </Text>
       )}
     </View>
+  );
+}
+
+export const MORE_OPTIONS = 'More options';
+
+/**
+ * The title bar's actions: buttons where the bar has room, the rest (all of them where it has
+ * little, at 200 % zoom or twice the text size) in its "More options" menu.
+ */
+function TitleActions({ actions, roomy }: { actions: TitleActionSpec[]; roomy: boolean }) {
+  const { colors } = useAppTheme();
+  const buttons = roomy ? actions.filter((a) => !a.inMenu) : [];
+  const entries = actions.filter((a) => !buttons.includes(a));
+  return (
+    <>
+      {buttons.map((action, i) => (
+        <TitleButton key={i} action={action} />
+      ))}
+      {entries.length > 0 && (
+        <PopupMenuButton label={MORE_OPTIONS} iconColor={colors.onBar} entries={entries} />
+      )}
+    </>
+  );
+}
+
+function TitleButton({ action }: { action: TitleActionSpec }) {
+  const label = useText(action.label);
+  const { colors } = useAppTheme();
+  return (
+    // Not an Appbar.Action: it would cross-fade its icon on every redraw.
+    <IconButton
+      icon={action.icon}
+      iconColor={colors.onBar}
+      style={styles.action}
+      accessibilityLabel={label}
+      onPress={action.onPress}
+    />
   );
 }
 
@@ -192,7 +284,13 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   screen: { flex: 1 },
   action: { width: 48, height: 48, margin: 0 },
+  // The bar grows with the title's two lines at large text sizes.
+  header: { height: 'auto', minHeight: 64 },
   body: { flex: 1 },
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  barAction: { minHeight: 48 },
+  stackedMessage: { flexDirection: 'column', alignItems: 'flex-start' },
+  narrowDrawer: { width: '88%' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   titleStart: { flexShrink: 1 },
   titleEnd: { flexShrink: 0 },

@@ -182,7 +182,8 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
         {/* Drawn as a field, but it is one button: the day is only ever picked, never typed. */}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={END_DATE_LABEL}
+          // Its name holds the day it shows, as a button's name holds what it says.
+          accessibilityLabel={shownDate ? `${END_DATE_LABEL}, ${shownDate}` : END_DATE_LABEL}
           accessibilityValue={{ text: shownDate || 'none' }}
           style={[fieldStyles.field, { borderColor: colors.outline, backgroundColor: colors.surface }]}
           onPress={() => state.change((f) => (f.pickerOpen = true))}

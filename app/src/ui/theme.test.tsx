@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import Color from 'color';
 import { StyleSheet } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,7 +7,7 @@ import { Frame } from './frame';
 import { FakeColorScheme } from '../platform/colorScheme/fake';
 import { ServicesContext } from './servicesContext';
 import { fakeServices } from '../testing/fakes';
-import { darkTheme, indigo, theme, themeFor, useColorScheme } from './theme';
+import { darkTheme, indigo, theme, themeFor, useColorScheme, type AppTheme } from './theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 860 },
@@ -65,5 +66,41 @@ describe('night reading: the shell theme', () => {
     );
     expect(themeFor('dark')).toBe(darkTheme);
     expect(themeFor('light')).toBe(theme);
+  });
+});
+
+describe('contrast of the shell colours, light and dark', () => {
+  // Texts need 4.5:1 against what they sit on; bars and controls 3:1.
+  const pairs: Array<[what: string, fg: (t: AppTheme) => string, bg: (t: AppTheme) => string, min: number]> =
+    [
+      ['title on the title bar', (t) => t.colors.onBar, (t) => t.colors.bar, 4.5],
+      ['text on the page', (t) => t.colors.onSurface, (t) => t.colors.background, 4.5],
+      ['text on a row', (t) => t.colors.onSurface, (t) => t.colors.surface, 4.5],
+      ['figures on a row', (t) => t.colors.muted, (t) => t.colors.surface, 4.5],
+      ['bottom bar labels', (t) => t.colors.muted, (t) => t.colors.bottomBar, 4.5],
+      ['the selected bottom bar label', (t) => t.colors.onPrimaryContainer, (t) => t.colors.bottomBar, 4.5],
+      ['the pace line', (t) => t.colors.primary, (t) => t.colors.surface, 4.5],
+      ['a link', (t) => t.colors.link, (t) => t.colors.background, 4.5],
+      ['an error', (t) => t.colors.error, (t) => t.colors.background, 4.5],
+      ['the message bar action', (t) => t.colors.inversePrimary, (t) => t.colors.inverseSurface, 4.5],
+      ['helper text in a dialog', (t) => t.colors.onSurfaceVariant, (t) => t.colors.elevation.level3, 4.5],
+      ['the pages-read fill on its track', (t) => t.colors.progressFill, (t) => t.colors.progressTrack, 3],
+      ['the pages-read fill on a row', (t) => t.colors.progressFill, (t) => t.colors.surface, 3],
+    ];
+  it.each(
+    [['light', theme] as const, ['dark', darkTheme] as const].flatMap(([scheme, t]) =>
+      pairs.map(([what, fg, bg, min]) => [scheme, what, fg(t), bg(t), min] as const),
+    ),
+  )('%s: %s (%s on %s) reaches %d:1', (_scheme, _what, fg, bg, min) => {
+    expect(Color(fg).contrast(Color(bg))).toBeGreaterThanOrEqual(min);
+  });
+
+  it('fills the pages-read bar with the stronger colour: the empty track is the quieter one', () => {
+    for (const t of [theme, darkTheme]) {
+      const page = Color(t.colors.surface);
+      expect(Color(t.colors.progressFill).contrast(page)).toBeGreaterThan(
+        Color(t.colors.progressTrack).contrast(page),
+      );
+    }
   });
 });

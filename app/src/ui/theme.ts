@@ -17,9 +17,20 @@ export const indigo = {
   900: '#1A237E',
 } as const;
 
-/** Paper's colours and the app's own: the title and bottom bars, and the text on them. */
+/**
+ * Paper's colours and the app's own: the title and bottom bars and the text on them, links, and
+ * the pages-read bar (its fill the strong colour, its empty track the quiet one).
+ */
 export type AppTheme = MD3Theme & {
-  colors: MD3Theme['colors'] & { bar: string; onBar: string; bottomBar: string; muted: string };
+  colors: MD3Theme['colors'] & {
+    bar: string;
+    onBar: string;
+    bottomBar: string;
+    muted: string;
+    link: string;
+    progressFill: string;
+    progressTrack: string;
+  };
 };
 
 /** Every text draws Gurmukhi with the app's own font (no device can be relied on to carry one). */
@@ -39,6 +50,8 @@ export const theme: AppTheme = {
     background: '#FFFFFF',
     surface: '#FFFFFF',
     surfaceVariant: indigo[50],
+    // The message bar's action, on the dark bar of the light theme.
+    inversePrimary: indigo[200],
     // Raised surfaces (dialogs, the date picker) tinted with indigo instead of the kit's purple.
     elevation: {
       level0: 'transparent',
@@ -53,6 +66,9 @@ export const theme: AppTheme = {
     bottomBar: indigo[100],
     // 6.2:1 on the light indigo bottom bar, 10:1 on white.
     muted: '#424242',
+    link: '#1565C0',
+    progressFill: indigo[500],
+    progressTrack: indigo[100],
   },
 };
 
@@ -71,10 +87,16 @@ export const darkTheme: AppTheme = {
     background: '#121420',
     surface: '#181B2A',
     onSurface: '#E6E1E5',
+    // The message bar's action, on the light bar of the dark theme.
+    inversePrimary: indigo[600],
     bar: indigo[900],
     onBar: '#E8EAF6',
     bottomBar: '#1F2340',
     muted: '#B8BCD0',
+    link: indigo[200],
+    // At night the light shade stands out: the fill, on a track barely lighter than the page.
+    progressFill: indigo[200],
+    progressTrack: '#2C3150',
   },
 };
 

@@ -1,6 +1,7 @@
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useId, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { useModalFocus } from '../keyboard';
 import type { ChooserRequest } from './request';
 
 export const DEV_SIGN_IN_NOTICE = 'Development sign-in — no Google/Apple account is used';
@@ -17,45 +18,56 @@ export function ChooserDialog({ request }: { request: ChooserRequest }) {
     setTried(true);
     if (valid) request.answer({ email: email.trim(), name: name.trim() });
   };
+  const titleId = useId();
+  const content = useRef<View>(null);
+  const cancel = () => request.answer(null);
+  // Escape cancels, as the "Cancel" button does; a tap beside the dialog does nothing.
+  useModalFocus(content, true, cancel);
   return (
-    <Dialog visible dismissable={false} style={styles.dialog}>
-      <Dialog.Title>Development sign-in</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium" style={styles.notice}>
-          {DEV_SIGN_IN_NOTICE}
-        </Text>
-        <Text variant="bodySmall">Stands in for: {request.provider}</Text>
-        <TextInput
-          label="E-mail"
-          accessibilityLabel="E-mail"
-          mode="outlined"
-          value={email}
-          onChangeText={setEmail}
-          autoCapitalize="none"
-          keyboardType="email-address"
-          style={styles.field}
-        />
-        <HelperText type="error" visible={tried && !valid}>
-          Enter an e-mail address, like reader@example.com
-        </HelperText>
-        <TextInput
-          label="Name"
-          accessibilityLabel="Name"
-          mode="outlined"
-          value={name}
-          onChangeText={setName}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => request.answer(null)}>Cancel</Button>
-        <Button onPress={submit}>Sign in</Button>
-      </Dialog.Actions>
+    <Dialog visible dismissable={false}>
+      <View ref={content} role="dialog" aria-modal aria-labelledby={titleId}>
+        <Dialog.Title nativeID={titleId}>Development sign-in</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={styles.notice}>
+            {DEV_SIGN_IN_NOTICE}
+          </Text>
+          <Text variant="bodySmall">Stands in for: {request.provider}</Text>
+          <TextInput
+            label="E-mail"
+            accessibilityLabel="E-mail"
+            mode="outlined"
+            value={email}
+            onChangeText={setEmail}
+            autoCapitalize="none"
+            keyboardType="email-address"
+            style={styles.field}
+          />
+          <HelperText type="error" visible={tried && !valid}>
+            Enter an e-mail address, like reader@example.com
+          </HelperText>
+          <TextInput
+            label="Name"
+            accessibilityLabel="Name"
+            mode="outlined"
+            value={name}
+            onChangeText={setName}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={cancel} contentStyle={styles.button}>
+            Cancel
+          </Button>
+          <Button onPress={submit} contentStyle={styles.button}>
+            Sign in
+          </Button>
+        </Dialog.Actions>
+      </View>
     </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: 'white' },
+  button: { minHeight: 48 },
   notice: { marginBottom: 8, fontWeight: 'bold' },
   field: { marginTop: 12 },
 });

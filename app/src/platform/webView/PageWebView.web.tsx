@@ -13,14 +13,15 @@ export const PageWebView = memo(function PageWebView({
   onViewReady,
   onPageFinished,
   onPageParsed,
+  onPageFailed,
   onSwipe,
   testID,
 }: PageWebViewProps) {
   // Only the first address goes through React; later ones are set on the frame itself.
   const [firstUrl] = useState(() => (isBlankUrl(initialUrl) ? undefined : initialUrl));
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const callbacks = useRef({ onViewReady, onPageFinished, onPageParsed, onSwipe });
-  callbacks.current = { onViewReady, onPageFinished, onPageParsed, onSwipe };
+  const callbacks = useRef({ onViewReady, onPageFinished, onPageParsed, onPageFailed, onSwipe });
+  callbacks.current = { onViewReady, onPageFinished, onPageParsed, onPageFailed, onSwipe };
 
   useEffect(() => {
     const frame = frameRef.current!;
@@ -31,12 +32,30 @@ export const PageWebView = memo(function PageWebView({
     // The frame's page gets the touches, not this document: each new page is watched for swipes.
     let watched: Document | null = null;
     let stopSwipes = () => {};
+    // A page asked for through the controller is loading: the next load is its answer.
+    let asked = false;
     const watchPage = () => {
       const doc = frame.contentDocument;
       if (!doc || doc === watched) return;
       stopSwipes();
       watched = doc;
-      stopSwipes = watchSwipes(doc, (direction) => callbacks.current.onSwipe?.(direction));
+      const stopTouches = watchSwipes(doc, (direction) => callbacks.current.onSwipe?.(direction));
+      // The arrow keys pressed in the page reach the app's own keys, as if the frame had them.
+      const forwardKeys = (event: KeyboardEvent) => {
+        if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+        const copy = new KeyboardEvent('keydown', {
+          ...event,
+          key: event.key,
+          bubbles: true,
+          cancelable: true,
+        });
+        if (!frame.dispatchEvent(copy)) event.preventDefault();
+      };
+      doc.addEventListener('keydown', forwardKeys);
+      stopSwipes = () => {
+        stopTouches();
+        doc.removeEventListener('keydown', forwardKeys);
+      };
     };
     const stopWatching = () => {
       cancelAnimationFrame(watch);
@@ -74,13 +93,17 @@ export const PageWebView = memo(function PageWebView({
     };
     const controller: WebController = {
       loadUrl(url) {
+        asked = true;
         watchForParse(frame.contentDocument);
         frame.src = url;
       },
       reload() {
         if (!frame.getAttribute('src')) return; // no page to load again
+        asked = true;
         watchForParse(frame.contentDocument);
-        frame.contentWindow?.location.reload();
+        // The browser's error page of a failed load is not the app's: it is loaded anew from its address.
+        if (frame.contentDocument) frame.contentWindow?.location.reload();
+        else frame.setAttribute('src', frame.getAttribute('src')!);
       },
       runJavaScript(script) {
         (frame.contentWindow as ScriptWindow | null)?.eval(script);
@@ -89,6 +112,11 @@ export const PageWebView = memo(function PageWebView({
     const loaded = () => {
       if (!frame.getAttribute('src')) return; // the empty document of a view without a page
       stopWatching();
+      const ours = asked;
+      asked = false;
+      // A page of the app's own origin that the frame cannot reach is the browser's error page
+      // (no network): the page did not load.
+      if (ours && frame.contentDocument === null) return callbacks.current.onPageFailed?.(frame.src);
       watchPage(); // none for a followed link that left the app's origin: its page is not ours
       if (frame.contentDocument !== null && frame.contentDocument === reported) return;
       callbacks.current.onPageFinished(addressOf());

@@ -27,7 +27,8 @@ export interface PageWebViewProps {
   onPageParsed?(url: string): void;
   /**
    * Called when a page could not be loaded (no answer from its server), and when the view lost the
-   * page it showed (its content process ended); the web build does not report failures.
+   * page it showed (its content process ended); on web, when the browser could not fetch a page it
+   * was asked for (no network) and shows its own error page instead.
    */
   onPageFailed?(url: string): void;
   /**

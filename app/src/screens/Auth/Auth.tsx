@@ -14,6 +14,7 @@ import type { GoogleSignIn } from '../../platform/googleSignIn/types';
 import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
 import type { Services } from '../../domain/services';
 import { AppleSignInButton, GoogleSignInButton } from './signInButtons';
+import { useAppTheme, type AppTheme } from '../../ui/theme';
 import type { BuildSettings } from '../../../app.config';
 
 export const PRIVACY_PREFIX = 'By using Velmora Paath App you agree to our ';
@@ -73,7 +74,7 @@ const signedIn = (prefs: Prefs): Account | null =>
 export function Auth() {
   const state = useScreenState((services) => new _AuthState(services));
   useWatch(state, (s) => s.revision);
-  return state.build();
+  return state.build(useAppTheme());
 }
 
 export class _AuthState extends ScreenState {
@@ -235,7 +236,7 @@ export class _AuthState extends ScreenState {
     }
   }
 
-  build() {
+  build({ colors }: AppTheme) {
     return (
       <View style={styles.screen} role="main">
         <Image source={LOGO} style={styles.logo} accessibilityLabel="Velmora Paath" />
@@ -247,7 +248,7 @@ export class _AuthState extends ScreenState {
             {this.signInAgain && <Text style={styles.notice}>{SIGN_IN_AGAIN}</Text>}
             <GoogleSignInButton onPress={() => void this.signInWithGoogle()} />
             <AppleSignInButton onPress={() => void this.signInWithApple()} />
-            {this.problem && <Text style={styles.failed}>{this.problem}</Text>}
+            {this.problem && <Text style={[styles.failed, { color: colors.error }]}>{this.problem}</Text>}
             <View style={styles.privacy}>
               <Text style={styles.centred}>{PRIVACY_PREFIX}</Text>
               <Pressable
@@ -255,7 +256,7 @@ export class _AuthState extends ScreenState {
                 style={styles.linkTarget}
                 onPress={() => void this.openPrivacyPolicy()}
               >
-                <Text style={[styles.centred, styles.link]}>{PRIVACY_LINK}</Text>
+                <Text style={[styles.centred, styles.link, { color: colors.link }]}>{PRIVACY_LINK}</Text>
               </Pressable>
             </View>
           </>
@@ -269,11 +270,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 140, height: 140, borderRadius: 70 },
   gap: { height: 30 },
-  failed: { color: '#B00020', marginTop: 16, textAlign: 'center' },
+  failed: { marginTop: 16, textAlign: 'center' },
   notice: { marginBottom: 16, paddingLeft: 20, paddingRight: 20, textAlign: 'center' },
   privacy: { paddingLeft: 20, paddingRight: 20, paddingTop: 30 },
   centred: { textAlign: 'center', fontSize: 16 },
   // The link's touch area: the full 48 points high and as wide as the line above it.
   linkTarget: { minHeight: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  link: { color: '#1565C0', textDecorationLine: 'underline' },
+  link: { textDecorationLine: 'underline' },
 });

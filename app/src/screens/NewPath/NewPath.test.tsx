@@ -227,7 +227,8 @@ describe('new reading form on screen', () => {
     await fireEvent.press(screen.getByLabelText('ਭੋਗ/End Date If Any'));
     await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
     expect(field().props.children).toBe(formatDayMonthYear(new Date()));
-    await fireEvent.press(screen.getByLabelText('ਭੋਗ/End Date If Any'));
+    // The button's name now holds the day it shows.
+    await fireEvent.press(screen.getByLabelText(`ਭੋਗ/End Date If Any, ${formatDayMonthYear(new Date())}`));
     await fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
     expect(field().props.children).toBe(formatDayMonthYear(new Date()));
     await fireEvent.press(screen.getByLabelText('Clear End Date'));

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { _AboutState, ABOUT_TITLE, About } from './about';
+import { _AboutState, ABOUT_TITLE, About, breakableAddress } from './about';
 import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices, settle, testSettings, type FakeServices } from '../../testing/fakes';
 import { theme } from '../../ui/theme';
@@ -40,9 +40,12 @@ describe('About', () => {
     await show(s);
     expect(screen.getByText(ABOUT_TITLE)).toBeTruthy();
     expect(screen.getByLabelText('Open menu')).toBeTruthy();
-    for (const text of ['Developed By: ', testSettings.makerName, 'Contact: ', testSettings.contactEmail]) {
+    for (const text of ['Developed By: ', testSettings.makerName, 'Contact: ']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    // The address may wrap after its "@" (an invisible break), never inside its name.
+    expect(screen.getByText(breakableAddress(testSettings.contactEmail))).toBeTruthy();
+    expect(breakableAddress('maker@test')).toBe('maker@\u200Btest');
     for (const label of ['Website', 'Other Apps', 'Privacy Policy', 'Share App']) {
       await fireEvent.press(screen.getByText(label));
     }

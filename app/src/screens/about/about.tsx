@@ -12,6 +12,12 @@ export function shareText(appPageUrl: string): string {
   return `ਵੇਲਮੋਰਾ ਪਾਠ (Velmora Paath) App for your phones\n${appPageUrl}`;
 }
 
+/**
+ * An e-mail address that may wrap after its "@" where a line cannot hold it whole (large text),
+ * rather than inside its name.
+ */
+export const breakableAddress = (address: string) => address.replace('@', '@\u200B');
+
 /** The About screen: the app, its maker, sharing and the maker's pages. */
 export function About() {
   const state = useScreenState((services) => new _AboutState(services));
@@ -50,7 +56,7 @@ export class _AboutState extends ScreenState {
             <Divider />
             <View style={styles.spread}>
               <Text style={styles.text}>Contact: </Text>
-              <Text style={styles.text}>{contactEmail}</Text>
+              <Text style={styles.text}>{breakableAddress(contactEmail)}</Text>
             </View>
           </View>
           <Divider />
@@ -82,8 +88,9 @@ const styles = StyleSheet.create({
   logoBox: { alignItems: 'center', paddingTop: 15, paddingBottom: 15 },
   logo: { width: 100, height: 100, borderRadius: 50 },
   block: { margin: 15 },
-  spread: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 10 },
-  text: { fontSize: 15 },
+  // At large text sizes the value goes under its label instead of off the screen.
+  spread: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingVertical: 10 },
+  text: { fontSize: 15, flexShrink: 1 },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',

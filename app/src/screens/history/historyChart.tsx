@@ -182,7 +182,11 @@ export function DayCalendar({ cells, selected, summary, inAll, width, onSelect }
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel={summary}
-        accessibilityValue={{ text: chosenText }}
+        // The day chosen as a number too: a slider on web must say where it stands.
+        aria-valuemin={0}
+        aria-valuemax={Math.max(cells.length - 1, 0)}
+        aria-valuenow={selected}
+        aria-valuetext={chosenText}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={({ nativeEvent }) => step(nativeEvent.actionName === 'increment' ? 1 : -1)}
         style={[styles.calendar, { gap }]}
@@ -196,6 +200,9 @@ export function DayCalendar({ cells, selected, summary, inAll, width, onSelect }
                 <Pressable
                   key={index}
                   testID={`day-${index}`}
+                  // A tap picks a day; the keyboard steps through them with the buttons beside the
+                  // chosen day instead of ninety stops of its own.
+                  tabIndex={-1}
                   onPress={() => onSelect(index)}
                   style={[
                     { width: size, height: size, borderRadius: 4, backgroundColor: levels[cell.level] },

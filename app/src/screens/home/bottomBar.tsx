@@ -6,10 +6,11 @@ import { indigo, useAppTheme } from '../../ui/theme';
 const BAR_HEIGHT = 56;
 const FAB_SIZE = 56;
 const NOTCH_MARGIN = 6;
-/** How far above the screen's foot the bar and its (+) button reach: the message bar sits above. */
-export const BOTTOM_BAR_REACH = BAR_HEIGHT + FAB_SIZE / 2 + NOTCH_MARGIN;
-/** The room the (+) button takes over the list's foot. */
-export const FAB_ROOM = FAB_SIZE;
+/**
+ * How far the (+) button rises above the bar: the message bar sits above it, and the list ends
+ * there, so that the button never covers a row's text (the bar itself may grow with its text).
+ */
+export const FAB_RISE = FAB_SIZE / 2 + NOTCH_MARGIN;
 
 /** The bottom bar with "Home" and "Current", and the (+) button sitting in a notch at its centre. */
 export function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void }) {

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest.loopback-env.js
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BACK_ONLINE, NO_INTERNET, type BarAction } from '../../Commons/Base';
@@ -12,6 +12,7 @@ import { LOAD_FAILED, RETRY, SERVER_REFUSED, START_HINT } from './listStates';
 import { UNDO_MILLIS } from './deleteWithUndo';
 import { netInfoConnectivity } from '../../platform/connectivity';
 import { timedHttpClient } from '../../platform/http';
+import { rowMenuLabel } from './rowActions';
 import { UNSENT_MARKS } from '../../ui/syncNotice';
 import type { Services } from '../../domain/services';
 import { ServicesContext } from '../../ui/servicesContext';
@@ -482,6 +483,31 @@ describe('home screen', () => {
       ['pushNamed', '/newpath'],
     ]);
     await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+    expect(screen.queryByTestId('reading-3')).toBeNull();
+    await fireEvent.press(screen.getByText(UNDO));
+    expect(screen.getByTestId('reading-3')).toBeTruthy();
+    expect(server.seen.filter((r) => r.path === '/velmora/path/delete')).toEqual([]);
+  });
+
+  it("offers each row's actions on a menu button beside it, without a swipe: Edit, Delete, History", async () => {
+    server.reading(3, 101);
+    const services = signedIn();
+    await show(services);
+    const openMenu = () => fireEvent.press(screen.getByRole('button', { name: rowMenuLabel('ਨਮਿੱਤ') }));
+    await openMenu();
+    expect(screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children)).toEqual(
+      ['Edit', 'Delete', 'History'],
+    );
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Edit' }));
+    await openMenu();
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'History' }));
+    expect(services.nav.ops).toEqual([
+      ['pushPage', { name: 'EditPaath', params: { id: 3 } }],
+      ['pushPage', { name: 'History', params: { id: 3 } }],
+    ]);
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    await openMenu();
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' }));
     expect(screen.queryByTestId('reading-3')).toBeNull();
     await fireEvent.press(screen.getByText(UNDO));
     expect(screen.getByTestId('reading-3')).toBeTruthy();

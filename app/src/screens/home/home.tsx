@@ -6,7 +6,7 @@ import { Outbox } from '../../domain/outbox/outbox';
 import { currentReadingId, naturalStopsOn, readAccount, readIdentity } from '../../domain/store';
 import type { Identity, ReadingRecord } from '../../domain/store';
 import type { ConnectivityResult } from '../../platform/connectivity';
-import { BOTTOM_BAR_REACH, BottomBar, FAB_ROOM } from './bottomBar';
+import { BottomBar, FAB_RISE } from './bottomBar';
 import { DeleteWithUndo, UNDO_MILLIS } from './deleteWithUndo';
 import { ListedProgress, sameWhereUnchanged } from './listedReadings';
 import { LoadFailedPanel, StartHint } from './listStates';
@@ -262,7 +262,7 @@ export class _HomeState extends ScreenState {
         <FlatList
           data={shown}
           keyExtractor={keyOf}
-          contentContainerStyle={styles.list}
+          style={styles.list}
           windowSize={LIST_WINDOW}
           renderItem={this.renderRow}
           extraData={this.listed.changes}
@@ -278,7 +278,7 @@ export class _HomeState extends ScreenState {
         title={HOME_TITLE}
         leading="drawer"
         screenKey={this.key}
-        messageBarOffset={BOTTOM_BAR_REACH}
+        messageBarOffset={FAB_RISE}
         bottomBar={<BottomBar onNew={() => this.newReading()} onTab={(i) => this.changeToCurrent(i)} />}
       >
         {this.body()}
@@ -289,5 +289,5 @@ export class _HomeState extends ScreenState {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingBottom: FAB_ROOM },
+  list: { marginBottom: FAB_RISE },
 });

@@ -2,9 +2,10 @@ import { memo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { CATCH_UP, catchUpOffer, type CatchUpOffer } from '../../ui/catchUp';
 import { langOf } from '../../ui/lang';
+import { PopupMenuButton, type MenuEntry } from '../../ui/popupMenu';
 import {
   figuresOf,
   paceSentence,
@@ -17,9 +18,16 @@ import { naturalStop } from '../../domain/naturalStops';
 import { bhogSentence, naturalStopText } from '../../domain/plan';
 import { recordName, type ReadingRecord } from '../../domain/store';
 import { ReadingMark } from './readingMark';
+import {
+  ACCESSIBILITY_ACTIONS,
+  ACTION_WIDTH,
+  renderLeftActions,
+  ROW_ACTIONS,
+  rowMenuLabel,
+} from './rowActions';
 import { SwipePressGuard } from './swipePressGuard';
 import { SyncNotice } from '../../ui/syncNotice';
-import { indigo, useAppTheme } from '../../ui/theme';
+import { useAppTheme } from '../../ui/theme';
 
 interface ContentProps {
   record: ReadingRecord;
@@ -61,9 +69,9 @@ function PagesReadBar({ position }: { position: number }) {
         accessibilityRole="progressbar"
         accessibilityLabel="Pages read"
         accessibilityValue={{ min: 0, max: 100, now: percent }}
-        style={[styles.progress, { backgroundColor: colors.secondaryContainer }]}
+        style={[styles.progress, { backgroundColor: colors.progressTrack }]}
       >
-        <View style={[styles.progressFill, { width: `${percent}%`, backgroundColor: colors.primary }]} />
+        <View style={[styles.progressFill, { width: `${percent}%`, backgroundColor: colors.progressFill }]} />
       </View>
       <Text style={[styles.percent, { color: colors.muted }]}>{`${percent}%`}</Text>
     </View>
@@ -114,36 +122,9 @@ export const ReadingRowContent = memo(function ReadingRowContent({
   );
 });
 
-const ACTION_WIDTH = 80;
-// Dark enough for white labels (5.6:1 and more).
-const EDIT_BLUE = '#1565C0';
-const DELETE_RED = '#C62828';
-const ACCESSIBILITY_ACTIONS = [
-  { name: 'edit', label: 'Edit' },
-  { name: 'delete', label: 'Delete' },
-  { name: 'history', label: 'History' },
-];
-
-function Action({ label, icon, color }: { label: string; icon: string; color: string }) {
-  return (
-    <View style={[styles.action, { backgroundColor: color }]}>
-      <Icon source={icon} size={24} color="white" />
-      <Text style={styles.actionText}>{label}</Text>
-    </View>
-  );
-}
-
-/** The actions under a row, drawn only once the row is swiped. */
-const renderLeftActions = () => (
-  <View style={styles.actions} pointerEvents="none">
-    <Action label="Edit" icon="pencil" color={EDIT_BLUE} />
-    <Action label="Delete" icon="delete" color={DELETE_RED} />
-    <Action label="History" icon="chart-bar" color={indigo[500]} />
-  </View>
-);
-
 /**
- * One reading: swiped to the right it shows "Edit", "Delete" and "History"; a tap opens the reading.
+ * One reading: a tap opens it; its menu button, and a swipe to the right, offer "Edit", "Delete"
+ * and "History".
  * The list gives every row the same handlers, so a row renders again only when its reading or its
  * notice changes.
  *
@@ -174,12 +155,18 @@ export const ReadingRow = memo(function ReadingRow({
     swipeable.current?.close();
     action(record);
   };
-  const actions = [onEdit, onDelete, onHistory];
-  const byName: Record<string, (record: ReadingRecord) => void> = {
+  const byName: Record<(typeof ROW_ACTIONS)[number]['name'], (record: ReadingRecord) => void> = {
     edit: onEdit,
     delete: onDelete,
     history: onHistory,
   };
+  const actions = ROW_ACTIONS.map(({ name }) => byName[name]);
+  const entries: MenuEntry[] = ROW_ACTIONS.map(({ name, label, icon }) => ({
+    label,
+    icon,
+    onPress: () => choose(byName[name]),
+  }));
+  const name = recordName(record);
   const tapOnActions = Gesture.Tap()
     .runOnJS(true)
     .enabled(open)
@@ -205,30 +192,42 @@ export const ReadingRow = memo(function ReadingRow({
           onSwipeableWillOpen={() => settle(true)}
           onSwipeableWillClose={() => settle(false)}
         >
-          <TouchableRipple
-            testID={`reading-${record.id}`}
+          <View
             style={[
-              rowStyle,
+              styles.rowLine,
               { backgroundColor: colors.surface, borderBottomColor: colors.outlineVariant },
               offer && styles.aboveCatchUp,
             ]}
-            accessibilityActions={ACCESSIBILITY_ACTIONS}
-            onAccessibilityAction={({ nativeEvent }) => {
-              const chosen = byName[nativeEvent.actionName];
-              if (chosen) choose(chosen);
-            }}
-            onPress={() => {
-              if (guard.allowsPress()) onOpen(record);
-            }}
           >
-            <ReadingRowContent
-              record={record}
-              position={position}
-              unsent={unsent}
-              restart={restart}
-              naturalStops={naturalStops}
+            <TouchableRipple
+              testID={`reading-${record.id}`}
+              style={styles.rowPress}
+              accessibilityRole="button"
+              accessibilityActions={ACCESSIBILITY_ACTIONS}
+              onAccessibilityAction={({ nativeEvent }) => {
+                const chosen = byName[nativeEvent.actionName as keyof typeof byName];
+                if (chosen) choose(chosen);
+              }}
+              onPress={() => {
+                if (guard.allowsPress()) onOpen(record);
+              }}
+            >
+              <ReadingRowContent
+                record={record}
+                position={position}
+                unsent={unsent}
+                restart={restart}
+                naturalStops={naturalStops}
+              />
+            </TouchableRipple>
+            {/* Beside the row's own press: the actions without a swipe, for a pointer or a key. */}
+            <PopupMenuButton
+              label={rowMenuLabel(name)}
+              iconColor={colors.muted}
+              entries={entries}
+              testID={`reading-menu-${record.id}`}
             />
-          </TouchableRipple>
+          </View>
           {offer && (
             // Beside the row's own press, not inside it: a button within a button reaches no one.
             <View
@@ -256,6 +255,12 @@ export const rowStyle = {
 } as const;
 
 const styles = StyleSheet.create({
+  rowLine: { flexDirection: 'row', alignItems: 'flex-start', borderBottomWidth: StyleSheet.hairlineWidth },
+  rowPress: {
+    flex: 1,
+    paddingLeft: rowStyle.paddingHorizontal,
+    paddingVertical: rowStyle.paddingVertical,
+  },
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
   title: { fontSize: 25, flexShrink: 1 },
   // Each figure keeps its own closing space, which stands between it and the next.
@@ -266,7 +271,6 @@ const styles = StyleSheet.create({
   progress: { flex: 1, height: 8, borderRadius: 4, overflow: 'hidden' },
   progressFill: { height: '100%' },
   percent: { fontSize: 16, minWidth: 44, textAlign: 'right' },
-  actions: { flexDirection: 'row' },
   // With "Catch me up" under it, the row's dividing line moves below the button.
   aboveCatchUp: { borderBottomWidth: 0 },
   catchUp: {
@@ -275,6 +279,4 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  action: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
-  actionText: { color: 'white', marginTop: 4, fontSize: 16 },
 });

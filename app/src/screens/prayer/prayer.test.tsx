@@ -10,7 +10,7 @@ import { Ardas, _ArdasState } from './ardas';
 import { fontScript } from '../../ui/pageHost/pageScripts';
 import { DEFAULT_MODES, modesScript } from '../../ui/pageHost/readingModes';
 import { webViewCalls } from '../../platform/webView/webViewMock';
-import type { _PrayerState } from './prayer';
+import { PRAYERS, type _PrayerState } from './prayer';
 import type { Services } from '../../domain/services';
 import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
@@ -118,6 +118,10 @@ describe.each(screens)('the $name screen', ({ View, title, path }) => {
     const services = fakeServices();
     const { unmount } = await show(View, services);
     expect(screen.getByText(title)).toBeOnTheScreen();
+    // It names itself under its title, as the reader names its reading.
+    const { name } = Object.values(PRAYERS).find((p) => p.title === title)!;
+    expect(screen.getByText(name)).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: `${title}, ${name}` })).toBeOnTheScreen();
     expect(screen.queryByLabelText('Open menu')).toBeNull();
     expect(screen.getByTestId('page-view').props.source.uri).toMatch(
       new RegExp(`^http://127\\.0\\.0\\.1:\\d+${path.replace('.', '\\.')}$`),

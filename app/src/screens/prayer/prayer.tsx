@@ -1,13 +1,14 @@
+import { useState } from 'react';
 import { Frame } from '../../ui/frame';
 import { PageHost } from '../../ui/pageHost/pageHost';
-import { FontSizeButton, PageHostView } from '../../ui/pageHost/pageHostView';
+import { fontSizeAction, PageHostView } from '../../ui/pageHost/pageHostView';
 import { ScreenState, useScreenState } from '../../ui/screen';
 import type { Services } from '../../domain/services';
 
 /** What differs between the prayer screens; nothing else does. */
 export const PRAYERS = {
-  anand: { title: 'ਅਨੰਦੁ ਸਾਹਿਬ', pagePath: '/anand.html' },
-  ardas: { title: 'ਅਰਦਾਸ', pagePath: '/ardas.html' },
+  anand: { title: 'ਅਨੰਦੁ ਸਾਹਿਬ', name: 'Anand Sahib', pagePath: '/anand.html' },
+  ardas: { title: 'ਅਰਦਾਸ', name: 'Ardas', pagePath: '/ardas.html' },
 } as const;
 
 export type Prayer = (typeof PRAYERS)[keyof typeof PRAYERS];
@@ -82,12 +83,15 @@ export function prayerScreen(create: (services: Services) => _PrayerState) {
 }
 
 export function PrayerView({ state }: { state: _PrayerState }) {
+  // The prayer names itself under its title as the reader names its reading.
+  const [actions] = useState(() => [fontSizeAction(state.host)]);
   return (
     <Frame
       title={state.prayer.title}
+      subtitle={state.prayer.name}
       leading="back"
       onBack={() => state.back()}
-      actions={<FontSizeButton host={state.host} />}
+      actions={actions}
     >
       <PageHostView host={state.host} />
     </Frame>

@@ -1,6 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 import { AppDialog } from '../../ui/appDialog';
+import { TOTAL_PAGES } from '../../domain/store';
+
+/** The pages the field takes, said under it. */
+export const PAGE_RANGE = `1-${TOTAL_PAGES}`;
 
 interface Props {
   visible: boolean;
@@ -11,7 +15,10 @@ interface Props {
   onOpen(text: string): string | null;
 }
 
-/** The "Page Number" dialog: one numeric field, checked only when "Open" is pressed. */
+/**
+ * The "Page Number" dialog: one numeric field, checked only when "Open" is pressed; the pages it
+ * takes are said under it, under "Invalid Value" when the check fails.
+ */
 export function PageNumberDialog({ visible, formKey, onDismiss, onOpen }: Props) {
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -34,11 +41,15 @@ export function PageNumberDialog({ visible, formKey, onDismiss, onOpen }: Props)
           onChangeText={setText}
           onSubmitEditing={open}
           error={error !== null}
+          accessibilityHint={PAGE_RANGE}
           autoFocus
         />
-        <HelperText type="error" visible={error !== null}>
-          {error ?? ''}
-        </HelperText>
+        {error !== null && (
+          <HelperText type="error" accessibilityLiveRegion="polite">
+            {error}
+          </HelperText>
+        )}
+        <HelperText type="info">{PAGE_RANGE}</HelperText>
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="contained" onPress={open} contentStyle={{ minHeight: 48 }}>

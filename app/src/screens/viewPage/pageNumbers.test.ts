@@ -1,6 +1,14 @@
-import { pageSpoken, pageText, parsePageNumber } from './pageNumbers';
+import { canTurn, pageSpoken, pageText, parsePageNumber } from './pageNumbers';
 
 describe('page counter and page number', () => {
+  it.each([
+    [1, false, true],
+    [700, true, true],
+    [1430, true, false],
+  ])('on page %i tells a page before (%s) and a page after (%s)', (page, before, after) => {
+    expect([canTurn(page, 'previous'), canTurn(page, 'next')]).toEqual([before, after]);
+  });
+
   it.each([
     [57, 57, '57/1430'],
     [60, 57, '60/1430\n57*'],

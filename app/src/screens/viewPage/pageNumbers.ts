@@ -8,6 +8,10 @@ import { TOTAL_PAGES } from '../../domain/store';
 export const TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ - ';
 export const INVALID_VALUE = 'Invalid Value';
 export const NOT_READ = ' Page Not Read';
+/** The action beside "N Page Not Read": back to the reading's page. */
+export const goToPageLabel = (page: number) => `Go to page ${page}`;
+/** The message the first time the counter shows where the reading stands ("57*"). */
+export const starHint = (page: number) => `${page}* is where your reading stands`;
 /** The word under the mark-read button: "read". */
 export const MARK_READ_LABEL = 'ਪੜ੍ਹ ਲਿਆ';
 
@@ -35,6 +39,10 @@ export function parsePageNumber(text: string): number | null {
   const page = Number(trimmed);
   return page >= 1 && page <= TOTAL_PAGES ? page : null;
 }
+
+/** Whether there is a page to turn to from the page on show: none before the first, none after the last. */
+export const canTurn = (shownPage: number, turn: 'previous' | 'next') =>
+  turn === 'previous' ? shownPage > 1 : shownPage < TOTAL_PAGES;
 
 /** The address path of a scripture page. */
 export const pagePath = (page: number) => `/${page}.html`;

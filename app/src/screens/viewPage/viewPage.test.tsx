@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Keys } from '../../domain/store';
@@ -67,7 +68,11 @@ describe('page reader screen', () => {
 
   it('redraws only the title, the counter and the page on a turn, by chevron or by a mark', async () => {
     const marks: string[] = [];
-    const fake = services({ [Keys.pathInfo(user, 7)]: JSON.stringify({ id: 7, pageOn: 57 }) });
+    // The hint about the counter's star was given before: a turn shows no message.
+    const fake = services({
+      [Keys.pathInfo(user, 7)]: JSON.stringify({ id: 7, pageOn: 57 }),
+      [Keys.starHintShown]: true,
+    });
     fake.http.postForm = (url) => {
       if (url.endsWith('/setpage/on')) marks.push(url);
       return Promise.reject(new Error('offline'));
@@ -124,6 +129,70 @@ describe('page reader screen', () => {
     await act(() => settle());
     expect(counter()).toHaveTextContent('1430/1430 57*');
     expect(screen.queryByText('Invalid Value')).not.toBeOnTheScreen();
+  });
+
+  it('names its reading under the title: in the heading whole, on the screen in one line', async () => {
+    const name = 'ਮਾਤਾ ਜੀ ਅਤੇ ਪਿਤਾ ਜੀ ਦੀ ਯਾਦ ਵਿੱਚ';
+    await show(services({ [Keys.pathInfo(user, 7)]: JSON.stringify({ id: 7, pageOn: 57, name }) }), 7);
+    expect(screen.getByRole('heading', { name: `ਵੇਲਮੋਰਾ ਪਾਠ - 57, ${name}` })).toBeOnTheScreen();
+    const subtitle = screen.getByTestId('title-subtitle');
+    expect(subtitle).toHaveTextContent(name);
+    expect(subtitle.props.numberOfLines).toBe(1);
+  });
+
+  it('marks Previous unavailable on page 1, and Next on page 1430', async () => {
+    await show(services({ [Keys.pathInfo(user, 7)]: JSON.stringify({ id: 7, pageOn: 1 }) }), 7);
+    expect(screen.getByLabelText('Previous page')).toBeDisabled();
+    expect(screen.getByLabelText('Next page')).toBeEnabled();
+    await fireEvent.press(screen.getByLabelText('Next page'));
+    expect(screen.getByLabelText('Previous page')).toBeEnabled();
+    await fireEvent(counterButton(), 'longPress');
+    const field = screen.getAllByLabelText('Page Number').find((e) => e.type === 'TextInput')!;
+    await fireEvent.changeText(field, '1430');
+    await fireEvent.press(screen.getByText('Open'));
+    expect(screen.getByLabelText('Next page')).toBeDisabled();
+  });
+
+  it('opens a page by number from "Go to page" in the title bar\'s menu; the dialog says the range', async () => {
+    await show(services({ [Keys.pathInfo(user, 7)]: JSON.stringify({ id: 7, pageOn: 57 }) }), 7);
+    await fireEvent.press(screen.getByLabelText('More options'));
+    await fireEvent.press(screen.getByText('Go to page'));
+    expect(screen.getByText('1-1430')).toBeOnTheScreen();
+    const field = screen.getAllByLabelText('Page Number').find((e) => e.type === 'TextInput')!;
+    await fireEvent.changeText(field, '0');
+    await fireEvent.press(screen.getByText('Open'));
+    // "Invalid Value", and the range still under it.
+    expect(screen.getByText('Invalid Value')).toBeOnTheScreen();
+    expect(screen.getByText('1-1430')).toBeOnTheScreen();
+    await fireEvent.changeText(field, '100');
+    await fireEvent.press(screen.getByText('Open'));
+    await act(() => settle());
+    expect(counter()).toHaveTextContent('100/1430 57*');
+  });
+
+  it.each([
+    ['at the usual text size', 1, ['Play sound', 'Font Size'], ['Go to page', 'History']],
+    ['at twice the text size, short of room', 2, [], ['Play sound', 'Font Size', 'Go to page', 'History']],
+  ])('%s keeps its title whole beside the actions that fit', async (_, fontScale, buttons, entries) => {
+    const { width, height } = Dimensions.get('window');
+    Dimensions.set({ window: { width: 400, height: 800, scale: 1, fontScale } });
+    try {
+      const fake = services({ [Keys.pathInfo(user, 7)]: JSON.stringify({ id: 7, pageOn: 57 }) });
+      await show(fake, 7);
+      for (const name of ['Play sound', 'Font Size', 'Go to page', 'History']) {
+        expect({ name, button: !!screen.queryByRole('button', { name }) }).toEqual({
+          name,
+          button: buttons.includes(name),
+        });
+      }
+      await fireEvent.press(screen.getByLabelText('More options'));
+      expect(screen.getAllByRole('menuitem')).toHaveLength(entries.length);
+      for (const entry of entries) expect(screen.getByText(entry)).toBeOnTheScreen();
+      await fireEvent.press(screen.getByText('History'));
+      expect(fake.nav.ops).toEqual([['pushPage', { name: 'History', params: { id: 7 } }]]);
+    } finally {
+      Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 } });
+    }
   });
 
   it('keeps mark-read off until the reading is known', async () => {

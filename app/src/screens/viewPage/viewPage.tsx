@@ -1,16 +1,17 @@
+import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Frame, TitleAction } from '../../ui/frame';
+import { Frame, MORE_OPTIONS, type TitleActionSpec } from '../../ui/frame';
 import { LabelText, langOf } from '../../ui/lang';
-import { FontSizeButton, PageHostView } from '../../ui/pageHost/pageHostView';
+import { fontSizeAction, PageHostView } from '../../ui/pageHost/pageHostView';
 import { PageNumberDialog } from './pageNumberDialog';
 import { HOME_TITLE } from '../home/home';
 import { PRAYERS } from '../prayer/prayer';
 import { useScreenState, useWatch } from '../../ui/screen';
 import { SyncNotice } from '../../ui/syncNotice';
 import { useAppTheme } from '../../ui/theme';
-import { MARK_READ_LABEL, pageSpoken, TITLE } from './pageNumbers';
+import { canTurn, MARK_READ_LABEL, pageSpoken, TITLE } from './pageNumbers';
 import { _ViewPageState } from './viewPageState';
 
 /** The page reader of one reading; built without a reading id it only offers the way home. */
@@ -21,41 +22,38 @@ export function ViewPage({ id }: { id?: number }) {
   return state.id === undefined ? <NoReading state={state} /> : <Reader state={state} />;
 }
 
+/** The title bar's actions: sound and text size as buttons, the page by number and History in its menu. */
+function readerActions(state: _ViewPageState): TitleActionSpec[] {
+  return [
+    {
+      label: { subscribe: state.watch, current: () => (state.sound.isPlaying ? 'Stop sound' : 'Play sound') },
+      icon: ({ size, color }) => <SoundIcon progress={state.sound.iconAnimation} size={size} color={color} />,
+      onPress: () => state.sound.toggle(),
+    },
+    fontSizeAction(state.host),
+    { label: GO_TO_PAGE, icon: 'numeric', onPress: () => state.openPageDialog(), inMenu: true },
+    { label: 'History', icon: 'chart-bar', onPress: () => state.showHistory(), inMenu: true },
+  ];
+}
+
 function Reader({ state }: { state: _ViewPageState }) {
+  const [actions] = useState(() => readerActions(state));
   return (
     <Frame
       title={TITLE}
       titleEnd={state.titleEnd}
+      subtitle={state.subtitle}
       screenKey={state.key}
       leading="drawer"
-      actions={
-        <>
-          <SoundButton state={state} />
-          <FontSizeButton host={state.host} />
-          <TitleAction icon="chart-bar" accessibilityLabel="History" onPress={() => state.showHistory()} />
-        </>
-      }
+      actions={actions}
       bottomBar={<BottomBar state={state} />}
-      messageBarOffset={BAR_HEIGHT}
+      onArrowKey={(turn) => state.swiped(turn)}
     >
       <Completed state={state} />
       <PageHostView host={state.host} />
       <ReaderSyncNotice state={state} />
       <ReaderPageDialog state={state} />
     </Frame>
-  );
-}
-
-function SoundButton({ state }: { state: _ViewPageState }) {
-  const playing = useWatch(state, (s) => s.sound.isPlaying);
-  return (
-    // Not an Appbar.Action: it would cross-fade its own icon on every redraw.
-    <IconButton
-      style={styles.titleAction}
-      icon={({ size }) => <SoundIcon progress={state.sound.iconAnimation} size={size} />}
-      accessibilityLabel={playing ? 'Stop sound' : 'Play sound'}
-      onPress={() => state.sound.toggle()}
-    />
   );
 }
 
@@ -78,8 +76,7 @@ function ReaderPageDialog({ state }: { state: _ViewPageState }) {
 }
 
 /** Play turning into pause as the animation runs from 0 to 1. */
-function SoundIcon({ progress, size }: { progress: Animated.Value; size: number }) {
-  const { colors } = useAppTheme();
+function SoundIcon({ progress, size, color }: { progress: Animated.Value; size: number; color?: string }) {
   const fade = (from: number, to: number) =>
     progress.interpolate({ inputRange: [0, 1], outputRange: [from, to] });
   const turn = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
@@ -93,7 +90,7 @@ function SoundIcon({ progress, size }: { progress: Animated.Value; size: number 
             { opacity: i ? fade(0, 1) : fade(1, 0), transform: [{ rotate: turn }] },
           ]}
         >
-          <Icon source={icon} size={size} color={colors.onBar} />
+          <Icon source={icon} size={size} color={color} />
         </Animated.View>
       ))}
     </View>
@@ -105,9 +102,9 @@ function BottomBar({ state }: { state: _ViewPageState }) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.bar }]}>
-      <BarCell icon="chevron-left" label="Previous page" onPress={() => state.previousPage()} />
+      <TurnCell state={state} turn="previous" />
       <PageCounter state={state} />
-      <BarCell icon="chevron-right" label="Next page" onPress={() => state.nextPage()} />
+      <TurnCell state={state} turn="next" />
       <MarkReadCell state={state} />
     </View>
   );
@@ -127,11 +124,25 @@ function PageCounter({ state }: { state: _ViewPageState }) {
         style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
         accessibilityRole="button"
         accessibilityLabel={spoken}
-        accessibilityHint="Tap for the reading page, long press to open a page by number"
+        accessibilityHint={`Tap for the reading page; a long press, or ${GO_TO_PAGE} in ${MORE_OPTIONS}, opens a page by number`}
         onPress={() => state.showReadingPage()}
         onLongPress={() => state.openPageDialog()}
       />
     </View>
+  );
+}
+
+/** Previous or next page; unavailable (and said to be) on the first or the last page. */
+function TurnCell({ state, turn }: { state: _ViewPageState; turn: 'previous' | 'next' }) {
+  const previous = turn === 'previous';
+  const enabled = useWatch(state, (s) => canTurn(s.shownPage, turn));
+  return (
+    <BarCell
+      icon={previous ? 'chevron-left' : 'chevron-right'}
+      label={previous ? 'Previous page' : 'Next page'}
+      disabled={!enabled}
+      onPress={() => (previous ? state.previousPage() : state.nextPage())}
+    />
   );
 }
 
@@ -226,6 +237,7 @@ function NoReading({ state }: { state: _ViewPageState }) {
 }
 
 const BAR_HEIGHT = 64;
+export const GO_TO_PAGE = 'Go to page';
 const COMPLETE_TEXT = 'ਪਾਠ ਸੰਪੂਰਨ/Reading Complete';
 const PRAYER_NAMES = { '/anand': PRAYERS.anand.title, '/ardas': PRAYERS.ardas.title };
 
@@ -243,7 +255,6 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   caption: { fontSize: 16, lineHeight: 20, textAlign: 'center' },
   counter: { textAlign: 'center', fontSize: 16 },
-  titleAction: { width: 48, height: 48, margin: 0 },
   buttonContent: { minHeight: 48 },
   buttonLabel: { fontSize: 16, lineHeight: 24 },
   syncNotice: { paddingHorizontal: 12 },

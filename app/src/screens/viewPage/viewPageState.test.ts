@@ -1,9 +1,10 @@
 /**
  * @jest-environment ./jest.loopback-env.js
  */
+import type { BarAction } from '../../Commons/Base';
 import { Keys } from '../../domain/store';
 import { eventually, TestReadingServer } from '../../testing/readingServer';
-import { closeReaders, copy, open, openAt, screen, signedIn, user } from '../../testing/reader';
+import { close, closeReaders, copy, open, openAt, screen, signedIn, user } from '../../testing/reader';
 
 let server: TestReadingServer;
 beforeEach(async () => (server = await new TestReadingServer().start()));
@@ -164,26 +165,64 @@ describe('moving between pages', () => {
     expect(JSON.parse(state.prefs!.getString(Keys.pathInfo(user, 7))!).pageOn).toBe(57);
   });
 
-  it('refuses a mark away from the reading page, and the counter tap goes back to it', async () => {
-    const { state, messages } = await openAt(server, 57);
+  it('refuses a mark away from the reading page, offering the way back, and the counter tap goes back to it', async () => {
+    const { state, messages } = await openAt(server, 57, { [Keys.starHintShown]: true });
     state.nextPage();
     state.nextPage();
     state.nextPage();
     expect(state._pageText()).toBe('60/1430\n57*');
     const withdrawn: string[] = [];
+    const actions: Array<BarAction | undefined> = [];
     state.key.attach(
-      (text) => messages.push(text),
+      (text, action) => {
+        messages.push(text);
+        actions.push(action);
+      },
       (text) => withdrawn.push(text),
     );
     state.markRead();
     expect(messages).toEqual(['57 Page Not Read']);
+    expect(actions.map((a) => a?.label)).toEqual(['Go to page 57']);
     expect(screen(state)).toMatchObject({ shownPage: 60, readingPage: 57 });
     // The message speaks of the page on show: it goes when another page is shown.
     expect(withdrawn).toEqual([]);
     state.showReadingPage();
     expect(withdrawn).toEqual(['57 Page Not Read']);
     expect(screen(state)).toMatchObject({ shownPage: 57, counter: '57/1430' });
+    // The message's own action goes back the same way.
+    state.nextPage();
+    state.markRead();
+    actions.at(-1)!.onPress();
+    expect(screen(state)).toMatchObject({ shownPage: 57, counter: '57/1430' });
     expect(server.pagesSent).toEqual([]);
+  });
+
+  it("says once on this device what the counter's star means, with the way back to the reading page", async () => {
+    const first = await openAt(server, 57);
+    expect(first.messages).toEqual([]);
+    first.state.previousPage();
+    expect(first.messages).toEqual(['57* is where your reading stands']);
+    first.state.nextPage();
+    first.state.nextPage();
+    expect(first.messages).toEqual(['57* is where your reading stands']);
+    expect(first.state.prefs!.getBool(Keys.starHintShown)).toBe(true);
+    close(first);
+
+    // The flag is the device's: another reader, or another reading, shows the star unexplained.
+    const again = await open(first.services);
+    again.state.nextPage();
+    expect(again.messages).toEqual([]);
+  });
+
+  it('names its reading under the title, from the stored copy and then from the server', async () => {
+    server.reading(7, 57);
+    server.holding = true;
+    const { state } = await open(signedIn(server, { [Keys.pathInfo(user, 7)]: copy(57) }));
+    expect(state.subtitle.current()).toBe('x');
+    await eventually(() => expect(server.waiting).toHaveLength(1));
+    server.holding = false;
+    server.release();
+    await eventually(() => expect(state.subtitle.current()).toBe('ਨਮਿੱਤ'));
   });
 
   it('opens a typed page number and refuses anything else with "Invalid Value"', async () => {

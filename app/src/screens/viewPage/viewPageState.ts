@@ -1,4 +1,4 @@
-import { internetCh, ScreenKey, showSnackBar } from '../../Commons/Base';
+import { internetCh, ScreenKey } from '../../Commons/Base';
 import type { LiveText } from '../../ui/frame';
 import { PageHost } from '../../ui/pageHost/pageHost';
 import type { Prefs } from '../../domain/prefs';
@@ -7,10 +7,11 @@ import { Outbox } from '../../domain/outbox/outbox';
 import type { ReadingProgress } from '../../domain/outbox/readingProgress';
 import { onBackFromBackground } from '../../domain/backFromBackground';
 import { DailyReminder } from '../../domain/reminder';
-import { readAccount, RecordError, TOTAL_PAGES } from '../../domain/store';
+import { readAccount, RecordError, storedName, TOTAL_PAGES } from '../../domain/store';
 import type { SwipeDirection } from '../../platform/webView/swipe';
 import { ScreenState } from '../../ui/screen';
-import { INVALID_VALUE, NOT_READ, pagePath, pageText, parsePageNumber, TITLE } from './pageNumbers';
+import { canTurn, INVALID_VALUE, pagePath, pageText, parsePageNumber, TITLE } from './pageNumbers';
+import { ReadingPageMessages } from './readingPageMessages';
 import { SavedNotice } from './savedNotice';
 import { BackgroundSound, DisplayKeptOn } from './readerAids';
 import type { Services } from '../../domain/services';
@@ -34,14 +35,19 @@ export class _ViewPageState extends ScreenState {
   readonly key = new ScreenKey();
   /** The title's page number, redrawn on its own as the pages turn. */
   readonly titleEnd: LiveText = { subscribe: this.watch, current: () => String(this.shownPage) };
+  /** The reading's dedication, named under the title; empty until its record is known. */
+  readonly subtitle: LiveText = {
+    subscribe: this.watch,
+    current: () => (this.prefs && this.id !== undefined ? storedName(this.prefs, this.id) : ''),
+  };
 
   /** The reading's record is known (stored copy or server answer); until then nothing is marked. */
   recordKnown = false;
   /** The reading was dropped from this device (deleted elsewhere): nothing more is marked, and the reader leaves. */
   gone = false;
   pageDialogOpen = false;
-  /** The message about a page on the message bar, taken down when another page is shown. */
-  private pageMessage?: string;
+  /** The messages about the reading page, each with the way back to it. */
+  private readonly messages = new ReadingPageMessages(this.key, () => this.showReadingPage());
   /** "saved", for a moment after the marks held on this device reached the server. */
   readonly saved = new SavedNotice(() => this.setState());
   private progress?: ReadingProgress;
@@ -174,11 +180,11 @@ export class _ViewPageState extends ScreenState {
   }
 
   previousPage(): void {
-    if (this.shownPage > 1) this.showPage(this.shownPage - 1);
+    if (canTurn(this.shownPage, 'previous')) this.showPage(this.shownPage - 1);
   }
 
   nextPage(): void {
-    if (this.shownPage < TOTAL_PAGES) this.showPage(this.shownPage + 1);
+    if (canTurn(this.shownPage, 'next')) this.showPage(this.shownPage + 1);
   }
 
   /** A swipe turns the page exactly as the chevrons do: it never marks a page read. */
@@ -194,11 +200,7 @@ export class _ViewPageState extends ScreenState {
 
   markRead(): void {
     if (!this.canMarkRead) return;
-    if (this.shownPage !== this.readingPage) {
-      this.pageMessage = this.readingPage + NOT_READ;
-      showSnackBar(this.key, this.pageMessage);
-      return;
-    }
+    if (this.shownPage !== this.readingPage) return this.messages.refusedMark(this.readingPage);
     const next = this.readingPage + 1;
     // Marking the last page completes the reading, which stays on that page.
     if (isComplete(next)) this.setState(() => (this.readingPage = next));
@@ -284,14 +286,14 @@ export class _ViewPageState extends ScreenState {
   }
 
   private showPage(page: number, alsoChange?: () => void): void {
-    if (this.pageMessage !== undefined && page !== this.shownPage) {
-      this.key.withdraw(this.pageMessage);
-      this.pageMessage = undefined;
-    }
+    if (page !== this.shownPage) this.messages.pageChanged();
     this.setState(() => {
       alsoChange?.();
       this.shownPage = page;
     });
     this.host.showPage(pagePath(page));
+    if (!this.complete && this.shownPage !== this.readingPage) {
+      this.messages.starShown(this.prefs, this.readingPage);
+    }
   }
 }

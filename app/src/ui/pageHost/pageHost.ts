@@ -5,8 +5,8 @@
  *
  * How a screen uses it: its `_XState` creates one `PageHost` with its folder, its text class and its
  * own redraw, starts `open` from `initState` with the screen's own steps, and closes it in `dispose`;
- * its view renders `<PageHostView host={...} />` as the body and `<FontSizeButton host={...} />` as a
- * title bar action (pageHostView.tsx).
+ * its view renders `<PageHostView host={...} />` as the body and gives its frame `fontSizeAction(host)`
+ * as a title bar action (pageHostView.tsx).
  *
  *   class _AnandSahibState extends ScreenState {
  *     readonly host = new PageHost(this.services, {
@@ -26,8 +26,11 @@
  * starts a new server for the screen (on a new port), stops the old one and loads the page on show
  * again. A restart that could not start a new server leaves none: the next page asked for (a turn,
  * a reload) starts one first, and is loaded from it, never from the stopped server's port.
+ * On web the pages come from the web host, which the browser cannot reach offline: a page that
+ * failed to load is loaded again when the network comes back.
  */
 import { onBackFromBackground } from '../../domain/backFromBackground';
+import type { ConnectivityResult } from '../../platform/connectivity';
 import type { Prefs } from '../../domain/prefs';
 import type { Services } from '../../domain/services';
 import type { PageFolder, PageSite } from '../../platform/pageSites/types';
@@ -86,6 +89,9 @@ export class PageHost {
   private stopWatchingApp?: () => void;
   /** Whether the page on show was already loaded again after a failure. */
   private retried = false;
+  /** The page on show could not be fetched from a site the host does not run (web, offline). */
+  private awaitingNetwork = false;
+  private stopWatchingNetwork?: () => void;
   /** A page asked for is loading: its steps have not run yet. */
   private loading = false;
   /** Work for after the page on show is drawn (`afterShown`), in order. */
@@ -115,6 +121,7 @@ export class PageHost {
     this.useSite(site);
     // The system may have taken the listening socket away while the app was in the background.
     if (site.ownServer) this.stopWatchingApp = onBackFromBackground(this.services.appState, this.onBack);
+    else this.stopWatchingNetwork = this.services.connectivity.subscribe(this.onNetwork);
     if (steps.pagePath !== undefined) this.showPage(steps.pagePath);
 
     const prefs = await this.services.prefs.getInstance();
@@ -166,6 +173,8 @@ export class PageHost {
     this.scripts.close();
     this.stopWatchingApp?.();
     this.stopWatchingApp = undefined;
+    this.stopWatchingNetwork?.();
+    this.stopWatchingNetwork = undefined;
     this.server.close();
   }
 
@@ -174,12 +183,25 @@ export class PageHost {
    * server is started anew and the page loaded again, once per failure. A failure of that reload
    * itself is only logged; the next page asked for, or the next return to the app, tries again.
    * When the new server could not be started, the next page asked for starts one first.
+   * A page of a site the host does not run (the web host's, which the browser could not reach) is
+   * loaded again when the network comes back.
    */
   readonly onPageFailed = (url: string): void => {
-    if (this.closed || !this.ownServer) return;
+    if (this.closed) return;
+    if (!this.ownServer) {
+      this.services.log.error('page load failed', url);
+      this.awaitingNetwork = true;
+      return;
+    }
     if (this.retried) return this.services.log.error('page load failed again', url);
     this.retried = true;
     this.restart();
+  };
+
+  private readonly onNetwork = (result: ConnectivityResult): void => {
+    if (result === 'none' || !this.awaitingNetwork || this.pagePath === undefined) return;
+    this.awaitingNetwork = false;
+    this.load(this.pagePath);
   };
 
   private readonly onBack = (): void => {
@@ -221,6 +243,7 @@ export class PageHost {
 
   private load(path: string): void {
     this.loading = true;
+    this.awaitingNetwork = false;
     this.pagePath = path;
     // Never from the stopped server's port: a restart under way, or started now, loads the page.
     if (this.server.down) return this.restart();

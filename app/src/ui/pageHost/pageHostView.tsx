@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useAppTheme } from '../theme';
 import { AppDialog } from '../appDialog';
-import { TitleAction } from '../frame';
+import type { TitleActionSpec } from '../frame';
 import { PageWebView } from '../../platform/webView/PageWebView';
 import type { PageHost } from './pageHost';
 import { FONT_SIZES, selectedFontRow, type FontLevel } from './pageScripts';
@@ -57,15 +57,9 @@ function HostFontSizeDialog({ host }: { host: PageHost }) {
 }
 
 /** The title bar's text-size action. */
-export const FontSizeButton = memo(function FontSizeButton({ host }: { host: PageHost }) {
-  return (
-    <TitleAction
-      icon="format-size"
-      accessibilityLabel="Font Size"
-      onPress={() => host.scripts.openFontDialog()}
-    />
-  );
-});
+export function fontSizeAction(host: PageHost): TitleActionSpec {
+  return { label: 'Font Size', icon: 'format-size', onPress: () => host.scripts.openFontDialog() };
+}
 
 interface FontSizeDialogProps {
   visible: boolean;

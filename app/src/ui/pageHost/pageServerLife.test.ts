@@ -212,18 +212,42 @@ describe('recovery of the page server', () => {
     expect((await fetch(host.pageUrl!)).status).toBe(200);
   });
 
-  it('a site that is not a server of its own (web) is never restarted', async () => {
+  it('a site that is not a server of its own (web) is never restarted: a failed page loads again when the network returns', async () => {
     const services = fakeServices();
     const sites = services.pageSites;
-    services.pageSites = { open: async (folder) => ({ ...(await sites.open(folder)), ownServer: false }) };
+    let opened = 0;
+    services.pageSites = {
+      open: async (folder) => {
+        opened += 1;
+        return { ...(await sites.open(folder)), ownServer: false };
+      },
+    };
     const { host } = makeHost(services, 'assets/pages', 'line');
     const view = new RecordingView();
     host.onViewReady(view);
     await host.open({ choosePage: () => '/57.html' });
+    const url = host.pageUrl!;
     expect(services.appState.listenerCount).toBe(0);
-    host.onPageFailed(host.pageUrl!);
+    // Network changes that follow no failure load nothing.
+    services.connectivity.emit('none');
+    services.connectivity.emit('wifi');
+    services.connectivity.emit('none');
+    host.onPageFailed(url);
     await settle();
-    expect(view.loads).toHaveLength(1);
+    expect(view.loads).toEqual([url]);
+    services.connectivity.emit('mobile');
+    await settle();
+    expect(view.loads).toEqual([url, url]);
+    expect(opened).toBe(1);
+    // Once loaded again, a later return loads nothing more; neither does one after the host closed.
+    services.connectivity.emit('none');
+    services.connectivity.emit('wifi');
+    host.onPageFailed(url);
+    host.close();
+    services.connectivity.emit('none');
+    services.connectivity.emit('wifi');
+    expect(view.loads).toEqual([url, url]);
+    expect(services.connectivity.subscriberCount).toBe(0);
   });
 });
 

@@ -1,0 +1,163 @@
+/**
+ * Checks of how the screens look, run in the page: every visible text's contrast against what it
+ * is really drawn on, texts cut by their boxes or broken inside a word, and the browser's text size.
+ * (Page functions name no inner functions: the TypeScript loader would wrap them in a helper the
+ * page does not have.)
+ */
+import type { Frame, Locator, Page } from 'playwright-core';
+
+/** A text on show that does not reach the contrast it needs, with what it was measured against. */
+export interface ContrastFault {
+  text: string;
+  ratio: number;
+  needed: number;
+  colour: string;
+  background: string;
+}
+
+/**
+ * Every visible text of a frame that is the topmost thing at its centre (not under a dialog's
+ * scrim), against the background it is drawn on: the first opaque colour behind it, with the
+ * translucent ones over it laid on top, and the text's own colour faded by its and its parents'
+ * opacity. A text needs 4.5:1, a large one (24 px, or 18.66 px bold) 3:1. Texts of disabled
+ * controls are left out, as the rule leaves them.
+ */
+function frameContrast(frame: Frame): Promise<ContrastFault[]> {
+  return frame.evaluate(() => {
+    const faults: ContrastFault[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const seen = new Set<Element>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || seen.has(element) || !(node.textContent ?? '').trim()) continue;
+      seen.add(element);
+      if (element.closest('[aria-disabled="true"], [disabled], svg')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) continue;
+      const x = Math.min(Math.max(box.x + box.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(box.y + box.height / 2, 0), innerHeight - 1);
+      const top = document.elementFromPoint(x, y);
+      if (!top || !(element.contains(top) || top.contains(element))) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility !== 'visible') continue;
+      // Colours as [r, g, b, alpha]; the backgrounds behind the text, nearest first.
+      const rgba = (style.color.match(/[\d.]+/g) ?? []).map(Number);
+      let opacity = 1;
+      const layers: number[][] = [];
+      for (let e: Element | null = element; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        opacity *= Number(s.opacity);
+        const bg = (s.backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+        const alpha = bg.length === 4 ? bg[3] : 1;
+        if (bg.length >= 3 && alpha > 0) {
+          layers.push([bg[0], bg[1], bg[2], alpha]);
+          if (alpha === 1) break;
+        }
+      }
+      if (opacity === 0) continue;
+      let background = [255, 255, 255];
+      for (const layer of layers.reverse()) {
+        background = [0, 1, 2].map((i) => layer[i] * layer[3] + background[i] * (1 - layer[3]));
+      }
+      const alpha = (rgba.length === 4 ? rgba[3] : 1) * opacity;
+      const colour = [0, 1, 2].map((i) => rgba[i] * alpha + background[i] * (1 - alpha));
+      const [high, low] = [colour, background]
+        .map((c) =>
+          c
+            .map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4))
+            .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0),
+        )
+        .sort((a, b) => b - a);
+      const ratio = (high + 0.05) / (low + 0.05);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      const needed = large ? 3 : 4.5;
+      if (ratio + 0.005 < needed) {
+        faults.push({
+          text: (node.textContent ?? '').trim().slice(0, 60),
+          ratio: Math.round(ratio * 100) / 100,
+          needed,
+          colour: style.color,
+          background: `rgb(${background.map(Math.round).join(', ')})`,
+        });
+      }
+    }
+    return faults;
+  });
+}
+
+/** `frameContrast` over the app's document and the page files' frames. */
+export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
+  const faults: ContrastFault[] = [];
+  for (const frame of page.frames()) {
+    // A frame the browser could not load (its error page) is not the app's.
+    if (!frame.url().startsWith('http')) continue;
+    faults.push(...(await frameContrast(frame)));
+  }
+  return faults;
+}
+
+/**
+ * The texts on show that their box cuts (wider than it, beyond an ellipsis where a text is allowed
+ * one), that run off the screen, or whose words break across lines. `where` narrows it to the
+ * texts inside the elements it names.
+ */
+export function cutTexts(page: Page, where = 'body', allowEllipsis = true): Promise<string[]> {
+  return page.evaluate(
+    ({ where, allowEllipsis }) => {
+      const cut: string[] = [];
+      const roots = [...document.querySelectorAll(where)];
+      // React Native Web draws each text as an element with a "dir" (its inner texts as spans).
+      const texts = roots.flatMap((root) => [
+        ...(root.matches('[dir]') ? [root] : []),
+        ...root.querySelectorAll<HTMLElement>('[dir]'),
+      ]);
+      for (const element of texts) {
+        const text = (element.textContent ?? '').trim();
+        if (!text || element.tagName === 'INPUT' || element.getClientRects().length === 0) continue;
+        if (element.closest('[aria-hidden="true"]')) continue;
+        const box = element.getBoundingClientRect();
+        const ellipsis = getComputedStyle(element).textOverflow === 'ellipsis';
+        if (element.scrollWidth > element.clientWidth + 1 && !(allowEllipsis && ellipsis)) {
+          cut.push(`wider than its box: ${text}`);
+        }
+        if (box.right > innerWidth + 1 || box.left < -1) cut.push(`off the screen: ${text}`);
+        // A word drawn on two lines has two boxes.
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const value = node.textContent ?? '';
+          for (const match of value.matchAll(/[^\s\u200B]+/g)) {
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+            if (lines.size > 1) cut.push(`broken inside a word: ${match[0]}`);
+          }
+        }
+      }
+      return cut;
+    },
+    { where, allowEllipsis },
+  );
+}
+
+/** The element's text is drawn whole: no wider than its box and no word broken. */
+export async function wholeText(locator: Locator): Promise<string[]> {
+  const id = `whole-${Math.random().toString(36).slice(2)}`;
+  await locator.evaluate((e, mark) => e.setAttribute('data-whole', mark), id);
+  try {
+    return await cutTexts(locator.page(), `[data-whole="${id}"]`, false);
+  } finally {
+    await locator.evaluate((e) => e.removeAttribute('data-whole'));
+  }
+}
+
+/**
+ * The browser's text size, as its reader sets it: its standard font size, `scale` times the usual
+ * 16 px. Set before the app is loaded, which reads it at its start.
+ */
+export async function setTextSize(page: Page, scale: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
+}

@@ -1,0 +1,166 @@
+/**
+ * The app at 200 % zoom (a phone's width halved) and at twice the browser's text size (which the
+ * interface follows, as it follows a phone's): the reader's title keeps its page number, the
+ * drawer's labels and the dialogs' titles are whole, no text is wider than its box or broken inside
+ * a word; and on a tablet the content sits in a readable column.
+ */
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { ROOT } from '../scripts/local-stack';
+import { devAccount, settled, startStack, type DevAccount, type Stack } from './harness';
+import { cutTexts, setTextSize, wholeText } from './looks';
+
+let stack: Stack;
+let account: DevAccount;
+const user = { email: 'sizes@e2e.test', gid: 'dev-e2e-sizes-1', name: 'E2E Sizes' };
+const NAME = 'ਮਾਤਾ ਜੀ ਅਤੇ ਪਿਤਾ ਜੀ ਦੀ ਯਾਦ ਵਿੱਚ ਇੱਕ ਲੰਮਾ ਨਾਮ';
+let reading: { id: number };
+before(async () => {
+  stack = await startStack();
+  account = await devAccount(stack, user);
+  const created = await account.post('/velmora/path/new', { pName: NAME, endate: '2027-12-01 00:00:00.000' });
+  reading = created.pathInfo as { id: number };
+  await account.post('/velmora/path/setpage/on', { pid: String(reading.id), page: '57' });
+});
+after(() => stack?.close());
+
+const SHOTS = join(ROOT, 'e2e/.cache/screens');
+const shown = (locator: Locator) => locator.filter({ visible: true });
+
+/** A signed-in browser in `mode`, on the home screen. */
+async function opened(mode: 'zoom' | 'text' | 'tablet'): Promise<{ page: Page; errors: string[] }> {
+  const context = await stack.browser.newContext({
+    // 200 % zoom of a 390 px phone: half the width in CSS pixels, each drawn twice as large.
+    ...(mode === 'zoom' && { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 }),
+    ...(mode === 'text' && { viewport: { width: 390, height: 844 } }),
+    ...(mode === 'tablet' && { viewport: { width: 820, height: 1180 } }),
+    timezoneId: 'Asia/Kolkata',
+  });
+  context.setDefaultTimeout(60_000);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  if (mode === 'text') await setTextSize(page, 2);
+  const seed = {
+    'velmora:isLogin': 'true',
+    'velmora:host': JSON.stringify(stack.server.url),
+    'velmora:userDBInfo': JSON.stringify(account.info),
+  };
+  await page.addInitScript((values: Record<string, string>) => {
+    if (location.protocol !== 'http:') return;
+    if (localStorage.getItem('velmora:isLogin') !== null) return;
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, seed);
+  await page.goto(stack.web.url);
+  await shown(page.getByTestId(`reading-${reading.id}`)).waitFor();
+  return { page, errors };
+}
+
+async function picture(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+for (const mode of ['zoom', 'text'] as const) {
+  const what = mode === 'zoom' ? '200 % zoom' : 'twice the text size';
+  test(`at ${what}: whole titles with their page number, whole drawer labels and dialog titles, no text cut`, async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const { page, errors } = await opened(mode);
+    if (mode === 'text') {
+      // The interface follows the browser's text size: a row's title is twice its 25 px.
+      const title = shown(page.getByText(NAME, { exact: true })).first();
+      const drawn = await title.evaluate((e) => e.getBoundingClientRect().height);
+      assert.ok(drawn >= 2 * 25, `the row title ${drawn} high`);
+    }
+    assert.deepEqual(await cutTexts(page), [], 'home');
+    await picture(page, `home-${mode}`);
+
+    await shown(page.getByLabel('Open menu')).click();
+    const entries = [
+      'Home',
+      'ਅਨੰਦੁ ਸਾਹਿਬ',
+      'ਅਰਦਾਸ',
+      'Completed Readings',
+      'Reminder',
+      'About us',
+      'Logout',
+      'Delete account',
+    ];
+    for (const name of entries) {
+      const entry = shown(page.getByRole('button', { name }));
+      await entry.scrollIntoViewIfNeeded();
+      assert.deepEqual(await wholeText(entry), [], `drawer entry ${name}`);
+    }
+    await picture(page, `drawer-${mode}`);
+    await page.keyboard.press('Escape');
+    await shown(page.getByRole('button', { name: 'Logout' })).waitFor({ state: 'detached' });
+
+    await shown(page.getByTestId(`reading-${reading.id}`)).click();
+    await page.frameLocator('iframe').last().locator('.line').first().waitFor();
+    const heading = shown(page.getByRole('heading', { name: `ਵੇਲਮੋਰਾ ਪਾਠ - 57, ${NAME}` }));
+    await heading.waitFor();
+    // The page number is on show, whole, clear of the title bar's buttons.
+    const number = heading.getByText('- 57', { exact: true });
+    assert.deepEqual(await wholeText(number), [], 'the title page number');
+    const numberBox = (await number.boundingBox())!;
+    const more = (await shown(page.getByLabel('More options')).boundingBox())!;
+    assert.ok(numberBox.x + numberBox.width <= more.x, 'the page number clear of the menu button');
+    // Short of room, the title bar's actions are in its menu.
+    assert.equal(await shown(page.getByRole('button', { name: 'Font Size' })).count(), 0);
+    assert.deepEqual(await cutTexts(page), [], 'reader');
+    await picture(page, `reader-${mode}`);
+
+    await shown(page.getByLabel('More options')).click();
+    for (const name of ['Play sound', 'Font Size', 'Go to page', 'History']) {
+      assert.deepEqual(await wholeText(page.getByRole('menuitem', { name })), [], `menu entry ${name}`);
+    }
+    await picture(page, `reader-menu-${mode}`);
+    await page.getByRole('menuitem', { name: 'Go to page' }).click();
+    const open = page.getByRole('button', { name: 'Open', exact: true });
+    await open.click();
+    await page.getByText('Invalid Value').waitFor();
+    const dialog = page.getByRole('dialog', { name: 'Page Number' });
+    assert.deepEqual(await wholeText(dialog), [], 'the page number dialog');
+    await picture(page, `page-dialog-${mode}`);
+    await page.keyboard.press('Escape');
+    await open.waitFor({ state: 'detached' });
+
+    await shown(page.getByLabel('More options')).click();
+    await page.getByRole('menuitem', { name: 'Font Size' }).click();
+    const sizes = page.getByRole('dialog', { name: 'Font Size' });
+    await sizes.waitFor();
+    assert.deepEqual(await wholeText(sizes.getByText('Font Size', { exact: true })), [], 'Font Size title');
+    await picture(page, `font-size-dialog-${mode}`);
+    await page.keyboard.press('Escape');
+    await sizes.waitFor({ state: 'detached' });
+
+    await shown(page.getByLabel('Open menu')).click();
+    await shown(page.getByRole('button', { name: 'About us' })).click();
+    await page.getByText('Developed By:').waitFor();
+    assert.deepEqual(await cutTexts(page), [], 'About');
+    await picture(page, `about-${mode}`);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+}
+
+test('on a tablet: the rows and the page in a readable column, dialogs not stretched', async () => {
+  const { page, errors } = await opened('tablet');
+  const row = await shown(page.getByTestId(`reading-${reading.id}`)).boundingBox();
+  assert.ok(row && row.x >= 40 && row.x + row.width <= 820 - 40, `row from ${row?.x}, ${row?.width} wide`);
+  await picture(page, 'home-tablet');
+  await shown(page.getByTestId(`reading-${reading.id}`)).click();
+  await page.frameLocator('iframe').last().locator('.line').first().waitFor();
+  const frame = (await page.locator('iframe[title="page"]').last().boundingBox())!;
+  assert.ok(frame.width <= 720, `the page ${frame.width} wide`);
+  assert.ok(Math.abs(frame.x + frame.width / 2 - 410) <= 1, 'the page centred');
+  await shown(page.getByLabel('Font Size')).click();
+  const sizes = (await page.getByRole('dialog', { name: 'Font Size' }).boundingBox())!;
+  assert.ok(sizes.width <= 560, `the dialog ${sizes.width} wide`);
+  await picture(page, 'reader-tablet');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
