@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { _AboutState, ABOUT_TITLE, About, breakableAddress } from './about';
+import { _AboutState, ABOUT_TITLE, About, addressPieces } from './about';
 import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices, settle, testSettings, type FakeServices } from '../../testing/fakes';
 import { theme } from '../../ui/theme';
@@ -43,9 +43,11 @@ describe('About', () => {
     for (const text of ['Developed By: ', testSettings.makerName, 'Contact: ']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    // The address may wrap after its "@" (an invisible break), never inside its name.
-    expect(screen.getByText(breakableAddress(testSettings.contactEmail))).toBeTruthy();
-    expect(breakableAddress('maker@test')).toBe('maker@\u200Btest');
+    // The address may wrap after its "@", never inside its name, and nothing is added to it.
+    const pieces = addressPieces(testSettings.contactEmail);
+    expect(pieces.join('')).toBe(testSettings.contactEmail);
+    for (const piece of pieces) expect(screen.getByText(piece)).toBeTruthy();
+    expect([addressPieces('maker@test'), addressPieces('no-at')]).toEqual([['maker@', 'test'], ['no-at']]);
     for (const label of ['Website', 'Other Apps', 'Privacy Policy', 'Share App']) {
       await fireEvent.press(screen.getByText(label));
     }

@@ -13,10 +13,14 @@ export function shareText(appPageUrl: string): string {
 }
 
 /**
- * An e-mail address that may wrap after its "@" where a line cannot hold it whole (large text),
- * rather than inside its name.
+ * An e-mail address in the pieces a line may wrap between where it cannot hold it whole (large
+ * text): up to its "@", and after it; never inside its name, and with no character added, so that a
+ * copied address is the address.
  */
-export const breakableAddress = (address: string) => address.replace('@', '@\u200B');
+export function addressPieces(address: string): string[] {
+  const at = address.indexOf('@');
+  return at < 0 ? [address] : [address.slice(0, at + 1), address.slice(at + 1)];
+}
 
 /** The About screen: the app, its maker, sharing and the maker's pages. */
 export function About() {
@@ -56,7 +60,13 @@ export class _AboutState extends ScreenState {
             <Divider />
             <View style={styles.spread}>
               <Text style={styles.text}>Contact: </Text>
-              <Text style={styles.text}>{breakableAddress(contactEmail)}</Text>
+              <View style={styles.address}>
+                {addressPieces(contactEmail).map((piece) => (
+                  <Text key={piece} style={styles.text}>
+                    {piece}
+                  </Text>
+                ))}
+              </View>
             </View>
           </View>
           <Divider />
@@ -91,6 +101,7 @@ const styles = StyleSheet.create({
   // At large text sizes the value goes under its label instead of off the screen.
   spread: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingVertical: 10 },
   text: { fontSize: 15, flexShrink: 1 },
+  address: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1 },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',
