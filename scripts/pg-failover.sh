@@ -128,7 +128,7 @@ both_up() {
 
 primary_port() {
   as_postgres psql "postgres://postgres@127.0.0.1:$PORT/pg_auto_failover" -Atc \
-    "SELECT nodeport FROM pgautofailover.node WHERE reportedstate IN ('primary', 'wait_primary', 'single')"
+    "SELECT nodeport FROM pgautofailover.node WHERE reportedstate IN ('primary', 'wait_primary', 'single') AND goalstate = reportedstate"
 }
 
 gone() { ! kill -0 "$1" 2>/dev/null; }

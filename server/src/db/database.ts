@@ -9,8 +9,9 @@ import {
   sql,
   type SqliteDatabase,
 } from 'kysely';
-import { Pool, type PoolClient } from 'pg';
-import type { DatabaseConfig } from '../config';
+import type { Pool, PoolClient } from 'pg';
+import type { DatabaseConfig, PostgresConfig } from '../config';
+import { failoverPool } from './failoverPool';
 import { type HotPath, postgresHotPath } from './hotPath';
 import { startHotPathThread } from './hotPathThread';
 import { migrationProvider } from './migrations';
@@ -44,6 +45,7 @@ const UNAVAILABLE_CODES = new Set([
   '08003',
   '08006',
   '53300', // too many connections
+  '25006', // read-only: a standby, or a primary that stepped down
 ]);
 const UNAVAILABLE_MESSAGES =
   /Connection terminated|Query read timeout|timeout exceeded when trying to connect|Client has encountered a connection error|connection is not open|driver has already been destroyed|database thread stopped/i;
@@ -98,8 +100,8 @@ async function migrate(db: Db, dialect: DatabaseConfig['dialect']) {
  * going back to the pool, so the next request gets a fresh connection. (The pool's own query(), which
  * the hot path uses, destroys a connection whose query failed in the same way.)
  */
-function newPool(url: string, timeoutMs: number, log: DbLog): Pool {
-  const pool = new Pool({
+function newPool({ url, hosts, readWrite }: PostgresConfig, timeoutMs: number, log: DbLog): Pool {
+  const pool = failoverPool(hosts, readWrite, {
     connectionString: url,
     connectionTimeoutMillis: timeoutMs,
     idleTimeoutMillis: 30_000,
@@ -155,7 +157,7 @@ function connect(config: DatabaseConfig, log: DbLog): { db: Db; startHotPath(): 
       startHotPath: () => startHotPathThread(config.path, config.timeoutMs),
     };
   }
-  const pool = newPool(config.url, config.timeoutMs, log);
+  const pool = newPool(config, config.timeoutMs, log);
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(pool, log) }) }),
     startHotPath: async () => postgresHotPath(pool),
