@@ -1,6 +1,6 @@
 #!/bin/sh
 # A PostgreSQL that fails over, on this machine, with pg_auto_failover (Debian's
-# postgresql-15-auto-failover and pg-auto-failover-cli): a monitor, a primary and a synchronous
+# postgresql-<version>-auto-failover and pg-auto-failover-cli): a monitor, a primary and a synchronous
 # standby, each on a port of its own and listening on loopback only.
 #
 #   scripts/pg-failover.sh start   sets them up (or starts them again) and prints, on its last line,
@@ -17,7 +17,12 @@ PORT=${PG_FAILOVER_PORT:-6540}
 ROLE=velmora
 PASSWORD=velmora
 DATABASE=velmora
-BIN=/usr/lib/postgresql/15/bin
+VERSION=$(ls /usr/lib/postgresql 2>/dev/null | sort -n | tail -n 1)
+BIN=/usr/lib/postgresql/$VERSION/bin
+if [ -z "$VERSION" ] || ! command -v pg_autoctl >/dev/null; then
+  echo "pg-failover: apt-get install postgresql postgresql-$VERSION-auto-failover pg-auto-failover-cli" >&2
+  exit 1
+fi
 
 # pg_autoctl keeps its configuration, state and pid files under these: all inside DIR.
 export XDG_CONFIG_HOME="$DIR/config" XDG_DATA_HOME="$DIR/state" XDG_RUNTIME_DIR="$DIR/run"
@@ -29,10 +34,25 @@ as_postgres() {
 
 monitor_url="postgres://autoctl_node@127.0.0.1:$PORT/pg_auto_failover?sslmode=disable"
 
-# The state the monitor reports for a node, or nothing yet.
-state_of() {
-  as_postgres psql "postgres://postgres@127.0.0.1:$PORT/pg_auto_failover" --no-psqlrc --tuples-only \
-    --no-align -c "SELECT reportedstate FROM pgautofailover.node WHERE nodename = '$1'" 2>/dev/null || true
+# The monitor's answer to a question, or nothing while it cannot answer.
+monitor_sql() {
+  as_postgres psql "postgres://postgres@127.0.0.1:$PORT/pg_auto_failover" --no-psqlrc -Atc "$1" 2>/dev/null || true
+}
+
+state_of() { monitor_sql "SELECT reportedstate FROM pgautofailover.node WHERE nodename = '$1'"; }
+
+# The port of the node that is primary, settled (the state it reports is the one it was given).
+primary_port() {
+  monitor_sql "SELECT nodeport FROM pgautofailover.node
+    WHERE reportedstate IN ('primary', 'wait_primary', 'single') AND goalstate = reportedstate"
+}
+
+# One node primary, the other secondary, the primary waiting for the standby's flush on every commit.
+both_up() {
+  states="$(state_of node1) $(state_of node2)"
+  [ "$states" = "primary secondary" ] || [ "$states" = "secondary primary" ] || return 1
+  [ -n "$(as_postgres psql "postgres://postgres@127.0.0.1:$(primary_port)/postgres" -Atc \
+    "SELECT 1 FROM pg_stat_replication WHERE sync_state IN ('sync', 'quorum')")" ]
 }
 
 # Waits up to two minutes for a condition (a command), naming what it waits for.
@@ -57,10 +77,7 @@ run_node() {
   echo $! >"$DIR/$1.pid"
 }
 
-first_node_up() {
-  state=$(state_of node1)
-  [ "$state" = single ] || [ "$state" = primary ]
-}
+has_primary() { [ -n "$(primary_port)" ]; }
 monitor_answers() { as_postgres pg_isready -q -h 127.0.0.1 -p "$PORT"; }
 
 create_node() {
@@ -102,7 +119,7 @@ EOF
 
   create_node node1 $((PORT + 1))
   run_node node1
-  wait_for "node1 to run alone" first_node_up
+  wait_for "a primary" has_primary
 
   create_node node2 $((PORT + 2))
   run_node node2
@@ -115,20 +132,6 @@ EOF
       -c "ALTER DATABASE $DATABASE OWNER TO $ROLE" -c "ALTER SCHEMA public OWNER TO $ROLE"
   fi
   echo "postgres://$ROLE:$PASSWORD@127.0.0.1:$((PORT + 1)),127.0.0.1:$((PORT + 2))/$DATABASE?target_session_attrs=read-write"
-}
-
-# One node primary, the other secondary, the primary waiting for the standby's flush on every commit.
-both_up() {
-  states="$(state_of node1) $(state_of node2)"
-  [ "$states" = "primary secondary" ] || [ "$states" = "secondary primary" ] || return 1
-  port=$(primary_port)
-  [ -n "$(as_postgres psql "postgres://postgres@127.0.0.1:$port/postgres" -Atc \
-    "SELECT 1 FROM pg_stat_replication WHERE sync_state IN ('sync', 'quorum')")" ]
-}
-
-primary_port() {
-  as_postgres psql "postgres://postgres@127.0.0.1:$PORT/pg_auto_failover" -Atc \
-    "SELECT nodeport FROM pgautofailover.node WHERE reportedstate IN ('primary', 'wait_primary', 'single') AND goalstate = reportedstate"
 }
 
 gone() { ! kill -0 "$1" 2>/dev/null; }
