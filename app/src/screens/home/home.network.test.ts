@@ -2,7 +2,6 @@
  * @jest-environment ./jest.loopback-env.js
  */
 import { BACK_ONLINE, NO_INTERNET } from '../../Commons/Base';
-import { _HomeState } from './home';
 import { netInfoConnectivity } from '../../platform/connectivity';
 import { settle } from '../../testing/fakes';
 import { libraryReports, netState } from '../../platform/connectivity/libraryMock';

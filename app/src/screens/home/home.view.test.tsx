@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Outbox } from '../../domain/outbox/outbox';
 import { Keys } from '../../domain/store';
-import { _HomeState, UNDO } from './home';
+import { UNDO } from './home';
 import { LOAD_FAILED, RETRY, SERVER_REFUSED, START_HINT } from './listStates';
 import { timedHttpClient } from '../../platform/http';
 import { rowMenuLabel } from './rowActions';
