@@ -1,12 +1,9 @@
 /** The home screen's tests: its state opened as the screen opens it, and the screen drawn. */
-import { render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { screen, waitFor } from '@testing-library/react-native';
 import type { Services } from '../domain/services';
 import { _HomeState, Home } from '../screens/home/home';
-import { ServicesContext } from '../ui/servicesContext';
-import { theme } from '../ui/theme';
 import { eventually, type TestReadingServer } from './readingServer';
+import { renderScreen } from './render';
 
 export const lists = (server: TestReadingServer) => server.seen.filter((r) => r.path === '/velmora/list');
 
@@ -39,22 +36,8 @@ export function fakeTimers() {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance'] });
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 860 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 /** Draws the home screen inside the app's providers. */
-export const renderHome = (services: Services) =>
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <ServicesContext.Provider value={services}>
-          <Home />
-        </ServicesContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+export const renderHome = (services: Services) => renderScreen(services, <Home />);
 
 /** Draws the home screen and waits until its first load is over. */
 export async function show(services: Services) {
