@@ -5,7 +5,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fetchHttpClient, RequestTimeout, timedHttpClient } from '../platform/http';
 import { StallServer, TestReadingServer } from '../testing/readingServer';
-import { Api, busyWaitMs, ProtocolError } from './api';
+import { Api } from './api';
+import { busyWaitMs, ProtocolError } from './requests';
 import { DecodeError } from './wire';
 
 interface Seen {

@@ -1,29 +1,7 @@
-import type { HttpAnswer, HttpClient } from '../platform/http';
-import { accountOf, asRecord, type Identity, type ReadingRecord } from './store';
-import { decodeBody, encodeForm, encodeFormComponent } from './wire';
-
-export class ProtocolError extends Error {}
-
-/**
- * The refusal of a reading request whose "gid" is no secret the server issued to that e-mail: one
- * from before the server issued secrets, or one retired by newer sign-ins of the account. Only a
- * new sign-in mends it.
- */
-export const UNKNOWN_USER = 2;
-
-/** Refusals no retry can mend: a field the server cannot take, and a reading it does not have for this user. */
-export const BAD_INPUT = 1;
-export const NO_SUCH_READING = 3;
-
-/**
- * The wait a 429 answer asks for before the request goes again, in milliseconds (its Retry-After in
- * whole seconds; a second when it names none); null for any other answer.
- */
-export function busyWaitMs(answer: HttpAnswer): number | null {
-  if (answer.status !== 429) return null;
-  const seconds = /^\d{1,5}$/.test(answer.retryAfter?.trim() ?? '') ? Number(answer.retryAfter) : 1;
-  return Math.max(seconds, 1) * 1000;
-}
+import { AccountRequests } from './accountRequests';
+import { ProtocolError, refused, type Fields } from './requests';
+import { asRecord, type Identity, type ReadingRecord } from './store';
+import { encodeForm } from './wire';
 
 /** How many times a list refused as too busy is asked again, each after the wait the server names. */
 const LIST_TRIES = 5;
@@ -42,9 +20,6 @@ export interface MarkTime {
   /** The reader's IANA time zone. */
   zone: string;
 }
-
-/** Told of a reading request refused with UNKNOWN_USER, with the identity it was sent under. */
-export type UnknownUserListener = (who: Identity) => void;
 
 /** The outcome of a reading operation: success exactly when "error" is the number 0. */
 export type ReadingAnswer =
@@ -85,45 +60,6 @@ function historyAnswer(json: unknown): HistoryAnswer {
 /** The list's outcome: the readings (null when the answer has no "paths"), or the server's refusal. */
 export type ListAnswer = { ok: true; readings: ReadingRecord[] | null } | { ok: false; answer: unknown };
 
-/** The account check's refusals told apart: the server's "error" 7 and 8; anything else is `unavailable`. */
-const SIGN_IN_REFUSED = 7;
-const LIMIT_REACHED = 8;
-
-/** Why the account check named no account. */
-export type SignInRefusal = 'notVerified' | 'tooManyAccounts' | 'unavailable';
-
-/** The account check's outcome, with its body as it came. */
-export type AccountAnswer = { ok: true; body: string } | { ok: false; refusal: SignInRefusal; body: string };
-
-/** An answer whose "error" is there and is not the number 0. */
-function refused(json: unknown): boolean {
-  return typeof json === 'object' && json !== null && 'error' in json && json.error !== 0;
-}
-
-function accountAnswer(body: string): AccountAnswer {
-  if (accountOf(body)) return { ok: true, body };
-  let error: unknown;
-  try {
-    error = (JSON.parse(body) as { error?: unknown } | null)?.error;
-  } catch {
-    // An error page: the server is not there to answer.
-  }
-  const refusal =
-    error === SIGN_IN_REFUSED ? 'notVerified' : error === LIMIT_REACHED ? 'tooManyAccounts' : 'unavailable';
-  return { ok: false, refusal, body };
-}
-
-export interface AccountCheck {
-  email: string | null;
-  gid: string | null;
-  name: string | null;
-  isApple: boolean;
-  /** The platform's identity token, which the server verifies before it answers. */
-  token: string | null;
-}
-
-type Fields = Array<[string, string]>;
-
 const bhogFields = (bhog?: BhogSent): Fields =>
   bhog
     ? [
@@ -131,18 +67,6 @@ const bhogFields = (bhog?: BhogSent): Fields =>
         ['bhogFrom', bhog.bhogFrom],
       ]
     : [];
-
-const orNull = (value: string | null | undefined) => value ?? 'null';
-
-/** The answer body decoded by its charset and parsed as JSON. */
-export function parseJson(answer: HttpAnswer): unknown {
-  const text = decodeBody(answer.body, answer.contentType);
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new ProtocolError(`answer is not JSON: ${text.slice(0, 80)}`);
-  }
-}
 
 function readingAnswer(json: unknown): ReadingAnswer {
   if (typeof json === 'object' && json !== null && (json as { error?: unknown }).error === 0) {
@@ -157,39 +81,8 @@ function readingAnswer(json: unknown): ReadingAnswer {
   return { ok: false, answer: json };
 }
 
-/** The reading server's requests, each on the "host" text followed directly by its path. */
-export class Api {
-  private readonly unknownUserListeners = new Set<UnknownUserListener>();
-
-  constructor(private readonly http: HttpClient) {}
-
-  /**
-   * Calls `listener` for every reading request the server refuses with UNKNOWN_USER, before the
-   * request's caller sees the answer. The returned function stops it.
-   */
-  onUnknownUser(listener: UnknownUserListener): () => void {
-    this.unknownUserListeners.add(listener);
-    return () => this.unknownUserListeners.delete(listener);
-  }
-
-  /**
-   * The account check, judged by its body whatever the status. An account answer's "gid" is the
-   * server's secret for this sign-in, which every reading request then sends.
-   */
-  async checkAccount(host: string, check: AccountCheck): Promise<AccountAnswer> {
-    const query = [
-      ['email', orNull(check.email)],
-      ['gid', orNull(check.gid)],
-      ['name', orNull(check.name)],
-      ['isApple', String(check.isApple)],
-      ['token', orNull(check.token)],
-    ]
-      .map(([k, v]) => `${k}=${encodeFormComponent(v)}`)
-      .join('&');
-    const answer = await this.http.get(`${host}/google/api/user/check?${query}`);
-    return accountAnswer(decodeBody(answer.body, answer.contentType));
-  }
-
+/** The reading server's requests: the account's, and those about the account's readings. */
+export class Api extends AccountRequests {
   /**
    * The user's readings, none when the answer has no "paths"; or the refusal, which is no empty list.
    * A list refused as too busy is asked again, quietly, after the wait the server names.
@@ -280,41 +173,5 @@ export class Api {
     ];
     if (zone) fields.push(['zone', zone]);
     return historyAnswer(await this.post(who, '/velmora/path/history', fields));
-  }
-
-  /**
-   * Deletes the account on the server with its readings, their history and its sign-ins on every
-   * device; true exactly when the answer's "error" is the number 0.
-   */
-  async deleteAccount(who: Identity): Promise<boolean> {
-    const json = await this.post(who, '/velmora/account/delete', []);
-    return (json as { error?: unknown } | null)?.error === 0;
-  }
-
-  private identified(who: Identity, rest: Fields): Fields {
-    return [['email', who.email], ['gid', who.gid], ...rest];
-  }
-
-  private async post(who: Identity, path: string, rest: Fields): Promise<unknown> {
-    return (await this.send(who, path, rest)).json;
-  }
-
-  /** The answer's JSON, and the wait it asks for when the server is too busy for the account. */
-  private async send(
-    who: Identity,
-    path: string,
-    rest: Fields,
-  ): Promise<{ json: unknown; retryAfterMs: number | null }> {
-    const answer = await this.http.postForm(`${who.host}${path}`, encodeForm(this.identified(who, rest)));
-    return { json: this.judged(who, answer), retryAfterMs: busyWaitMs(answer) };
-  }
-
-  /** The answer's JSON, after telling the listeners when it refuses the user as unknown. */
-  private judged(who: Identity, answer: HttpAnswer): unknown {
-    const json = parseJson(answer);
-    if ((json as { error?: unknown } | null)?.error === UNKNOWN_USER) {
-      for (const listener of [...this.unknownUserListeners]) listener(who);
-    }
-    return json;
   }
 }

@@ -3,16 +3,10 @@ import { bhogSentence, catchUp, catchUpTexts, restartAt } from './plan';
 import { reminderText } from './reminder';
 import { recordPageOn, type ReadingRecord } from './store';
 import { formatEndate } from './dates';
+import { ends, record } from '../testing/readings';
 
 // Local times throughout, so each table reads the same in Asia/Kolkata and America/Toronto; the rows
 // around 10 March 2030 and 1 November 2026 cross Toronto's changes of the clocks.
-const record = (members: Partial<ReadingRecord>): ReadingRecord => ({
-  id: 1,
-  name: 'ਨਮਿੱਤ',
-  createdOn: { date: '2030-01-02 08:00:00.000' },
-  ...members,
-});
-const ends = (date: string) => ({ hasEnd: true, endDate: { date } });
 const at = (text: string) => new Date(text.replace(' ', 'T'));
 const figuresOf = (reading: ReadingRecord, now: Date, restart: Restart | null = null) =>
   readingFigures(reading, recordPageOn(reading), now, restart);

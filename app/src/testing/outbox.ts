@@ -1,24 +1,16 @@
 /**
- * The marks outbox's tests: a signed-in reader, the same device after a restart, a reading's
- * stored copy, and what reached the stand-in reading server.
+ * The marks outbox's tests: the same device after a restart, a reading's stored copy, and what
+ * reached the stand-in reading server.
  */
 import { Outbox } from '../domain/outbox/outbox';
+import { user } from './account';
 import { fakeServices, type FakeServices } from './fakes';
 import type { TestReadingServer } from './readingServer';
 
-export const user = { email: 'reader@example.com', gid: 'g-1' };
 export const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 /** An account with the server's lasting number, whose data a new sign-in (a new secret) finds again. */
 export const numbered = { email: user.email, gid: 'g-1', userId: '5' };
 export const numberedInfo = (gid: string) => JSON.stringify({ id: 5, email: user.email, gid });
-
-/** A start of the app signed in: the session, and with it the outbox, is open. */
-export function signedIn(server: TestReadingServer, extra: Record<string, unknown> = {}): FakeServices {
-  return fakeServices({
-    prefs: { host: server.url, userDBInfo: JSON.stringify(user), ...extra },
-    signedIn: true,
-  });
-}
 
 /** The same device after the app was closed: a new process reading what reached storage, signed in. */
 export async function restarted(before: FakeServices): Promise<FakeServices> {

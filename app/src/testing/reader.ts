@@ -2,6 +2,7 @@
 import { Keys } from '../domain/store';
 import { timedHttpClient } from '../platform/http';
 import { _ViewPageState } from '../screens/viewPage/viewPageState';
+import { signedIn, user } from './account';
 import { fakeServices, type FakeServices } from './fakes';
 import { eventually, type TestReadingServer } from './readingServer';
 
@@ -10,16 +11,7 @@ const openStates: _ViewPageState[] = [];
 /** Closes every reader opened since the last call: each test file runs it after each test. */
 export const closeReaders = () => openStates.splice(0).forEach((state) => close({ state }));
 
-export const user = { email: 'reader@example.com', gid: 'g-1' };
 export const copy = (pageOn: number, id = 7) => JSON.stringify({ id, pageOn, name: 'x' });
-
-/** A start of the app signed in: the session's outbox is open. */
-export function signedIn(server: TestReadingServer, extra: Record<string, unknown> = {}): FakeServices {
-  return fakeServices({
-    prefs: { host: server.url, userDBInfo: JSON.stringify(user), ...extra },
-    signedIn: true,
-  });
-}
 
 /** A device whose requests give up quickly and whose unconfirmed marks are tried again soon. */
 export function impatient(server: TestReadingServer, extra: Record<string, unknown> = {}): FakeServices {

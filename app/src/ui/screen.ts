@@ -57,6 +57,39 @@ export abstract class ScreenState {
   }
 }
 
+export type LoadStatus = 'loading' | 'ready' | 'failed';
+
+/** The state of a screen that loads what it shows as it opens, and again when the reader asks. */
+export abstract class LoadedState extends ScreenState {
+  status: LoadStatus = 'loading';
+
+  initState(): void {
+    void this.load();
+  }
+
+  abstract load(): Promise<void>;
+
+  /**
+   * Runs `fetch`, which loads what the screen shows and answers the change that shows it: 'loading'
+   * meanwhile, then that change and 'ready' in one redraw, or 'failed' (logged as `what`).
+   */
+  protected loading(what: string, fetch: () => Promise<() => void>): Promise<void> {
+    this.setState(() => (this.status = 'loading'));
+    return this.run(what, async () => {
+      try {
+        const show = await fetch();
+        this.setState(() => {
+          show();
+          this.status = 'ready';
+        });
+      } catch (error) {
+        this.setState(() => (this.status = 'failed'));
+        throw error;
+      }
+    });
+  }
+}
+
 // Screens whose effects were just ended, with their dispose still to come.
 const ending = new WeakSet<ScreenState>();
 

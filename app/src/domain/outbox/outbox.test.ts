@@ -4,6 +4,7 @@
 import { timedHttpClient } from '../../platform/http';
 import { eventually, TestReadingServer } from '../../testing/readingServer';
 import { fakeServices, settle } from '../../testing/fakes';
+import { signedIn, user } from '../../testing/account';
 import {
   copy,
   marksSent,
@@ -11,8 +12,6 @@ import {
   numberedInfo,
   progressOf,
   setPageErrors,
-  signedIn,
-  user,
   ZONE,
 } from '../../testing/outbox';
 import { openSession, signOut } from '../session';

@@ -3,6 +3,7 @@
  */
 import { eventually, TestReadingServer } from '../../testing/readingServer';
 import { fakeServices } from '../../testing/fakes';
+import { signedIn, user } from '../../testing/account';
 import {
   clockAt,
   copy,
@@ -12,8 +13,6 @@ import {
   progressOf,
   restarted,
   setPageErrors,
-  signedIn,
-  user,
   ZONE,
 } from '../../testing/outbox';
 import { COMPLETE } from '../figures';

@@ -8,7 +8,8 @@
  * unreadable one, the database unavailable) is tried again. A mark the server has no share for now
  * (429) is no failure: it goes again once the wait the server names is over.
  */
-import { BAD_INPUT, NO_SUCH_READING, refusalCode, UNKNOWN_USER } from '../api';
+import { refusalCode } from '../api';
+import { BAD_INPUT, NO_SUCH_READING, UNKNOWN_USER } from '../requests';
 import { COMPLETE } from '../figures';
 import type { Prefs } from '../prefs';
 import type { Services } from '../services';

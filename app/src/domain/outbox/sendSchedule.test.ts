@@ -3,7 +3,8 @@
  */
 import { eventually, TestReadingServer } from '../../testing/readingServer';
 import { fakeServices } from '../../testing/fakes';
-import { copy, progressOf, setPageErrors, signedIn, user } from '../../testing/outbox';
+import { signedIn, user } from '../../testing/account';
+import { copy, progressOf, setPageErrors } from '../../testing/outbox';
 import { Keys } from '../store';
 import { RETRY_BACKOFF, retryDelay } from './backoff';
 let server: TestReadingServer;

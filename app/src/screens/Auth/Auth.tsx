@@ -1,7 +1,8 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BusySpinner } from '../../ui/busySpinner';
-import { ProtocolError, parseJson, type AccountCheck, type SignInRefusal } from '../../domain/api';
+import type { AccountCheck, SignInRefusal } from '../../domain/accountRequests';
+import { ProtocolError, parseJson } from '../../domain/requests';
 import { launchUrl } from '../../domain/links';
 import { LOGO } from '../../ui/logo';
 import type { Prefs } from '../../domain/prefs';

@@ -1,26 +1,15 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { Auth, GOOGLE_NOT_SET_UP, PRIVACY_LINK, PRIVACY_PREFIX, SIGN_IN_FAILED } from './Auth';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { GOOGLE_NOT_SET_UP, PRIVACY_LINK, PRIVACY_PREFIX, SIGN_IN_FAILED } from './Auth';
 import { SIGN_IN_AGAIN } from '../../domain/session';
 import { Keys } from '../../domain/store';
-import { ServicesContext } from '../../ui/servicesContext';
-import { fakeServices, settle, testSettings, type FakeServices } from '../../testing/fakes';
-import { theme } from '../../ui/theme';
+import { fakeServices, settle, testSettings } from '../../testing/fakes';
+import { renderAuth } from '../../testing/signIn';
 
 describe('sign-in screen', () => {
-  const show = (s: FakeServices) =>
-    render(
-      <ServicesContext.Provider value={s}>
-        <PaperProvider theme={theme}>
-          <Auth />
-        </PaperProvider>
-      </ServicesContext.Provider>,
-    );
-
   it('shows the buttons and the privacy lines, opens the privacy page, and says when a sign-in failed', async () => {
     const s = fakeServices();
     s.google.failure = new Error('network');
-    await show(s);
+    await renderAuth(s);
     await screen.findByText('Sign in with Google');
     expect(screen.getByText('Sign in with Apple')).toBeTruthy();
     expect(screen.getByText(PRIVACY_PREFIX)).toBeTruthy();
@@ -35,7 +24,7 @@ describe('sign-in screen', () => {
   it('says plainly that Google sign-in is not set up in a build without its client ids', async () => {
     const s = fakeServices();
     s.google.ready = false;
-    await show(s);
+    await renderAuth(s);
     await fireEvent.press(await screen.findByText('Sign in with Google'));
     expect(screen.getByText(GOOGLE_NOT_SET_UP)).toBeTruthy();
     expect(screen.getByText('Sign in with Google')).toBeTruthy();
@@ -47,11 +36,11 @@ describe('sign-in screen', () => {
   });
 
   it('says why when the server stopped knowing the last sign-in, and only then', async () => {
-    await show(fakeServices({ prefs: { isLogin: false, [Keys.signInAgain]: true } }));
+    await renderAuth(fakeServices({ prefs: { isLogin: false, [Keys.signInAgain]: true } }));
     await screen.findByText(SIGN_IN_AGAIN);
     expect(screen.getByText('Sign in with Google')).toBeTruthy();
     await screen.unmount();
-    await show(fakeServices({ prefs: { isLogin: false } }));
+    await renderAuth(fakeServices({ prefs: { isLogin: false } }));
     await screen.findByText('Sign in with Google');
     expect(screen.queryByText(SIGN_IN_AGAIN)).toBeNull();
   });

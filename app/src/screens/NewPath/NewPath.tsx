@@ -1,4 +1,5 @@
-import { ProtocolError, type Api, type BhogSent, type ReadingAnswer } from '../../domain/api';
+import type { Api, BhogSent, ReadingAnswer } from '../../domain/api';
+import { ProtocolError } from '../../domain/requests';
 import { Frame } from '../../ui/frame';
 import { ReadingFields, ReadingFormState } from '../../ui/readingForm';
 import { recordDate, recordName, type Identity, type ReadingRecord } from '../../domain/store';

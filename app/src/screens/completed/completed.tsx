@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { Frame, LoadingBody } from '../../ui/frame';
+import { Frame } from '../../ui/frame';
+import { LoadedBody } from '../../ui/loadedBody';
 import { isComplete } from '../../domain/figures';
 import {
   completedFigures,
@@ -11,7 +12,7 @@ import {
 import { langOf } from '../../ui/lang';
 import { readIdentity, recordPageOn } from '../../domain/store';
 import { rowStyle } from '../home/readingRow';
-import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
+import { LoadedState, useScreenState, useWatch } from '../../ui/screen';
 import { useAppTheme } from '../../ui/theme';
 
 export const COMPLETED_TITLE = 'Completed Readings';
@@ -26,33 +27,19 @@ export function CompletedReadings() {
   return <CompletedView state={state} />;
 }
 
-export class _CompletedState extends ScreenState {
-  status: 'loading' | 'ready' | 'failed' = 'loading';
+export class _CompletedState extends LoadedState {
   completed: Completed[] = [];
 
-  initState(): void {
-    void this.load();
-  }
-
   load(): Promise<void> {
-    this.setState(() => (this.status = 'loading'));
-    return this.run('completed: loading the list', async () => {
-      try {
-        const who = readIdentity(await this.services.prefs.getInstance());
-        const listed = await this.services.api.list(who);
-        if (!listed.ok) throw new Error(`refused: ${JSON.stringify(listed.answer)}`);
-        const done = (listed.readings ?? [])
-          .filter((record) => isComplete(recordPageOn(record) ?? 0))
-          .map(completedFigures)
-          .sort((a, b) => (b.completed?.getTime() ?? 0) - (a.completed?.getTime() ?? 0));
-        this.setState(() => {
-          this.completed = done;
-          this.status = 'ready';
-        });
-      } catch (error) {
-        this.setState(() => (this.status = 'failed'));
-        throw error;
-      }
+    return this.loading('completed: loading the list', async () => {
+      const who = readIdentity(await this.services.prefs.getInstance());
+      const listed = await this.services.api.list(who);
+      if (!listed.ok) throw new Error(`refused: ${JSON.stringify(listed.answer)}`);
+      const done = (listed.readings ?? [])
+        .filter((record) => isComplete(recordPageOn(record) ?? 0))
+        .map(completedFigures)
+        .sort((a, b) => (b.completed?.getTime() ?? 0) - (a.completed?.getTime() ?? 0));
+      return () => (this.completed = done);
     });
   }
 
@@ -71,17 +58,7 @@ export class _CompletedState extends ScreenState {
 function CompletedView({ state }: { state: _CompletedState }) {
   const { colors } = useAppTheme();
   let body;
-  if (state.status === 'loading') body = <LoadingBody />;
-  else if (state.status === 'failed')
-    body = (
-      <View style={styles.centre}>
-        <Text variant="bodyLarge">{COMPLETED_FAILED}</Text>
-        <Button mode="contained" onPress={() => void state.load()}>
-          Try Again
-        </Button>
-      </View>
-    );
-  else if (!state.completed.length)
+  if (!state.completed.length)
     body = (
       <View style={styles.centre}>
         <Text variant="bodyLarge" style={styles.hint}>
@@ -122,7 +99,9 @@ function CompletedView({ state }: { state: _CompletedState }) {
     );
   return (
     <Frame title={COMPLETED_TITLE} leading="back" onBack={() => state.back()}>
-      {body}
+      <LoadedBody status={state.status} failed={COMPLETED_FAILED} onRetry={() => void state.load()}>
+        {body}
+      </LoadedBody>
     </Frame>
   );
 }

@@ -1,19 +1,16 @@
 /**
  * @jest-environment ./jest.loopback-env.js
  */
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DailyReminder } from '../../domain/reminder';
 import { Keys } from '../../domain/store';
 import { History, HISTORY_FAILED } from './history';
 import { Home } from '../home/home';
 import { UNSENT_MARKS } from '../../ui/syncNotice';
-import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices, type FakeServices } from '../../testing/fakes';
 import { TestReadingServer } from '../../testing/readingServer';
-import { theme } from '../../ui/theme';
+import { renderScreen } from '../../testing/render';
 
 let server: TestReadingServer;
 beforeEach(async () => (server = await new TestReadingServer().start()));
@@ -32,11 +29,6 @@ function ninetyDays(pagesByDaysAgo: Record<number, number>, last = new Date(2026
   });
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 860 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 /** How many elements of a host type the rendered tree holds. */
 function countOf(type: string, node: unknown): number {
   if (!node || typeof node !== 'object') return 0;
@@ -46,13 +38,7 @@ function countOf(type: string, node: unknown): number {
 }
 
 async function show(services: FakeServices, id = 3, screenOf: ReactElement = <History id={id} />) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <ServicesContext.Provider value={services}>{screenOf}</ServicesContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return renderScreen(services, screenOf);
 }
 
 describe('history screen', () => {

@@ -12,7 +12,8 @@ import {
   recentAverage,
   type Restart,
 } from '../../domain/figures';
-import { Frame, LoadingBody } from '../../ui/frame';
+import { Frame } from '../../ui/frame';
+import { LoadedBody } from '../../ui/loadedBody';
 import { burnUp, calendarSummary, dayCells, pagesReadByDay } from '../../domain/historyFigures';
 import { langOf } from '../../ui/lang';
 import { bhogSentence } from '../../domain/plan';
@@ -21,7 +22,7 @@ import { readIdentity, recordName, recordPageOn, type ReadingRecord } from '../.
 import { formatYMMMd } from '../../domain/dates';
 import { BurnUpChart, DayCalendar } from './historyChart';
 import { PaceLine } from '../home/readingRow';
-import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
+import { LoadedState, useScreenState, useWatch } from '../../ui/screen';
 import type { Services } from '../../domain/services';
 import { useAppTheme } from '../../ui/theme';
 
@@ -45,8 +46,7 @@ export const utcOffsetMinutes = (now = new Date()) => -now.getTimezoneOffset();
 /** The reader's IANA time zone ("Asia/Kolkata"), by which the server finds their calendar days. */
 export const readerTimeZone = (): string | undefined => Intl.DateTimeFormat().resolvedOptions().timeZone;
 
-export class _HistoryState extends ScreenState {
-  status: 'loading' | 'ready' | 'failed' = 'loading';
+export class _HistoryState extends LoadedState {
   record?: ReadingRecord;
   /** Where the reading stands on this device, marks not yet sent counted, as its row says. */
   position: number | null = null;
@@ -71,36 +71,25 @@ export class _HistoryState extends ScreenState {
     super(services);
   }
 
-  initState(): void {
-    void this.load();
-  }
-
   /** Asks for the reading and its history together; either failing shows the failure and a retry. */
   load(): Promise<void> {
-    this.setState(() => (this.status = 'loading'));
-    return this.run('history: loading', async () => {
-      try {
-        const prefs = await this.services.prefs.getInstance();
-        const who = readIdentity(prefs);
-        const [reading, history] = await Promise.all([
-          this.services.api.getOne(who, this.id),
-          this.services.api.history(who, this.id, utcOffsetMinutes(), readerTimeZone()),
-        ]);
-        if (!reading.ok || !history.ok) throw new Error('refused: ' + JSON.stringify(history));
-        const progress = Outbox.of(this.services, prefs, who).reading(this.id);
-        progress.offer(reading.record);
-        this.setState(() => {
-          this.record = reading.record;
-          this.position = progress.position() ?? recordPageOn(reading.record);
-          this.days = history.days;
-          this.streak = history.streak;
-          this.restart = readRestart(prefs, who, this.id);
-          this.status = 'ready';
-        });
-      } catch (error) {
-        this.setState(() => (this.status = 'failed'));
-        throw error;
-      }
+    return this.loading('history: loading', async () => {
+      const prefs = await this.services.prefs.getInstance();
+      const who = readIdentity(prefs);
+      const [reading, history] = await Promise.all([
+        this.services.api.getOne(who, this.id),
+        this.services.api.history(who, this.id, utcOffsetMinutes(), readerTimeZone()),
+      ]);
+      if (!reading.ok || !history.ok) throw new Error('refused: ' + JSON.stringify(history));
+      const progress = Outbox.of(this.services, prefs, who).reading(this.id);
+      progress.offer(reading.record);
+      return () => {
+        this.record = reading.record;
+        this.position = progress.position() ?? recordPageOn(reading.record);
+        this.days = history.days;
+        this.streak = history.streak;
+        this.restart = readRestart(prefs, who, this.id);
+      };
     });
   }
 
@@ -126,16 +115,9 @@ const days = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
 function HistoryView({ state }: { state: _HistoryState }) {
   return (
     <Frame title={HISTORY_TITLE} leading="back" onBack={() => state.back()} screenKey={state.key}>
-      {state.status === 'loading' && <LoadingBody />}
-      {state.status === 'failed' && (
-        <View style={styles.centre}>
-          <Text variant="bodyLarge">{HISTORY_FAILED}</Text>
-          <Button mode="contained" onPress={() => void state.load()}>
-            Try Again
-          </Button>
-        </View>
-      )}
-      {state.status === 'ready' && <Figures state={state} />}
+      <LoadedBody status={state.status} failed={HISTORY_FAILED} onRetry={() => void state.load()}>
+        <Figures state={state} />
+      </LoadedBody>
     </Frame>
   );
 }
@@ -228,6 +210,5 @@ function Figure({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 8 },
   catchUp: { alignSelf: 'flex-start' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   figure: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8, paddingVertical: 4 },
 });

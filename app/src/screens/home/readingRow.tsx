@@ -134,17 +134,14 @@ export const ReadingRowContent = memo(function ReadingRowContent({
  * readers reach them as the row's accessibility actions.
  */
 export const ReadingRow = memo(function ReadingRow({
-  record,
-  position,
-  unsent,
-  restart = null,
-  naturalStops = false,
   onCatchUp,
   onOpen,
   onEdit,
   onDelete,
   onHistory,
+  ...content
 }: RowProps) {
+  const { record, position, restart = null } = content;
   const swipeable = useRef<SwipeableMethods>(null);
   const guard = useRef(new SwipePressGuard()).current;
   const [open, setOpen] = useState(false);
@@ -212,13 +209,7 @@ export const ReadingRow = memo(function ReadingRow({
                 if (guard.allowsPress()) onOpen(record);
               }}
             >
-              <ReadingRowContent
-                record={record}
-                position={position}
-                unsent={unsent}
-                restart={restart}
-                naturalStops={naturalStops}
-              />
+              <ReadingRowContent {...content} />
             </TouchableRipple>
             {/* Beside the row's own press: the actions without a swipe, for a pointer or a key. */}
             <PopupMenuButton

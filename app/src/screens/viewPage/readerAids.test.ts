@@ -2,7 +2,8 @@
  * @jest-environment ./jest.loopback-env.js
  */
 import { eventually, TestReadingServer } from '../../testing/readingServer';
-import { close, closeReaders, open, openAt, signedIn } from '../../testing/reader';
+import { signedIn } from '../../testing/account';
+import { close, closeReaders, open, openAt } from '../../testing/reader';
 
 let server: TestReadingServer;
 beforeEach(async () => (server = await new TestReadingServer().start()));

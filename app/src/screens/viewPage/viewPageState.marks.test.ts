@@ -5,7 +5,8 @@ import { Outbox } from '../../domain/outbox/outbox';
 import { Keys } from '../../domain/store';
 import { setPageErrors } from '../../testing/outbox';
 import { eventually, TestReadingServer } from '../../testing/readingServer';
-import { close, closeReaders, copy, impatient, open, openAt, screen, user } from '../../testing/reader';
+import { user } from '../../testing/account';
+import { close, closeReaders, copy, impatient, open, openAt, screen } from '../../testing/reader';
 
 let server: TestReadingServer;
 beforeEach(async () => (server = await new TestReadingServer().start()));

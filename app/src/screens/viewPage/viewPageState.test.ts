@@ -4,7 +4,8 @@
 import type { BarAction } from '../../Commons/Base';
 import { Keys } from '../../domain/store';
 import { eventually, TestReadingServer } from '../../testing/readingServer';
-import { close, closeReaders, copy, open, openAt, screen, signedIn, user } from '../../testing/reader';
+import { signedIn, user } from '../../testing/account';
+import { close, closeReaders, copy, open, openAt, screen } from '../../testing/reader';
 
 let server: TestReadingServer;
 beforeEach(async () => (server = await new TestReadingServer().start()));
