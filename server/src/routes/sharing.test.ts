@@ -502,3 +502,50 @@ describeEachDialect('members and owner of a shared reading', (dialect) => {
     assert.deepEqual([members, invites, ranges], [[], [], []]);
   });
 });
+
+describeEachDialect('join attempts', (dialect) => {
+  it('refuses a flood of join and preview attempts with 429, per account and per address, changing nothing', async (t) => {
+    const { server, A, B, C } = await threeReaders(t, dialect, {
+      JOIN_PER_HOUR: '5',
+      JOIN_PER_HOUR_PER_ADDRESS: '8',
+    });
+    const { code } = await sharedReading(server, A);
+    for (let i = 0; i < 5; i++) {
+      const action = i % 2 ? 'preview' : 'join';
+      await unchanged(
+        server,
+        () => share(server, B, action, { code: newInviteCode() }),
+        400,
+        11,
+        `guess ${i}`,
+      );
+    }
+    // The account's attempts are used up: even the right code is refused.
+    const flooded = await share(server, B, 'join', { code });
+    assert.deepEqual([flooded.status, flooded.json.error], [429, 8]);
+    const wait = Number(flooded.headers.get('retry-after'));
+    assert.ok(wait > 0 && wait <= 3600, String(wait));
+    // The address's too, for another account from it, after its share of them.
+    await unchanged(server, () => share(server, C, 'preview', { code }), 200, 0, 'preview within the limits');
+    await unchanged(server, () => share(server, C, 'preview', { code }), 200, 0, 'preview within the limits');
+    await unchanged(server, () => share(server, C, 'join', { code }), 429, 8, 'address flooded');
+    assert.equal((await server.post('/velmora/list', C)).json.paths, null);
+  });
+});
+
+describeEachDialect('a deleted account', (dialect) => {
+  it("leaves the pages it read in others' shared readings, under no name, and gives back the rest", async (t) => {
+    const { server, A, B } = await threeReaders(t, dialect);
+    const { id, code } = await sharedReading(server, A);
+    await joined(server, B, code);
+    const range = await took(server, B, id, { first: 1, last: 100 });
+    await share(server, B, 'mark', { pid: id, range, page: 41 });
+    assert.equal((await server.post('/velmora/account/delete', B)).json.error, 0);
+    const shared = sharedOf(await getOne(server, A, id));
+    assert.deepEqual(
+      [shared.members.length, shared.former, shared.free, shared.pagesRead],
+      [1, [{ name: 'Reader 1', ranges: [{ id: range, first: 1, last: 40, pageOn: 41 }] }], [[41, 1430]], 40],
+    );
+    assert.ok(!JSON.stringify(await snapshot(server.app)).includes(GOOGLE_B.email));
+  });
+});
