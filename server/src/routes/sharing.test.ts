@@ -370,6 +370,14 @@ describeEachDialect('members and owner of a shared reading', (dialect) => {
     );
     // The owner leaves no reading; they end its sharing or delete it.
     await unchanged(server, () => share(server, A, 'leave', { pid: id }), 403, 10, 'owner leaves');
+    // The owner edits it, and sees it shared still.
+    const edited = await server.post('/velmora/path/edit', {
+      ...A,
+      id: String(id),
+      pName: 'ours',
+      endate: 'null',
+    });
+    assert.deepEqual([edited.json.pathInfo?.name, sharedOf(edited).isOwner], ['ours', true]);
 
     for (const who of [A, B, C]) {
       answers.push((await server.post('/velmora/list', who)).text, (await getOne(server, who, id)).text);
@@ -443,8 +451,9 @@ describeEachDialect('members and owner of a shared reading', (dialect) => {
     const read = await took(server, B, id, { first: 1, last: 100 });
     await took(server, B, id, { first: 101, last: 200 });
     await share(server, B, 'mark', { pid: id, range: read, page: 101 });
-    const left = await share(server, B, 'leave', { pid: id });
-    assert.equal(left.json.error, 0);
+    // The answer is the reading as the former member last sees it.
+    const left = sharedOf(await share(server, B, 'leave', { pid: id }));
+    assert.deepEqual([left.isOwner, left.members.some((m) => m.id === left.you)], [false, false]);
     const shared = sharedOf(await getOne(server, C, id));
     assert.deepEqual(
       shared.members.map((m) => m.name),
