@@ -8,7 +8,7 @@ import { listPageMoves } from '../db/history';
 import { deleteUser } from '../db/users';
 import { atOffset, storedCalendar, summariseMoves } from '../history';
 import { operation } from '../openapi';
-import { isMember } from '../db/sharing';
+import { isMember } from '../db/sharedReadings';
 import type { Reading } from '../db/tables';
 import {
   doneAnswer,

@@ -10,13 +10,7 @@ import {
   startServer,
   type TestServer,
 } from '../testing/server';
-import { joined, share, sharedOf, sharedReading, took } from '../testing/sharing';
-
-const WIDE_JOINS = {
-  JOIN_PER_HOUR: '100000',
-  JOIN_PER_HOUR_PER_ADDRESS: '100000',
-  ACCOUNT_CREATIONS_PER_HOUR: '1000',
-};
+import { joined, share, sharedOf, sharedReading, took, WIDE_JOINS } from '../testing/sharing';
 
 const reader = (n: number): Account => ({
   email: `together.${n}@example.org`,
