@@ -32,14 +32,23 @@ async function startSharing(trx: Db, { reading, userId }: Seat, now: string): Pr
   }
 }
 
-/** A new invite (the code's hash stored), sharing the reading first; undefined when the hash is taken. */
+/** A code as shown, and its hash as stored. */
+export interface DrawnCode {
+  code: string;
+  hash: string;
+}
+
+/**
+ * A new invite, sharing the reading first; its code drawn by `draw` (again while the hash is one
+ * already given out, live or not), only the hash stored.
+ */
 export async function createInvite(
   trx: Db,
   seat: Seat,
-  codeHash: string,
+  draw: () => DrawnCode,
   now: string,
   expiresAt: string,
-): Promise<Invite | undefined> {
+): Promise<{ invite: Invite; code: string }> {
   if (!seat.isOwner) throw ownerOnly('invite readers');
   const open = await trx
     .selectFrom('invites')
@@ -56,12 +65,16 @@ export async function createInvite(
     );
   }
   await startSharing(trx, seat, now);
-  return trx
-    .insertInto('invites')
-    .values({ reading_id: seat.reading.id, code_hash: codeHash, created_on: now, expires_at: expiresAt })
-    .onConflict((oc) => oc.column('code_hash').doNothing())
-    .returningAll()
-    .executeTakeFirst();
+  for (;;) {
+    const { code, hash } = draw();
+    const invite = await trx
+      .insertInto('invites')
+      .values({ reading_id: seat.reading.id, code_hash: hash, created_on: now, expires_at: expiresAt })
+      .onConflict((oc) => oc.column('code_hash').doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (invite) return { invite, code };
+  }
 }
 
 export async function revokeInvite(trx: Db, seat: Seat, inviteId: number, now: string): Promise<void> {

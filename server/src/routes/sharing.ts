@@ -9,7 +9,7 @@ import { createInvite, endSharing, leave, removeMember, revokeInvite } from '../
 import { giveBack, markRange, type Take, takeRange } from '../db/ranges';
 import { changeShared, type Seat } from '../db/sharedReadings';
 import type { FairShares } from '../fairShares';
-import { hashInviteCode, newInviteCode } from '../inviteCodes';
+import { hashInviteCode, newInviteCode, normaliseInviteCode } from '../inviteCodes';
 import { operation } from '../openapi';
 import {
   badInput,
@@ -65,6 +65,12 @@ function takeOf(body: { first?: string; last?: string; count?: string }): Take {
   const range = { first: pageNumber(first, 'first'), last: pageNumber(last, 'last') };
   if (range.first > range.last) throw badInput('"first" must not be after "last"');
   return range;
+}
+
+/** A new code, and its hash as stored. */
+function drawCode() {
+  const code = newInviteCode();
+  return { code, hash: hashInviteCode(normaliseInviteCode(code)!) };
 }
 
 /** An id a request names (a range, an invite, a member); one no row can have is bad input. */
@@ -130,12 +136,8 @@ export const sharingRoutes: FastifyPluginAsyncTypebox<{
       let made: { id: number; code: string; expiresAt: string } | undefined;
       const { pathInfo } = await change(request, request.body.pid, async (trx, seat, now) => {
         const expiresAt = new Date(Date.parse(now) + limits.inviteDays * DAY_MS).toISOString();
-        // 40 random bits: a code already given out (live or not) is drawn again.
-        while (!made) {
-          const code = newInviteCode();
-          const invite = await createInvite(trx, seat, hashInviteCode(code.replace('-', '')), now, expiresAt);
-          if (invite) made = { id: invite.id, code, expiresAt: invite.expires_at };
-        }
+        const { invite, code } = await createInvite(trx, seat, drawCode, now, expiresAt);
+        made = { id: invite.id, code, expiresAt: invite.expires_at };
       });
       return { error: 0, invite: made!, pathInfo };
     },
