@@ -177,7 +177,7 @@ export async function endSharing(trx: Db, seat: Seat, now: string): Promise<void
     .select('id')
     .where('reading_id', '=', seat.reading.id)
     .where('left_on', 'is', null)
-    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '<>', seat.userId)]))
+    .where('user_id', '<>', seat.userId)
     .execute();
   for (const { id } of others) await endMembership(trx, id, now, true);
 }
