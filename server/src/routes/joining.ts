@@ -165,7 +165,13 @@ export const joiningRoutes: FastifyPluginAsyncTypebox<{
             'of the account and the client address.',
         ),
         body: fieldsSchema(['email', 'gid', 'code'], [], { code: inviteCode }),
-        response: { 200: readingAnswerSchema, ...codeRefusals },
+        response: {
+          200: readingAnswerSchema,
+          ...codeRefusals,
+          404: refusal('No such reading (3): its owner deleted it as it was joined.', [
+            ErrorCode.noSuchReading,
+          ]),
+        },
       },
     },
     async (request, reply) => {
