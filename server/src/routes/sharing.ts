@@ -90,7 +90,8 @@ export const sharingRoutes: FastifyPluginAsyncTypebox<{
   shares: FairShares;
 }> = async (app, { limits, dialect, shares }) => {
   await app.register(authentication, { shares });
-  const db: Db = app.db;
+  const { db } = app;
+
   /** Makes a change to the reading "pid" as its owner or a member, and answers the reading as then stored. */
   async function change(
     request: FastifyRequest,
