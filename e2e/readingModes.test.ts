@@ -1,11 +1,21 @@
 /**
  * The reading modes beside the text size, in the web build: each drawn on the open page at once,
- * kept over a restart, the same on Anand Sahib and in dark mode.
+ * kept over a restart, the same on Anand Sahib and in dark mode, in the bundled fonts.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { devAccount, fontsOf, settled, startStack, until, type DevAccount, type Stack } from './harness';
+import {
+  choice,
+  choose,
+  closeDialog,
+  openDialog,
+  pageView,
+  rootAttribute,
+  signedIn,
+  waitForRoot,
+} from './modesDialog';
 
 let stack: Stack;
 let account: DevAccount;
@@ -16,55 +26,6 @@ before(async () => {
 after(() => stack?.close());
 
 const user = { email: 'modes@e2e.test', gid: 'dev-e2e-modes-1', name: 'E2E Modes' };
-
-/** A signed-in browser whose last reading is `record`: the sign-in screen forwards to the reader. */
-async function signedIn(page: Page, record: unknown): Promise<void> {
-  const seed = {
-    'velmora:isLogin': 'true',
-    'velmora:host': JSON.stringify(stack.server.url),
-    'velmora:userDBInfo': JSON.stringify(account.info),
-    'velmora:currentPath': JSON.stringify(JSON.stringify(record)),
-  };
-  await page.addInitScript((values: Record<string, string>) => {
-    if (localStorage.getItem('velmora:isLogin') !== null) return;
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, seed);
-}
-
-/** The page file on top (a prayer opened over the reader is the last frame). */
-const pageView = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"] >> nth=-1');
-
-/** The attribute of the modes on the page on show. */
-const rootAttribute = (page: Page, name: string) =>
-  pageView(page)
-    .locator('html')
-    .evaluate((root, attribute) => root.getAttribute(attribute), name);
-
-async function waitForRoot(page: Page, name: string, value: string | null): Promise<void> {
-  await until(
-    async () => (await rootAttribute(page, name).catch(() => undefined)) === value,
-    `${name}=${value}`,
-  );
-}
-
-async function openDialog(page: Page): Promise<void> {
-  await page.getByLabel('Font Size').last().click();
-  await page.getByText('Font Size', { exact: true }).waitFor();
-}
-
-/** A tap beside the dialog closes it. */
-async function closeDialog(page: Page): Promise<void> {
-  await page.mouse.click(5, 840);
-  await page.getByText('Font Size', { exact: true }).waitFor({ state: 'detached' });
-}
-
-const choice = (page: Page, group: string, name: string) =>
-  page.getByRole('radiogroup', { name: group, exact: true }).getByRole('radio', { name, exact: true });
-
-async function choose(page: Page, group: string, name: string): Promise<void> {
-  await choice(page, group, name).click();
-  await until(async () => (await choice(page, group, name).getAttribute('aria-checked')) === 'true', name);
-}
 
 interface Layout {
   /** The widest gap between two words side by side on a row, in px. */
@@ -138,7 +99,7 @@ test('each reading mode changes the open page at once, stays over a restart, and
   const created = await account.post('/velmora/path/new', { pName: 'ਲੜੀਵਾਰ', endate: 'null' });
   const record = created.pathInfo as { id: number };
   const { page, errors } = await stack.newPage();
-  await signedIn(page, record);
+  await signedIn(stack, account, page, record);
   await page.goto(stack.web.url);
   await pageView(page).locator('.line').first().waitFor();
   const plain = await layoutOf(page, 'line');
@@ -258,63 +219,6 @@ test('each reading mode changes the open page at once, stays over a restart, and
     below: true,
   });
   await page.screenshot({ path: '/tmp/modes-anand-dark.png' });
-  assert.deepEqual(errors, []);
-});
-
-test('auto-scroll scrolls the page, pauses on a touch, stops at its end and never marks it read', async () => {
-  const created = await account.post('/velmora/path/new', { pName: 'ਆਪੇ', endate: 'null' });
-  const record = created.pathInfo as { id: number };
-  const { page, errors } = await stack.newPage();
-  await signedIn(page, record);
-  await page.goto(stack.web.url);
-  await pageView(page).locator('.line').first().waitFor();
-  await openDialog(page);
-  await choose(page, 'Auto-scroll', 'Auto-scroll fast');
-  await closeDialog(page);
-  const scrolled = () =>
-    pageView(page)
-      .locator('html')
-      .evaluate(() => window.scrollY);
-  await waitForRoot(page, 'data-auto-scroll', 'running');
-  await until(async () => (await scrolled()) > 20, 'the page scrolled');
-
-  // A press on the page pauses it; it goes on once let go.
-  const view = (await page.locator('iframe[title="page"]').boundingBox())!;
-  await page.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
-  await page.mouse.down();
-  await waitForRoot(page, 'data-auto-scroll', 'paused');
-  const held = await scrolled();
-  await pageView(page)
-    .locator('html')
-    .evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  assert.equal(await scrolled(), held);
-  await page.mouse.up();
-  await waitForRoot(page, 'data-auto-scroll', 'running');
-  await until(async () => (await scrolled()) > held, 'going on');
-
-  // Near the end (as a reader's own scroll), then to its end, where it stops on the same page.
-  await pageView(page)
-    .locator('html')
-    .evaluate((root) => window.scrollTo(0, root.scrollHeight - window.innerHeight - 30));
-  await waitForRoot(page, 'data-auto-scroll', 'ended');
-  await page
-    .getByTestId('page-counter')
-    .filter({ hasText: /^1\/1430$/ })
-    .waitFor();
-  const answer = await account.post('/velmora/path/get/one', { pid: String(record.id) });
-  assert.equal((answer.pathInfo as { pageOn: number }).pageOn, 1);
-
-  // The next page starts again from its top.
-  await page.getByLabel('Next page').click();
-  await until(
-    async () =>
-      (await pageView(page)
-        .locator('html')
-        .evaluate(() => location.pathname)
-        .catch(() => '')) === '/pages/2.html',
-    'page 2',
-  );
-  await waitForRoot(page, 'data-auto-scroll', 'running');
   assert.deepEqual(errors, []);
 });
 
