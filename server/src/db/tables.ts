@@ -54,12 +54,24 @@ export interface PageMovesTable {
   zone: string | null;
 }
 
+export interface AppleGrantsTable {
+  /** Apple's subject of the account. */
+  sub: string;
+  /** The client id the code was exchanged for: the bundle id (iOS) or the service id (web flow). */
+  client_id: string;
+  /** Apple's refresh token, sealed (see AppleSignIn.seal); never logged or answered. */
+  sealed_token: string;
+  created_on: string;
+}
+
 export interface Database {
   users: UsersTable;
   readings: ReadingsTable;
   account_secrets: AccountSecretsTable;
   page_moves: PageMovesTable;
+  apple_grants: AppleGrantsTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type Reading = Selectable<ReadingsTable>;
+export type AppleGrant = Selectable<AppleGrantsTable>;

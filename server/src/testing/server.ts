@@ -215,5 +215,6 @@ export async function snapshot(app: FastifyInstance) {
     readings: await app.db.selectFrom('readings').selectAll().orderBy('id').execute(),
     secrets: await app.db.selectFrom('account_secrets').selectAll().orderBy('id').execute(),
     page_moves: await app.db.selectFrom('page_moves').selectAll().orderBy('id').execute(),
+    apple_grants: await app.db.selectFrom('apple_grants').selectAll().orderBy(['sub', 'client_id']).execute(),
   };
 }

@@ -5,6 +5,7 @@ import * as accountSecrets from './2026-12-20T10-00-00_account_secrets';
 import * as readingsByUserNewestFirst from './2026-12-20T12-30-00_readings_by_user_newest_first';
 import * as pageMoveZone from './2027-01-03T00-45-00_page_move_zone';
 import * as bhogAndCompletion from './2027-01-10T09-00-00_bhog_and_completion';
+import * as appleGrants from './2027-01-12T09-00-00_apple_grants';
 
 // Migrations are frozen once released: change the schema only by adding a new one, last, in a file
 // named as the migration (the name a database keeps of it).
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-20T12-30-00_readings_by_user_newest_first': readingsByUserNewestFirst,
   '2027-01-03T00-45-00_page_move_zone': pageMoveZone,
   '2027-01-10T09-00-00_bhog_and_completion': bhogAndCompletion,
+  '2027-01-12T09-00-00_apple_grants': appleGrants,
 };
 
 export const migrationProvider: MigrationProvider = {
