@@ -31,12 +31,12 @@ describe('the sound on a phone', () => {
       calls.push('mode refused');
       throw new Error('audio session refused');
     });
-    setMode.mockImplementation(async (mode) => void calls.push(`mode ${JSON.stringify(mode)}`));
+    setMode.mockImplementation(async (mode) => void calls.push(`silent mode ${mode.playsInSilentMode}`));
 
     await expect(expoAudio.playLoop(1)).rejects.toThrow('audio session refused');
     (await expoAudio.playLoop(1)).stop();
     (await expoAudio.playLoop(1)).stop();
 
-    expect(calls).toEqual(['mode refused', 'mode {"playsInSilentMode":true}', 'play', 'play']);
+    expect(calls).toEqual(['mode refused', 'silent mode true', 'play', 'play']);
   });
 });

@@ -1,4 +1,4 @@
-import { type AudioSource, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import { type AudioMode, type AudioSource, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import type { AudioService, SoundHandle } from './types';
 
 export type { AudioService, SoundHandle } from './types';
@@ -12,8 +12,17 @@ const START_LIMIT_MS = 10_000;
  */
 let audioMode: Promise<void> | undefined;
 
+/** Played beside other apps' sound, on the speaker, only while the app is on screen; no recording. */
+const AUDIO_MODE: AudioMode = {
+  playsInSilentMode: true,
+  interruptionMode: 'mixWithOthers',
+  allowsRecording: false,
+  shouldPlayInBackground: false,
+  shouldRouteThroughEarpiece: false,
+};
+
 function playsInSilentMode(): Promise<void> {
-  audioMode ??= setAudioModeAsync({ playsInSilentMode: true }).catch((error: unknown) => {
+  audioMode ??= setAudioModeAsync(AUDIO_MODE).catch((error: unknown) => {
     audioMode = undefined;
     throw error;
   });

@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { _AuthState, appleName, Auth, REFUSED, SIGN_IN_FAILED } from './Auth';
+import { _AuthState, appleName, Auth, NO_PLAY_SERVICES, REFUSED, SIGN_IN_FAILED } from './Auth';
 import { Outbox } from '../../domain/outbox/outbox';
 import { REMINDER_ID } from '../../domain/reminder';
 import { accountTag, Keys } from '../../domain/store';
@@ -385,6 +385,32 @@ describe('Google sign-in', () => {
     expect(prefs.containsKey(Keys.userDBInfo)).toBe(false);
     expect(prefs.getBool(Keys.isLogin)).toBe(false);
     expect(s.nav.ops).toEqual([]);
+  });
+});
+
+describe('a phone without Google Play services', () => {
+  it('says so and points to Apple, whose sign-in then goes through; nothing is asked of Google', async () => {
+    const s = services();
+    s.google.playServices = false;
+    s.apple.credential = { authorizationCode: 'code', givenName: null, familyName: null, state: null };
+    await render(
+      <PaperProvider theme={theme}>
+        <ServicesContext.Provider value={s}>
+          <Auth />
+        </ServicesContext.Provider>
+      </PaperProvider>,
+    );
+    await fireEvent.press(await screen.findByText('Sign in with Google'));
+    expect(await screen.findByText(NO_PLAY_SERVICES)).toBeTruthy();
+    expect(s.google.calls).toEqual([]);
+    expect(seen).toEqual([]);
+
+    await fireEvent.press(screen.getByText('Sign in with Apple'));
+    await eventually(() => expect(s.nav.ops).toEqual([['replaceNamed', '/home']]));
+    expect(seen.map((request) => request.url.split('?')[0])).toEqual([
+      '/sign_in_with_apple',
+      '/google/api/user/check',
+    ]);
   });
 });
 

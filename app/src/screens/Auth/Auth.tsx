@@ -21,6 +21,8 @@ export const PRIVACY_PREFIX = 'By using Velmora Paath App you agree to our ';
 export const PRIVACY_LINK = 'privacy policy';
 export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
 export const GOOGLE_NOT_SET_UP = 'Google sign-in is not set up in this build.';
+export const NO_PLAY_SERVICES =
+  'Google sign-in needs Google Play services, which this phone does not have. Sign in with Apple instead.';
 /** What the screen says when the reading server names no account for the sign-in. */
 export const REFUSED: Record<SignInRefusal, string> = {
   notVerified: 'The reading server could not verify this sign-in. Please try again.',
@@ -146,6 +148,11 @@ export class _AuthState extends ScreenState {
       return Promise.resolve();
     }
     return this.flow('Google sign-in', async () => {
+      // Without Google Play services Google's sign-in cannot run: Apple's button is the way in.
+      if (!(await google.hasPlayServices())) {
+        this.problem = NO_PLAY_SERVICES;
+        return false;
+      }
       const account = await google.signIn();
       if (!account) return false;
       return this.checkAccount({
