@@ -11,6 +11,7 @@ import { REMINDER_ID } from '../../domain/reminder';
 import { accountTag, Keys } from '../../domain/store';
 import type { AppleCredential } from '../../platform/appleSignIn/types';
 import { ServicesContext } from '../../ui/servicesContext';
+import { appleButton, pressAppleButton } from '../../testing/signIn';
 import { fakeServices, testSettings, type FakeServices } from '../../testing/fakes';
 import { eventually, TestReadingServer } from '../../testing/readingServer';
 import { theme } from '../../ui/theme';
@@ -405,7 +406,7 @@ describe('a phone without Google Play services', () => {
     expect(s.google.calls).toEqual([]);
     expect(seen).toEqual([]);
 
-    await fireEvent.press(screen.getByText('Sign in with Apple'));
+    await pressAppleButton();
     await eventually(() => expect(s.nav.ops).toEqual([['replaceNamed', '/home']]));
     expect(seen.map((request) => request.url.split('?')[0])).toEqual([
       '/sign_in_with_apple',
@@ -565,7 +566,7 @@ describe('a refused account check', () => {
     await fireEvent.press(await screen.findByText('Sign in with Google'));
     await screen.findByText(line);
     expect(screen.getByText('Sign in with Google')).toBeTruthy();
-    expect(screen.getByText('Sign in with Apple')).toBeTruthy();
+    expect(appleButton()).toBeTruthy();
     expect(reading.seen.map((r) => r.path.split('?')[0])).toEqual(['/google/api/user/check']);
     const prefs = await stored(s);
     expect([prefs.getString(Keys.userDBInfo), prefs.getBool(Keys.isLogin)]).toEqual([EARLIER, false]);

@@ -13,7 +13,7 @@ import type { AppleCredential } from '../../platform/appleSignIn/types';
 import type { GoogleSignIn } from '../../platform/googleSignIn/types';
 import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
 import type { Services } from '../../domain/services';
-import { AppleSignInButton, GoogleSignInButton } from './signInButtons';
+import { AppleSignInButton, GoogleSignInButton } from '../../ui/signInButtons';
 import { useAppTheme, type AppTheme } from '../../ui/theme';
 import type { BuildSettings } from '../../../app.config';
 

@@ -4,6 +4,7 @@ import { Auth, GOOGLE_NOT_SET_UP, PRIVACY_LINK, PRIVACY_PREFIX, SIGN_IN_FAILED }
 import { SIGN_IN_AGAIN } from '../../domain/session';
 import { Keys } from '../../domain/store';
 import { ServicesContext } from '../../ui/servicesContext';
+import { appleButton, pressAppleButton } from '../../testing/signIn';
 import { fakeServices, settle, testSettings, type FakeServices } from '../../testing/fakes';
 import { theme } from '../../ui/theme';
 
@@ -22,12 +23,12 @@ describe('sign-in screen', () => {
     s.google.failure = new Error('network');
     await show(s);
     await screen.findByText('Sign in with Google');
-    expect(screen.getByText('Sign in with Apple')).toBeTruthy();
+    expect(appleButton()).toBeTruthy();
     expect(screen.getByText(PRIVACY_PREFIX)).toBeTruthy();
     await fireEvent.press(screen.getByText(PRIVACY_LINK));
     await fireEvent.press(screen.getByText('Sign in with Google'));
     await screen.findByText(SIGN_IN_FAILED);
-    expect(screen.getByText('Sign in with Apple')).toBeTruthy();
+    expect(appleButton()).toBeTruthy();
     await settle();
     expect(s.launched).toEqual([testSettings.appPageUrl]);
   });
@@ -41,7 +42,7 @@ describe('sign-in screen', () => {
     expect(screen.getByText('Sign in with Google')).toBeTruthy();
     expect(s.google.calls).toEqual([]);
     // Another attempt (Apple, cancelled) clears the notice.
-    await fireEvent.press(screen.getByText('Sign in with Apple'));
+    await pressAppleButton();
     await settle();
     expect(screen.queryByText(GOOGLE_NOT_SET_UP)).toBeNull();
   });
