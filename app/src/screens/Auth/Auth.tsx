@@ -1,4 +1,6 @@
+import { StatusBar } from 'expo-status-bar';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from 'react-native-paper';
 import { BusySpinner } from '../../ui/busySpinner';
 import { ProtocolError, parseJson, type AccountCheck, type SignInRefusal } from '../../domain/api';
@@ -76,7 +78,7 @@ const signedIn = (prefs: Prefs): Account | null =>
 export function Auth() {
   const state = useScreenState((services) => new _AuthState(services));
   useWatch(state, (s) => s.revision);
-  return state.build(useAppTheme());
+  return state.build(useAppTheme(), useSafeAreaInsets());
 }
 
 export class _AuthState extends ScreenState {
@@ -243,9 +245,11 @@ export class _AuthState extends ScreenState {
     }
   }
 
-  build({ colors }: AppTheme) {
+  build({ colors }: AppTheme, insets: EdgeInsets) {
     return (
-      <View style={styles.screen} role="main">
+      <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} role="main">
+        {/* No title bar here: the system's icons in the colour that reads on the screen's own background. */}
+        <StatusBar style="auto" />
         <Image source={LOGO} style={styles.logo} accessibilityLabel="Velmora Paath" />
         <View style={styles.gap} />
         {this.isLoading ? (

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { NativeModules } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Auth, GOOGLE_NOT_SET_UP, PRIVACY_LINK, PRIVACY_PREFIX, SIGN_IN_FAILED } from './Auth';
 import { SIGN_IN_AGAIN } from '../../domain/session';
@@ -55,5 +56,12 @@ describe('sign-in screen', () => {
     await show(fakeServices({ prefs: { isLogin: false } }));
     await screen.findByText('Sign in with Google');
     expect(screen.queryByText(SIGN_IN_AGAIN)).toBeNull();
+  });
+
+  it('draws the status bar for its own background, with no indigo bar above: dark on a light phone', async () => {
+    const setStyle = jest.mocked(NativeModules.StatusBarManager.setStyle);
+    setStyle.mockClear();
+    await show(fakeServices());
+    await waitFor(() => expect(setStyle).toHaveBeenLastCalledWith('dark-content', false));
   });
 });
