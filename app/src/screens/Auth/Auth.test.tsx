@@ -137,6 +137,32 @@ describe('start-up check', () => {
     expect(s.nav.ops).toEqual([['replaceNamed', '/home']]);
   });
 
+  it.each<[string, { readingId: number | null; account: string | null }, unknown]>([
+    [
+      'the reading it named',
+      { readingId: 7, account: accountTag(ACCOUNT) },
+      ['replacePage', { name: 'ViewPage', params: { id: 7 } }],
+    ],
+    [
+      "another account's: the home screen",
+      { readingId: 7, account: 'someone-else' },
+      ['replaceNamed', '/home'],
+    ],
+    [
+      'one naming no reading: the home screen',
+      { readingId: null, account: accountTag(ACCOUNT) },
+      ['replaceNamed', '/home'],
+    ],
+  ])('a reminder tapped to start the app opens %s, not the current reading', async (_, tap, op) => {
+    const s = services({ isLogin: true, userDBInfo: USER_INFO, [Keys.currentPath(ACCOUNT)]: '{"id":42}' });
+    s.notifications.launchedBy = tap;
+    await started(s);
+    expect(s.nav.ops).toEqual([op]);
+    // Taken once: a later start-up check (after a sign-out) opens the current reading.
+    await started(s);
+    expect(s.nav.ops.at(-1)).toEqual(['replacePage', { name: 'ViewPage', params: { id: 42 } }]);
+  });
+
   it("on a shared phone, never forwards to another account's current reading", async () => {
     const other = { email: 'other@example.com', gid: 'g-2' };
     const s = services({

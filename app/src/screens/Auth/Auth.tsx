@@ -7,7 +7,7 @@ import { ProtocolError, parseJson, type AccountCheck, type SignInRefusal } from 
 import { launchUrl } from '../../domain/links';
 import { LOGO } from '../../ui/logo';
 import type { Prefs } from '../../domain/prefs';
-import { DailyReminder } from '../../domain/reminder';
+import { DailyReminder, reminderTarget } from '../../domain/reminder';
 import { openSession, SIGN_IN_AGAIN } from '../../domain/session';
 import { currentReadingId, Keys, readAccount, sameAccount, type Account } from '../../domain/store';
 import { encodeForm } from '../../domain/wire';
@@ -124,8 +124,10 @@ export class _AuthState extends ScreenState {
     if (!who && prefs.get(Keys.isLogin) !== false) void prefs.setBool(Keys.isLogin, false);
     if (who) {
       void this.run('silent Google sign-in', () => _googleSignIn(this.services).signInSilently());
-      // The reading last opened by the account signed in; another account's is not theirs to open.
-      const id = currentReadingId(prefs, who);
+      // A reminder tapped to start the app opens where it leads; otherwise the reading last opened
+      // by the account signed in (another account's is not theirs to open).
+      const tap = this.services.notifications.launchTap();
+      const id = tap ? reminderTarget(who, tap) : currentReadingId(prefs, who);
       if (id !== null) this.services.nav.replacePage({ name: 'ViewPage', params: { id } });
       else this.services.nav.replaceNamed('/home');
     } else if (this.isLoading || this.signInAgain !== (prefs.get(Keys.signInAgain) === true)) {
