@@ -1,10 +1,10 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { NativeModules, TextInput } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Frame } from './frame';
 import { ServicesContext } from './servicesContext';
-import { fakeServices } from '../testing/fakes';
+import { fakeServices, settle } from '../testing/fakes';
 import { keyboardTo, layOut, paddingBottomOf, SCREEN_HEIGHT } from '../testing/softKeyboard';
 import { theme } from './theme';
 
@@ -14,12 +14,12 @@ const metrics = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-async function show(bottomBar?: boolean) {
+async function show(bottomBar?: boolean, form?: boolean) {
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme}>
         <ServicesContext.Provider value={fakeServices()}>
-          <Frame title="Form" bottomBar={bottomBar ? <Text>bar</Text> : undefined}>
+          <Frame title="Form" form={form} bottomBar={bottomBar ? <Text>bar</Text> : undefined}>
             <TextInput testID="field" />
           </Frame>
         </ServicesContext.Provider>
@@ -47,14 +47,19 @@ describe('the screen frame', () => {
     expect(paddingBottomOf(body())).toBe(padding);
   });
 
-  it('keeps its body above the on-screen keyboard, and gives the room back when it goes', async () => {
-    await show();
+  it.each([
+    ['a form keeps its body above the on-screen keyboard, and gets the room back when it goes', true, 300],
+    ["another screen keeps its size (the reader's page under the page number's dialog)", false, 0],
+  ])('%s', async (_, form, padding) => {
+    await show(false, form);
     // The body is laid out over the whole height below the title bar; the keyboard covers 300.
     const avoiding = body().parent!;
     await layOut(avoiding, 111, SCREEN_HEIGHT - 111);
     await keyboardTo(SCREEN_HEIGHT - 300);
-    await waitFor(() => expect(paddingBottomOf(avoiding)).toBe(300));
+    await act(() => settle());
+    expect(paddingBottomOf(avoiding)).toBe(padding);
     await keyboardTo(SCREEN_HEIGHT);
-    await waitFor(() => expect(paddingBottomOf(avoiding)).toBe(0));
+    await act(() => settle());
+    expect(paddingBottomOf(avoiding)).toBe(0);
   });
 });

@@ -41,6 +41,8 @@ interface FrameProps {
   bottomBar?: ReactNode;
   /** How far above the bottom bar the message bar sits (to keep clear of a floating button). */
   messageBarOffset?: number;
+  /** The screen is a form: its body gives way to the on-screen keyboard. */
+  form?: boolean;
   /** The left and right arrow keys while the screen is on show (web: the reader turns its pages). */
   onArrowKey?: (turn: PageTurn) => void;
   children: ReactNode;
@@ -63,6 +65,7 @@ export function Frame({
   actions,
   bottomBar,
   messageBarOffset = 0,
+  form = false,
   onArrowKey,
   children,
 }: FrameProps) {
@@ -123,9 +126,10 @@ export function Frame({
       </Appbar.Header>
       {/* The system's icons drawn light on the indigo bar, in light and dark alike. */}
       <StatusBar style="light" />
-      {/* Fields and buttons stay above the on-screen keyboard; without a bottom bar the body keeps
-          clear of the navigation bar or home indicator itself. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.body}>
+      {/* A form's fields and buttons stay above the on-screen keyboard (other screens, the reader's
+          page above all, keep their size under a dialog's); without a bottom bar the body keeps clear
+          of the navigation bar or home indicator itself. */}
+      <KeyboardAvoidingView behavior="padding" enabled={form} style={styles.body}>
         <View
           ref={bodyRef}
           style={[styles.body, wide && styles.column, !bottomBar && { paddingBottom: insets.bottom }]}
