@@ -26,6 +26,9 @@ const settings = {
 
 export type BuildSettings = typeof settings;
 
+/** The app's primary colour (the title bar's), behind its icons. */
+const INDIGO = '#3F51B5';
+
 /** The highest Android versionCode Play accepts. */
 const MAX_BUILD_NUMBER = 2_100_000_000;
 
@@ -65,12 +68,16 @@ const config: ExpoConfig = {
   slug: 'velmora-paath',
   version: release.version,
   orientation: 'portrait',
+  // All artwork is rendered from tools/logo/velmora-paath.svg by tools/logo/render.ts. Android's
+  // launchers before adaptive icons take the logo in its ring.
   icon: './assets/images/velmora-paath-1024.png',
   // The shell and the pages follow the phone's light or dark setting (on Android through
   // expo-system-ui).
   userInterfaceStyle: 'automatic',
   ios: {
     bundleIdentifier: 'app.velmorapaath',
+    // Opaque to its edges: the system rounds the corners itself.
+    icon: './assets/images/icon-ios.png',
     // iPads get the app at full size; full screen (no Split View or Slide Over), so the portrait
     // lock holds there too.
     supportsTablet: true,
@@ -115,6 +122,12 @@ const config: ExpoConfig = {
   android: {
     package: 'app.velmorapaath',
     versionCode: release.buildNumber,
+    // The mark on indigo, and a one-colour layer for the themed icons of Android 13 and later.
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-foreground.png',
+      monochromeImage: './assets/images/adaptive-monochrome.png',
+      backgroundColor: INDIGO,
+    },
     // No backups of the app's data (plugins/withoutBackups.js).
     allowBackup: false,
     // Added by the template and by libraries, used by nothing in the app: the overlay (a development
@@ -154,7 +167,19 @@ const config: ExpoConfig = {
     // Before expo-notifications: a later plugin's changes are applied first, so this one sees and
     // removes the entitlement that one adds.
     './plugins/withoutPushEntitlement',
-    'expo-notifications',
+    // The reminder's small icon: white on transparent, as the status bar draws it, on indigo.
+    ['expo-notifications', { icon: './assets/images/notification-icon.png', color: INDIGO }],
+    // The logo on the screen's own background, light or dark as the phone is.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/velmora-paath-1024.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#FFFFFF',
+        dark: { image: './assets/images/velmora-paath-1024.png', backgroundColor: '#121420' },
+      },
+    ],
     // The secret is read without Face ID; the backup rules are our own, excluding everything.
     ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: false }],
     './plugins/withoutBackups',

@@ -164,7 +164,12 @@ async function setUp(
     }
   });
   await app.register(accountRoutes, { identity, limits: config.limits, shares });
-  await app.register(readingRoutes, { limits: config.limits, dialect: config.database.dialect, shares });
+  await app.register(readingRoutes, {
+    limits: config.limits,
+    dialect: config.database.dialect,
+    shares,
+    apple,
+  });
   await app.register(sharingRoutes, { limits: config.limits, dialect: config.database.dialect, shares });
   await app.register(joiningRoutes, { limits: config.limits, dialect: config.database.dialect, shares });
   await app.register(appleRoutes, { apple, androidPackage: config.androidPackage });

@@ -1,6 +1,7 @@
-import { createHash } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
 import { type CryptoKey, createRemoteJWKSet, importPKCS8, SignJWT } from 'jose';
 import type { AppleConfig } from './config';
+import type { AppleGrant } from './db/tables';
 import { badInput, ErrorCode, Refusal } from './protocol';
 import { type TokenCheck, verifyIdentityToken } from './tokens';
 
@@ -11,11 +12,26 @@ export interface AppleIdentity {
   token: string;
 }
 
+/** Apple's refresh token from an exchange, for the client id the code was exchanged for. */
+export interface RefreshToken {
+  clientId: string;
+  token: string;
+}
+
+export interface AppleSignInResult {
+  identity: AppleIdentity;
+  /** None for a development code, or when Apple gave none. */
+  refreshToken: RefreshToken | null;
+}
+
 /** Development codes and tokens: "dev:" + e-mail address. */
 export const DEV_PREFIX = 'dev:';
 /** Apple subjects of development accounts begin with this. */
 export const APPLE_DEV_SUB_PREFIX = 'apple-dev-';
 const EXCHANGE_TIMEOUT_MS = 10_000;
+const SEAL_ALGORITHM = 'aes-256-gcm';
+const SEAL_IV_BYTES = 12;
+const SEAL_TAG_BYTES = 16;
 
 const refused = (message: string) => new Refusal(ErrorCode.appleRefused, 401, message);
 const unavailable = (message: string, status = 502) =>
@@ -35,11 +51,17 @@ function devIdentity(code: string): AppleIdentity {
 export class AppleSignIn {
   private readonly keys: ReturnType<typeof createRemoteJWKSet>;
 
+  /** Seals the refresh tokens kept: derived from the developer key, so the database alone reveals none. */
+  private readonly sealingKey: Buffer | undefined;
+
   private constructor(
     private readonly config: AppleConfig,
     private readonly signingKey: CryptoKey | undefined,
   ) {
     this.keys = createRemoteJWKSet(new URL(config.keysUrl));
+    this.sealingKey = config.privateKey
+      ? Buffer.from(hkdfSync('sha256', config.privateKey, '', 'velmora apple refresh token', 32))
+      : undefined;
   }
 
   static async create(config: AppleConfig): Promise<AppleSignIn> {
@@ -56,53 +78,110 @@ export class AppleSignIn {
     return new AppleSignIn(config, key);
   }
 
-  async identify(code: string, useBundleId: boolean): Promise<AppleIdentity> {
-    if (this.config.devCodes && code.startsWith(DEV_PREFIX)) return devIdentity(code);
-    const { teamId, keyId } = this.config;
+  async identify(code: string, useBundleId: boolean): Promise<AppleSignInResult> {
+    if (this.config.devCodes && code.startsWith(DEV_PREFIX)) {
+      return { identity: devIdentity(code), refreshToken: null };
+    }
     const clientId = useBundleId ? this.config.bundleId : this.config.serviceId;
-    if (!teamId || !keyId || !this.signingKey || !clientId) {
+    if (!clientId || !this.configured()) {
       throw unavailable('Apple sign-in is not configured on this server', 503);
     }
-    const idToken = await this.exchange(code, clientId, teamId, keyId, this.signingKey, useBundleId);
-    return this.verify(idToken, clientId);
+    const { idToken, refreshToken } = await this.exchange(code, clientId, useBundleId);
+    return {
+      identity: await this.verify(idToken, clientId),
+      refreshToken: refreshToken === null ? null : { clientId, token: refreshToken },
+    };
   }
 
-  private async exchange(
-    code: string,
-    clientId: string,
-    teamId: string,
-    keyId: string,
-    key: CryptoKey,
-    useBundleId: boolean,
-  ): Promise<string> {
-    const clientSecret = await new SignJWT({})
+  /** Whether this server can sign client secrets: what an exchange and a revocation need. */
+  configured(): boolean {
+    return !!(this.config.teamId && this.config.keyId && this.signingKey);
+  }
+
+  /** A refresh token as kept in the database: AES-GCM under the sealing key, base64url. */
+  seal(token: string): string {
+    const iv = randomBytes(SEAL_IV_BYTES);
+    const cipher = createCipheriv(SEAL_ALGORITHM, this.requireSealingKey(), iv);
+    const sealed = Buffer.concat([cipher.update(token, 'utf8'), cipher.final()]);
+    return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
+  }
+
+  /** The refresh token of `seal`; throws when it was sealed under another developer key. */
+  unseal(sealed: string): string {
+    const bytes = Buffer.from(sealed, 'base64url');
+    const decipher = createDecipheriv(
+      SEAL_ALGORITHM,
+      this.requireSealingKey(),
+      bytes.subarray(0, SEAL_IV_BYTES),
+    );
+    decipher.setAuthTag(bytes.subarray(SEAL_IV_BYTES, SEAL_IV_BYTES + SEAL_TAG_BYTES));
+    return Buffer.concat([
+      decipher.update(bytes.subarray(SEAL_IV_BYTES + SEAL_TAG_BYTES)),
+      decipher.final(),
+    ]).toString('utf8');
+  }
+
+  /** Revokes a kept refresh token at Apple; throws, saying why, when Apple did not take it. */
+  async revoke(grant: AppleGrant): Promise<void> {
+    const form = new URLSearchParams({
+      client_id: grant.client_id,
+      client_secret: await this.clientSecret(grant.client_id),
+      token: this.unseal(grant.sealed_token),
+      token_type_hint: 'refresh_token',
+    });
+    const response = await this.post(this.config.revokeUrl, form, "Apple's revoke endpoint");
+    if (!response.ok) throw new Error(`Apple's revoke endpoint answered ${response.status}`);
+  }
+
+  private requireSealingKey(): Buffer {
+    if (!this.sealingKey) throw new Error('no Apple private key to seal refresh tokens with');
+    return this.sealingKey;
+  }
+
+  /** The client secret Apple asks for: an ES256 token of the team, naming the client id. */
+  private clientSecret(clientId: string): Promise<string> {
+    const { teamId, keyId } = this.config;
+    if (!teamId || !keyId || !this.signingKey)
+      throw unavailable('Apple sign-in is not configured on this server', 503);
+    return new SignJWT({})
       .setProtectedHeader({ alg: 'ES256', kid: keyId })
       .setIssuer(teamId)
       .setSubject(clientId)
       .setAudience(this.config.issuer)
       .setIssuedAt()
       .setExpirationTime('5m')
-      .sign(key);
-    const form = new URLSearchParams({
-      client_id: clientId,
-      client_secret: clientSecret,
-      code,
-      grant_type: 'authorization_code',
-    });
-    if (!useBundleId && this.config.redirectUri) form.set('redirect_uri', this.config.redirectUri);
+      .sign(this.signingKey);
+  }
 
-    let response: Response;
+  private async post(url: string, form: URLSearchParams, what: string): Promise<Response> {
     try {
-      response = await fetch(this.config.tokenUrl, {
+      return await fetch(url, {
         method: 'POST',
         body: form,
         signal: AbortSignal.timeout(EXCHANGE_TIMEOUT_MS),
       });
     } catch {
-      throw unavailable("Apple's token endpoint cannot be reached");
+      throw unavailable(`${what} cannot be reached`);
     }
+  }
+
+  private async exchange(
+    code: string,
+    clientId: string,
+    useBundleId: boolean,
+  ): Promise<{ idToken: string; refreshToken: string | null }> {
+    const form = new URLSearchParams({
+      client_id: clientId,
+      client_secret: await this.clientSecret(clientId),
+      code,
+      grant_type: 'authorization_code',
+    });
+    if (!useBundleId && this.config.redirectUri) form.set('redirect_uri', this.config.redirectUri);
+
+    const response = await this.post(this.config.tokenUrl, form, "Apple's token endpoint");
     const answer = (await response.json().catch(() => null)) as {
       id_token?: unknown;
+      refresh_token?: unknown;
       error?: unknown;
     } | null;
     if (response.status === 400 && answer?.error === 'invalid_grant') {
@@ -111,7 +190,8 @@ export class AppleSignIn {
     if (!response.ok || typeof answer?.id_token !== 'string') {
       throw unavailable(`Apple's token endpoint answered ${response.status} without an identity token`);
     }
-    return answer.id_token;
+    const refreshToken = typeof answer.refresh_token === 'string' ? answer.refresh_token : null;
+    return { idToken: answer.id_token, refreshToken };
   }
 
   private async verify(idToken: string, clientId: string): Promise<AppleIdentity> {
@@ -132,5 +212,39 @@ export class AppleSignIn {
 
   private check(idToken: string, audience: string[]): Promise<TokenCheck> {
     return verifyIdentityToken(idToken, this.keys, { issuer: this.config.issuer, audience });
+  }
+}
+
+interface RevocationLog {
+  info(message: string): void;
+  warn(bindings: object, message: string): void;
+}
+
+/**
+ * Revokes the Apple refresh tokens of a deleted account, as Apple asks of an app that deletes
+ * accounts. Never fails the deletion: what could not be revoked, or why nothing was, is logged.
+ */
+export async function revokeAppleGrants(
+  apple: AppleSignIn,
+  isApple: boolean,
+  grants: AppleGrant[],
+  log: RevocationLog,
+): Promise<void> {
+  if (!isApple) return;
+  if (!apple.configured()) {
+    log.info('Apple token revocation skipped: Apple sign-in is not configured on this server');
+    return;
+  }
+  if (grants.length === 0) {
+    log.info('Apple token revocation skipped: no refresh token is kept for this account');
+    return;
+  }
+  for (const grant of grants) {
+    try {
+      await apple.revoke(grant);
+      log.info(`Apple refresh token of client ${grant.client_id} revoked`);
+    } catch (error) {
+      log.warn({ err: error }, `Apple refresh token of client ${grant.client_id} not revoked`);
+    }
   }
 }

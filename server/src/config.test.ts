@@ -36,6 +36,7 @@ describe('loadConfig', () => {
     assert.deepEqual(config.corsOrigins, []);
     assert.equal(config.apple.devCodes, false);
     assert.equal(config.apple.tokenUrl, 'https://appleid.apple.com/auth/token');
+    assert.equal(config.apple.revokeUrl, 'https://appleid.apple.com/auth/revoke');
     assert.equal(config.androidPackage, undefined);
     assert.equal(config.contactEmail, 'contact@velmorapaath.app');
   });
@@ -210,6 +211,7 @@ describe('loadConfig', () => {
     [{ CORS_ORIGINS: 'http://localhost:8081/' }, /^CORS_ORIGINS entries must be exact origins/],
     [{ CORS_ORIGINS: '*' }, /^CORS_ORIGINS entries must be exact origins/],
     [{ APPLE_TOKEN_URL: 'file:///etc/passwd' }, /^APPLE_TOKEN_URL must be an http\(s\) URL/],
+    [{ APPLE_REVOKE_URL: 'ftp://apple.example/revoke' }, /^APPLE_REVOKE_URL must be an http\(s\) URL/],
     [{ APPLE_PRIVATE_KEY: 'a', APPLE_PRIVATE_KEY_FILE: '/x' }, /not both/],
     [{ APPLE_PRIVATE_KEY_FILE: '/nonexistent/key.p8' }, /^APPLE_PRIVATE_KEY_FILE cannot be read/],
     [{ ANDROID_PACKAGE: 'app;scheme=evil' }, /^ANDROID_PACKAGE must be an Android package name/],

@@ -33,6 +33,8 @@ export interface AppleConfig {
   /** The redirect URI of the web flow; Apple wants it again when the code is exchanged. */
   redirectUri?: string;
   tokenUrl: string;
+  /** Where an account's Apple refresh token is revoked when the account is deleted. */
+  revokeUrl: string;
   keysUrl: string;
   issuer: string;
   /** Accept "dev:" + e-mail codes without asking Apple (development only). */
@@ -284,6 +286,7 @@ export function loadConfig(env: Env): Config {
       bundleId: setting(env, 'APPLE_BUNDLE_ID'),
       redirectUri: setting(env, 'APPLE_REDIRECT_URI'),
       tokenUrl: httpUrl(env, 'APPLE_TOKEN_URL', 'https://appleid.apple.com/auth/token'),
+      revokeUrl: httpUrl(env, 'APPLE_REVOKE_URL', 'https://appleid.apple.com/auth/revoke'),
       keysUrl: httpUrl(env, 'APPLE_KEYS_URL', 'https://appleid.apple.com/auth/keys'),
       issuer: setting(env, 'APPLE_ISSUER') ?? 'https://appleid.apple.com',
       devCodes: env.DEV_SIGN_IN === '1' || env.APPLE_DEV_CODES === '1',

@@ -190,13 +190,22 @@ export function cancelReminder(services: Services): void {
 }
 
 /**
- * A tap on the reminder opens the reading it named, when it was the signed-in account's; one of
- * another account (or of none) opens the home screen. Signed out, nothing happens: the sign-in
+ * Where a tap on the reminder leads the signed-in account: the reading it named, when it was the
+ * account's; for one of another account (or of none), null: the home screen.
+ */
+export function reminderTarget(who: Account, tap: NotificationTap): number | null {
+  return tap.readingId !== null && tap.account === accountTag(who) ? tap.readingId : null;
+}
+
+/**
+ * A tap on the reminder while the app runs opens where it leads (`reminderTarget`; the tap that
+ * starts the app is the sign-in screen's to follow). Signed out, nothing happens: the sign-in
  * screen is what the app shows then, and after sign-in it opens the current reading itself.
  */
 export async function openFromReminder(services: Services, tap: NotificationTap): Promise<void> {
   const who = signedInAccount(await services.prefs.getInstance());
   if (!who) return;
-  if (tap.readingId === null || tap.account !== accountTag(who)) services.nav.replaceNamed('/home');
-  else services.nav.pushPage({ name: 'ViewPage', params: { id: tap.readingId } });
+  const id = reminderTarget(who, tap);
+  if (id === null) services.nav.replaceNamed('/home');
+  else services.nav.pushPage({ name: 'ViewPage', params: { id } });
 }

@@ -34,6 +34,9 @@ export class FakeNavigator implements Navigator {
   startOver = (name: NamedRoute) => void this.ops.push(['startOver', name]);
 }
 
+/** What `launched` records when the app's page of the phone's settings is opened. */
+export const SETTINGS = 'the app settings';
+
 export const testSettings: BuildSettings = {
   serverBaseUrl: 'https://reading.test',
   appPageUrl: 'https://app.test/',
@@ -114,6 +117,7 @@ export function fakeServices(
     urlLauncher: {
       canOpen: async () => services.launchable,
       open: async (url) => void services.launched.push(url),
+      openSettings: async () => void services.launched.push(SETTINGS),
     },
     share: { shareText: async (text, origin) => void services.shared.push({ text, origin }) },
     isApplePlatform: false,

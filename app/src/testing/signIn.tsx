@@ -5,10 +5,11 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { _AuthState, Auth } from '../screens/Auth/Auth';
 import { ServicesContext } from '../ui/servicesContext';
+import { APPLE_BUTTON_ID } from '../ui/signInButtons';
 import { theme } from '../ui/theme';
 import { fakeServices, testSettings, type FakeServices } from './fakes';
 
@@ -103,3 +104,12 @@ export const renderAuth = (s: FakeServices) =>
       </PaperProvider>
     </ServicesContext.Provider>,
   );
+
+/** The sign-in screen's Apple button: the system's on iOS (where the tests run), drawn elsewhere. */
+export const appleButton = () => screen.getByTestId(APPLE_BUTTON_ID);
+
+/** Presses the Apple button; the system's reports its press as "buttonPress". */
+export function pressAppleButton(): Promise<void> {
+  const button = appleButton();
+  return fireEvent(button, button.props.onButtonPress ? 'buttonPress' : 'press');
+}

@@ -1,5 +1,5 @@
 import { useId, useRef, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { useModalFocus } from '../platform/keyboard';
 import { useLayout } from './layout';
@@ -26,25 +26,30 @@ export function AppDialog({ visible, title, onDismiss, dismissable = true, testI
   useModalFocus(content, visible, onDismiss);
   return (
     <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={onDismiss}
-        dismissable={dismissable}
-        testID={testID}
-        // Where the screen is short of room the dialog takes all the width it can.
-        style={[!roomy && styles.narrow, wide && styles.wide, style]}
-      >
-        {/* Shrinks with a dialog of limited height, so a scrolling body inside it can scroll. */}
-        <View ref={content} role="dialog" aria-modal aria-labelledby={titleId} style={styles.body}>
-          <Dialog.Title nativeID={titleId}>{title}</Dialog.Title>
-          {children}
-        </View>
-      </Dialog>
+      {/* The dialog is centred in what the on-screen keyboard leaves (the page number's field). */}
+      <KeyboardAvoidingView behavior="padding" style={styles.aboveKeyboard}>
+        <Dialog
+          visible={visible}
+          onDismiss={onDismiss}
+          dismissable={dismissable}
+          testID={testID}
+          // Where the screen is short of room the dialog takes all the width it can.
+          style={[!roomy && styles.narrow, wide && styles.wide, style]}
+        >
+          {/* Shrinks with a dialog of limited height, so a scrolling body inside it can scroll. */}
+          <View ref={content} role="dialog" aria-modal aria-labelledby={titleId} style={styles.body}>
+            <Dialog.Title nativeID={titleId}>{title}</Dialog.Title>
+            {children}
+          </View>
+        </Dialog>
+      </KeyboardAvoidingView>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
+  // Over the whole screen, but only the dialog takes touches.
+  aboveKeyboard: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
   body: { flexShrink: 1 },
   narrow: { marginHorizontal: 4 },
   // Not stretched across a tablet.

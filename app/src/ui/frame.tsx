@@ -1,12 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar, IconButton, Snackbar, Text } from 'react-native-paper';
+import { Appbar, IconButton, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { focusIfLost, useArrowKeys, useModalFocus, type PageTurn } from '../platform/keyboard';
 import type { BarAction, ScreenKey } from '../Commons/Base';
-import { langOf } from './lang';
+import { Landmark, Title } from './frameTitle';
 import { useText, type LiveText } from './liveText';
 import { PopupMenuButton, type MenuEntry } from './popupMenu';
 import { COLUMN_MAX_WIDTH, useLayout } from './layout';
@@ -40,6 +41,8 @@ interface FrameProps {
   bottomBar?: ReactNode;
   /** How far above the bottom bar the message bar sits (to keep clear of a floating button). */
   messageBarOffset?: number;
+  /** The screen is a form: its body gives way to the on-screen keyboard. */
+  form?: boolean;
   /** The left and right arrow keys while the screen is on show (web: the reader turns its pages). */
   onArrowKey?: (turn: PageTurn) => void;
   children: ReactNode;
@@ -62,6 +65,7 @@ export function Frame({
   actions,
   bottomBar,
   messageBarOffset = 0,
+  form = false,
   onArrowKey,
   children,
 }: FrameProps) {
@@ -120,9 +124,19 @@ export function Frame({
         <Appbar.Content title={<Title title={title} end={titleEnd} subtitle={subtitle} />} />
         <TitleActions actions={actions ?? []} roomy={roomy} />
       </Appbar.Header>
-      <View ref={bodyRef} style={[styles.body, wide && styles.column]}>
-        {children}
-      </View>
+      {/* The system's icons drawn light on the indigo bar, in light and dark alike. */}
+      <StatusBar style="light" />
+      {/* A form's fields and buttons stay above the on-screen keyboard (other screens, the reader's
+          page above all, keep their size under a dialog's); without a bottom bar the body keeps clear
+          of the navigation bar or home indicator itself. */}
+      <KeyboardAvoidingView behavior="padding" enabled={form} style={styles.body}>
+        <View
+          ref={bodyRef}
+          style={[styles.body, wide && styles.column, !bottomBar && { paddingBottom: insets.bottom }]}
+        >
+          {children}
+        </View>
+      </KeyboardAvoidingView>
       {bottomBar && <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>{bottomBar}</View>}
       <Snackbar
         // The kit's type of its ref asks for a callback and an object at once.
@@ -158,73 +172,6 @@ export function Frame({
     >
       {body}
     </Drawer>
-  );
-}
-
-interface TitleTexts {
-  title: string;
-  end?: string | LiveText;
-  subtitle?: string | LiveText;
-}
-
-/** What the title says whole: the title, its end and the line under it. */
-function useHeading({ title, end: endText, subtitle: subtitleText }: TitleTexts) {
-  const end = useText(endText);
-  const subtitle = useText(subtitleText);
-  const heading = title + (end ?? '') + (subtitle ? `, ${subtitle}` : '');
-  return { end, subtitle, heading };
-}
-
-/** The screen's main area, named by its title. */
-function Landmark({
-  style,
-  children,
-  ...texts
-}: TitleTexts & { style: ComponentProps<typeof View>['style']; children: ReactNode }) {
-  const { heading } = useHeading(texts);
-  return (
-    <View style={style} role="main" aria-label={heading}>
-      {children}
-    </View>
-  );
-}
-
-/**
- * The title: one line; at large text sizes its start gives way, its end stays whole. Under it, the
- * line naming what is open, cut short with an ellipsis.
- */
-function Title(texts: TitleTexts) {
-  const { end, subtitle, heading } = useHeading(texts);
-  const { colors } = useAppTheme();
-  const color = { color: colors.onBar };
-  // The separator before the end ("ਵੇਲਮੋਰਾ ਪਾਠ - ") stays with it: "ਵੇਲਮੋ… - 57". Its spaces are
-  // kept from being dropped at the edges of the one-line texts.
-  const [, start, joint] = /^(.*?)(\s*-\s*)?$/.exec(texts.title)!;
-  const title = end === undefined ? texts.title : start;
-  return (
-    <View accessible role="heading" aria-label={heading}>
-      <View style={styles.titleRow}>
-        <Text variant="titleLarge" numberOfLines={1} style={[styles.titleStart, color]} {...langOf(title)}>
-          {title}
-        </Text>
-        {end !== undefined && (
-          <Text variant="titleLarge" numberOfLines={1} style={[styles.titleEnd, color]}>
-            {(joint ?? '').replace(/ /g, '\u00A0') + end}
-          </Text>
-        )}
-      </View>
-      {!!subtitle && (
-        <Text
-          variant="bodyMedium"
-          numberOfLines={1}
-          style={color}
-          testID="title-subtitle"
-          {...langOf(subtitle)}
-        >
-          {subtitle}
-        </Text>
-      )}
-    </View>
   );
 }
 
@@ -291,7 +238,4 @@ const styles = StyleSheet.create({
   barAction: { minHeight: 48 },
   stackedMessage: { flexDirection: 'column', alignItems: 'flex-start' },
   narrowDrawer: { width: '88%' },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  titleStart: { flexShrink: 1 },
-  titleEnd: { flexShrink: 0 },
 });

@@ -93,6 +93,16 @@ export interface RangesTable {
   page_on: number;
 }
 
+export interface AppleGrantsTable {
+  /** Apple's subject of the account. */
+  sub: string;
+  /** The client id the code was exchanged for: the bundle id (iOS) or the service id (web flow). */
+  client_id: string;
+  /** Apple's refresh token, sealed (see AppleSignIn.seal); never logged or answered. */
+  sealed_token: string;
+  created_on: string;
+}
+
 export interface Database {
   users: UsersTable;
   readings: ReadingsTable;
@@ -101,6 +111,7 @@ export interface Database {
   members: MembersTable;
   invites: InvitesTable;
   ranges: RangesTable;
+  apple_grants: AppleGrantsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -108,3 +119,4 @@ export type Reading = Selectable<ReadingsTable>;
 export type Member = Selectable<MembersTable>;
 export type Invite = Selectable<InvitesTable>;
 export type Range = Selectable<RangesTable>;
+export type AppleGrant = Selectable<AppleGrantsTable>;

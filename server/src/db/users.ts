@@ -1,7 +1,7 @@
 import type { DatabaseConfig } from '../config';
 import type { Db } from './database';
 import { leaveAll } from './membership';
-import type { User } from './tables';
+import type { AppleGrant, User } from './tables';
 
 export interface AccountSighting {
   email: string;
@@ -44,18 +44,34 @@ export async function findUser(db: Db, email: string, gid: string): Promise<User
 }
 
 /**
- * Deletes the user and everything kept for them: their readings with their page moves, and every
- * secret issued to them, so that each of their sign-ins, on any device, is refused from then on.
+ * Deletes the user and everything kept for them: their readings with their page moves, every
+ * secret issued to them, so that each of their sign-ins, on any device, is refused from then on,
+ * and for an Apple account Apple's refresh tokens, which it answers for the caller to revoke.
  * Of the shared readings of others they were a member of, only the pages they read stay, under no
  * name. One transaction: a deletion is whole or not at all.
  */
-export async function deleteUser(db: Db, dialect: DatabaseConfig['dialect'], userId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function deleteUser(
+  db: Db,
+  dialect: DatabaseConfig['dialect'],
+  userId: number,
+): Promise<{ isApple: boolean; appleGrants: AppleGrant[] }> {
+  return db.transaction().execute(async (trx) => {
     await leaveAll(trx, dialect, userId, new Date().toISOString());
+    const user = await trx
+      .selectFrom('users')
+      .select(['gid', 'is_apple'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    const isApple = user?.is_apple === 1;
+    const appleGrants =
+      user && isApple
+        ? await trx.deleteFrom('apple_grants').where('sub', '=', user.gid).returningAll().execute()
+        : [];
     const readings = trx.selectFrom('readings').select('id').where('user_id', '=', userId);
     await trx.deleteFrom('page_moves').where('reading_id', 'in', readings).execute();
     await trx.deleteFrom('readings').where('user_id', '=', userId).execute();
     await trx.deleteFrom('account_secrets').where('user_id', '=', userId).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
+    return { isApple, appleGrants };
   });
 }

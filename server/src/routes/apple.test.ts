@@ -5,7 +5,8 @@ import { decodeJwt } from 'jose';
 import { BUNDLE_ID, type Grant, SERVICE_ID, startFakeApple } from '../testing/fakeApple';
 import { freshServer } from '../testing/server';
 
-// The Apple service keeps nothing in the database, so one database serves its tests.
+// What the exchange keeps (Apple's refresh token) is tested on both databases with the account's
+// deletion (deleteAccount.test.ts); one database serves the exchange's own tests.
 async function setup(t: TestContext, env: Record<string, string> = {}) {
   const apple = await startFakeApple(t);
   const server = await freshServer(t, 'sqlite', {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import type { AppleSignIn } from '../apple';
 import { postRefusals, refusal } from '../answers';
+import { keepAppleGrant } from '../db/appleGrants';
 import { operation } from '../openapi';
 import { badInput, ErrorCode, fieldsSchema } from '../protocol';
 
@@ -25,7 +26,8 @@ export const appleRoutes: FastifyPluginAsyncTypebox<AppleRouteOptions> = async (
           'apple',
           'exchangeAppleCode',
           "Exchanges Apple's authorization code for the account",
-          'Exchanges "code" at Apple\'s token endpoint and verifies the identity token Apple returns.',
+          'Exchanges "code" at Apple\'s token endpoint and verifies the identity token Apple returns. ' +
+            "Apple's refresh token is kept, sealed, to be revoked when the account is deleted.",
         ),
         querystring: fieldsSchema(['code'], ['firstName', 'lastName', 'useBundleId', 'state']),
         response: {
@@ -53,9 +55,21 @@ export const appleRoutes: FastifyPluginAsyncTypebox<AppleRouteOptions> = async (
         },
       },
     },
-    async (request) => ({
-      data: await apple.identify(request.query.code, request.query.useBundleId === 'true'),
-    }),
+    async (request) => {
+      const { identity, refreshToken } = await apple.identify(
+        request.query.code,
+        request.query.useBundleId === 'true',
+      );
+      if (refreshToken) {
+        await keepAppleGrant(app.db, {
+          sub: identity.sub,
+          client_id: refreshToken.clientId,
+          sealed_token: apple.seal(refreshToken.token),
+          created_on: new Date().toISOString(),
+        });
+      }
+      return { data: identity };
+    },
   );
 
   if (!androidPackage) return;

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import { type AppleSignIn, revokeAppleGrants } from '../apple';
 import { authentication } from '../authentication';
 import type { DatabaseConfig, Limits } from '../config';
 import type { FairShares } from '../fairShares';
@@ -59,7 +60,9 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
   limits: Limits;
   dialect: DatabaseConfig['dialect'];
   shares: FairShares;
-}> = async (app, { limits, dialect, shares }) => {
+  /** Revokes Apple's tokens of an Apple account deleted. */
+  apple: AppleSignIn;
+}> = async (app, { limits, dialect, shares, apple }) => {
   await app.register(authentication, { shares });
   const reading = { response: { 200: readingAnswerSchema, ...oneReadingRefusals } };
   const answer = (request: FastifyRequest, found: Reading | undefined) => {
@@ -247,14 +250,17 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
           'Deletes the account',
           'Deletes, in one transaction, the account named by "email" and "gid", its readings with their ' +
             'history, and every secret issued to it: each of its sign-ins, on any device, is refused from then ' +
-            'on as an unknown user (2). Signing in again makes a new, empty account.',
+            'on as an unknown user (2). Signing in again makes a new, empty account. For an Apple account, ' +
+            'the refresh tokens kept from its sign-ins are then revoked at Apple; the account is deleted ' +
+            'whether or not Apple answers.',
         ),
         body: accountFields,
         response: { 200: doneAnswer('The account is gone.'), ...readingRefusals },
       },
     },
     async (request) => {
-      await deleteUser(app.db, dialect, await request.account.userId());
+      const { isApple, appleGrants } = await deleteUser(app.db, dialect, await request.account.userId());
+      await revokeAppleGrants(apple, isApple, appleGrants, request.log);
       return { error: 0 };
     },
   );

@@ -26,12 +26,16 @@ export interface FakeApple {
   grants: Map<string, Grant>;
   /** The form fields of every token request received. */
   tokenRequests: Array<Record<string, string>>;
+  /** The refresh token each code was exchanged for ("refresh-" + the code). */
+  refreshTokenOf(code: string): string;
+  /** The form fields of every revoke request received whose client secret Apple would take. */
+  revocations: Array<Record<string, string>>;
 }
 
 /**
- * A stand-in for Apple's token and key endpoints on loopback: it checks the client secret the way
- * Apple does (ES256, signed by the developer key, naming team, key and client) and signs RS256
- * identity tokens with a key it publishes.
+ * A stand-in for Apple's token, revoke and key endpoints on loopback: it checks the client secret
+ * the way Apple does (ES256, signed by the developer key, naming team, key and client) and signs
+ * RS256 identity tokens with a key it publishes.
  */
 export async function startFakeApple(t: TestContext): Promise<FakeApple> {
   const developer = await generateKeyPair('ES256', { extractable: true });
@@ -39,6 +43,20 @@ export async function startFakeApple(t: TestContext): Promise<FakeApple> {
   const foreign = await generateKeyPair('RS256');
   const grants = new Map<string, Grant>();
   const tokenRequests: Array<Record<string, string>> = [];
+  const revocations: Array<Record<string, string>> = [];
+  const refreshTokenOf = (code: string) => `refresh-${code}`;
+  const clientSecretHolds = async (form: Record<string, string>) => {
+    try {
+      const { protectedHeader } = await jwtVerify(form.client_secret, developer.publicKey, {
+        issuer: TEAM_ID,
+        audience: ISSUER,
+        subject: form.client_id,
+      });
+      return protectedHeader.kid === KEY_ID;
+    } catch {
+      return false;
+    }
+  };
 
   const fake = Fastify();
   await fake.register(formbody);
@@ -48,16 +66,7 @@ export async function startFakeApple(t: TestContext): Promise<FakeApple> {
   fake.post<{ Body: Record<string, string> }>('/auth/token', async (request, reply) => {
     const form = request.body;
     tokenRequests.push(form);
-    try {
-      const { protectedHeader } = await jwtVerify(form.client_secret, developer.publicKey, {
-        issuer: TEAM_ID,
-        audience: ISSUER,
-        subject: form.client_id,
-      });
-      if (protectedHeader.kid !== KEY_ID) throw new Error('wrong key id');
-    } catch {
-      return reply.code(400).send({ error: 'invalid_client' });
-    }
+    if (!(await clientSecretHolds(form))) return reply.code(400).send({ error: 'invalid_client' });
     const grant = grants.get(form.code);
     if (form.grant_type !== 'authorization_code' || !grant)
       return reply.code(400).send({ error: 'invalid_grant' });
@@ -75,9 +84,14 @@ export async function startFakeApple(t: TestContext): Promise<FakeApple> {
       access_token: 'access',
       token_type: 'Bearer',
       expires_in: 3600,
-      refresh_token: 'refresh',
+      refresh_token: refreshTokenOf(form.code),
       id_token: idToken,
     };
+  });
+  fake.post<{ Body: Record<string, string> }>('/auth/revoke', async (request, reply) => {
+    if (!(await clientSecretHolds(request.body))) return reply.code(400).send({ error: 'invalid_client' });
+    revocations.push(request.body);
+    return reply.code(200).send();
   });
   t.after(() => fake.close());
   const url = await fake.listen({ host: '127.0.0.1', port: 0 });
@@ -85,6 +99,8 @@ export async function startFakeApple(t: TestContext): Promise<FakeApple> {
   return {
     grants,
     tokenRequests,
+    refreshTokenOf,
+    revocations,
     env: {
       APPLE_TEAM_ID: TEAM_ID,
       APPLE_KEY_ID: KEY_ID,
@@ -93,6 +109,7 @@ export async function startFakeApple(t: TestContext): Promise<FakeApple> {
       APPLE_BUNDLE_ID: BUNDLE_ID,
       APPLE_REDIRECT_URI: 'https://auth.velmorapaath.app/callbacks/sign_in_with_apple',
       APPLE_TOKEN_URL: `${url}/auth/token`,
+      APPLE_REVOKE_URL: `${url}/auth/revoke`,
       APPLE_KEYS_URL: `${url}/auth/keys`,
     },
   };

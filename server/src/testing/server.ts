@@ -229,5 +229,6 @@ export async function snapshot(app: FastifyInstance) {
     members: await app.db.selectFrom('members').selectAll().orderBy('id').execute(),
     invites: await app.db.selectFrom('invites').selectAll().orderBy('id').execute(),
     ranges: await app.db.selectFrom('ranges').selectAll().orderBy('id').execute(),
+    apple_grants: await app.db.selectFrom('apple_grants').selectAll().orderBy(['sub', 'client_id']).execute(),
   };
 }

@@ -24,6 +24,7 @@ export function devGoogleAccount({ email, name }: DevAccount): GoogleAccount {
 export function devGoogleSignIn(): GoogleSignIn {
   return {
     ready: true,
+    hasPlayServices: () => Promise.resolve(true),
     async signIn() {
       const chosen = await chooseDevAccount('Google');
       if (!chosen) return null;

@@ -10,6 +10,8 @@ export class FakeGoogle {
   failure: Error | null = null;
   /** False plays a build without Google client ids. */
   ready = true;
+  /** False plays a phone without Google Play services. */
+  playServices = true;
   /** When true, silent sign-ins wait until `release` is called. */
   holdSilent = false;
   readonly calls: string[] = [];
@@ -20,6 +22,7 @@ export class FakeGoogle {
     this.scopes.push(scopes);
     return {
       ready: this.ready,
+      hasPlayServices: async () => this.playServices,
       signIn: async () => {
         this.calls.push('signIn');
         if (this.failure) throw this.failure;

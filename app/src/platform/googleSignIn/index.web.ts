@@ -10,6 +10,7 @@ const unavailable = async (): Promise<never> => {
 
 const noGoogle: GoogleSignIn = {
   ready: false,
+  hasPlayServices: () => Promise.resolve(true),
   signIn: unavailable,
   signInSilently: unavailable,
   signOut: unavailable,

@@ -37,12 +37,19 @@ export function libraryGoogleSignIn(settings: BuildSettings, scopes: string[]): 
     async signIn() {
       if (!ready) throw new Error('Google sign-in is not set up in this build');
       configure();
-      await GoogleSignin.hasPlayServices();
       try {
         const answer = await GoogleSignin.signIn();
         return answer.type === 'success' ? account(answer.data) : null;
       } catch (error) {
         if (isErrorWithCode(error) && error.code === statusCodes.SIGN_IN_CANCELLED) return null;
+        throw error;
+      }
+    },
+    async hasPlayServices() {
+      try {
+        return await GoogleSignin.hasPlayServices();
+      } catch (error) {
+        if (isErrorWithCode(error) && error.code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE) return false;
         throw error;
       }
     },

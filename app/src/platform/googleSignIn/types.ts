@@ -12,6 +12,11 @@ export interface GoogleAccount {
 export interface GoogleSignIn {
   /** False when this build has no Google client id for the platform: sign-in cannot work. */
   readonly ready: boolean;
+  /**
+   * Whether the phone has the Google Play services that sign-in needs (an Android phone may not, or
+   * an outdated one); true where sign-in does not use them.
+   */
+  hasPlayServices(): Promise<boolean>;
   signIn(): Promise<GoogleAccount | null>;
   signInSilently(): Promise<GoogleAccount | null>;
   signOut(): Promise<void>;

@@ -6,6 +6,8 @@ export class FakeNotifications implements LocalNotifications {
   /** How many times permission was asked. */
   asked = 0;
   private tapListeners = new Set<(tap: NotificationTap) => void>();
+  /** The tap that started the app, if one did. */
+  launchedBy: NotificationTap | null = null;
 
   constructor(
     public permitted = false,
@@ -32,6 +34,12 @@ export class FakeNotifications implements LocalNotifications {
   onTap = (listener: (tap: NotificationTap) => void) => {
     this.tapListeners.add(listener);
     return () => this.tapListeners.delete(listener);
+  };
+
+  launchTap = () => {
+    const tap = this.launchedBy;
+    this.launchedBy = null;
+    return tap;
   };
 
   /** The reader taps a notification (one shown earlier stays tappable after it was cancelled). */

@@ -22,6 +22,14 @@ async function ensureChannel(): Promise<void> {
   });
 }
 
+/** One response told apart from another: the notification's id and when it was delivered. */
+const responseKey = (response: Notifications.NotificationResponse) =>
+  `${response.notification.request.identifier} ${response.notification.date}`;
+/** Whether `launchTap` was asked: only its first answer is the launch's. */
+let launchAsked = false;
+/** The response that started the app, taken by `launchTap`: the listeners pass it over. */
+let launchKey: string | undefined;
+
 function tapOf(response: Notifications.NotificationResponse): NotificationTap {
   const data = response.notification.request.content.data ?? {};
   return {
@@ -50,9 +58,18 @@ export const expoNotifications: LocalNotifications = {
   },
   cancel: (id) => Notifications.cancelScheduledNotificationAsync(id),
   onTap(listener) {
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
-      listener(tapOf(response)),
-    );
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      if (responseKey(response) !== launchKey) listener(tapOf(response));
+    });
     return () => subscription.remove();
+  },
+  launchTap() {
+    if (launchAsked) return null;
+    launchAsked = true;
+    const response = Notifications.getLastNotificationResponse();
+    if (!response) return null;
+    launchKey = responseKey(response);
+    Notifications.clearLastNotificationResponse();
+    return tapOf(response);
   },
 };

@@ -10,4 +10,5 @@ export const expoNotifications: LocalNotifications = {
   },
   cancel: async () => {},
   onTap: () => () => {},
+  launchTap: () => null,
 };

@@ -29,6 +29,11 @@ export interface LocalNotifications {
   requestPermission(): Promise<boolean>;
   scheduleDaily(notification: DailyNotification): Promise<void>;
   cancel(id: string): Promise<void>;
-  /** Calls `listener` with what each notification the reader taps hands back. */
+  /** Calls `listener` with what each notification the reader taps hands back, but the launch tap. */
   onTap(listener: (tap: NotificationTap) => void): () => void;
+  /**
+   * The tap on a notification that started the app (it was not running), once: later calls answer
+   * null. The first screen opens where it leads.
+   */
+  launchTap(): NotificationTap | null;
 }

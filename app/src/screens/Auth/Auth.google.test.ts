@@ -1,13 +1,23 @@
 /**
  * @jest-environment ./jest.loopback-env.js
  */
-import { _AuthState, REFUSED, SIGN_IN_FAILED } from './Auth';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { _AuthState, NO_PLAY_SERVICES, REFUSED, SIGN_IN_FAILED } from './Auth';
 import { Outbox } from '../../domain/outbox/outbox';
 import { REMINDER_ID } from '../../domain/reminder';
 import { accountTag, Keys } from '../../domain/store';
 import type { FakeServices } from '../../testing/fakes';
 import { eventually } from '../../testing/readingServer';
-import { ACCOUNT, query, SignInServer, started, stored, USER_INFO } from '../../testing/signIn';
+import {
+  ACCOUNT,
+  pressAppleButton,
+  query,
+  renderAuth,
+  SignInServer,
+  started,
+  stored,
+  USER_INFO,
+} from '../../testing/signIn';
 
 // The reading server's account check and Apple's callback service, on loopback.
 const server = new SignInServer();
@@ -188,5 +198,25 @@ describe('the session of marks', () => {
     const state = await started(s);
     if (signIn) await state.signInWithGoogle();
     expect(Outbox.of(s, await stored(s), ACCOUNT).isOpen).toBe(open);
+  });
+});
+
+describe('a phone without Google Play services', () => {
+  it('says so and points to Apple, whose sign-in then goes through; nothing is asked of Google', async () => {
+    const s = server.services();
+    s.google.playServices = false;
+    s.apple.credential = { authorizationCode: 'code', givenName: null, familyName: null, state: null };
+    await renderAuth(s);
+    await fireEvent.press(await screen.findByText('Sign in with Google'));
+    expect(await screen.findByText(NO_PLAY_SERVICES)).toBeTruthy();
+    expect(s.google.calls).toEqual([]);
+    expect(server.seen).toEqual([]);
+
+    await pressAppleButton();
+    await eventually(() => expect(s.nav.ops).toEqual([['replaceNamed', '/home']]));
+    expect(server.seen.map((request) => request.url.split('?')[0])).toEqual([
+      '/sign_in_with_apple',
+      '/google/api/user/check',
+    ]);
   });
 });

@@ -6,7 +6,7 @@ import { REFUSED } from './Auth';
 import { Keys } from '../../domain/store';
 import { fakeServices, testSettings } from '../../testing/fakes';
 import { eventually, TestReadingServer } from '../../testing/readingServer';
-import { renderAuth, stored, USER_INFO } from '../../testing/signIn';
+import { appleButton, renderAuth, stored, USER_INFO } from '../../testing/signIn';
 
 describe('a refused account check', () => {
   let reading: TestReadingServer;
@@ -39,7 +39,7 @@ describe('a refused account check', () => {
     await fireEvent.press(await screen.findByText('Sign in with Google'));
     await screen.findByText(line);
     expect(screen.getByText('Sign in with Google')).toBeTruthy();
-    expect(screen.getByText('Sign in with Apple')).toBeTruthy();
+    expect(appleButton()).toBeTruthy();
     expect(reading.seen.map((r) => r.path.split('?')[0])).toEqual(['/google/api/user/check']);
     const prefs = await stored(s);
     expect([prefs.getString(Keys.userDBInfo), prefs.getBool(Keys.isLogin)]).toEqual([EARLIER, false]);

@@ -2,7 +2,7 @@
  * @jest-environment ./jest.loopback-env.js
  */
 import { _AuthState } from './Auth';
-import { Keys } from '../../domain/store';
+import { accountTag, Keys } from '../../domain/store';
 import { testSettings } from '../../testing/fakes';
 import { ACCOUNT, SignInServer, started, stored, USER_INFO } from '../../testing/signIn';
 
@@ -63,6 +63,36 @@ describe('start-up check', () => {
     const s = server.services({ isLogin: true, userDBInfo: USER_INFO, ...own });
     await started(s);
     expect(s.nav.ops).toEqual([['replaceNamed', '/home']]);
+  });
+
+  it.each<[string, { readingId: number | null; account: string | null }, unknown]>([
+    [
+      'the reading it named',
+      { readingId: 7, account: accountTag(ACCOUNT) },
+      ['replacePage', { name: 'ViewPage', params: { id: 7 } }],
+    ],
+    [
+      "another account's: the home screen",
+      { readingId: 7, account: 'someone-else' },
+      ['replaceNamed', '/home'],
+    ],
+    [
+      'one naming no reading: the home screen',
+      { readingId: null, account: accountTag(ACCOUNT) },
+      ['replaceNamed', '/home'],
+    ],
+  ])('a reminder tapped to start the app opens %s, not the current reading', async (_, tap, op) => {
+    const s = server.services({
+      isLogin: true,
+      userDBInfo: USER_INFO,
+      [Keys.currentPath(ACCOUNT)]: '{"id":42}',
+    });
+    s.notifications.launchedBy = tap;
+    await started(s);
+    expect(s.nav.ops).toEqual([op]);
+    // Taken once: a later start-up check (after a sign-out) opens the current reading.
+    await started(s);
+    expect(s.nav.ops.at(-1)).toEqual(['replacePage', { name: 'ViewPage', params: { id: 42 } }]);
   });
 
   it("on a shared phone, never forwards to another account's current reading", async () => {

@@ -1,4 +1,6 @@
+import { StatusBar } from 'expo-status-bar';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from 'react-native-paper';
 import { BusySpinner } from '../../ui/busySpinner';
 import type { AccountCheck, SignInRefusal } from '../../domain/accountRequests';
@@ -6,7 +8,7 @@ import { ProtocolError, parseJson } from '../../domain/requests';
 import { launchUrl } from '../../domain/links';
 import { LOGO } from '../../ui/logo';
 import type { Prefs } from '../../domain/prefs';
-import { DailyReminder } from '../../domain/reminder';
+import { DailyReminder, reminderTarget } from '../../domain/reminder';
 import { openSession, SIGN_IN_AGAIN } from '../../domain/session';
 import { currentReadingId, Keys, readAccount, sameAccount, type Account } from '../../domain/store';
 import { encodeForm } from '../../domain/wire';
@@ -14,7 +16,7 @@ import type { AppleCredential } from '../../platform/appleSignIn/types';
 import type { GoogleSignIn } from '../../platform/googleSignIn/types';
 import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
 import type { Services } from '../../domain/services';
-import { AppleSignInButton, GoogleSignInButton } from './signInButtons';
+import { AppleSignInButton, GoogleSignInButton } from '../../ui/signInButtons';
 import { useAppTheme, type AppTheme } from '../../ui/theme';
 import type { BuildSettings } from '../../../app.config';
 
@@ -22,6 +24,8 @@ export const PRIVACY_PREFIX = 'By using Velmora Paath App you agree to our ';
 export const PRIVACY_LINK = 'privacy policy';
 export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
 export const GOOGLE_NOT_SET_UP = 'Google sign-in is not set up in this build.';
+export const NO_PLAY_SERVICES =
+  'Google sign-in needs Google Play services, which this phone does not have. Sign in with Apple instead.';
 /** What the screen says when the reading server names no account for the sign-in. */
 export const REFUSED: Record<SignInRefusal, string> = {
   notVerified: 'The reading server could not verify this sign-in. Please try again.',
@@ -75,7 +79,7 @@ const signedIn = (prefs: Prefs): Account | null =>
 export function Auth() {
   const state = useScreenState((services) => new _AuthState(services));
   useWatch(state, (s) => s.revision);
-  return state.build(useAppTheme());
+  return state.build(useAppTheme(), useSafeAreaInsets());
 }
 
 export class _AuthState extends ScreenState {
@@ -121,8 +125,10 @@ export class _AuthState extends ScreenState {
     if (!who && prefs.get(Keys.isLogin) !== false) void prefs.setBool(Keys.isLogin, false);
     if (who) {
       void this.run('silent Google sign-in', () => _googleSignIn(this.services).signInSilently());
-      // The reading last opened by the account signed in; another account's is not theirs to open.
-      const id = currentReadingId(prefs, who);
+      // A reminder tapped to start the app opens where it leads; otherwise the reading last opened
+      // by the account signed in (another account's is not theirs to open).
+      const tap = this.services.notifications.launchTap();
+      const id = tap ? reminderTarget(who, tap) : currentReadingId(prefs, who);
       if (id !== null) this.services.nav.replacePage({ name: 'ViewPage', params: { id } });
       else this.services.nav.replaceNamed('/home');
     } else if (this.isLoading || this.signInAgain !== (prefs.get(Keys.signInAgain) === true)) {
@@ -147,6 +153,11 @@ export class _AuthState extends ScreenState {
       return Promise.resolve();
     }
     return this.flow('Google sign-in', async () => {
+      // Without Google Play services Google's sign-in cannot run: Apple's button is the way in.
+      if (!(await google.hasPlayServices())) {
+        this.problem = NO_PLAY_SERVICES;
+        return false;
+      }
       const account = await google.signIn();
       if (!account) return false;
       return this.checkAccount({
@@ -237,9 +248,11 @@ export class _AuthState extends ScreenState {
     }
   }
 
-  build({ colors }: AppTheme) {
+  build({ colors }: AppTheme, insets: EdgeInsets) {
     return (
-      <View style={styles.screen} role="main">
+      <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} role="main">
+        {/* No title bar here: the system's icons in the colour that reads on the screen's own background. */}
+        <StatusBar style="auto" />
         <Image source={LOGO} style={styles.logo} accessibilityLabel="Velmora Paath" />
         <View style={styles.gap} />
         {this.isLoading ? (

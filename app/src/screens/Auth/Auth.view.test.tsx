@@ -1,9 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { NativeModules } from 'react-native';
 import { GOOGLE_NOT_SET_UP, PRIVACY_LINK, PRIVACY_PREFIX, SIGN_IN_FAILED } from './Auth';
 import { SIGN_IN_AGAIN } from '../../domain/session';
 import { Keys } from '../../domain/store';
 import { fakeServices, settle, testSettings } from '../../testing/fakes';
-import { renderAuth } from '../../testing/signIn';
+import { appleButton, pressAppleButton, renderAuth } from '../../testing/signIn';
 
 describe('sign-in screen', () => {
   it('shows the buttons and the privacy lines, opens the privacy page, and says when a sign-in failed', async () => {
@@ -11,12 +12,12 @@ describe('sign-in screen', () => {
     s.google.failure = new Error('network');
     await renderAuth(s);
     await screen.findByText('Sign in with Google');
-    expect(screen.getByText('Sign in with Apple')).toBeTruthy();
+    expect(appleButton()).toBeTruthy();
     expect(screen.getByText(PRIVACY_PREFIX)).toBeTruthy();
     await fireEvent.press(screen.getByText(PRIVACY_LINK));
     await fireEvent.press(screen.getByText('Sign in with Google'));
     await screen.findByText(SIGN_IN_FAILED);
-    expect(screen.getByText('Sign in with Apple')).toBeTruthy();
+    expect(appleButton()).toBeTruthy();
     await settle();
     expect(s.launched).toEqual([testSettings.appPageUrl]);
   });
@@ -30,7 +31,7 @@ describe('sign-in screen', () => {
     expect(screen.getByText('Sign in with Google')).toBeTruthy();
     expect(s.google.calls).toEqual([]);
     // Another attempt (Apple, cancelled) clears the notice.
-    await fireEvent.press(screen.getByText('Sign in with Apple'));
+    await pressAppleButton();
     await settle();
     expect(screen.queryByText(GOOGLE_NOT_SET_UP)).toBeNull();
   });
@@ -43,5 +44,12 @@ describe('sign-in screen', () => {
     await renderAuth(fakeServices({ prefs: { isLogin: false } }));
     await screen.findByText('Sign in with Google');
     expect(screen.queryByText(SIGN_IN_AGAIN)).toBeNull();
+  });
+
+  it('draws the status bar for its own background, with no indigo bar above: dark on a light phone', async () => {
+    const setStyle = jest.mocked(NativeModules.StatusBarManager.setStyle);
+    setStyle.mockClear();
+    await renderAuth(fakeServices());
+    await waitFor(() => expect(setStyle).toHaveBeenLastCalledWith('dark-content', false));
   });
 });

@@ -86,6 +86,7 @@ export class _NewPathState extends ReadingFormState {
     return (
       <Frame
         title={NEW_PATH_TITLE}
+        form
         leading="back"
         onBack={() => this.services.nav.pop()}
         screenKey={this.key}

@@ -85,7 +85,13 @@ export class _EditPaathState extends ReadingFormState {
 
   build() {
     return (
-      <Frame title={EDIT_TITLE} leading="back" onBack={() => this.services.nav.pop()} screenKey={this.key}>
+      <Frame
+        title={EDIT_TITLE}
+        leading="back"
+        onBack={() => this.services.nav.pop()}
+        screenKey={this.key}
+        form
+      >
         {this.body()}
       </Frame>
     );

@@ -1,12 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { REMINDER_ID } from '../../domain/reminder';
 import { FakeNotifications } from '../../platform/notifications/fake';
 import { Keys } from '../../domain/store';
-import { NATURAL_STOPS, PERMISSION_REFUSED, PHONE_FEATURE, Reminder } from './reminder';
+import { NATURAL_STOPS, OPEN_SETTINGS, PERMISSION_REFUSED, PHONE_FEATURE, Reminder } from './reminder';
 import { ServicesContext } from '../../ui/servicesContext';
-import { fakeServices } from '../../testing/fakes';
+import { fakeServices, SETTINGS } from '../../testing/fakes';
 import { theme } from '../../ui/theme';
 
 const metrics = {
@@ -59,12 +59,32 @@ describe('reminder screen', () => {
     expect(notifications.scheduled.size).toBe(0);
   });
 
-  it('says where to allow notifications when the reader refuses, and stays off', async () => {
+  it('says where to allow notifications when the reader refuses, stays off, and opens the settings', async () => {
     const notifications = new FakeNotifications(false, false);
-    await show(notifications);
+    const services = await show(notifications);
     await fireEvent(await screen.findByLabelText('Daily reminder'), 'valueChange', true);
     expect(await screen.findByText(PERMISSION_REFUSED)).toBeTruthy();
     expect(screen.getByLabelText('Daily reminder').props.value).toBe(false);
+    await fireEvent.press(screen.getByText(OPEN_SETTINGS));
+    await waitFor(() => expect(services.launched).toEqual([SETTINGS]));
+  });
+
+  it('shows the reminder off while the phone does not allow it, and on again once it does', async () => {
+    const notifications = new FakeNotifications(true, true);
+    const services = await show(notifications, { [Keys.reminderOn(user)]: true });
+    const shown = () => screen.getByLabelText('Daily reminder').props.value;
+    await waitFor(() => expect(shown()).toBe(true));
+
+    // Notifications turned off in the phone's settings, then back to the app.
+    notifications.permitted = false;
+    await act(() => services.appState.set('active'));
+    await waitFor(() => expect(shown()).toBe(false));
+    const prefs = await services.prefs.getInstance();
+    expect(prefs.getBool(Keys.reminderOn(user))).toBe(true);
+
+    notifications.permitted = true;
+    await act(() => services.appState.set('active'));
+    await waitFor(() => expect(shown()).toBe(true));
   });
 
   it('on web says reminders are a phone feature, with nothing to switch', async () => {

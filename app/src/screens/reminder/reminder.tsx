@@ -17,6 +17,9 @@ export const PHONE_FEATURE =
 export const PERMISSION_REFUSED =
   'Notifications are off for this app: allow them in the phone settings to get a reminder.';
 export const NOT_SET = 'The reminder could not be set. Please try again.';
+export const OPEN_SETTINGS = 'Open Settings';
+/** How long the way to the settings is offered. */
+const SETTINGS_MILLIS = 10_000;
 export const NATURAL_STOPS = 'End each day at the end of a shabad';
 
 /**
@@ -32,6 +35,8 @@ export function Reminder() {
 export class _ReminderState extends ScreenState {
   prefs?: Prefs;
   setting?: ReminderSetting;
+  /** Whether the app may notify now: the switch shows the reminder off while it may not. */
+  permitted = false;
   naturalStops = false;
   /** What today's reminder says. */
   preview = '';
@@ -47,13 +52,35 @@ export class _ReminderState extends ScreenState {
   initState(): void {
     void this.run('reminder: opening', async () => {
       const prefs = await this.services.prefs.getInstance();
+      const permitted = await this.askPermitted();
       this.setState(() => {
         this.prefs = prefs;
         this.setting = readReminder(prefs);
+        this.permitted = permitted;
         this.naturalStops = naturalStopsOn(prefs);
         this.preview = this.reminder.text(prefs);
       });
     });
+    // Back from the phone's settings, or anywhere else: the permission may have changed there.
+    this.onDispose(
+      this.services.appState.subscribe((state) => {
+        if (state !== 'active') return;
+        void this.run('reminder: permission', async () => {
+          const permitted = await this.askPermitted();
+          this.setState(() => (this.permitted = permitted));
+        });
+      }),
+    );
+  }
+
+  /** The switch's position: the reader's setting, as far as the phone lets it go off. */
+  get shownOn(): boolean {
+    return this.setting?.on === true && this.permitted;
+  }
+
+  private askPermitted(): Promise<boolean> {
+    const { notifications } = this.services;
+    return notifications.supported ? notifications.isPermitted() : Promise.resolve(false);
   }
 
   /** The option, kept on this device; a reminder that is on takes the new text at once. */
@@ -77,17 +104,28 @@ export class _ReminderState extends ScreenState {
     return this.run('reminder: switching', async () => {
       try {
         if (!on) await this.reminder.turnOff(prefs);
-        else if ((await this.reminder.turnOn(prefs, setting.time)) === 'refused')
-          showSnackBar(this.key, PERMISSION_REFUSED);
+        else if ((await this.reminder.turnOn(prefs, setting.time)) === 'refused') this.offerSettings();
       } catch (error) {
         showSnackBar(this.key, NOT_SET);
         throw error;
       } finally {
+        const permitted = await this.askPermitted();
         this.setState(() => {
           this.busy = false;
           this.setting = readReminder(prefs);
+          this.permitted = permitted;
         });
       }
+    });
+  }
+
+  /** Refused: the phone asks no more, so the way is through its settings, offered here. */
+  private offerSettings(): void {
+    showSnackBar(this.key, PERMISSION_REFUSED, {
+      label: OPEN_SETTINGS,
+      millis: SETTINGS_MILLIS,
+      onPress: () =>
+        void this.run('reminder: opening the settings', () => this.services.urlLauncher.openSettings()),
     });
   }
 
@@ -156,7 +194,7 @@ function ReminderView({ state }: { state: _ReminderState }) {
           <Text variant="titleMedium">Daily reminder</Text>
           <Switch
             accessibilityLabel="Daily reminder"
-            value={setting.on}
+            value={state.shownOn}
             disabled={state.busy}
             onValueChange={(on) => void state.toggle(on)}
           />

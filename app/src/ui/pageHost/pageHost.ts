@@ -204,9 +204,25 @@ export class PageHost {
     this.load(this.pagePath);
   };
 
+  /**
+   * Back from the background: the page on show, and the reader's place on it, stay as they were
+   * while the server still answers; only when the system took it away is a new one started and the
+   * page loaded from it.
+   */
   private readonly onBack = (): void => {
     this.retried = false;
-    this.restart();
+    const url = this.pageUrl;
+    if (this.server.down || url === undefined) return this.restart();
+    this.services.http
+      .get(url)
+      .then(
+        (answer) => answer.status === 200,
+        () => false,
+      )
+      .then((answers) => {
+        if (!answers && url === this.pageUrl) this.restart();
+      })
+      .catch((error: unknown) => this.services.log.error('page server probe', error));
   };
 
   /** Replaces the screen's server by a new one (on a new port) and loads the page on show from it. */

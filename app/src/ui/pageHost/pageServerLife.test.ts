@@ -5,6 +5,7 @@ import { connect } from 'node:net';
 import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
 import { closeHosts, makeHost } from '../../testing/pageHost';
 import { RecordingView } from '../../testing/recordingView';
+import type { PageSite } from '../../platform/pageSites/types';
 import type { PageHost } from './pageHost';
 import { PageServerLife } from './pageServerLife';
 
@@ -53,20 +54,40 @@ describe('recovery of the page server', () => {
     });
 
   it.each([
-    ['background, then active', ['background', 'active'], true],
-    ['background, inactive, then active', ['background', 'inactive', 'active'], true],
-    ['inactive and back (a system sheet over the app)', ['inactive', 'active'], false],
-    ['active only', ['active'], false],
-  ] as const)('the app going %s', async (_, states, restarts) => {
-    const { services, host, view, firstUrl } = await openReader();
-    for (const state of states) services.appState.set(state);
-    if (restarts) {
-      await expectRestarted(host, view, firstUrl, 2);
-    } else {
+    ['background, then active', ['background', 'active']],
+    ['background, inactive, then active', ['background', 'inactive', 'active']],
+    ['inactive and back (a system sheet over the app)', ['inactive', 'active']],
+    ['active only', ['active']],
+  ] as const)(
+    'the app going %s keeps the page and its server while the server answers',
+    async (_, states) => {
+      const { services, host, view, firstUrl } = await openReader();
+      const probed = new Set<string>();
+      const http = services.http;
+      services.http = { ...http, get: (url) => (probed.add(url), http.get(url)) };
+      for (const state of states) services.appState.set(state);
+      if (states[0] === 'background') await until(() => expect(probed).toContain(firstUrl));
       await settle();
       expect(view.loads).toEqual([firstUrl]);
+      expect(host.pageUrl).toBe(firstUrl);
       expect((await fetch(firstUrl)).status).toBe(200);
-    }
+    },
+  );
+
+  it('back from the background to a server the system took away, a new one is started and the page loaded from it', async () => {
+    const services = fakeServices();
+    const sites = services.pageSites;
+    const opened: PageSite[] = [];
+    services.pageSites = { open: async (folder) => (opened.push(await sites.open(folder)), opened.at(-1)!) };
+    const { host } = makeHost(services, 'assets/pages', 'line');
+    const view = new RecordingView();
+    host.onViewReady(view);
+    await host.open({ choosePage: () => '/57.html' });
+    const firstUrl = host.pageUrl!;
+    services.appState.set('background');
+    await opened[0].close();
+    services.appState.set('active');
+    await expectRestarted(host, view, firstUrl, 2);
   });
 
   it('a page that fails to load restarts the server and loads it again, once per failure', async () => {

@@ -21,6 +21,7 @@ const NAMES = [
   '2027-01-11T09-10-00_invites',
   '2027-01-11T09-20-00_ranges',
   '2027-01-11T09-30-00_page_move_range',
+  '2027-01-12T09-00-00_apple_grants',
 ];
 
 it('names the migrations as existing databases know them, in order', async () => {

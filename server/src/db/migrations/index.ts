@@ -9,6 +9,7 @@ import * as members from './2027-01-11T09-00-00_members';
 import * as invites from './2027-01-11T09-10-00_invites';
 import * as ranges from './2027-01-11T09-20-00_ranges';
 import * as pageMoveRange from './2027-01-11T09-30-00_page_move_range';
+import * as appleGrants from './2027-01-12T09-00-00_apple_grants';
 
 // Migrations are frozen once released: change the schema only by adding a new one, last, in a file
 // named as the migration (the name a database keeps of it).
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-11T09-10-00_invites': invites,
   '2027-01-11T09-20-00_ranges': ranges,
   '2027-01-11T09-30-00_page_move_range': pageMoveRange,
+  '2027-01-12T09-00-00_apple_grants': appleGrants,
 };
 
 export const migrationProvider: MigrationProvider = {

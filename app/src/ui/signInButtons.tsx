@@ -1,13 +1,17 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
+import { systemAppleButton } from '../platform/appleButton';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const GOOGLE_G = require('../../../assets/images/google-g.png');
+const GOOGLE_G = require('../../assets/images/google-g.png');
 
 interface ButtonProps {
   onPress: () => void;
 }
+
+/** The test id of the Apple button, the system's or the drawn one. */
+export const APPLE_BUTTON_ID = 'apple-sign-in';
 
 /** Google's sign-in button in its light style: white, grey outline, the four-colour "G". */
 export function GoogleSignInButton({ onPress }: ButtonProps) {
@@ -21,10 +25,16 @@ export function GoogleSignInButton({ onPress }: ButtonProps) {
   );
 }
 
-/** Apple's sign-in button in its white style: black mark and label on white (outlined for a white page). */
+/**
+ * Apple's sign-in button in its white style: the system's own where it has one (iOS); elsewhere drawn
+ * here, black mark and label on white (outlined for a white page).
+ */
 export function AppleSignInButton({ onPress }: ButtonProps) {
+  const SystemButton = systemAppleButton;
+  if (SystemButton) return <SystemButton onPress={onPress} testID={APPLE_BUTTON_ID} />;
   return (
     <BrandButton
+      testID={APPLE_BUTTON_ID}
       onPress={onPress}
       brand={styles.apple}
       mark={
@@ -43,9 +53,11 @@ function BrandButton({
   brand,
   mark,
   label,
-}: ButtonProps & { brand: ViewStyle; mark: ReactNode; label: ReactNode }) {
+  testID,
+}: ButtonProps & { brand: ViewStyle; mark: ReactNode; label: ReactNode; testID?: string }) {
   return (
     <Pressable
+      testID={testID}
       accessibilityRole="button"
       onPress={onPress}
       style={({ pressed }) => [styles.button, brand, pressed && styles.pressed]}
