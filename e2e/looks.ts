@@ -99,8 +99,8 @@ export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
 
 /**
  * The texts on show that their box cuts (wider than it, beyond an ellipsis where a text is allowed
- * one), that run off the screen, or whose words break across lines. `where` narrows it to the
- * texts inside the elements it names.
+ * one), that run off the screen or in part under something drawn over them, or whose words break
+ * across lines. `where` narrows it to the texts inside the elements it names.
  */
 export function cutTexts(page: Page, where = 'body', allowEllipsis = true): Promise<string[]> {
   return page.evaluate(
@@ -122,10 +122,53 @@ export function cutTexts(page: Page, where = 'body', allowEllipsis = true): Prom
           cut.push(`wider than its box: ${text}`);
         }
         if (box.right > innerWidth + 1 || box.left < -1) cut.push(`off the screen: ${text}`);
-        // A word drawn on two lines has two boxes.
+        // A text whose middle is on show but part of a line is under something drawn over it (a
+        // button, an icon) is cut; one wholly under a dialog or a later screen is simply not on show.
+        // What is over it at a point counts when it paints there: a background, an image, an icon.
+        const points: Array<[number, number]> = [[box.left + box.width / 2, box.top + box.height / 2]];
+        const top0 = document.elementFromPoint(...points[0]);
+        const lineOf: string[] = [''];
         const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const whole = document.createRange();
+          whole.selectNodeContents(node);
+          for (const line of whole.getClientRects()) {
+            const y = line.top + line.height / 2;
+            // An ellipsis hides the rest of a line by design: only what its box shows counts.
+            const left = Math.max(line.left, box.left) + 2;
+            const right = Math.min(line.right, box.right) - 2;
+            if (right <= left || y < 0 || y >= innerHeight) continue;
+            points.push([left, y], [right, y]);
+            lineOf.push(node.textContent ?? '', node.textContent ?? '');
+          }
+        }
+        const covered = points.map(([x, y], k) => {
+          const top = k === 0 ? top0 : document.elementFromPoint(x, y);
+          if (!top || element.contains(top) || top.contains(element)) return false;
+          // The middle under anything at all: the text is not on show.
+          if (k === 0) return true;
+          let common: Element | null = top;
+          let paints = false;
+          for (; common && !common.contains(element); common = common.parentElement) {
+            const paint = getComputedStyle(common).backgroundColor;
+            const clear = paint === 'transparent' || /,\s*0\)$/.test(paint);
+            paints ||= common instanceof SVGElement || common.tagName === 'IMG' || !clear;
+          }
+          // Content scrolled under a bar fixed over its list is not cut: it scrolls out.
+          for (let e = element.parentElement; e && e !== common; e = e.parentElement) {
+            if (/auto|scroll/.test(getComputedStyle(e).overflowY)) return false;
+          }
+          return paints;
+        });
+        if (!covered[0] && getComputedStyle(element).opacity !== '0') {
+          for (const line of new Set(lineOf.filter((_, k) => covered[k]))) {
+            cut.push(`covered in part: ${line.trim()}`);
+          }
+        }
+        const words = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = words.nextNode(); node; node = words.nextNode()) {
           const value = node.textContent ?? '';
+          // A word drawn on two lines has two boxes.
           for (const match of value.matchAll(/[^\s\u200B]+/g)) {
             const range = document.createRange();
             range.setStart(node, match.index);

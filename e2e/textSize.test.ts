@@ -78,6 +78,27 @@ for (const mode of ['zoom', 'text'] as const) {
     assert.deepEqual(await cutTexts(page), [], 'home');
     await picture(page, `home-${mode}`);
 
+    // The end date's picker: every month's label whole beside the arrows, and its days.
+    await shown(page.getByLabel('New Paath')).click();
+    await shown(page.getByRole('button', { name: 'ਭੋਗ/End Date If Any' })).click();
+    const save = page.getByTestId('react-native-paper-dates-save');
+    await save.waitFor();
+    assert.deepEqual(await cutTexts(page, '[aria-modal="true"]'), [], 'the date picker');
+    await picture(page, `date-picker-${mode}`);
+    const monthOf = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' });
+    const today = new Date();
+    for (let k = 0; k < 12; k++) {
+      const month = monthOf.format(new Date(today.getFullYear(), today.getMonth() + k, 1));
+      const label = shown(page.getByRole('button', { name: month }));
+      await label.waitFor();
+      assert.deepEqual(await wholeText(label), [], `the date picker's ${month}`);
+      await page.getByTestId('react-native-paper-dates-next-month').click();
+    }
+    await page.keyboard.press('Escape');
+    await save.waitFor({ state: 'detached' });
+    await shown(page.getByLabel('Back')).click();
+    await shown(page.getByTestId(`reading-${reading.id}`)).waitFor();
+
     await shown(page.getByLabel('Open menu')).click();
     const entries = [
       'Home',
