@@ -582,7 +582,9 @@ async function historyBench(stack: Stack, user: Account, id: unknown): Promise<R
     try {
       home.push((await page.evaluate('window.__bench.start')) as number);
       await page.getByTestId(`reading-${String(id)}`).click();
-      const button = page.getByLabel('History');
+      // "History" is an entry of the reader's "More options" menu.
+      await page.getByLabel('More options').click();
+      const button = page.getByRole('menuitem', { name: 'History' });
       await button.waitFor();
       await page.evaluate(
         `window.__bench.armTap(['[data-testid="burn-up"]', '[data-testid="day-calendar"]'])`,
