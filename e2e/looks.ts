@@ -184,6 +184,29 @@ export function cutTexts(page: Page, where = 'body', allowEllipsis = true): Prom
   );
 }
 
+/**
+ * The size each text of the app's own on show is drawn at, in CSS pixels, by its text (the page
+ * files' texts are the reader's to size).
+ */
+export function textSizes(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const sizes: Record<string, number> = {};
+    for (const element of document.querySelectorAll<HTMLElement>('[dir]')) {
+      const text = [...element.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent)
+        .join('')
+        .trim();
+      if (!text || element.getClientRects().length === 0) continue;
+      const box = element.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!top || !(element.contains(top) || top.contains(element))) continue;
+      sizes[text] = parseFloat(getComputedStyle(element).fontSize);
+    }
+    return sizes;
+  });
+}
+
 /** The element's text is drawn whole: no wider than its box and no word broken. */
 export async function wholeText(locator: Locator): Promise<string[]> {
   const id = `whole-${Math.random().toString(36).slice(2)}`;

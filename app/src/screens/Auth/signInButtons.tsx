@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
+import { useAppTheme } from '../../ui/theme';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const GOOGLE_G = require('../../../assets/images/google-g.png');
@@ -11,18 +12,20 @@ interface ButtonProps {
 
 /** Google's sign-in button in its light style: white, grey outline, the four-colour "G". */
 export function GoogleSignInButton({ onPress }: ButtonProps) {
+  const { type } = useAppTheme();
   return (
     <BrandButton
       onPress={onPress}
       brand={styles.google}
       mark={<Image source={GOOGLE_G} style={styles.mark} aria-hidden />}
-      label={<Text style={styles.googleLabel}>Sign in with Google</Text>}
+      label={<Text style={[type.body, styles.googleLabel]}>Sign in with Google</Text>}
     />
   );
 }
 
 /** Apple's sign-in button in its white style: black mark and label on white (outlined for a white page). */
 export function AppleSignInButton({ onPress }: ButtonProps) {
+  const { type } = useAppTheme();
   return (
     <BrandButton
       onPress={onPress}
@@ -32,7 +35,7 @@ export function AppleSignInButton({ onPress }: ButtonProps) {
           <Icon source="apple" size={20} color="black" />
         </View>
       }
-      label={<Text style={styles.appleLabel}>Sign in with Apple</Text>}
+      label={<Text style={[type.body, styles.appleLabel]}>Sign in with Apple</Text>}
     />
   );
 }
@@ -71,6 +74,6 @@ const styles = StyleSheet.create({
   google: { borderColor: '#747775', borderRadius: 4, marginBottom: 12 },
   apple: { borderColor: 'black', borderRadius: 6 },
   mark: { width: 20, height: 20, marginRight: 10, alignItems: 'center', justifyContent: 'center' },
-  googleLabel: { color: '#1F1F1F', fontSize: 16, fontWeight: '500', letterSpacing: 0.25 },
-  appleLabel: { color: 'black', fontSize: 16, fontWeight: '500' },
+  googleLabel: { color: '#1F1F1F', fontWeight: '500', letterSpacing: 0.25 },
+  appleLabel: { color: 'black', fontWeight: '500' },
 });
