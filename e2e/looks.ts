@@ -17,7 +17,7 @@ export interface ContrastFault {
 
 /**
  * Every visible text of a frame that is the topmost thing at its centre (not under a dialog's
- * scrim), against the background it is drawn on: the first opaque colour behind it, with the
+ * scrim), against the background it is drawn on: the first opaque colour under its centre, with the
  * translucent ones over it laid on top, and the text's own colour faded by its and its parents'
  * opacity. A text needs 4.5:1, a large one (24 px, or 18.66 px bold) 3:1. Texts of disabled
  * controls are left out, as the rule leaves them.
@@ -27,6 +27,7 @@ function frameContrast(frame: Frame): Promise<ContrastFault[]> {
     const faults: ContrastFault[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const seen = new Set<Element>();
+    const onShow: Array<{ node: Node; element: Element; x: number; y: number }> = [];
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const element = node.parentElement;
       if (!element || seen.has(element) || !(node.textContent ?? '').trim()) continue;
@@ -38,15 +39,31 @@ function frameContrast(frame: Frame): Promise<ContrastFault[]> {
       const y = Math.min(Math.max(box.y + box.height / 2, 0), innerHeight - 1);
       const top = document.elementFromPoint(x, y);
       if (!top || !(element.contains(top) || top.contains(element))) continue;
+      onShow.push({ node, element, x, y });
+    }
+    // What is drawn under a text is not always its parents: a sibling laid under it (a dial's
+    // chosen number on its disc) counts. Every element answers to the point while it is measured.
+    const hits = document.createElement('style');
+    // (The id in the selector outweighs the classes React Native Web gives "box-none" views.)
+    hits.textContent = ':not(#every-element) { pointer-events: auto !important; }';
+    document.head.appendChild(hits);
+    for (const { node, element, x, y } of onShow) {
       const style = getComputedStyle(element);
       if (style.visibility !== 'visible') continue;
+      let opacity = 1;
+      const ancestors: Element[] = [];
+      for (let e: Element | null = element; e; e = e.parentElement) {
+        opacity *= Number(getComputedStyle(e).opacity);
+        ancestors.push(e);
+      }
+      const stack = document.elementsFromPoint(x, y);
+      const under = stack.includes(element) ? stack.slice(stack.indexOf(element)) : ancestors;
       // Colours as [r, g, b, alpha]; the backgrounds behind the text, nearest first.
       const rgba = (style.color.match(/[\d.]+/g) ?? []).map(Number);
-      let opacity = 1;
       const layers: number[][] = [];
-      for (let e: Element | null = element; e; e = e.parentElement) {
+      for (const e of under) {
         const s = getComputedStyle(e);
-        opacity *= Number(s.opacity);
+        if (s.opacity === '0' || s.visibility !== 'visible') continue;
         const bg = (s.backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
         const alpha = bg.length === 4 ? bg[3] : 1;
         if (bg.length >= 3 && alpha > 0) {
@@ -82,6 +99,7 @@ function frameContrast(frame: Frame): Promise<ContrastFault[]> {
         });
       }
     }
+    hits.remove();
     return faults;
   });
 }
