@@ -97,6 +97,11 @@ test('reads a page, turns pages, opens History, and deletes then undoes a readin
   await eventually(async () => assert.equal(await title(page), 'ਵੇਲਮੋਰਾ ਪਾਠ - 1, ਪਰਿਵਾਰ ਲਈ'));
   // Previous is unavailable on page 1: the focus passes it by.
   assert.equal(await page.getByLabel('Previous page').getAttribute('aria-disabled'), 'true');
+  // The title turns at once; the page's own keys are passed on once its document has come.
+  await page.waitForFunction(() => {
+    const doc = document.querySelector<HTMLIFrameElement>('iframe[title="page"]')?.contentDocument;
+    return doc?.location.pathname.endsWith('/1.html') && doc.readyState === 'complete';
+  });
   await page.locator('iframe[title="page"]').focus();
   await page.keyboard.press('ArrowRight');
   await eventually(async () => assert.equal(await title(page), 'ਵੇਲਮੋਰਾ ਪਾਠ - 2, ਪਰਿਵਾਰ ਲਈ'));
