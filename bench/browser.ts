@@ -582,7 +582,9 @@ async function historyBench(stack: Stack, user: Account, id: unknown): Promise<R
     try {
       home.push((await page.evaluate('window.__bench.start')) as number);
       await page.getByTestId(`reading-${String(id)}`).click();
-      const button = page.getByLabel('History');
+      // "History" is an entry of the reader's "More options" menu.
+      await page.getByLabel('More options').click();
+      const button = page.getByRole('menuitem', { name: 'History' });
       await button.waitFor();
       await page.evaluate(
         `window.__bench.armTap(['[data-testid="burn-up"]', '[data-testid="day-calendar"]'])`,
@@ -605,7 +607,7 @@ async function historyBench(stack: Stack, user: Account, id: unknown): Promise<R
       met: opened <= 1.5 * rows,
       note:
         `${HISTORY_STARTS} fresh profiles, signed in: navigation start to the home list's first row, then from the tap on ` +
-        "the reader's History to the first frame showing the burn-up and the calendar (its code fetched on this first visit)",
+        "the reader's History (its More options menu) to the first frame showing the burn-up and the calendar (its code fetched while the reader was open, its 90 days asked for on the visit)",
     },
   ];
 }

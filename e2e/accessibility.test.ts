@@ -11,6 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { openDatabase } from '../server/src/db/database';
 import { ROOT } from '../scripts/local-stack';
 import { fontsOf, settled, startStack, swipeRight, type Stack } from './harness';
 import { contrastFaults, type ContrastFault } from './looks';
@@ -27,6 +28,22 @@ const MODES = [
 ] as const;
 type Mode = (typeof MODES)[number];
 const SHOTS = join(ROOT, 'e2e/.cache/screens');
+const DAY = 86_400_000;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Moves a reading's start `days` back, straight in the server's database (no request does). */
+async function startedDaysAgo(id: number, days: number): Promise<void> {
+  const db = await openDatabase({ dialect: 'sqlite', path: stack.sqlitePath, timeoutMs: 5000 }, console);
+  try {
+    await db
+      .updateTable('readings')
+      .set({ created_on: new Date(Date.now() - days * DAY).toISOString() })
+      .where('id', '=', id)
+      .execute();
+  } finally {
+    await db.destroy();
+  }
+}
 
 type Impact = 'critical' | 'serious' | 'moderate' | 'minor';
 interface ScreenReport {
@@ -152,6 +169,12 @@ async function tour(mode: Mode, page: Page, audit: (screen: string) => Promise<v
   const end = new Date(now.getFullYear(), now.getMonth() + 1, 15);
   await page.getByTestId(`react-native-paper-dates-day-${end.getFullYear()}-${end.getMonth()}-15`).click();
   await page.getByTestId('react-native-paper-dates-save').click();
+  // With an end date, the bhog's time: its dialog, left without a time.
+  await page.getByRole('button', { name: 'Time of the bhog' }).click();
+  await page.getByRole('button', { name: 'Cancel' }).waitFor();
+  await audit('bhog-time-dialog');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: 'Cancel' }).waitFor({ state: 'detached' });
 
   // The busy dialog, held open while the server's answer is kept back.
   let release!: () => void;
@@ -200,6 +223,9 @@ async function tour(mode: Mode, page: Page, audit: (screen: string) => Promise<v
   await shown(page.getByLabel('Font Size')).click();
   await page.getByText('Medium').waitFor();
   await audit('font-size-dialog');
+  // The reading modes below the sizes, scrolled to on a short screen.
+  await page.getByText('Auto-scroll', { exact: true }).scrollIntoViewIfNeeded();
+  await audit('reading-modes');
   await page.keyboard.press('Escape');
   await page.getByText('Medium').waitFor({ state: 'detached' });
   await shown(page.getByLabel('More options')).click();
@@ -221,6 +247,12 @@ async function tour(mode: Mode, page: Page, audit: (screen: string) => Promise<v
   await shown(page.getByLabel('Open menu')).click();
   await shown(page.getByText('About us')).waitFor();
   await audit('drawer');
+  await shown(page.getByRole('button', { name: 'Delete account' })).click();
+  const deletion = page.getByRole('dialog', { name: 'Delete account' });
+  await deletion.waitFor();
+  await audit('delete-account-dialog');
+  await deletion.getByRole('button', { name: 'Cancel' }).click();
+  await deletion.waitFor({ state: 'detached' });
   // Two more readings, made on the server: one complete, one past its end date.
   const who = JSON.parse(
     JSON.parse((await page.evaluate(() => localStorage.getItem('velmora:userDBInfo')))!) as string,
@@ -236,6 +268,13 @@ async function tour(mode: Mode, page: Page, audit: (screen: string) => Promise<v
   const done = await post('/velmora/path/new', { pName: 'ਸਰਬੱਤ ਦਾ ਭਲਾ', endate: 'null' });
   await post('/velmora/path/setpage/on', { pid: String(done.pathInfo.id), page: '1431' });
   await post('/velmora/path/new', { pName: 'ਦਾਦੀ ਜੀ', endate: '2026-01-01 00:00:00.000' });
+  // And one begun ten days ago with nothing read, behind its plan to an end date 20 days ahead.
+  const ahead = new Date(Date.now() + 20 * DAY);
+  const behind = await post('/velmora/path/new', {
+    pName: 'ਪਿੱਛੇ ਰਹਿ ਗਏ',
+    endate: `${ahead.getFullYear()}-${pad(ahead.getMonth() + 1)}-${pad(ahead.getDate())} 00:00:00.000`,
+  });
+  await startedDaysAgo(behind.pathInfo.id, 10);
 
   await shown(page.getByRole('button', { name: 'Home' })).click();
   const row = shown(page.locator('[data-testid^="reading-"]:not([data-testid^="reading-menu"])'));
@@ -253,6 +292,14 @@ async function tour(mode: Mode, page: Page, audit: (screen: string) => Promise<v
     assert.ok(list.width <= 720, `rows ${list.width} wide`);
     assert.ok(Math.abs(list.x + list.width / 2 - mode.width / 2) <= 1, 'rows centred');
   }
+  await shown(page.getByTestId(`reading-${behind.pathInfo.id}`).locator('../..'))
+    .getByText('Catch me up')
+    .click();
+  const catchUp = page.getByRole('dialog', { name: 'Catch me up' });
+  await catchUp.waitFor();
+  await audit('catch-up-dialog');
+  await page.keyboard.press('Escape');
+  await catchUp.waitFor({ state: 'detached' });
   await shown(page.getByRole('button', { name: 'Options for ਮਾਤਾ ਜੀ' })).click();
   await page.getByRole('menuitem', { name: 'Delete' }).waitFor();
   await audit('row-menu');

@@ -248,3 +248,50 @@ test('the bhog filled in the edit form: the daily target counts only the pages b
   await page.screenshot({ path: '/tmp/history-bhog-row.png' });
   assert.deepEqual(errors, []);
 });
+
+test('the bhog day: the final pages kept for the bhog lower the day’s target, and the reminder says which remain', async () => {
+  // At page 1400 on its end day.
+  const reading = await newReading('ਭੋਗ ਅੱਜ', endate(0));
+  await pastReading(reading.id, 5, [[5, 1399]]);
+
+  const { page, errors } = await stack.newPage();
+  await signedIn(page);
+  await page.goto(stack.web.url);
+  const shown = (locator: Locator) => locator.filter({ visible: true });
+  const row = shown(page.getByTestId(`reading-${reading.id}`));
+  /** What the reminder says of the reading last opened, on the Reminder screen reached from its reader. */
+  const reminderSays = async () => {
+    await row.click();
+    await page.frameLocator('iframe').last().locator('.line').first().waitFor();
+    await shown(page.getByLabel('Open menu')).click();
+    await shown(page.getByRole('button', { name: 'Reminder' })).click();
+    const said = await shown(page.getByTestId('reminder-preview')).textContent();
+    await shown(page.getByLabel('Back')).click();
+    await shown(page.getByRole('button', { name: 'Home' })).click();
+    await row.waitFor();
+    return said;
+  };
+  // Due today: all 31 pages left are today's.
+  await row.getByText('Pages Left: 31, ', { exact: true }).waitFor();
+  await row.getByText('Due today').waitFor();
+  assert.equal(await row.getByText(/for the bhog/).count(), 0);
+  assert.equal(await reminderSays(), 'On a phone, today’s would say: “Today: Ang 1400 to 1430”.');
+
+  await shown(page.getByRole('button', { name: 'Options for ਭੋਗ ਅੱਜ' })).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await shown(page.getByRole('button', { name: 'Time of the bhog' })).click();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await shown(page.getByTestId('bhog-time')).getByText('Time of the bhog: 10:00 AM').waitFor();
+  await shown(page.getByLabel('Leave the final pages for the bhog')).click();
+  assert.equal(await shown(page.getByTestId('bhog-from')).inputValue(), '1426');
+  await shown(page.getByRole('button', { name: 'Edit', exact: true })).click();
+  // The row says what the day holds; today's pages (the reminder's) now end before the bhog's.
+  await row
+    .getByText('Bhog today at 10:00 AM: Ang 1426 to 1430 remain for the ceremony.', { exact: true })
+    .waitFor();
+  assert.equal(
+    await reminderSays(),
+    'On a phone, today’s would say: “Today: Ang 1400 to 1425, then Ang 1426 to 1430 remain for the ceremony at 10:00 AM”.',
+  );
+  assert.deepEqual(errors, []);
+});

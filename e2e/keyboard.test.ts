@@ -1,7 +1,8 @@
 /**
  * The app with a keyboard only, no pointer: reading a page and marking it read, turning pages with
  * the arrow keys, the title bar's menu and its dialogs (Escape closes them and gives the focus back),
- * History, and a reading deleted from its row's menu and brought back with "Undo".
+ * History, the drawer's entries stepped through with the arrow keys, and a reading deleted from its
+ * row's menu and brought back with "Undo".
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -96,6 +97,11 @@ test('reads a page, turns pages, opens History, and deletes then undoes a readin
   await eventually(async () => assert.equal(await title(page), 'ਵੇਲਮੋਰਾ ਪਾਠ - 1, ਪਰਿਵਾਰ ਲਈ'));
   // Previous is unavailable on page 1: the focus passes it by.
   assert.equal(await page.getByLabel('Previous page').getAttribute('aria-disabled'), 'true');
+  // The title turns at once; the page's own keys are passed on once its document has come.
+  await page.waitForFunction(() => {
+    const doc = document.querySelector<HTMLIFrameElement>('iframe[title="page"]')?.contentDocument;
+    return doc?.location.pathname.endsWith('/1.html') && doc.readyState === 'complete';
+  });
   await page.locator('iframe[title="page"]').focus();
   await page.keyboard.press('ArrowRight');
   await eventually(async () => assert.equal(await title(page), 'ਵੇਲਮੋਰਾ ਪਾਠ - 2, ਪਰਿਵਾਰ ਲਈ'));
@@ -134,10 +140,24 @@ test('reads a page, turns pages, opens History, and deletes then undoes a readin
   await page.keyboard.press('Enter');
   await page.getByTestId('burn-up').waitFor({ state: 'detached' });
 
-  // The drawer: Escape closes it and gives the focus back; its "Home" entry goes home.
+  // The drawer: the arrow keys step through its entries, round from the last to the first, Home
+  // and End go to the first and the last; Escape closes it and gives the focus back; its "Home"
+  // entry goes home.
   await tabTo(page, 'button: Open menu', { back: true });
   await page.keyboard.press('Enter');
   await focusOn(page, 'button: Home');
+  for (const [key, entry] of [
+    ['ArrowDown', 'ਅਨੰਦੁ ਸਾਹਿਬ'],
+    ['ArrowDown', 'ਅਰਦਾਸ'],
+    ['ArrowUp', 'ਅਨੰਦੁ ਸਾਹਿਬ'],
+    ['End', 'Delete account'],
+    ['ArrowDown', 'Home'],
+    ['ArrowUp', 'Delete account'],
+    ['Home', 'Home'],
+  ]) {
+    await page.keyboard.press(key);
+    await focusOn(page, `button: ${entry}`);
+  }
   await page.keyboard.press('Escape');
   await focusOn(page, 'button: Open menu');
   await page.keyboard.press('Enter');
@@ -152,6 +172,11 @@ test('reads a page, turns pages, opens History, and deletes then undoes a readin
   await page.keyboard.press('Enter');
   await focusOn(page, 'menuitem: Edit');
   await page.keyboard.press('Tab');
+  await focusOn(page, 'menuitem: Delete');
+  // A menu's entries are a list the arrow keys step through too.
+  await page.keyboard.press('ArrowUp');
+  await focusOn(page, 'menuitem: Edit');
+  await page.keyboard.press('ArrowDown');
   await focusOn(page, 'menuitem: Delete');
   await page.keyboard.press('Enter');
   await page.getByRole('button', { name: 'Options for ਦਾਦੀ ਜੀ' }).waitFor({ state: 'detached' });

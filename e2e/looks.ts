@@ -17,7 +17,7 @@ export interface ContrastFault {
 
 /**
  * Every visible text of a frame that is the topmost thing at its centre (not under a dialog's
- * scrim), against the background it is drawn on: the first opaque colour behind it, with the
+ * scrim), against the background it is drawn on: the first opaque colour under its centre, with the
  * translucent ones over it laid on top, and the text's own colour faded by its and its parents'
  * opacity. A text needs 4.5:1, a large one (24 px, or 18.66 px bold) 3:1. Texts of disabled
  * controls are left out, as the rule leaves them.
@@ -27,6 +27,7 @@ function frameContrast(frame: Frame): Promise<ContrastFault[]> {
     const faults: ContrastFault[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const seen = new Set<Element>();
+    const onShow: Array<{ node: Node; element: Element; x: number; y: number }> = [];
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const element = node.parentElement;
       if (!element || seen.has(element) || !(node.textContent ?? '').trim()) continue;
@@ -38,15 +39,31 @@ function frameContrast(frame: Frame): Promise<ContrastFault[]> {
       const y = Math.min(Math.max(box.y + box.height / 2, 0), innerHeight - 1);
       const top = document.elementFromPoint(x, y);
       if (!top || !(element.contains(top) || top.contains(element))) continue;
+      onShow.push({ node, element, x, y });
+    }
+    // What is drawn under a text is not always its parents: a sibling laid under it (a dial's
+    // chosen number on its disc) counts. Every element answers to the point while it is measured.
+    const hits = document.createElement('style');
+    // (The id in the selector outweighs the classes React Native Web gives "box-none" views.)
+    hits.textContent = ':not(#every-element) { pointer-events: auto !important; }';
+    document.head.appendChild(hits);
+    for (const { node, element, x, y } of onShow) {
       const style = getComputedStyle(element);
       if (style.visibility !== 'visible') continue;
+      let opacity = 1;
+      const ancestors: Element[] = [];
+      for (let e: Element | null = element; e; e = e.parentElement) {
+        opacity *= Number(getComputedStyle(e).opacity);
+        ancestors.push(e);
+      }
+      const stack = document.elementsFromPoint(x, y);
+      const under = stack.includes(element) ? stack.slice(stack.indexOf(element)) : ancestors;
       // Colours as [r, g, b, alpha]; the backgrounds behind the text, nearest first.
       const rgba = (style.color.match(/[\d.]+/g) ?? []).map(Number);
-      let opacity = 1;
       const layers: number[][] = [];
-      for (let e: Element | null = element; e; e = e.parentElement) {
+      for (const e of under) {
         const s = getComputedStyle(e);
-        opacity *= Number(s.opacity);
+        if (s.opacity === '0' || s.visibility !== 'visible') continue;
         const bg = (s.backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
         const alpha = bg.length === 4 ? bg[3] : 1;
         if (bg.length >= 3 && alpha > 0) {
@@ -82,6 +99,7 @@ function frameContrast(frame: Frame): Promise<ContrastFault[]> {
         });
       }
     }
+    hits.remove();
     return faults;
   });
 }
@@ -99,8 +117,8 @@ export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
 
 /**
  * The texts on show that their box cuts (wider than it, beyond an ellipsis where a text is allowed
- * one), that run off the screen, or whose words break across lines. `where` narrows it to the
- * texts inside the elements it names.
+ * one), that run off the screen or in part under something drawn over them, or whose words break
+ * across lines. `where` narrows it to the texts inside the elements it names.
  */
 export function cutTexts(page: Page, where = 'body', allowEllipsis = true): Promise<string[]> {
   return page.evaluate(
@@ -122,10 +140,53 @@ export function cutTexts(page: Page, where = 'body', allowEllipsis = true): Prom
           cut.push(`wider than its box: ${text}`);
         }
         if (box.right > innerWidth + 1 || box.left < -1) cut.push(`off the screen: ${text}`);
-        // A word drawn on two lines has two boxes.
+        // A text whose middle is on show but part of a line is under something drawn over it (a
+        // button, an icon) is cut; one wholly under a dialog or a later screen is simply not on show.
+        // What is over it at a point counts when it paints there: a background, an image, an icon.
+        const points: Array<[number, number]> = [[box.left + box.width / 2, box.top + box.height / 2]];
+        const top0 = document.elementFromPoint(...points[0]);
+        const lineOf: string[] = [''];
         const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const whole = document.createRange();
+          whole.selectNodeContents(node);
+          for (const line of whole.getClientRects()) {
+            const y = line.top + line.height / 2;
+            // An ellipsis hides the rest of a line by design: only what its box shows counts.
+            const left = Math.max(line.left, box.left) + 2;
+            const right = Math.min(line.right, box.right) - 2;
+            if (right <= left || y < 0 || y >= innerHeight) continue;
+            points.push([left, y], [right, y]);
+            lineOf.push(node.textContent ?? '', node.textContent ?? '');
+          }
+        }
+        const covered = points.map(([x, y], k) => {
+          const top = k === 0 ? top0 : document.elementFromPoint(x, y);
+          if (!top || element.contains(top) || top.contains(element)) return false;
+          // The middle under anything at all: the text is not on show.
+          if (k === 0) return true;
+          let common: Element | null = top;
+          let paints = false;
+          for (; common && !common.contains(element); common = common.parentElement) {
+            const paint = getComputedStyle(common).backgroundColor;
+            const clear = paint === 'transparent' || /,\s*0\)$/.test(paint);
+            paints ||= common instanceof SVGElement || common.tagName === 'IMG' || !clear;
+          }
+          // Content scrolled under a bar fixed over its list is not cut: it scrolls out.
+          for (let e = element.parentElement; e && e !== common; e = e.parentElement) {
+            if (/auto|scroll/.test(getComputedStyle(e).overflowY)) return false;
+          }
+          return paints;
+        });
+        if (!covered[0] && getComputedStyle(element).opacity !== '0') {
+          for (const line of new Set(lineOf.filter((_, k) => covered[k]))) {
+            cut.push(`covered in part: ${line.trim()}`);
+          }
+        }
+        const words = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = words.nextNode(); node; node = words.nextNode()) {
           const value = node.textContent ?? '';
+          // A word drawn on two lines has two boxes.
           for (const match of value.matchAll(/[^\s\u200B]+/g)) {
             const range = document.createRange();
             range.setStart(node, match.index);
@@ -139,6 +200,29 @@ export function cutTexts(page: Page, where = 'body', allowEllipsis = true): Prom
     },
     { where, allowEllipsis },
   );
+}
+
+/**
+ * The size each text of the app's own on show is drawn at, in CSS pixels, by its text (the page
+ * files' texts are the reader's to size).
+ */
+export function textSizes(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const sizes: Record<string, number> = {};
+    for (const element of document.querySelectorAll<HTMLElement>('[dir]')) {
+      const text = [...element.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent)
+        .join('')
+        .trim();
+      if (!text || element.getClientRects().length === 0) continue;
+      const box = element.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!top || !(element.contains(top) || top.contains(element))) continue;
+      sizes[text] = parseFloat(getComputedStyle(element).fontSize);
+    }
+    return sizes;
+  });
 }
 
 /** The element's text is drawn whole: no wider than its box and no word broken. */

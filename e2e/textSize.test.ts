@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { ROOT } from '../scripts/local-stack';
 import { devAccount, settled, startStack, type DevAccount, type Stack } from './harness';
-import { cutTexts, setTextSize, wholeText } from './looks';
+import { cutTexts, setTextSize, textSizes, wholeText } from './looks';
 
 let stack: Stack;
 let account: DevAccount;
@@ -31,11 +31,11 @@ const SHOTS = join(ROOT, 'e2e/.cache/screens');
 const shown = (locator: Locator) => locator.filter({ visible: true });
 
 /** A signed-in browser in `mode`, on the home screen. */
-async function opened(mode: 'zoom' | 'text' | 'tablet'): Promise<{ page: Page; errors: string[] }> {
+async function opened(mode: 'zoom' | 'text' | 'phone' | 'tablet'): Promise<{ page: Page; errors: string[] }> {
   const context = await stack.browser.newContext({
     // 200 % zoom of a 390 px phone: half the width in CSS pixels, each drawn twice as large.
     ...(mode === 'zoom' && { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 }),
-    ...(mode === 'text' && { viewport: { width: 390, height: 844 } }),
+    ...((mode === 'text' || mode === 'phone') && { viewport: { width: 390, height: 844 } }),
     ...(mode === 'tablet' && { viewport: { width: 820, height: 1180 } }),
     timezoneId: 'Asia/Kolkata',
   });
@@ -77,6 +77,27 @@ for (const mode of ['zoom', 'text'] as const) {
     }
     assert.deepEqual(await cutTexts(page), [], 'home');
     await picture(page, `home-${mode}`);
+
+    // The end date's picker: every month's label whole beside the arrows, and its days.
+    await shown(page.getByLabel('New Paath')).click();
+    await shown(page.getByRole('button', { name: 'ਭੋਗ/End Date If Any' })).click();
+    const save = page.getByTestId('react-native-paper-dates-save');
+    await save.waitFor();
+    assert.deepEqual(await cutTexts(page, '[aria-modal="true"]'), [], 'the date picker');
+    await picture(page, `date-picker-${mode}`);
+    const monthOf = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' });
+    const today = new Date();
+    for (let k = 0; k < 12; k++) {
+      const month = monthOf.format(new Date(today.getFullYear(), today.getMonth() + k, 1));
+      const label = shown(page.getByRole('button', { name: month }));
+      await label.waitFor();
+      assert.deepEqual(await wholeText(label), [], `the date picker's ${month}`);
+      await page.getByTestId('react-native-paper-dates-next-month').click();
+    }
+    await page.keyboard.press('Escape');
+    await save.waitFor({ state: 'detached' });
+    await shown(page.getByLabel('Back')).click();
+    await shown(page.getByTestId(`reading-${reading.id}`)).waitFor();
 
     await shown(page.getByLabel('Open menu')).click();
     const entries = [
@@ -146,6 +167,42 @@ for (const mode of ['zoom', 'text'] as const) {
     await page.context().close();
   });
 }
+
+/** The sizes of the texts of the home list, the drawer and the reader, as `mode` draws them. */
+async function sizesOn(mode: 'phone' | 'tablet'): Promise<Record<string, number>> {
+  const { page, errors } = await opened(mode);
+  await settled(page);
+  const sizes = await textSizes(page);
+  await shown(page.getByLabel('Open menu')).click();
+  await shown(page.getByRole('button', { name: 'Logout' })).waitFor();
+  await settled(page);
+  Object.assign(sizes, await textSizes(page));
+  await page.keyboard.press('Escape');
+  await shown(page.getByRole('button', { name: 'Logout' })).waitFor({ state: 'detached' });
+  await shown(page.getByTestId(`reading-${reading.id}`)).click();
+  await page.frameLocator('iframe').last().locator('.line').first().waitFor();
+  await settled(page);
+  Object.assign(sizes, await textSizes(page));
+  await picture(page, `reader-sizes-${mode}`);
+  assert.deepEqual(errors, []);
+  await page.context().close();
+  return sizes;
+}
+
+test('on a tablet: every text of the interface a quarter larger than on a phone', async () => {
+  const [phone, tablet] = [await sizesOn('phone'), await sizesOn('tablet')];
+  const both = Object.keys(phone).filter((text) => text in tablet);
+  for (const text of ['Pages Read: 56, ', 'Home', 'Logout', 'ਪੜ੍ਹ ਲਿਆ', NAME]) {
+    assert.ok(
+      both.some((t) => t.trim() === text.trim()),
+      `${text} measured on both`,
+    );
+  }
+  const off = both
+    .map((text) => ({ text, ratio: tablet[text] / phone[text] }))
+    .filter(({ ratio }) => ratio < 1.2 || ratio > 1.3);
+  assert.deepEqual(off, [], 'texts not a quarter larger');
+});
 
 test('on a tablet: the rows and the page in a readable column, dialogs not stretched', async () => {
   const { page, errors } = await opened('tablet');

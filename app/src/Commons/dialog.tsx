@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import type { Navigator } from '../domain/routes';
 import { refuseBackAction } from '../platform/backButton';
+import { useAppTheme } from '../ui/theme';
 
 export const PLEASE_WAIT = 'Please Wait....';
 const BLUE = '#448AFF';
@@ -33,6 +34,7 @@ export const Dialogs = {
 
 /** The dialog's route: refuses the back action, not closed by a tap beside it. */
 export function LoadingDialog({ dialogKey }: { dialogKey: string }) {
+  const { type } = useAppTheme();
   useEffect(() => {
     const releaseBack = refuseBackAction();
     mounts.set(dialogKey, (mounts.get(dialogKey) ?? 0) + 1);
@@ -55,7 +57,7 @@ export function LoadingDialog({ dialogKey }: { dialogKey: string }) {
       <View style={styles.box} role="alertdialog" aria-modal aria-label={PLEASE_WAIT}>
         <ActivityIndicator color={BLUE} aria-hidden />
         <View style={{ height: 10 }} />
-        <Text style={styles.text}>{PLEASE_WAIT}</Text>
+        <Text style={[type.body, styles.text]}>{PLEASE_WAIT}</Text>
       </View>
     </View>
   );
@@ -76,5 +78,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 20,
   },
-  text: { color: BLUE, fontSize: 16 },
+  text: { color: BLUE },
 });

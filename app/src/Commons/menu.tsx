@@ -64,7 +64,7 @@ export class _MenuState extends ScreenState {
   }
 
   /** The header's account slot: the Google account's avatar, or an empty slot. */
-  userInList() {
+  userInList({ type }: AppTheme) {
     const user = this.currentUser;
     if (!user) return <View style={styles.emptySlot} testID="no-account" />;
     const label = user.displayName ?? user.email;
@@ -76,14 +76,15 @@ export class _MenuState extends ScreenState {
         ) : (
           // A circle that grows with its letter, so that large text is never clipped.
           <View style={styles.initial} role="img" aria-label={label}>
-            <Text style={styles.initialText}>{label.charAt(0).toUpperCase()}</Text>
+            <Text style={[type.lead, styles.initialText]}>{label.charAt(0).toUpperCase()}</Text>
           </View>
         )}
       </>
     );
   }
 
-  build({ colors }: AppTheme) {
+  build(theme: AppTheme) {
+    const { colors } = theme;
     const { nav } = this.services;
     return (
       <ScrollView style={[styles.panel, { backgroundColor: colors.surface }]} role="navigation">
@@ -91,7 +92,7 @@ export class _MenuState extends ScreenState {
           <View style={styles.gap} />
           <View style={styles.row}>
             <Image source={LOGO} style={styles.logo} accessibilityLabel="Velmora Paath" />
-            {this.userInList()}
+            {this.userInList(theme)}
           </View>
         </View>
         <Entry title="Home" icon="view-dashboard" onPress={() => nav.replaceNamed('/home')} />
@@ -144,9 +145,12 @@ function Entry({
   icon: string;
   onPress(): void;
 }) {
+  // The kit draws a list row's title at a fixed size: the theme's is the one that grows on a tablet.
+  const { type } = useAppTheme();
   return (
     <List.Item
       title={title}
+      titleStyle={type.body}
       titleNumberOfLines={3}
       role="button"
       aria-label={label ?? (typeof title === 'string' ? title : undefined)}
@@ -174,5 +178,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initialText: { color: indigo[500], fontSize: 20, lineHeight: 28 },
+  initialText: { color: indigo[500] },
 });

@@ -25,6 +25,8 @@ import { initialSafeArea } from '../platform/safeArea';
 import type { Services } from '../domain/services';
 import { ServicesContext } from '../ui/servicesContext';
 import { themeFor, useColorScheme } from '../ui/theme';
+import { WIDE_MIN_WIDTH } from '../ui/layout';
+import { useWindowDimensions } from 'react-native';
 import { keepReminderCurrent, openFromReminder } from '../domain/reminder';
 import { signInAgainWhenUnknown } from '../domain/session';
 import { ViewPage } from '../screens/viewPage/viewPage';
@@ -44,7 +46,11 @@ const CompletedReadings = onDemand(() =>
 
 type Props<K extends keyof RootParams> = NativeStackScreenProps<RootParams, K>;
 
-const ViewPageRoute = ({ route }: Props<'ViewPage'>) => <ViewPage id={route.params.id} />;
+function ViewPageRoute({ route }: Props<'ViewPage'>) {
+  // History is one tap away from the reader: its code is fetched while the reader reads.
+  useEffect(() => History.preload(), []);
+  return <ViewPage id={route.params.id} />;
+}
 const EditPaathRoute = ({ route }: Props<'EditPaath'>) => <EditPaath id={route.params.id} />;
 const HistoryRoute = ({ route }: Props<'History'>) => <History id={route.params.id} />;
 const LoadingDialogRoute = ({ route }: Props<'LoadingDialog'>) => (
@@ -67,7 +73,7 @@ export function App({ services }: { services: Services }) {
   );
   useEffect(() => signInAgainWhenUnknown(services), [services]);
   useEffect(() => keepReminderCurrent(services), [services]);
-  const theme = themeFor(scheme);
+  const theme = themeFor(scheme, useWindowDimensions().width >= WIDE_MIN_WIDTH);
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
   const navigationTheme = {
     ...base,

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { onDemand } from './onDemand';
 import { ServicesContext } from '../ui/servicesContext';
@@ -27,6 +27,35 @@ describe('a screen fetched on demand', () => {
     await shown(onDemand(load));
     expect(await screen.findByText('Hello reader')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetched ahead, is drawn in its first frame and fetched once', async () => {
+    const load = jest.fn(() => Promise.resolve(Greeting));
+    const Screen = onDemand(load);
+    Screen.preload();
+    await load.mock.results[0].value;
+    await shown(Screen);
+    expect(screen.getByText('Hello reader')).toBeTruthy();
+    Screen.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches afresh on its visit when the fetch ahead failed', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const load = jest
+        .fn<Promise<typeof Greeting>, []>()
+        .mockRejectedValueOnce(new Error('Loading module failed'))
+        .mockResolvedValue(Greeting);
+      const Screen = onDemand(load);
+      Screen.preload();
+      await waitFor(() => expect(warn).toHaveBeenCalledWith('screen not fetched ahead', expect.any(Error)));
+      await shown(Screen);
+      expect(await screen.findByText('Hello reader')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('offers Retry and Back when its code cannot be fetched, and Retry fetches afresh', async () => {

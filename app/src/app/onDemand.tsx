@@ -15,26 +15,45 @@ class LoadBoundary extends Component<{ fallback: (retry: () => void) => ReactNod
   }
 }
 
+/** A screen fetched on demand; `preload` fetches its code ahead of a visit likely to come. */
+export type OnDemandScreen<P> = ComponentType<P> & { preload(): void };
+
 /**
  * A screen whose code is fetched on its first visit (on web a bundle of its own, so the start
- * fetches less). While it comes the screen is blank; if it cannot be fetched, the reader can try
- * again or go back, and the next try fetches afresh.
+ * fetches less), or ahead of it. While it comes the screen is blank; if it cannot be fetched, the
+ * reader can try again or go back, and the next try fetches afresh.
  */
-export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const fresh = () => lazy(() => load().then((screen) => ({ default: screen })));
+export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemandScreen<P> {
+  // The code once it has come, and the fetch under way, shared by the visits and `preload`.
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchCode = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  const fresh = () => lazy(() => fetchCode().then((screen) => ({ default: screen })));
   let Screen = fresh();
-  return function OnDemand(props: P) {
-    const [, setTries] = useState(0);
+  function OnDemand(props: P) {
+    // Code fetched ahead is drawn in the visit's first frame, without a pass through Suspense.
+    const [Shown, setShown] = useState<ComponentType<P>>(() => loaded ?? Screen);
     const retry = () => {
       Screen = fresh();
-      setTries((n) => n + 1);
+      setShown(() => Screen);
     };
     return (
       <LoadBoundary fallback={(reset) => <LoadFailed retry={() => (retry(), reset())} />}>
         <Suspense fallback={null}>
-          <Screen {...props} />
+          <Shown {...props} />
         </Suspense>
       </LoadBoundary>
     );
-  };
+  }
+  // A fetch ahead that fails is tried again by the visit, which shows its failure.
+  OnDemand.preload = () =>
+    void fetchCode().catch((error: unknown) => console.warn('screen not fetched ahead', error));
+  return OnDemand;
 }

@@ -37,7 +37,7 @@ interface Props {
 
 /** The bhog's time and the final pages kept for it: offered once the form has an end date. */
 export function BhogFields({ form, change }: Props) {
-  const { colors } = useAppTheme();
+  const { colors, type } = useAppTheme();
   const time = form.bhogTime;
   return (
     <View style={styles.block}>
@@ -50,10 +50,7 @@ export function BhogFields({ form, change }: Props) {
           onPress={() => change((f) => (f.timeOpen = true))}
         >
           <Icon source="clock-outline" size={24} color={colors.muted} />
-          <Text
-            style={[fieldStyles.text, { color: time ? colors.onSurface : colors.muted }]}
-            testID="bhog-time"
-          >
+          <Text style={[type.body, { color: time ? colors.onSurface : colors.muted }]} testID="bhog-time">
             {time ? `${BHOG_TIME_LABEL}: ${timeLabel(time)}` : BHOG_TIME_LABEL}
           </Text>
         </Pressable>
@@ -69,7 +66,7 @@ export function BhogFields({ form, change }: Props) {
         )}
       </View>
       <View style={styles.keep}>
-        <Text style={[fieldStyles.text, styles.keepLabel, { color: colors.onSurface }]} aria-hidden>
+        <Text style={[type.body, styles.keepLabel, { color: colors.onSurface }]} aria-hidden>
           {KEEP_PAGES_LABEL}
         </Text>
         <Switch
@@ -97,7 +94,7 @@ export function BhogFields({ form, change }: Props) {
             testID="bhog-from"
           />
           {form.fromPageError !== null && (
-            <HelperText type="error" padding="none" style={fieldStyles.text}>
+            <HelperText type="error" padding="none" style={type.body}>
               {form.fromPageError}
             </HelperText>
           )}

@@ -6,14 +6,14 @@ import { CATCH_UP, type CatchUpChoice } from './catchUp';
 
 /** One choice: a whole sentence, so it wraps instead of being cut as a button's label would be. */
 function Choice({ text, onPress }: { text: string; onPress(): void }) {
-  const { colors } = useAppTheme();
+  const { colors, type } = useAppTheme();
   return (
     <TouchableRipple
       accessibilityRole="button"
       onPress={onPress}
       style={[styles.choice, { borderColor: colors.primary, backgroundColor: colors.secondaryContainer }]}
     >
-      <Text style={[styles.label, { color: colors.onSecondaryContainer }]}>{text}</Text>
+      <Text style={[type.bodyLines, { color: colors.onSecondaryContainer }]}>{text}</Text>
     </TouchableRipple>
   );
 }
@@ -44,6 +44,5 @@ export function CatchUpDialog({ choice }: { choice: CatchUpChoice }) {
 const styles = StyleSheet.create({
   content: { gap: 12 },
   choice: { minHeight: 48, justifyContent: 'center', padding: 12, borderWidth: 1, borderRadius: 12 },
-  label: { fontSize: 16, lineHeight: 22 },
   notNow: { minHeight: 48 },
 });

@@ -12,7 +12,6 @@ export const fieldStyles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 10,
   },
-  text: { fontSize: 16 },
   clear: {
     position: 'absolute',
     right: 0,

@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, IconButton, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { focusIfLost, useArrowKeys, useModalFocus, type PageTurn } from '../platform/keyboard';
+import { focusIfLost, useArrowFocus, useArrowKeys, useModalFocus, type PageTurn } from '../platform/keyboard';
 import type { BarAction, ScreenKey } from '../Commons/Base';
 import { Landmark, Title } from './frameTitle';
 import { useText, type LiveText } from './liveText';
@@ -81,6 +81,7 @@ export function Frame({
   const bodyRef = useRef<View>(null);
   useArrowKeys(bodyRef, onArrowKey);
   useModalFocus(drawerPanel, drawerOpen, () => setDrawerOpen(false));
+  useArrowFocus(drawerPanel, drawerOpen);
   const navigation = useContext(NavigationContext);
 
   // Whether another screen covers this one; outside a navigator (tests) it is always on show.

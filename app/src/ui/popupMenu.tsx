@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Menu, Portal, Surface } from 'react-native-paper';
-import { focusOn, useModalFocus } from '../platform/keyboard';
+import { focusOn, useArrowFocus, useModalFocus } from '../platform/keyboard';
 import { useFontScale } from '../platform/textScale';
 import { useAppTheme } from './theme';
 import { useText, type LiveText } from './liveText';
@@ -49,6 +49,7 @@ export function PopupMenuButton({ label, iconColor, entries, testID }: Props) {
   const width = Math.min(MENU_WIDTH * useFontScale(), window.width - 2 * EDGE);
   const close = () => setOpen(false);
   useModalFocus(items, open, close);
+  useArrowFocus(items, open);
   // The entry chosen acts once the menu has closed and the focus is back on the button, so that a
   // dialog it opens gives the focus back there when it closes.
   const chosen = useRef<MenuEntry | null>(null);

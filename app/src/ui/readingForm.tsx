@@ -149,7 +149,7 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
   const form = state.formKey;
   const now = new Date();
   const shownDate = form.endDate ? formatDayMonthYear(form.endDate.date) : '';
-  const { colors } = useAppTheme();
+  const { colors, type } = useAppTheme();
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <FieldLabel text={DEDICATION_LABEL} />
@@ -166,13 +166,13 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
         }
         left={<TextInput.Icon icon="format-text" disabled aria-hidden />}
         outlineStyle={fieldStyles.outline}
-        style={styles.input}
+        style={type.body}
         error={form.error !== null}
         testID="dedication"
         {...langOf(form.text)}
       />
       {form.error !== null && (
-        <HelperText type="error" padding="none" style={styles.error} {...langOf(form.error)}>
+        <HelperText type="error" padding="none" style={type.body} {...langOf(form.error)}>
           {form.error}
         </HelperText>
       )}
@@ -189,7 +189,7 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
           onPress={() => state.change((f) => (f.pickerOpen = true))}
         >
           <Icon source="calendar" size={24} color={colors.muted} />
-          <Text style={[fieldStyles.text, { color: colors.onSurface }]} testID="end-date">
+          <Text style={[type.body, { color: colors.onSurface }]} testID="end-date">
             {shownDate}
           </Text>
         </Pressable>
@@ -211,7 +211,7 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
         onPress={onSubmit}
         style={styles.button}
         contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
+        labelStyle={type.bodyTall}
       >
         <LabelText text={submitLabel} />
       </Button>
@@ -237,8 +237,9 @@ export function ReadingFields({ state, submitLabel, onSubmit }: FieldsProps) {
 
 /** A field's label, above it: a floating label would shrink its Gurmukhi to 12 px. */
 function FieldLabel({ text }: { text: string }) {
+  const { type } = useAppTheme();
   return (
-    <Text style={styles.label} {...langOf(text)} aria-hidden>
+    <Text style={[type.bodyTall, styles.label]} {...langOf(text)} aria-hidden>
       {text}
     </Text>
   );
@@ -246,10 +247,7 @@ function FieldLabel({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   form: { padding: 15 },
-  label: { fontSize: 16, lineHeight: 24, marginBottom: 6 },
-  input: { fontSize: 16 },
-  error: { fontSize: 16 },
+  label: { marginBottom: 6 },
   button: { alignSelf: 'center', elevation: 2 },
   buttonContent: { minHeight: 48, paddingHorizontal: 8 },
-  buttonLabel: { fontSize: 16, lineHeight: 24 },
 });

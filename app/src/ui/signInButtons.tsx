@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { systemAppleButton } from '../platform/appleButton';
+import { useAppTheme } from './theme';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const GOOGLE_G = require('../../assets/images/google-g.png');
@@ -15,12 +16,13 @@ export const APPLE_BUTTON_ID = 'apple-sign-in';
 
 /** Google's sign-in button in its light style: white, grey outline, the four-colour "G". */
 export function GoogleSignInButton({ onPress }: ButtonProps) {
+  const { type } = useAppTheme();
   return (
     <BrandButton
       onPress={onPress}
       brand={styles.google}
       mark={<Image source={GOOGLE_G} style={styles.mark} aria-hidden />}
-      label={<Text style={styles.googleLabel}>Sign in with Google</Text>}
+      label={<Text style={[type.body, styles.googleLabel]}>Sign in with Google</Text>}
     />
   );
 }
@@ -30,6 +32,7 @@ export function GoogleSignInButton({ onPress }: ButtonProps) {
  * here, black mark and label on white (outlined for a white page).
  */
 export function AppleSignInButton({ onPress }: ButtonProps) {
+  const { type } = useAppTheme();
   const SystemButton = systemAppleButton;
   if (SystemButton) return <SystemButton onPress={onPress} testID={APPLE_BUTTON_ID} />;
   return (
@@ -42,7 +45,7 @@ export function AppleSignInButton({ onPress }: ButtonProps) {
           <Icon source="apple" size={20} color="black" />
         </View>
       }
-      label={<Text style={styles.appleLabel}>Sign in with Apple</Text>}
+      label={<Text style={[type.body, styles.appleLabel]}>Sign in with Apple</Text>}
     />
   );
 }
@@ -83,6 +86,6 @@ const styles = StyleSheet.create({
   google: { borderColor: '#747775', borderRadius: 4, marginBottom: 12 },
   apple: { borderColor: 'black', borderRadius: 6 },
   mark: { width: 20, height: 20, marginRight: 10, alignItems: 'center', justifyContent: 'center' },
-  googleLabel: { color: '#1F1F1F', fontSize: 16, fontWeight: '500', letterSpacing: 0.25 },
-  appleLabel: { color: 'black', fontSize: 16, fontWeight: '500' },
+  googleLabel: { color: '#1F1F1F', fontWeight: '500', letterSpacing: 0.25 },
+  appleLabel: { color: 'black', fontWeight: '500' },
 });

@@ -51,7 +51,7 @@ export function SyncNotice({
   saved?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
-  const { colors } = useAppTheme();
+  const { colors, type } = useAppTheme();
   if (!unsent && !saved) return null;
   const text = unsent ? UNSENT_MARKS : MARKS_SAVED;
   return (
@@ -62,12 +62,11 @@ export function SyncNotice({
       accessibilityLabel={text}
     >
       <Icon source={unsent ? 'cloud-upload-outline' : 'cloud-check-outline'} size={14} color={colors.muted} />
-      <Text style={[styles.text, { color: colors.muted }]}>{text}</Text>
+      <Text style={[type.caption, { color: colors.muted }]}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 2 },
-  text: { fontSize: 12 },
 });

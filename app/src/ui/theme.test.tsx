@@ -7,7 +7,7 @@ import { Frame } from './frame';
 import { FakeColorScheme } from '../platform/colorScheme/fake';
 import { ServicesContext } from './servicesContext';
 import { fakeServices } from '../testing/fakes';
-import { darkTheme, indigo, theme, themeFor, useColorScheme, type AppTheme } from './theme';
+import { darkTheme, indigo, TABLET_TYPE, theme, themeFor, useColorScheme, type AppTheme } from './theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 860 },
@@ -103,4 +103,27 @@ describe('contrast of the shell colours, light and dark', () => {
       );
     }
   });
+});
+
+describe('a tablet’s type', () => {
+  it.each(['light', 'dark'] as const)(
+    'is a quarter larger in every size, the kit’s and the app’s own, in the %s colours',
+    (scheme) => {
+      const phone = themeFor(scheme);
+      const tablet = themeFor(scheme, true);
+      expect(tablet.colors).toBe(phone.colors);
+      const sizes = (t: AppTheme) => [
+        ...Object.values(t.fonts).map((f) => ('fontSize' in f ? f.fontSize : 14)),
+        ...Object.values(t.type).map((s) => s.fontSize),
+      ];
+      const [small, large] = [sizes(phone), sizes(tablet)];
+      expect(large).toHaveLength(small.length);
+      large.forEach((size, k) => expect(Math.abs(size - small[k] * TABLET_TYPE)).toBeLessThanOrEqual(0.5));
+      // A line's height grows with its text.
+      expect(tablet.type.bodyLines.lineHeight).toBe(Math.round(22 * TABLET_TYPE));
+      expect(tablet.fonts.bodyLarge.lineHeight).toBe(
+        Math.round(phone.fonts.bodyLarge.lineHeight * TABLET_TYPE),
+      );
+    },
+  );
 });

@@ -17,11 +17,38 @@ export const indigo = {
   900: '#1A237E',
 } as const;
 
+/** A size of the interface's type: its size, and the height of its lines where that is set. */
+export interface TypeSize {
+  fontSize: number;
+  lineHeight?: number;
+}
+
 /**
- * Paper's colours and the app's own: the title and bottom bars and the text on them, links, and
- * the pages-read bar (its fill the strong colour, its empty track the quiet one).
+ * The sizes the app's own texts are drawn at on a phone (the kit's take its type scale): notes under
+ * a chart, labels of small parts, the body, the body in lines of a list or a form, a lead letter, a
+ * row's title.
+ */
+const PHONE_TYPE = {
+  caption: { fontSize: 12 },
+  label: { fontSize: 14 },
+  body: { fontSize: 16 },
+  bodyLines: { fontSize: 16, lineHeight: 22 },
+  bodyTall: { fontSize: 16, lineHeight: 24 },
+  lead: { fontSize: 20, lineHeight: 28 },
+  title: { fontSize: 25 },
+} satisfies Record<string, TypeSize>;
+export type TypeScale = Record<keyof typeof PHONE_TYPE, TypeSize>;
+
+/** A tablet is held further away than a phone: from 600 wide every text is a quarter larger. */
+export const TABLET_TYPE = 1.25;
+
+/**
+ * Paper's colours and type and the app's own: the title and bottom bars and the text on them, links,
+ * the pages-read bar (its fill the strong colour, its empty track the quiet one), and the sizes of
+ * the app's own texts.
  */
 export type AppTheme = MD3Theme & {
+  type: TypeScale;
   colors: MD3Theme['colors'] & {
     bar: string;
     onBar: string;
@@ -39,6 +66,7 @@ const fonts = configureFonts({ config: { fontFamily: APP_FONT_FAMILY } });
 export const theme: AppTheme = {
   ...MD3LightTheme,
   fonts,
+  type: PHONE_TYPE,
   colors: {
     ...MD3LightTheme.colors,
     primary: indigo[500],
@@ -76,6 +104,7 @@ export const theme: AppTheme = {
 export const darkTheme: AppTheme = {
   ...MD3DarkTheme,
   fonts,
+  type: PHONE_TYPE,
   colors: {
     ...MD3DarkTheme.colors,
     primary: indigo[200],
@@ -100,7 +129,35 @@ export const darkTheme: AppTheme = {
   },
 };
 
-export const themeFor = (scheme: ColorScheme): AppTheme => (scheme === 'dark' ? darkTheme : theme);
+/** What a text with no size of its own is drawn at: the platform's default. */
+const DEFAULT_TEXT_SIZE = 14;
+
+const larger = <T extends TypeSize>(size: T): T => ({
+  ...size,
+  fontSize: Math.round(size.fontSize * TABLET_TYPE),
+  ...(size.lineHeight && { lineHeight: Math.round(size.lineHeight * TABLET_TYPE) }),
+});
+
+/** A theme's type made larger for a tablet: the kit's type scale and the app's own sizes alike. */
+function forTablet(base: AppTheme): AppTheme {
+  const fonts = { ...base.fonts };
+  for (const name of Object.keys(fonts) as Array<keyof typeof fonts>) {
+    if (name !== 'default') fonts[name] = larger(fonts[name]);
+  }
+  // A text with no size of its own is drawn at the platform's default: larger too.
+  const unsized = { ...fonts.default, fontSize: Math.round(DEFAULT_TEXT_SIZE * TABLET_TYPE) };
+  fonts.default = unsized;
+  const type = Object.fromEntries(
+    Object.entries(base.type).map(([name, size]) => [name, larger(size)]),
+  ) as TypeScale;
+  return { ...base, fonts, type };
+}
+
+const tabletThemes = { light: forTablet(theme), dark: forTablet(darkTheme) };
+
+/** The theme for the phone's colour scheme; `wide` (600 wide and more): a tablet's larger type. */
+export const themeFor = (scheme: ColorScheme, wide = false): AppTheme =>
+  wide ? tabletThemes[scheme] : scheme === 'dark' ? darkTheme : theme;
 
 export const useAppTheme = () => useTheme<AppTheme>();
 

@@ -94,6 +94,32 @@ export const useModalFocus: Keyboard['useModalFocus'] = (container, open, onEsca
   }, [container, open]);
 };
 
+const STEPS: Record<string, (at: number, count: number) => number> = {
+  ArrowDown: (at, count) => (at + 1) % count,
+  ArrowUp: (at, count) => (at <= 0 ? count : at) - 1,
+  Home: () => 0,
+  End: (_, count) => count - 1,
+};
+
+export const useArrowFocus: Keyboard['useArrowFocus'] = (container, active) => {
+  useEffect(() => {
+    if (!active) return;
+    const onKey = (event: KeyboardEvent) => {
+      const step = STEPS[event.key];
+      const root = elementOf(container);
+      if (!step || !root || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (!(event.target instanceof Node) || !root.contains(event.target) || isEditable(event.target)) return;
+      const entries = focusables(root);
+      if (entries.length === 0) return;
+      event.preventDefault();
+      const at = entries.findIndex((e) => e.contains(document.activeElement));
+      entries[step(at, entries.length)].focus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [container, active]);
+};
+
 export const useArrowKeys: Keyboard['useArrowKeys'] = (container, onTurn) => {
   const turn = useRef(onTurn);
   turn.current = onTurn;

@@ -11,6 +11,12 @@ export interface Keyboard {
    */
   useModalFocus(container: RefObject<View | null>, open: boolean, onEscape?: () => void): void;
   /**
+   * While `active`, for a list of entries (the drawer, a menu): the up and down arrow keys move the
+   * focus to the entry before or after the one that has it, round from the last to the first, and
+   * Home and End to the first and the last.
+   */
+  useArrowFocus(container: RefObject<View | null>, active: boolean): void;
+  /**
    * The left and right arrow keys while `container` is on show, no dialog is open and no text field
    * has the focus; none are taken without `onTurn`.
    */

@@ -248,7 +248,7 @@ export class _AuthState extends ScreenState {
     }
   }
 
-  build({ colors }: AppTheme, insets: EdgeInsets) {
+  build({ colors, type }: AppTheme, insets: EdgeInsets) {
     return (
       <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} role="main">
         {/* No title bar here: the system's icons in the colour that reads on the screen's own background. */}
@@ -264,13 +264,15 @@ export class _AuthState extends ScreenState {
             <AppleSignInButton onPress={() => void this.signInWithApple()} />
             {this.problem && <Text style={[styles.failed, { color: colors.error }]}>{this.problem}</Text>}
             <View style={styles.privacy}>
-              <Text style={styles.centred}>{PRIVACY_PREFIX}</Text>
+              <Text style={[type.body, styles.centred]}>{PRIVACY_PREFIX}</Text>
               <Pressable
                 accessibilityRole="link"
                 style={styles.linkTarget}
                 onPress={() => void this.openPrivacyPolicy()}
               >
-                <Text style={[styles.centred, styles.link, { color: colors.link }]}>{PRIVACY_LINK}</Text>
+                <Text style={[type.body, styles.centred, styles.link, { color: colors.link }]}>
+                  {PRIVACY_LINK}
+                </Text>
               </Pressable>
             </View>
           </>
@@ -287,7 +289,7 @@ const styles = StyleSheet.create({
   failed: { marginTop: 16, textAlign: 'center' },
   notice: { marginBottom: 16, paddingLeft: 20, paddingRight: 20, textAlign: 'center' },
   privacy: { paddingLeft: 20, paddingRight: 20, paddingTop: 30 },
-  centred: { textAlign: 'center', fontSize: 16 },
+  centred: { textAlign: 'center' },
   // The link's touch area: the full 48 points high and as wide as the line above it.
   linkTarget: { minHeight: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   link: { textDecorationLine: 'underline' },

@@ -4,6 +4,7 @@ import { Frame } from '../../ui/frame';
 import { launchUrl } from '../../domain/links';
 import { LOGO } from '../../ui/logo';
 import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
+import { useAppTheme, type AppTheme } from '../../ui/theme';
 
 export const ABOUT_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
 
@@ -26,7 +27,7 @@ export function addressPieces(address: string): string[] {
 export function About() {
   const state = useScreenState((services) => new _AboutState(services));
   useWatch(state, (s) => s.revision);
-  return state.build();
+  return state.build(useAppTheme());
 }
 
 export class _AboutState extends ScreenState {
@@ -43,7 +44,7 @@ export class _AboutState extends ScreenState {
     return this.run(`about: opening ${url}`, () => launchUrl(this.services, url));
   }
 
-  build() {
+  build({ type }: AppTheme) {
     const { makerName, contactEmail, contactPageUrl, developerPageUrl, appPageUrl } = this.services.settings;
     return (
       <Frame title={ABOUT_TITLE} leading="drawer">
@@ -54,15 +55,15 @@ export class _AboutState extends ScreenState {
           <Divider />
           <View style={styles.block}>
             <View style={styles.spread}>
-              <Text style={styles.text}>Developed By: </Text>
-              <Text style={styles.text}>{makerName}</Text>
+              <Text style={[type.body, styles.text]}>Developed By: </Text>
+              <Text style={[type.body, styles.text]}>{makerName}</Text>
             </View>
             <Divider />
             <View style={styles.spread}>
-              <Text style={styles.text}>Contact: </Text>
+              <Text style={[type.body, styles.text]}>Contact: </Text>
               <View style={styles.address}>
                 {addressPieces(contactEmail).map((piece) => (
-                  <Text key={piece} style={styles.text}>
+                  <Text key={piece} style={[type.body, styles.text]}>
                     {piece}
                   </Text>
                 ))}
@@ -100,7 +101,7 @@ const styles = StyleSheet.create({
   block: { margin: 15 },
   // At large text sizes the value goes under its label instead of off the screen.
   spread: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingVertical: 10 },
-  text: { fontSize: 15, flexShrink: 1 },
+  text: { flexShrink: 1 },
   address: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1 },
   buttons: {
     flexDirection: 'row',

@@ -56,7 +56,7 @@ export class _CompletedState extends LoadedState {
 }
 
 function CompletedView({ state }: { state: _CompletedState }) {
-  const { colors } = useAppTheme();
+  const { colors, type } = useAppTheme();
   let body;
   if (!state.completed.length)
     body = (
@@ -76,11 +76,11 @@ function CompletedView({ state }: { state: _CompletedState }) {
             testID={`completed-${item.id}`}
             style={[rowStyle, { backgroundColor: colors.surface, borderBottomColor: colors.outlineVariant }]}
           >
-            <Text style={[styles.title, { color: colors.onSurface }]} {...langOf(item.name)}>
+            <Text style={[type.title, { color: colors.onSurface }]} {...langOf(item.name)}>
               {item.name}
             </Text>
             {completedLines(item).map((line) => (
-              <Text key={line} style={[styles.line, { color: colors.muted }]}>
+              <Text key={line} style={[type.bodyLines, { color: colors.muted }]}>
                 {line}
               </Text>
             ))}
@@ -109,7 +109,5 @@ function CompletedView({ state }: { state: _CompletedState }) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   hint: { textAlign: 'center' },
-  title: { fontSize: 25 },
-  line: { fontSize: 16, lineHeight: 22 },
   share: { alignSelf: 'flex-start', marginTop: 8 },
 });

@@ -104,11 +104,9 @@ describe('history screen', () => {
 });
 
 describe('the same reading on its row, on History and in the reminder', () => {
-  // The clock stands at noon on a day without a change of the clocks; timers and I/O stay real.
-  const now = new Date(2030, 2, 14, 12);
+  // The clock stands at each case's noon; timers and I/O stay real.
   beforeEach(() => {
     jest.useFakeTimers({
-      now,
       doNotFake: [
         'hrtime',
         'nextTick',
@@ -129,12 +127,14 @@ describe('the same reading on its row, on History and in the reminder', () => {
   });
   afterEach(() => jest.useRealTimers());
 
+  const march = new Date(2030, 2, 14, 12);
   const started = { id: 3, name: 'ਨਮਿੱਤ', createdOn: { date: '2030-03-11 09:00:00.000' } };
   it.each<
-    [string, Record<string, unknown>, number | null, Record<number, number>, string[], string[], string]
+    [string, Date, Record<string, unknown>, number | null, Record<number, number>, string[], string[], string]
   >([
     [
       'started 3 days ago, 30 pages read: 7.5 a day over the 4 days since, today counted',
+      march,
       { ...started, hasEnd: false, endDate: null, pageOn: 31 },
       null,
       { 0: 12, 1: 8, 2: 6, 3: 4 },
@@ -143,7 +143,25 @@ describe('the same reading on its row, on History and in the reminder', () => {
       'Today: Ang 31 to 38',
     ],
     [
+      // Toronto's clocks go back an hour in the night of Nov 1: still 4 days, still 7.5 a day.
+      'started on Oct 30, 2026, 30 pages read by Nov 2, across the night the clocks change',
+      new Date(2026, 10, 2, 12),
+      {
+        ...started,
+        createdOn: { date: '2026-10-30 09:00:00.000' },
+        hasEnd: false,
+        endDate: null,
+        pageOn: 31,
+      },
+      null,
+      { 0: 12, 1: 8, 2: 6, 3: 4 },
+      ['Pages Read: 30, ', 'Pages Left: 1400,  ', 'At 7.5 pages a day you finish around May 8, 2027.'],
+      ['Average, last 4 days: 7.5 pages a day', 'Projected finish: Around May 8, 2027'],
+      'Today: Ang 31 to 38',
+    ],
+    [
       'an end date ahead, with marks up to page 57 kept on this device (the server is at 40)',
+      march,
       { ...started, hasEnd: true, endDate: { date: '2030-04-13 00:00:00.000' }, pageOn: 40 },
       57,
       { 0: 12, 1: 11, 2: 10, 3: 6 },
@@ -161,7 +179,8 @@ describe('the same reading on its row, on History and in the reminder', () => {
       ],
       'Today: Ang 57 to 104',
     ],
-  ])('%s', async (_name, reading, marked, pages, row, history, reminder) => {
+  ])('%s', async (_name, now, reading, marked, pages, row, history, reminder) => {
+    jest.setSystemTime(now);
     server.readings.set(3, reading);
     server.answerWith = (request) => {
       if (request.path === '/velmora/path/history')

@@ -4,7 +4,6 @@ import { IconButton, Text } from 'react-native-paper';
 import { type BurnUp, type DayCell } from '../../domain/historyFigures';
 import { useAppTheme } from '../../ui/theme';
 
-const LABEL_SIZE = 12;
 const CHART_HEIGHT = 200;
 
 /** A colour at a share of its strength, for the calendar's shades. */
@@ -24,7 +23,7 @@ interface ChartProps {
 
 /** The burn-up: pages read since the start, the plan's line to the end date, and the projection. */
 export function BurnUpChart({ burnUp, width, planLabel, projectionLabel }: ChartProps) {
-  const { colors } = useAppTheme();
+  const { colors, type } = useAppTheme();
   const { fontScale } = useWindowDimensions();
   const { read, plan, projection, labels, ticks, todayIndex } = burnUp;
   const points = labels.length;
@@ -34,7 +33,7 @@ export function BurnUpChart({ burnUp, width, planLabel, projectionLabel }: Chart
   const spacing = points > 1 ? plotWidth / (points - 1) : plotWidth;
   const full = (values: number[], from: number) =>
     Array.from({ length: points }, (_, k) => ({ value: values[k - from] ?? values[values.length - 1] ?? 0 }));
-  const textStyle = { color: colors.muted, fontSize: LABEL_SIZE };
+  const textStyle = { color: colors.muted, fontSize: type.caption.fontSize };
   return (
     <View
       testID="burn-up"
@@ -132,11 +131,11 @@ function DateLabels({
 }
 
 function Legend({ color, label, dashed }: { color: string; label: string; dashed?: boolean }) {
-  const { colors } = useAppTheme();
+  const { colors, type } = useAppTheme();
   return (
     <View style={styles.legendItem}>
       <View style={[styles.swatch, { borderColor: color, borderStyle: dashed ? 'dashed' : 'solid' }]} />
-      <Text style={{ color: colors.onSurface, fontSize: 14 }}>{label}</Text>
+      <Text style={[type.label, { color: colors.onSurface }]}>{label}</Text>
     </View>
   );
 }
@@ -157,7 +156,7 @@ interface CalendarProps {
  * buttons beside the chosen day do the same for everyone.
  */
 export function DayCalendar({ cells, selected, summary, inAll, width, onSelect }: CalendarProps) {
-  const { colors } = useAppTheme();
+  const { colors, type } = useAppTheme();
   const lead = cells.length ? cells[0].date.getDay() : 0;
   const weeks = Math.ceil((lead + cells.length) / 7);
   const gap = 3;
@@ -222,7 +221,7 @@ export function DayCalendar({ cells, selected, summary, inAll, width, onSelect }
           disabled={selected <= 0}
           onPress={() => step(-1)}
         />
-        <Text testID="chosen-day" style={[styles.chosen, { color: colors.onSurface }]}>
+        <Text testID="chosen-day" style={[type.body, styles.chosen, { color: colors.onSurface }]}>
           {chosenText}
         </Text>
         <IconButton
@@ -245,5 +244,5 @@ const styles = StyleSheet.create({
   calendarBlock: { gap: 4 },
   calendar: { flexDirection: 'row', alignSelf: 'center' },
   stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  chosen: { flex: 1, textAlign: 'center', fontSize: 16 },
+  chosen: { flex: 1, textAlign: 'center' },
 });

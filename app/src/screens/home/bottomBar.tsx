@@ -15,7 +15,7 @@ export const FAB_RISE = FAB_SIZE / 2 + NOTCH_MARGIN;
 /** The bottom bar with "Home" and "Current", and the (+) button sitting in a notch at its centre. */
 export function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number): void }) {
   const insets = useSafeAreaInsets();
-  const { colors } = useAppTheme();
+  const { colors, type } = useAppTheme();
   const item = (index: number, label: string, icon: string, selected: boolean) => (
     <Pressable
       accessibilityRole="tab"
@@ -27,6 +27,7 @@ export function BottomBar({ onNew, onTab }: { onNew(): void; onTab(index: number
       <Icon source={icon} size={24} color={selected ? colors.onPrimaryContainer : colors.muted} />
       <Text
         style={[
+          type.label,
           styles.itemText,
           { color: selected ? colors.onPrimaryContainer : colors.muted },
           selected && styles.selected,
@@ -59,7 +60,7 @@ const styles = StyleSheet.create({
   },
   tabs: { flex: 1, flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  itemText: { fontSize: 14, marginTop: 2 },
+  itemText: { marginTop: 2 },
   selected: { fontWeight: 'bold' },
   notchSpace: { width: FAB_SIZE + 2 * NOTCH_MARGIN + 16 },
   notchClip: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { langOf } from '../../ui/lang';
-import { indigo } from '../../ui/theme';
+import { indigo, useAppTheme } from '../../ui/theme';
 
 export const START_HINT = 'ਪਾਠ ਅਰੰਭ ਕਰਨ ਲਈ ਹੇਠਾਂ (+) ਬਟਨ ਤੇ ਕਲਿਕ ਕਰੋ\nClick The (+) Button Below To Start Paath';
 const [HINT_GURMUKHI, HINT_ENGLISH] = START_HINT.split('\n');
@@ -12,10 +12,11 @@ export const RETRY = 'Retry';
 
 /** In place of the list when it could not be loaded: why, and "Retry". */
 export function LoadFailedPanel({ refused, onRetry }: { refused: boolean; onRetry(): void }) {
+  const { type } = useAppTheme();
   return (
     <View style={styles.centre}>
-      <Text style={styles.hint}>{LOAD_FAILED}</Text>
-      {refused && <Text style={styles.hint}>{SERVER_REFUSED}</Text>}
+      <Text style={[type.bodyTall, styles.hint]}>{LOAD_FAILED}</Text>
+      {refused && <Text style={[type.bodyTall, styles.hint]}>{SERVER_REFUSED}</Text>}
       <View style={{ height: 16 }} />
       <Button mode="contained" onPress={onRetry}>
         {RETRY}
@@ -26,9 +27,10 @@ export function LoadFailedPanel({ refused, onRetry }: { refused: boolean; onRetr
 
 /** In place of an empty list: how to start a reading, pointing at the (+) button below. */
 export function StartHint() {
+  const { type } = useAppTheme();
   return (
     <View style={styles.centre}>
-      <Text style={styles.hint}>
+      <Text style={[type.bodyTall, styles.hint]}>
         <Text {...langOf(HINT_GURMUKHI)}>{HINT_GURMUKHI}</Text>
         {`\n${HINT_ENGLISH}`}
       </Text>
@@ -40,5 +42,5 @@ export function StartHint() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  hint: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  hint: { textAlign: 'center' },
 });

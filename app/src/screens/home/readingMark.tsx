@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
+import { useAppTheme } from '../../ui/theme';
 import type { ReadingStatus } from '../../domain/figures';
 
 // Dark enough for white labels: 6.5:1 and more.
@@ -15,6 +16,7 @@ const MARKS = {
  */
 export function ReadingMark({ status }: { status: ReadingStatus }) {
   const mark = MARKS[status];
+  const { type } = useAppTheme();
   return (
     <View
       style={[styles.chip, { backgroundColor: mark.color }]}
@@ -24,7 +26,7 @@ export function ReadingMark({ status }: { status: ReadingStatus }) {
       accessibilityLabel={mark.label}
     >
       <Icon source={mark.icon} size={18} color="white" />
-      <Text style={styles.label}>{mark.label}</Text>
+      <Text style={[type.label, styles.label]}>{mark.label}</Text>
     </View>
   );
 }
@@ -39,5 +41,5 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     alignSelf: 'flex-start',
   },
-  label: { color: 'white', fontSize: 14, fontWeight: 'bold' },
+  label: { color: 'white', fontWeight: 'bold' },
 });

@@ -51,9 +51,9 @@ interface RowProps extends ContentProps {
 
 /** The pace sentence of a row, a line of its own under the row's two lines. */
 export function PaceLine({ text }: { text: string }) {
-  const { colors } = useAppTheme();
+  const { colors, type } = useAppTheme();
   return (
-    <Text testID="pace" style={[styles.pace, { color: colors.primary }]}>
+    <Text testID="pace" style={[type.bodyLines, styles.pace, { color: colors.primary }]}>
       {text}
     </Text>
   );
@@ -61,7 +61,7 @@ export function PaceLine({ text }: { text: string }) {
 
 /** How far through the reading is, as a bar: plain views, so that a row needs no measuring. */
 function PagesReadBar({ position }: { position: number }) {
-  const { colors } = useAppTheme();
+  const { colors, type } = useAppTheme();
   const percent = percentRead(position);
   return (
     <View style={styles.progressRow}>
@@ -73,7 +73,7 @@ function PagesReadBar({ position }: { position: number }) {
       >
         <View style={[styles.progressFill, { width: `${percent}%`, backgroundColor: colors.progressFill }]} />
       </View>
-      <Text style={[styles.percent, { color: colors.muted }]}>{`${percent}%`}</Text>
+      <Text style={[type.body, styles.percent, { color: colors.muted }]}>{`${percent}%`}</Text>
     </View>
   );
 }
@@ -89,7 +89,7 @@ export const ReadingRowContent = memo(function ReadingRowContent({
   restart = null,
   naturalStops = false,
 }: ContentProps) {
-  const { colors } = useAppTheme();
+  const { colors, type } = useAppTheme();
   const figures = readingFigures(record, position, new Date(), restart);
   const { status } = figures;
   const pace = paceSentence(figures);
@@ -99,7 +99,7 @@ export const ReadingRowContent = memo(function ReadingRowContent({
   return (
     <View>
       <View style={styles.titleRow}>
-        <Text style={[styles.title, { color: colors.onSurface }]} {...langOf(name)}>
+        <Text style={[type.title, styles.title, { color: colors.onSurface }]} {...langOf(name)}>
           {name}
         </Text>
         {status && <ReadingMark status={status} />}
@@ -107,7 +107,7 @@ export const ReadingRowContent = memo(function ReadingRowContent({
       {subtitleLines(figures).map((line, i) => (
         <View key={i} style={styles.figures}>
           {figuresOf(line).map((figure, j) => (
-            <Text key={j} style={[styles.line, { color: colors.muted }]}>
+            <Text key={j} style={[type.bodyLines, { color: colors.muted }]}>
               {figure}
             </Text>
           ))}
@@ -253,15 +253,14 @@ const styles = StyleSheet.create({
     paddingVertical: rowStyle.paddingVertical,
   },
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
-  title: { fontSize: 25, flexShrink: 1 },
+  title: { flexShrink: 1 },
   // Each figure keeps its own closing space, which stands between it and the next.
   figures: { flexDirection: 'row', flexWrap: 'wrap' },
-  line: { fontSize: 16, lineHeight: 22 },
-  pace: { fontSize: 16, lineHeight: 22, marginTop: 2 },
+  pace: { marginTop: 2 },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
   progress: { flex: 1, height: 8, borderRadius: 4, overflow: 'hidden' },
   progressFill: { height: '100%' },
-  percent: { fontSize: 16, minWidth: 44, textAlign: 'right' },
+  percent: { minWidth: 44, textAlign: 'right' },
   // With "Catch me up" under it, the row's dividing line moves below the button.
   aboveCatchUp: { borderBottomWidth: 0 },
   catchUp: {

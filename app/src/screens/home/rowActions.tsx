@@ -1,7 +1,7 @@
 /** A reading row's actions: Edit, Delete and History, shown by a swipe and listed by its menu. */
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { indigo } from '../../ui/theme';
+import { indigo, useAppTheme } from '../../ui/theme';
 
 /** The width of each action the swipe shows. */
 export const ACTION_WIDTH = 80;
@@ -20,10 +20,11 @@ export const ACCESSIBILITY_ACTIONS = ROW_ACTIONS.map(({ name, label }) => ({ nam
 export const rowMenuLabel = (name: string) => `Options for ${name}`;
 
 function Action({ label, icon, color }: { label: string; icon: string; color: string }) {
+  const { type } = useAppTheme();
   return (
     <View style={[styles.action, { backgroundColor: color }]}>
       <Icon source={icon} size={24} color="white" />
-      <Text style={styles.actionText}>{label}</Text>
+      <Text style={[type.body, styles.actionText]}>{label}</Text>
     </View>
   );
 }
@@ -43,5 +44,5 @@ export const renderLeftActions = () => (
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row' },
   action: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
-  actionText: { color: 'white', marginTop: 4, fontSize: 16 },
+  actionText: { color: 'white', marginTop: 4 },
 });

@@ -116,6 +116,9 @@ describe('reminder screen', () => {
         expect(screen.getByText(/Every day at that time/)).toHaveTextContent(
           /to the end of|where a shabad ends/,
         );
+      } else {
+        // Without reminders, the screen still says what one would say today.
+        expect(screen.getByTestId('reminder-preview')).toHaveTextContent(/to the end of|where a shabad ends/);
       }
     },
   );

@@ -14,6 +14,8 @@ import { useAppTheme } from '../../ui/theme';
 export const REMINDER_TITLE_BAR = 'Reminder';
 export const PHONE_FEATURE =
   'Reminders are a phone feature: on a phone, the app can remind you of your reading every day.';
+/** What a phone's reminder would say today, shown where there are no reminders. */
+export const phonePreview = (text: string) => `On a phone, today’s would say: “${text}”.`;
 export const PERMISSION_REFUSED =
   'Notifications are off for this app: allow them in the phone settings to get a reminder.';
 export const NOT_SET = 'The reminder could not be set. Please try again.';
@@ -182,6 +184,9 @@ function ReminderView({ state }: { state: _ReminderState }) {
     body = (
       <View style={styles.content}>
         <Text variant="bodyLarge">{PHONE_FEATURE}</Text>
+        <Text variant="bodyMedium" style={{ color: colors.muted }} testID="reminder-preview">
+          {phonePreview(state.preview)}
+        </Text>
         <NaturalStopsSwitch state={state} />
       </View>
     );

@@ -114,10 +114,10 @@ function BottomBar({ state }: { state: _ViewPageState }) {
 function PageCounter({ state }: { state: _ViewPageState }) {
   const counter = useWatch(state, (s) => s._pageText());
   const spoken = useWatch(state, (s) => pageSpoken(s.shownPage, s.readingPage));
-  const { colors } = useAppTheme();
+  const { colors, type } = useAppTheme();
   return (
     <View style={styles.cell} testID="page-counter">
-      <Text style={[styles.counter, { color: colors.onBar }]} aria-hidden>
+      <Text style={[type.body, styles.counter, { color: colors.onBar }]} aria-hidden>
         {counter}
       </Text>
       <Pressable
@@ -170,7 +170,7 @@ interface CellProps {
 
 /** One cell of the reader's bar: the whole cell is the button. */
 function BarCell({ icon, label, caption, disabled, onPress }: CellProps) {
-  const { colors } = useAppTheme();
+  const { colors, type } = useAppTheme();
   return (
     <Pressable
       style={({ pressed }) => [styles.cell, pressed && styles.pressed, disabled && styles.disabled]}
@@ -182,7 +182,7 @@ function BarCell({ icon, label, caption, disabled, onPress }: CellProps) {
     >
       <Icon source={icon} size={28} color={colors.onBar} />
       {caption !== undefined && (
-        <Text style={[styles.caption, { color: colors.onBar }]} {...langOf(caption)}>
+        <Text style={[type.bodyLines, styles.caption, { color: colors.onBar }]} {...langOf(caption)}>
           {caption}
         </Text>
       )}
@@ -193,7 +193,7 @@ function BarCell({ icon, label, caption, disabled, onPress }: CellProps) {
 /** Shown once every page is read: Anand Sahib and Ardas close a reading. */
 function Completed({ state }: { state: _ViewPageState }) {
   const complete = useWatch(state, (s) => s.complete);
-  const { colors } = useAppTheme();
+  const { colors, type } = useAppTheme();
   if (!complete) return null;
   return (
     <View style={[styles.completed, { backgroundColor: colors.primaryContainer }]}>
@@ -210,7 +210,7 @@ function Completed({ state }: { state: _ViewPageState }) {
             key={route}
             mode="contained"
             contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
+            labelStyle={type.bodyTall}
             onPress={() => state.openPrayer(route)}
           >
             <LabelText text={PRAYER_NAMES[route]} />
@@ -253,10 +253,9 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: 'rgba(0,0,0,0.16)' },
   disabled: { opacity: 0.5 },
-  caption: { fontSize: 16, lineHeight: 20, textAlign: 'center' },
-  counter: { textAlign: 'center', fontSize: 16 },
+  caption: { textAlign: 'center' },
+  counter: { textAlign: 'center' },
   buttonContent: { minHeight: 48 },
-  buttonLabel: { fontSize: 16, lineHeight: 24 },
   syncNotice: { paddingHorizontal: 12 },
   completed: { padding: 12, gap: 8, alignItems: 'center' },
   completedText: { textAlign: 'center' },
