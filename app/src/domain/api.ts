@@ -122,7 +122,7 @@ export interface AccountCheck {
   token: string | null;
 }
 
-type Fields = Array<[string, string]>;
+export type Fields = Array<[string, string]>;
 
 const bhogFields = (bhog?: BhogSent): Fields =>
   bhog
@@ -144,7 +144,7 @@ export function parseJson(answer: HttpAnswer): unknown {
   }
 }
 
-function readingAnswer(json: unknown): ReadingAnswer {
+export function readingAnswer(json: unknown): ReadingAnswer {
   if (typeof json === 'object' && json !== null && (json as { error?: unknown }).error === 0) {
     const answer = json as Record<string, unknown>;
     // A success without a usable record cannot be applied; it is treated as a refusal.
@@ -264,7 +264,12 @@ export class Api {
       ['page', String(page)],
     ];
     if (time) fields.push(['at', time.at], ['zone', time.zone]);
-    const { json, retryAfterMs } = await this.send(who, '/velmora/path/setpage/on', fields);
+    return this.request(who, '/velmora/path/setpage/on', fields);
+  }
+
+  /** A request answered with the reading's record; a refusal as too busy carries the wait it asks for. */
+  async request(who: Identity, path: string, rest: Fields): Promise<ReadingAnswer> {
+    const { json, retryAfterMs } = await this.send(who, path, rest);
     const answer = readingAnswer(json);
     return retryAfterMs === null || answer.ok ? answer : { ...answer, retryAfterMs };
   }
@@ -300,7 +305,7 @@ export class Api {
   }
 
   /** The answer's JSON, and the wait it asks for when the server is too busy for the account. */
-  private async send(
+  async send(
     who: Identity,
     path: string,
     rest: Fields,

@@ -11,9 +11,11 @@ export const MARKS_SAVED = 'Marks saved on the server';
 /** What the reader is told of a reading dropped from this device, in plain words. */
 export function droppedText({ name, reason }: DroppedReading): string {
   const reading = name ? `"${name}"` : 'A reading';
-  return reason === 'deleted'
-    ? `${reading} was deleted on another device; the pages marked here for it could not be saved.`
-    : `The server refused the pages marked here for ${name ? reading : 'a reading'}; they could not be saved.`;
+  if (reason === 'deleted')
+    return `${reading} was deleted on another device; the pages marked here for it could not be saved.`;
+  if (reason === 'rangeRefused')
+    return `The pages marked here for ${name ? reading : 'a shared reading'} are no longer yours to read; those marks could not be saved.`;
+  return `The server refused the pages marked here for ${name ? reading : 'a reading'}; they could not be saved.`;
 }
 
 /**

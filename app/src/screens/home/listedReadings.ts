@@ -52,6 +52,8 @@ export class ListedProgress {
       this.stopWatching.push(progress.subscribe(() => this.redrawRows()));
       progress.send();
     }
+    // The marks of shared readings' ranges go with the list too.
+    outbox.sendHeld();
   }
 
   /** The page marked on this device for a listed reading and not yet on the server, or null. */
