@@ -60,7 +60,15 @@ const fields = (value: unknown) =>
 
 const isRange = (value: unknown): value is PageRange => {
   const { id, first, last, pageOn } = fields(value);
-  return isInt(id) && isInt(first) && isInt(last) && isInt(pageOn) && first <= pageOn && pageOn <= last + 1;
+  return (
+    isInt(id) &&
+    isInt(first) &&
+    isInt(last) &&
+    isInt(pageOn) &&
+    first <= last &&
+    first <= pageOn &&
+    pageOn <= last + 1
+  );
 };
 const isMember = (value: unknown): value is Member => {
   const { id, name, isOwner, ranges } = fields(value);
