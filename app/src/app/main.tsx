@@ -27,6 +27,7 @@ import { ServicesContext } from '../ui/servicesContext';
 import { themeFor, useColorScheme } from '../ui/theme';
 import { keepReminderCurrent, openFromReminder } from '../domain/reminder';
 import { signInAgainWhenUnknown } from '../domain/session';
+import { followJoinLinks } from '../domain/joinLinks';
 import { ViewPage } from '../screens/viewPage/viewPage';
 
 const Stack = createNativeStackNavigator<RootParams>();
@@ -38,6 +39,8 @@ const EditPaath = onDemand(() => import('./formScreens').then((m) => m.EditPaath
 const NewPath = onDemand(() => import('./formScreens').then((m) => m.NewPath));
 const Reminder = onDemand(() => import('./formScreens').then((m) => m.Reminder));
 const About = onDemand(() => import('../screens/about/about').then((m) => m.About));
+const Join = onDemand(() => import('../screens/join/join').then((m) => m.Join));
+const SharedReading = onDemand(() => import('../screens/shared/shared').then((m) => m.SharedReading));
 const CompletedReadings = onDemand(() =>
   import('../screens/completed/completed').then((m) => m.CompletedReadings),
 );
@@ -47,6 +50,8 @@ type Props<K extends keyof RootParams> = NativeStackScreenProps<RootParams, K>;
 const ViewPageRoute = ({ route }: Props<'ViewPage'>) => <ViewPage id={route.params.id} />;
 const EditPaathRoute = ({ route }: Props<'EditPaath'>) => <EditPaath id={route.params.id} />;
 const HistoryRoute = ({ route }: Props<'History'>) => <History id={route.params.id} />;
+const JoinRoute = ({ route }: Props<'/join'>) => <Join code={route.params.code} />;
+const SharedReadingRoute = ({ route }: Props<'SharedReading'>) => <SharedReading id={route.params.id} />;
 const LoadingDialogRoute = ({ route }: Props<'LoadingDialog'>) => (
   <LoadingDialog dialogKey={route.params.dialogKey} />
 );
@@ -67,6 +72,7 @@ export function App({ services }: { services: Services }) {
   );
   useEffect(() => signInAgainWhenUnknown(services), [services]);
   useEffect(() => keepReminderCurrent(services), [services]);
+  useEffect(() => followJoinLinks(services), [services]);
   const theme = themeFor(scheme);
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
   const navigationTheme = {
@@ -98,6 +104,8 @@ export function App({ services }: { services: Services }) {
                 <Stack.Screen name="About" component={About} />
                 <Stack.Screen name="Reminder" component={Reminder} />
                 <Stack.Screen name="Completed" component={CompletedReadings} />
+                <Stack.Screen name="/join" component={JoinRoute} />
+                <Stack.Screen name="SharedReading" component={SharedReadingRoute} />
                 <Stack.Screen
                   name="LoadingDialog"
                   component={LoadingDialogRoute}

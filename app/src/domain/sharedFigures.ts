@@ -3,7 +3,14 @@
  * member, the free pages, the pages read in all and the group's pace. Its screen, its row and the
  * reader show only what is worked out here.
  */
-import { isComplete, perDayText, readingFigures, recentAverage, type RecentAverage } from './figures';
+import {
+  isComplete,
+  perDayText,
+  percentRead,
+  readingFigures,
+  recentAverage,
+  type RecentAverage,
+} from './figures';
 import { TOTAL_PAGES, type ReadingRecord } from './store';
 
 /** One range's figures: pages read and left of it, and how far through it is. */
@@ -67,6 +74,8 @@ export interface SharedFigures {
   /** Pages read in all, over every range (former members' too). */
   pagesRead: number;
   pagesLeft: number;
+  /** The whole percentage of the reading read, as a single reading's row shows it. */
+  percent: number;
   /** Pages a day the group still needs by the end date, in whole tenths; null unless it is ahead. */
   requiredTenths: number | null;
   /** The group's pages a day over its recent days; null while History's days are not known. */
@@ -103,6 +112,7 @@ export function sharedFigures(
     freePages: shared.free.reduce((sum, [first, last]) => sum + last - first + 1, 0),
     pagesRead: read,
     pagesLeft: TOTAL_PAGES - read,
+    percent: percentRead(read + 1),
     requiredTenths: required,
     recent,
     onPace: recent && required !== null ? recent.average * 10 >= required : null,

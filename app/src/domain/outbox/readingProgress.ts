@@ -49,6 +49,8 @@ export interface DroppedReading {
   name: string;
   /** `rangeRefused`: only the marks of one of its ranges went; the reading stays. */
   reason: 'deleted' | 'refused' | 'rangeRefused';
+  /** A shared reading: "deleted" may also mean this member was removed from it. */
+  shared: boolean;
 }
 
 /** What a reading's progress asks of its account's outbox. */
@@ -291,13 +293,14 @@ export class ReadingProgress {
    * The server will never take these marks: the device lets the reading go (or, for a range refused
    * as not this member's, that range's marks), and says so.
    */
-  private drop(reason: DroppedReading['reason']): void {
+  drop(reason: DroppedReading['reason']): void {
     const record = this.copy();
     const name = record === null ? '' : recordName(record);
+    const shared = record !== null && recordShared(record) !== null;
     if (reason === 'rangeRefused') writeMarks(this.prefs, this.who, this.id, [], this.range);
     else forgetReading(this.prefs, this.who, this.id);
     this.schedule.stop();
-    this.outbox.recordDropped({ id: this.id, name, reason });
+    this.outbox.recordDropped({ id: this.id, name, reason, shared });
   }
 
   private notify(): void {
