@@ -9,9 +9,10 @@ import {
   percentRead,
   readingFigures,
   recentAverage,
+  tenthsBy,
   type RecentAverage,
 } from './figures';
-import { TOTAL_PAGES, type ReadingRecord } from './store';
+import { recordDate, recordHasEnd, TOTAL_PAGES, type ReadingRecord } from './store';
 
 /** One range's figures: pages read and left of it, and how far through it is. */
 export interface RangeFigures {
@@ -128,4 +129,16 @@ export function groupPaceSentence(figures: SharedFigures): string | null {
   if (recent === null || onPace === null) return needs;
   const rate = `${perDayText(recent.average)} (${recent.label.toLowerCase()})`;
   return `${needs} At ${rate} it is ${onPace ? 'on pace' : 'behind pace'}.`;
+}
+
+/**
+ * How many pages of a member's range today asks for, from `position` to its `last` page: its pages
+ * left spread evenly to the reading's end date (at least one); all of them without an end date
+ * ahead, so the member reads on until their range is done.
+ */
+export function rangeToday(record: ReadingRecord, last: number, position: number, now: Date): number {
+  const left = last + 1 - position;
+  const end = recordHasEnd(record) ? recordDate(record, 'endDate') : null;
+  const tenths = end ? tenthsBy(left, end, now) : null;
+  return tenths === null ? left : Math.min(Math.max(Math.ceil(tenths / 10), 1), left);
 }

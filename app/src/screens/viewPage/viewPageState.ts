@@ -1,4 +1,4 @@
-import { internetCh, ScreenKey } from '../../Commons/Base';
+import { internetCh, ScreenKey, showSnackBar } from '../../Commons/Base';
 import type { LiveText } from '../../ui/frame';
 import { PageHost } from '../../ui/pageHost/pageHost';
 import type { Prefs } from '../../domain/prefs';
@@ -13,6 +13,7 @@ import { ScreenState } from '../../ui/screen';
 import { canTurn, INVALID_VALUE, pagePath, pageText, parsePageNumber, TITLE } from './pageNumbers';
 import { ReadingPageMessages } from './readingPageMessages';
 import { SavedNotice } from './savedNotice';
+import { SharedPages } from './sharedPages';
 import { BackgroundSound, DisplayKeptOn } from './readerAids';
 import type { Services } from '../../domain/services';
 
@@ -51,6 +52,10 @@ export class _ViewPageState extends ScreenState {
   /** "saved", for a moment after the marks held on this device reached the server. */
   readonly saved = new SavedNotice(() => this.setState());
   private progress?: ReadingProgress;
+  /** Stops following the progress followed now. */
+  private unfollow?: () => void;
+  /** A shared reading: the member's range, read through its own progress. */
+  readonly together: SharedPages;
   private readonly display = new DisplayKeptOn(this.services, `reader-${opened}`);
 
   constructor(
@@ -58,14 +63,26 @@ export class _ViewPageState extends ScreenState {
     readonly id: number | undefined,
   ) {
     super(services);
+    this.together = new SharedPages(services, id ?? 0);
   }
 
   get complete(): boolean {
-    return isComplete(this.readingPage);
+    return this.together.shared ? this.together.wholeComplete : isComplete(this.readingPage);
+  }
+
+  /** The member's range is read to its end (the whole reading not yet). */
+  get rangeDone(): boolean {
+    return this.together.range !== null && this.readingPage > this.together.lastPage && !this.complete;
   }
 
   get canMarkRead(): boolean {
-    return this.recordKnown && !this.complete && !this.gone;
+    return (
+      this.recordKnown &&
+      !this.complete &&
+      !this.gone &&
+      !this.together.holdsNone &&
+      this.readingPage <= this.together.lastPage
+    );
   }
 
   get title(): string {
@@ -127,12 +144,19 @@ export class _ViewPageState extends ScreenState {
   private chooseStartPage(prefs: Prefs): void {
     const who = readAccount(prefs);
     if (!who) throw new RecordError('not signed in');
-    const progress = Outbox.of(this.services, prefs, who).reading(this.id!);
-    this.progress = progress;
-    this.saved.follow(progress.outstanding() !== null);
-    this.onDispose(progress.subscribe(() => this.progressChanged()));
-    this.onDispose(progress.hold());
-    this.onDispose(progress.outbox.onDropped(({ id }) => id === this.id && this.readingDropped()));
+    const outbox = Outbox.of(this.services, prefs, who);
+    this.together.read(prefs, who);
+    const progress = this.together.progressIn(outbox);
+    this.follow(progress);
+    this.onDispose(() => this.unfollow?.());
+    this.onDispose(
+      outbox.onDropped(({ id, reason }) => {
+        // A range refused as no longer this member's: the reading stays, and is asked for again.
+        if (id === this.id && reason === 'rangeRefused')
+          void this.run('reading fetch', () => this.updateLocalData());
+        else if (id === this.id) this.readingDropped();
+      }),
+    );
     this.onDispose(this.key.watchShown(() => this.leaveIfGone()));
     const start = progress.position();
     if (start !== null) {
@@ -153,10 +177,50 @@ export class _ViewPageState extends ScreenState {
     if (this.gone && this.key.shown && this.mounted) this.goHome();
   }
 
+  /** Marks go through `progress` from now on, and the screen follows it. */
+  private follow(progress: ReadingProgress): void {
+    this.unfollow?.();
+    this.progress = progress;
+    this.saved.follow(progress.outstanding() !== null);
+    const stops = [progress.subscribe(() => this.progressChanged()), progress.hold()];
+    this.unfollow = () => stops.forEach((stop) => stop());
+  }
+
   /** Fetches the reading's record and moves the screen to where the reading stands, never back. */
   async updateLocalData(): Promise<void> {
     await this.progress!.fetch();
+    this.followRange();
     this.catchUp();
+  }
+
+  /** A shared reading's copy changed: the member's range to read may be another one now. */
+  private followRange(): void {
+    const who = this.prefs && readAccount(this.prefs);
+    if (!who || this.id === undefined) return;
+    this.together.read(this.prefs!, who);
+    const progress = this.together.progressIn(Outbox.of(this.services, this.prefs!, who));
+    if (progress === this.progress) return;
+    this.follow(progress);
+    // The screen is placed anew, at the other range's page.
+    this.recordKnown = false;
+  }
+
+  /** "Take next pages" at the end of a range (or holding none): the new range opens where it starts. */
+  takeNext(): Promise<void> {
+    const prefs = this.prefs;
+    const who = prefs && readAccount(prefs);
+    if (!prefs || !who) return Promise.resolve();
+    return this.run('reader: taking the next pages', async () => {
+      const problem = await this.together.takeNext(prefs, Outbox.of(this.services, prefs, who));
+      if (problem !== null) return showSnackBar(this.key, problem);
+      this.followRange();
+      this.catchUp();
+    });
+  }
+
+  /** The shared reading's screen: its members, ranges and pace. */
+  readTogether(): void {
+    if (this.id !== undefined) this.services.nav.pushPage({ name: 'SharedReading', params: { id: this.id } });
   }
 
   /**
@@ -195,15 +259,15 @@ export class _ViewPageState extends ScreenState {
 
   /** Back to where the reading stands. */
   showReadingPage(): void {
-    this.showPage(Math.min(this.readingPage, TOTAL_PAGES));
+    this.showPage(Math.min(this.readingPage, this.together.lastPage));
   }
 
   markRead(): void {
     if (!this.canMarkRead) return;
     if (this.shownPage !== this.readingPage) return this.messages.refusedMark(this.readingPage);
     const next = this.readingPage + 1;
-    // Marking the last page completes the reading, which stays on that page.
-    if (isComplete(next)) this.setState(() => (this.readingPage = next));
+    // Marking the last page completes the reading (or the member's range), which stays on that page.
+    if (next > this.together.lastPage) this.setState(() => (this.readingPage = next));
     else this.showPage(next, () => (this.readingPage = next));
     this.updatePageNumber();
   }
@@ -249,6 +313,8 @@ export class _ViewPageState extends ScreenState {
 
   private progressChanged(): void {
     this.saved.follow((this.progress?.outstanding() ?? null) !== null);
+    const who = this.prefs && readAccount(this.prefs);
+    if (who) this.together.read(this.prefs!, who);
     this.catchUp();
   }
 
@@ -282,7 +348,7 @@ export class _ViewPageState extends ScreenState {
   private standAt(position: number): void {
     this.recordKnown = true;
     this.readingPage = position;
-    this.shownPage = Math.min(position, TOTAL_PAGES);
+    this.shownPage = Math.min(position, this.together.lastPage);
   }
 
   private showPage(page: number, alsoChange?: () => void): void {
