@@ -7,7 +7,7 @@ import { Outbox } from '../../domain/outbox/outbox';
 import type { ReadingProgress } from '../../domain/outbox/readingProgress';
 import { onBackFromBackground } from '../../domain/backFromBackground';
 import { DailyReminder } from '../../domain/reminder';
-import { readAccount, RecordError, storedName, TOTAL_PAGES } from '../../domain/store';
+import { readAccount, RecordError, storedName } from '../../domain/store';
 import type { SwipeDirection } from '../../platform/webView/swipe';
 import { ScreenState } from '../../ui/screen';
 import { canTurn, INVALID_VALUE, pagePath, pageText, parsePageNumber, TITLE } from './pageNumbers';
