@@ -1,6 +1,6 @@
 /** The home rows' actions for reading together: invite, open the shared reading, leave it. */
 import { showSnackBar, type ScreenKey } from '../../Commons/Base';
-import { inviteReaders } from '../../domain/invite';
+import { inviteReaders, inviteShownText } from '../../domain/invite';
 import type { Services } from '../../domain/services';
 import { refusalOf, SharingRequests } from '../../domain/sharing';
 import { forgetReading, readIdentity, recordName, type ReadingRecord } from '../../domain/store';
@@ -51,7 +51,8 @@ export class RowSharing {
     const { width, height } = this.services.screenSize();
     const origin = { x: 0, y: 0, width, height: height / 2 };
     const answer = await inviteReaders(this.services, who, record.id, recordName(record), origin);
-    return answer.ok ? null : refusalText(answer, GONE);
+    if (!answer.ok) return refusalText(answer, GONE);
+    return answer.shared ? null : inviteShownText(answer);
   }
 
   private async leave(record: ReadingRecord): Promise<string | null> {

@@ -162,6 +162,11 @@ function SharedView({ state }: { state: _SharedState }) {
               >
                 {INVITE_READERS}
               </Button>
+              {state.shownInvite !== null && (
+                <Text selectable style={[styles.line, text]}>
+                  {state.shownInvite}
+                </Text>
+              )}
               <InviteList
                 invites={shared.invites}
                 busy={state.busy}

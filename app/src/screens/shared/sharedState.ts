@@ -2,7 +2,7 @@
 import { ScreenKey, showSnackBar } from '../../Commons/Base';
 import { NO_SUCH_READING, type DayCount, type ReadingAnswer } from '../../domain/api';
 import { readerTimeZone, utcOffsetMinutes } from '../../domain/dates';
-import { inviteReaders } from '../../domain/invite';
+import { inviteReaders, inviteShownText } from '../../domain/invite';
 import { Outbox } from '../../domain/outbox/outbox';
 import type { Prefs } from '../../domain/prefs';
 import type { Services } from '../../domain/services';
@@ -46,6 +46,8 @@ export class _SharedState extends ScreenState {
   /** What is wrong with the pages typed; null while nothing is. */
   takeProblem: string | null = null;
   confirming: Confirming | null = null;
+  /** A new code no share sheet took, shown on the screen this once. */
+  shownInvite: string | null = null;
   readonly key = new ScreenKey();
   private prefs?: Prefs;
 
@@ -157,8 +159,9 @@ export class _SharedState extends ScreenState {
           width,
           height: height / 2,
         });
-        if (answer.ok) this.keep(answer.record);
-        else this.refused(answer, OWNER_CHANGED);
+        if (!answer.ok) return this.refused(answer, OWNER_CHANGED);
+        this.keep(answer.record);
+        if (!answer.shared) this.setState(() => (this.shownInvite = inviteShownText(answer)));
       } catch (error) {
         showSnackBar(this.key, UNREACHABLE);
         throw error;
