@@ -115,7 +115,7 @@ function BottomBar({ state }: { state: _ViewPageState }) {
 /** The counter is drawn under its button, not in it: the button says it in words. */
 function PageCounter({ state }: { state: _ViewPageState }) {
   const counter = useWatch(state, (s) => s._pageText());
-  const spoken = useWatch(state, (s) => pageSpoken(s.shownPage, s.readingPage));
+  const spoken = useWatch(state, (s) => pageSpoken(s.shownPage, s.readingPage, s.pagesDone));
   const { colors } = useAppTheme();
   return (
     <View style={styles.cell} testID="page-counter">

@@ -95,7 +95,12 @@ export class _ViewPageState extends ScreenState {
   }
 
   _pageText(): string {
-    return pageText(this.shownPage, this.readingPage);
+    return pageText(this.shownPage, this.readingPage, this.pagesDone);
+  }
+
+  /** Nothing is left to mark: the reading is complete, or the member's range is. */
+  get pagesDone(): boolean {
+    return this.complete || this.rangeDone;
   }
 
   override initState(): void {
