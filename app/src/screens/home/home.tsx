@@ -198,6 +198,7 @@ export class _HomeState extends ScreenState {
 
   /** The row goes at once, "Undo" is offered, and an earlier delete still waiting goes now. */
   readonly deleteReading = (record: ReadingRecord): void => {
+    if (this.sharing.ownerOnly(record)) return;
     void this.commitDelete();
     this.setState(() => this.deletes.start(record, () => void this.commitDelete()));
     showSnackBar(this.key, DELETED, { label: UNDO, millis: UNDO_MILLIS, onPress: () => this.undoDelete() });
@@ -234,6 +235,7 @@ export class _HomeState extends ScreenState {
   };
 
   readonly editReading = (record: ReadingRecord): void => {
+    if (this.sharing.ownerOnly(record)) return;
     this.services.nav.pushPage({ name: 'EditPaath', params: { id: record.id } });
   };
 

@@ -2,10 +2,10 @@
 import { showSnackBar, type ScreenKey } from '../../Commons/Base';
 import { inviteReaders, inviteShownText } from '../../domain/invite';
 import type { Services } from '../../domain/services';
-import { refusalOf, SharingRequests } from '../../domain/sharing';
+import { recordShared, refusalOf, SharingRequests } from '../../domain/sharing';
 import { forgetReading, readIdentity, recordName, type ReadingRecord } from '../../domain/store';
 import type { Confirming } from '../../ui/confirmDialog';
-import { GONE, refusalText, UNREACHABLE } from '../shared/refusals';
+import { GONE, OWNER_ONLY, refusalText, UNREACHABLE } from '../shared/refusals';
 import type { SharingAction } from './sharingActions';
 
 export const left = (name: string) => `You left "${name}".`;
@@ -41,6 +41,14 @@ export class RowSharing {
       );
     }
   };
+
+  /** Edit and Delete are the owner's: a member is told so, and nothing is sent. */
+  ownerOnly(record: ReadingRecord): boolean {
+    const shared = recordShared(record);
+    if (!shared || shared.isOwner) return false;
+    showSnackBar(this.key, OWNER_ONLY);
+    return true;
+  }
 
   closeConfirm(): void {
     this.setState(() => (this.confirming = null));
