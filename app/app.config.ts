@@ -65,6 +65,8 @@ const config: ExpoConfig = {
   slug: 'velmora-paath',
   version: release.version,
   orientation: 'portrait',
+  // The app's own links (a reading's join link, platform/deepLinks) open it.
+  scheme: 'velmorapaath',
   icon: './assets/images/velmora-paath-1024.png',
   // The shell and the pages follow the phone's light or dark setting (on Android through
   // expo-system-ui).
