@@ -17,6 +17,10 @@ const NAMES = [
   '2026-12-20T12-30-00_readings_by_user_newest_first',
   '2027-01-03T00-45-00_page_move_zone',
   '2027-01-10T09-00-00_bhog_and_completion',
+  '2027-01-11T09-00-00_members',
+  '2027-01-11T09-10-00_invites',
+  '2027-01-11T09-20-00_ranges',
+  '2027-01-11T09-30-00_page_move_range',
 ];
 
 it('names the migrations as existing databases know them, in order', async () => {
