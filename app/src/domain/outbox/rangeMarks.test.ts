@@ -89,10 +89,10 @@ describe('range marks', () => {
     expect([outboxAgain.range(7, 5).position(), outboxAgain.range(7, 8).position()]).toEqual([50, 603]);
   });
 
-  it('drop the reading on 3 and 1, only the range on 10 (told once), and go again after a failure', async () => {
+  it('drop the reading on 3, only the range on 1 and 10 (told once), and go again after a failure', async () => {
     const cases: Array<[unknown, { copyKept: boolean; reason: string | null; marksKept: boolean }]> = [
       [3, { copyKept: false, reason: 'deleted', marksKept: false }],
-      [1, { copyKept: false, reason: 'refused', marksKept: false }],
+      [1, { copyKept: true, reason: 'rangeRefused', marksKept: false }],
       [10, { copyKept: true, reason: 'rangeRefused', marksKept: false }],
       [9, { copyKept: true, reason: null, marksKept: true }],
     ];

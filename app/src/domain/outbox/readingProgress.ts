@@ -10,8 +10,8 @@
  *
  * A shared reading is read through ranges: each range the reader holds has a progress of its own
  * (`range`), its position the range's "pageOn" in the copy, its marks sent as range marks. A range
- * the server refuses as not this member's (gone to the pool, or the member removed from it) loses
- * its marks alone, and that is told once.
+ * mark refused as not this member's or as bad input (the range gone to the pool, or shortened) loses
+ * that range's marks alone, and that is told once; the reading and its other ranges stay.
  */
 import { BAD_INPUT, NO_SUCH_READING, refusalCode, UNKNOWN_USER } from '../api';
 import { COMPLETE } from '../figures';
@@ -254,7 +254,9 @@ export class ReadingProgress {
       case NO_SUCH_READING:
         return 'deleted';
       case BAD_INPUT:
-        return 'refused';
+        // A range mark refused (its range given back meanwhile, say) says nothing of the reading's
+        // other ranges: only its own marks go.
+        return this.range === null ? 'refused' : 'rangeRefused';
       case NOT_ALLOWED:
         if (this.range !== null) return 'rangeRefused';
         break;
