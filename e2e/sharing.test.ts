@@ -48,6 +48,7 @@ async function signIn(page: Page, email: string, name: string): Promise<Account>
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Name').fill(name);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.waitForFunction(() => localStorage.getItem('velmora:userDBInfo') !== null);
   return signedInAccount(page);
 }
 
@@ -102,16 +103,15 @@ test('three readers share one reading: invite, join by code and by link, split, 
   const jaspal = await stack.newPage();
   const simran = await stack.newPage();
   // The owner's browser has a share sheet; what it is handed is kept for the journey to read.
-  await owner.context.addInitScript(() => {
-    Object.assign(navigator, {
-      share: (data: { text?: string }) => {
-        (window as unknown as { shared: string[] }).shared = [
-          ...((window as unknown as { shared?: string[] }).shared ?? []),
-          data.text ?? '',
-        ];
-        return Promise.resolve();
-      },
-    });
+  // (A script's text: a function's compiled form would call the test compiler's helpers.)
+  await owner.context.addInitScript({
+    content: `
+      const kept = [];
+      Object.defineProperty(window, 'shared', { value: kept });
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: (data) => Promise.resolve(void kept.push(data.text || '')),
+      });`,
   });
 
   // The owner starts a reading and invites.
@@ -178,7 +178,9 @@ test('three readers share one reading: invite, join by code and by link, split, 
     0,
   );
 
+  // A reload starts the app anew, on the home screen.
   await jaspal.page.reload();
+  await rowMenu(jaspal.page, 'Read together');
   await onShow(jaspal.page, 'Pages read in all: 1420 of 1430').waitFor();
   await jaspal.page.getByLabel('First page').fill('1420');
   await jaspal.page.getByLabel('Last page').fill('1425');
@@ -189,8 +191,8 @@ test('three readers share one reading: invite, join by code and by link, split, 
   await jaspal.page.getByRole('button', { name: 'Take these pages' }).click();
   await onShow(jaspal.page, 'Pages 1421-1425: 0 of 5 read').waitFor();
 
-  await simran.page.reload();
-  await drawerTo(simran.page, 'Home');
+  // Her page's address is still the join link: she opens the app's own.
+  await simran.page.goto(stack.web.url);
   await rowMenu(simran.page, 'Read together');
   await simran.page.getByLabel('How many pages').fill('5');
   await simran.page.getByRole('button', { name: 'Take next pages' }).click();
@@ -199,7 +201,10 @@ test('three readers share one reading: invite, join by code and by link, split, 
   await audit(simran.page, 'shared-reading');
 
   // The owner's home row counts the whole reading and names the others.
+  // A reload opens the current reading: the owner's pages are all read, and more are offered.
   await owner.page.reload();
+  await onShow(owner.page, 'Pages 1-1420 are read: your range is complete.').waitFor();
+  await drawerTo(owner.page, 'Home');
   await onShow(owner.page, 'Shared with Jaspal, Simran').waitFor();
   await onShow(owner.page, /Pages Read: 1420, Pages Left: 10/).waitFor();
 
@@ -246,7 +251,6 @@ test('three readers share one reading: invite, join by code and by link, split, 
     0,
   );
   await owner.page.reload();
-  await owner.page.getByTestId(`reading-${id}`).click();
   await onShow(owner.page, 'ਪਾਠ ਸੰਪੂਰਨ/Reading Complete').waitFor();
   await owner.page.getByRole('button', { name: 'ਅਨੰਦੁ ਸਾਹਿਬ' }).filter({ visible: true }).waitFor();
   await drawerTo(owner.page, 'Home');

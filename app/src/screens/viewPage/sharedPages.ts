@@ -9,6 +9,7 @@ import type { ReadingProgress } from '../../domain/outbox/readingProgress';
 import type { Prefs } from '../../domain/prefs';
 import type { Services } from '../../domain/services';
 import {
+  yourself,
   openRange,
   rangeIn,
   recordShared,
@@ -45,7 +46,7 @@ export class SharedPages {
   /**
    * Reads the stored copy: the range to follow is the one followed until now while pages of it
    * remain, else the member's first unfinished range; a finished range stays followed (its end is
-   * on show) until another is open.
+   * on show) until another is open, and with every range read the last one is (its end offers more).
    */
   read(prefs: Prefs, who: Account): void {
     const record = cachedRecord(prefs, who, this.id);
@@ -54,7 +55,7 @@ export class SharedPages {
     if (!this.shared) return void (this.range = null);
     const followed = this.range && rangeIn(this.shared, this.range.id);
     const unfinished = followed && followed.pageOn <= followed.last ? followed : openRange(this.shared);
-    this.range = unfinished ?? followed ?? null;
+    this.range = unfinished ?? followed ?? yourself(this.shared)?.ranges.at(-1) ?? null;
   }
 
   /** The progress the reader marks: the range's, or the whole reading's. */
