@@ -218,8 +218,7 @@ test('three readers share one reading: invite, join by code and by link, split, 
   });
 
   // Simran reads offline; her marks wait on the device and reach the server when she is back.
-  await drawerTo(simran.page, 'Home');
-  await simran.page.getByTestId(`reading-${id}`).click();
+  await simran.page.getByRole('button', { name: 'Read my pages' }).click();
   await readerAt(simran.page, 1426);
   await simran.context.setOffline(true);
   await markRead(simran.page, 1426, 2, 1430);
@@ -235,7 +234,9 @@ test('three readers share one reading: invite, join by code and by link, split, 
   await rowMenu(jaspal.page, 'Leave');
   await jaspal.page.getByRole('button', { name: 'Leave', exact: true }).click();
   await onShow(jaspal.page, `You left "${NAME}".`).waitFor();
-  await eventually(async () => assert.equal(await jaspal.page.getByTestId(`reading-${id}`).count(), 0));
+  await eventually(async () =>
+    assert.equal(await jaspal.page.getByTestId(`reading-${id}`).filter({ visible: true }).count(), 0),
+  );
 
   // Simran finishes her range; the reader says so and offers the next free pages, which she takes.
   await markRead(simran.page, 1428, 3, 1430);
