@@ -59,7 +59,9 @@ function SharedView({ state }: { state: _SharedState }) {
         <ShareBar percent={percent} label={`Pages read in all, ${percent}%`} />
         <Text style={[styles.line, muted]}>{`Pages left: ${figures.pagesLeft}`}</Text>
         {pace !== null && <Text style={[styles.line, { color: colors.primary }]}>{pace}</Text>}
-        <Text style={[styles.line, muted]}>{freeText(figures.free, figures.freePages)}</Text>
+        {!figures.complete && (
+          <Text style={[styles.line, muted]}>{freeText(figures.free, figures.freePages)}</Text>
+        )}
 
         {!figures.complete && (
           <View style={styles.section}>
