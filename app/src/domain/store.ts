@@ -75,6 +75,7 @@ const UNOWNED: ReadonlyArray<[marker: string, keys: RegExp]> = [
 export const accountKey = (who: Account) => ofAccount(who, '');
 
 const HELD_MARKS = /^pending-(?:marks|page)-(\d+)$/;
+const STORED_COPY = /^path-info-(\d+)$/;
 const HELD_RANGE_MARKS = /^pending-marks-(\d+)-range-(\d+)$/;
 
 /** Whether the day's pages end at the end of a shabad on this device (the reader's option). */
@@ -93,6 +94,11 @@ function heldBy(prefs: Prefs, who: Account, pattern: RegExp): number[][] {
 /** The readings that have marks held on this device for the account, by id. */
 export function readingsWithMarks(prefs: Prefs, who: Account): number[] {
   return [...new Set(heldBy(prefs, who, HELD_MARKS).map(([id]) => id!))];
+}
+
+/** The readings whose copy is stored on this device for the account, by id. */
+export function readingsStored(prefs: Prefs, who: Account): number[] {
+  return heldBy(prefs, who, STORED_COPY).map(([id]) => id!);
 }
 
 /** The ranges of shared readings that have marks held on this device for the account: [reading, range]. */

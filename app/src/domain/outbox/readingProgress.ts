@@ -100,6 +100,12 @@ export class ReadingProgress {
     return (shared && rangeIn(shared, this.range)?.pageOn) ?? null;
   }
 
+  /** The stored copy is of a shared reading. */
+  isShared(): boolean {
+    const record = this.copy();
+    return record !== null && recordShared(record) !== null;
+  }
+
   /** The stored copy of the reading; null when there is none or it cannot be read. */
   private copy(): ReadingRecord | null {
     try {
@@ -159,6 +165,9 @@ export class ReadingProgress {
   async fetch(): Promise<number | null> {
     const answer = await this.services.api.getOne(this.identity(), this.id);
     this.services.log.debug('get one', answer.answer);
+    // A shared reading gone for this account (deleted by its owner, or this member removed) goes
+    // from the device too, and is told once.
+    if (!answer.ok && refusalCode(answer) === NO_SUCH_READING && this.isShared()) this.drop('deleted');
     if (!answer.ok) return null;
     this.store(answer.record, true);
     return this.position();
@@ -298,7 +307,7 @@ export class ReadingProgress {
   drop(reason: DroppedReading['reason']): void {
     const record = this.copy();
     const name = record === null ? '' : recordName(record);
-    const shared = record !== null && recordShared(record) !== null;
+    const shared = this.isShared();
     if (reason === 'rangeRefused') writeMarks(this.prefs, this.who, this.id, [], this.range);
     else forgetReading(this.prefs, this.who, this.id);
     this.schedule.stop();

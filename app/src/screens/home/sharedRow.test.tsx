@@ -97,6 +97,29 @@ describe('a shared reading on the home screen', () => {
     expect(prefs.containsKey(Keys.pathInfo(user, 7))).toBe(false);
   });
 
+  it('lets a shared reading the list no longer has go from the device, and says so once', async () => {
+    const services = listed(1);
+    const single = JSON.stringify({ id: 9, name: 'ਇਕੱਲਾ', pageOn: 5 });
+    const prefs = await services.prefs.getInstance();
+    void prefs.setString(Keys.pathInfo(user, 9), single);
+    server.readings.clear();
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={theme}>
+          <ServicesContext.Provider value={services}>
+            <Home />
+          </ServicesContext.Provider>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    await screen.findByText(
+      '"ਨਮਿੱਤ" is no longer shared with you: its owner deleted it or removed you from it.',
+    );
+    expect(prefs.containsKey(Keys.pathInfo(user, 7))).toBe(false);
+    // A reading of one's own is left as it was.
+    expect(prefs.getString(Keys.pathInfo(user, 9))).toBe(single);
+  });
+
   it("opens the shared reading's screen from its row", async () => {
     const services = listed(1);
     await show(services);

@@ -116,4 +116,14 @@ describe('the reader on a shared reading', () => {
       closeReaders();
     }
   });
+
+  it('leaves a shared reading gone for this member (deleted, or the member removed), and the home screen tells', async () => {
+    server.answerWith = (request) =>
+      request.path.endsWith('/get/one') ? { error: 3 } : server.handle(request);
+    const { state, services } = await openShared([[6, 13, 20, 15]]);
+    await eventually(() => expect(state.gone).toBe(true));
+    expect(services.nav.ops).toContainEqual(['replaceNamed', '/home']);
+    const prefs = await services.prefs.getInstance();
+    expect(prefs.containsKey(Keys.pathInfo(user, 7))).toBe(false);
+  });
 });
