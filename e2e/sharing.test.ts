@@ -241,6 +241,7 @@ test('three readers share one reading: invite, join by code and by link, split, 
   // Simran finishes her range; the reader says so and offers the next free pages, which she takes.
   await markRead(simran.page, 1428, 3, 1430);
   await onShow(simran.page, 'Pages 1426-1430 are read: your range is complete.').waitFor();
+  await audit(simran.page, 'reader-range-complete');
   await simran.page.getByRole('button', { name: 'Take the next 5 free pages' }).click();
   await readerAt(simran.page, 1424);
   await markRead(simran.page, 1424, 2, 1425);
