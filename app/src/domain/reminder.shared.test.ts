@@ -1,5 +1,7 @@
 import { shared, sharedReading } from '../testing/sharing';
-import { rangeReminderText } from './reminder';
+import { fakeServices } from '../testing/fakes';
+import { DailyReminder, rangeReminderText } from './reminder';
+import { Keys } from './store';
 import { rangeToday } from './sharedFigures';
 
 describe("a member's reminder", () => {
@@ -41,5 +43,20 @@ describe("a member's reminder", () => {
       rangeToday(ended, 340, 330, now),
       rangeToday(noEnd, 340, 330, now),
     ]).toEqual([3, 1, 11, 11]);
+  });
+
+  it('is what the daily reminder says when a shared reading is the current one', async () => {
+    const user = { email: 'reader@example.com', gid: 'g-1' };
+    const record = JSON.stringify(sharedReading(4, shared([['Harpreet', [[5, 312, 340, 330]]]])));
+    const services = fakeServices({
+      prefs: {
+        userDBInfo: JSON.stringify(user),
+        [Keys.currentPath(user)]: record,
+        [Keys.pathInfo(user, 4)]: record,
+      },
+      signedIn: true,
+    });
+    const prefs = await services.prefs.getInstance();
+    expect(new DailyReminder(services).text(prefs, now)).toBe('Today: Ang 330 to 340 of your pages 312-340');
   });
 });
