@@ -58,9 +58,28 @@ export class SharedPages {
     this.range = unfinished ?? followed ?? yourself(this.shared)?.ranges.at(-1) ?? null;
   }
 
-  /** The progress the reader marks: the range's, or the whole reading's. */
-  progressIn(outbox: Outbox): ReadingProgress {
-    return this.range ? outbox.range(this.id, this.range.id) : outbox.reading(this.id);
+  /** The progress the reader marks and follows now. */
+  progress?: ReadingProgress;
+  private unfollow?: () => void;
+
+  /**
+   * Reads the copy and follows the progress it names (the range's, or the whole reading's), held
+   * and told to `changed`; true when that is another progress than the one followed until now.
+   */
+  follow(prefs: Prefs, who: Account, outbox: Outbox, changed: () => void): boolean {
+    this.read(prefs, who);
+    const progress = this.range ? outbox.range(this.id, this.range.id) : outbox.reading(this.id);
+    if (progress === this.progress) return false;
+    this.stop();
+    this.progress = progress;
+    const stops = [progress.subscribe(changed), progress.hold()];
+    this.unfollow = () => stops.forEach((stop) => stop());
+    return true;
+  }
+
+  /** Lets go of the progress followed. */
+  stop(): void {
+    this.unfollow?.();
   }
 
   /** The last page the reader marks: the range's, or the scripture's. */

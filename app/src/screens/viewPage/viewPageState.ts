@@ -51,12 +51,14 @@ export class _ViewPageState extends ScreenState {
   private readonly messages = new ReadingPageMessages(this.key, () => this.showReadingPage());
   /** "saved", for a moment after the marks held on this device reached the server. */
   readonly saved = new SavedNotice(() => this.setState());
-  private progress?: ReadingProgress;
-  /** Stops following the progress followed now. */
-  private unfollow?: () => void;
   /** A shared reading: the member's range, read through its own progress. */
   readonly together: SharedPages;
   private readonly display = new DisplayKeptOn(this.services, `reader-${opened}`);
+
+  /** The progress marked and followed: the reading's, or its member's range's. */
+  private get progress(): ReadingProgress | undefined {
+    return this.together.progress;
+  }
 
   constructor(
     services: Services,
@@ -150,10 +152,10 @@ export class _ViewPageState extends ScreenState {
     const who = readAccount(prefs);
     if (!who) throw new RecordError('not signed in');
     const outbox = Outbox.of(this.services, prefs, who);
-    this.together.read(prefs, who);
-    const progress = this.together.progressIn(outbox);
-    this.follow(progress);
-    this.onDispose(() => this.unfollow?.());
+    this.together.follow(prefs, who, outbox, () => this.progressChanged());
+    const progress = this.progress!;
+    this.saved.follow(progress.outstanding() !== null);
+    this.onDispose(() => this.together.stop());
     this.onDispose(
       outbox.onDropped(({ id, reason }) => {
         // A range refused as no longer this member's: the reading stays, and is asked for again.
@@ -182,15 +184,6 @@ export class _ViewPageState extends ScreenState {
     if (this.gone && this.key.shown && this.mounted) this.goHome();
   }
 
-  /** Marks go through `progress` from now on, and the screen follows it. */
-  private follow(progress: ReadingProgress): void {
-    this.unfollow?.();
-    this.progress = progress;
-    this.saved.follow(progress.outstanding() !== null);
-    const stops = [progress.subscribe(() => this.progressChanged()), progress.hold()];
-    this.unfollow = () => stops.forEach((stop) => stop());
-  }
-
   /** Fetches the reading's record and moves the screen to where the reading stands, never back. */
   async updateLocalData(): Promise<void> {
     await this.progress!.fetch();
@@ -202,10 +195,9 @@ export class _ViewPageState extends ScreenState {
   private followRange(): void {
     const who = this.prefs && readAccount(this.prefs);
     if (!who || this.id === undefined) return;
-    this.together.read(this.prefs!, who);
-    const progress = this.together.progressIn(Outbox.of(this.services, this.prefs!, who));
-    if (progress === this.progress) return;
-    this.follow(progress);
+    const outbox = Outbox.of(this.services, this.prefs!, who);
+    if (!this.together.follow(this.prefs!, who, outbox, () => this.progressChanged())) return;
+    this.saved.follow(this.progress!.outstanding() !== null);
     // The screen is placed anew, at the other range's page.
     this.recordKnown = false;
   }
