@@ -191,8 +191,9 @@ test('three readers share one reading: invite, join by code and by link, split, 
   await jaspal.page.getByRole('button', { name: 'Take these pages' }).click();
   await onShow(jaspal.page, 'Pages 1421-1425: 0 of 5 read').waitFor();
 
-  // Her page's address is still the join link: she opens the app's own.
-  await simran.page.goto(stack.web.url);
+  // The join link, once followed, is not followed again: a reload opens the home screen.
+  assert.equal(new URL(simran.page.url()).pathname, '/');
+  await simran.page.reload();
   await rowMenu(simran.page, 'Read together');
   await simran.page.getByLabel('How many pages').fill('5');
   await simran.page.getByRole('button', { name: 'Take next pages' }).click();
