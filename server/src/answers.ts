@@ -1,8 +1,8 @@
 import Type, { type Static, type TSchema } from 'typebox';
 import type { Db } from './db/database';
-import { sharingOf } from './db/sharing';
+import { sharingOf } from './db/sharedReadings';
 import type { Reading } from './db/tables';
-import { COMPLETE, ErrorCode, type ErrorCodeValue } from './protocol';
+import { COMPLETE, ErrorCode, type ErrorCodeValue, noSuchReading } from './protocol';
 import { type SharedJson, sharedJson, sharedSchema } from './sharedRecords';
 
 /**
@@ -195,6 +195,13 @@ export async function recordsOf(db: Db, readings: Reading[], askerId: () => Prom
   return readings.map((reading) =>
     toRecord(reading, reading.shared ? sharedJson(reading, sharing, asker) : null),
   );
+}
+
+/** The answer of the reading as now stored, as the asking account sees it; a reading gone is refused (3). */
+export async function storedReadingAnswer(db: Db, askerId: number, readingId: number) {
+  const reading = await db.selectFrom('readings').selectAll().where('id', '=', readingId).executeTakeFirst();
+  if (!reading) throw noSuchReading();
+  return readingAnswer(db, reading, async () => askerId);
 }
 
 /** One reading's answer, as the asking account sees it. */

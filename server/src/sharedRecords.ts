@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import type { Sharing } from './db/sharing';
+import type { Sharing } from './db/sharedReadings';
 import type { Reading } from './db/tables';
 import { freeSpans } from './pageRanges';
 

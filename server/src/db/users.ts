@@ -1,6 +1,6 @@
 import type { DatabaseConfig } from '../config';
 import type { Db } from './database';
-import { leaveAll } from './sharing';
+import { leaveAll } from './membership';
 import type { User } from './tables';
 
 export interface AccountSighting {

@@ -8,7 +8,7 @@ import { listPageMoves } from '../db/history';
 import { deleteUser } from '../db/users';
 import { atOffset, storedCalendar, summariseMoves } from '../history';
 import { operation } from '../openapi';
-import { isMember } from '../db/sharing';
+import { isMember } from '../db/sharedReadings';
 import type { Reading } from '../db/tables';
 import {
   doneAnswer,
@@ -190,7 +190,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
           'Records the page a reading has reached',
           'Every set-page that moves the reading forward is kept with its time ("at", or the server\'s clock) ' +
             'and "zone" for the history. A "zone" the server\'s time-zone data does not know is not kept, but ' +
-            'the page is.',
+            'the page is. A shared reading is refused (1): its pages move by the marks of its ranges.',
         ),
         body: fieldsSchema(['email', 'gid', 'pid', 'page'], ['at', 'zone']),
         ...reading,

@@ -1,50 +1,11 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import { hashInviteCode, newInviteCode } from '../inviteCodes';
-import { getOne, GOOGLE_A, GOOGLE_B, setPage } from '../testing/readings';
-import {
-  type Account,
-  describeEachDialect,
-  freshServer,
-  signIn,
-  snapshot,
-  type TestServer,
-} from '../testing/server';
-import { joined, share, sharedOf, sharedReading, took } from '../testing/sharing';
+import { getOne, setPage } from '../testing/readings';
+import { describeEachDialect, snapshot } from '../testing/server';
+import { joined, share, sharedOf, sharedReading, threeReaders, unchanged } from '../testing/sharing';
 
-const GOOGLE_C: Account = { email: 'reader.c@example.org', gid: '104857600000000000003' };
 const DAY_MS = 86_400_000;
-/** Join limits no test of other behaviour reaches; the flood test sets its own. */
-const WIDE_JOINS = { JOIN_PER_HOUR: '100000', JOIN_PER_HOUR_PER_ADDRESS: '100000' };
-
-/** A fresh server with three readers signed in under display names: Harpreet owns, Jaspal and Simran join. */
-async function threeReaders(t: Parameters<typeof freshServer>[0], dialect: 'sqlite' | 'postgres', env = {}) {
-  const server = await freshServer(t, dialect, { ...WIDE_JOINS, ...env });
-  return {
-    server,
-    A: await signIn(server, GOOGLE_A, 'Harpreet'),
-    B: await signIn(server, GOOGLE_B, 'Jaspal'),
-    C: await signIn(server, GOOGLE_C, 'Simran'),
-  };
-}
-
-/** The request answered `error` at `status`, with nothing stored changed. */
-async function unchanged(
-  server: TestServer,
-  request: () => Promise<{ status: number; json: { error?: number } }>,
-  status: number,
-  error: number,
-  what: string,
-) {
-  const before = await snapshot(server.app);
-  const answer = await request();
-  assert.deepEqual(
-    [answer.status, answer.json.error],
-    [status, error],
-    `${what}: ${JSON.stringify(answer.json)}`,
-  );
-  assert.deepEqual(await snapshot(server.app), before, `${what} changed what is stored`);
-}
 
 describeEachDialect('sharing a reading', (dialect) => {
   it("shares a reading by invite: the pages read so far become the owner's range, the code shown once", async (t) => {
@@ -188,5 +149,35 @@ describeEachDialect('sharing a reading', (dialect) => {
     assert.deepEqual(sharedOf(await getOne(server, A, id)).invites, [
       { id: invite.id, expiresAt: invite.expiresAt },
     ]);
+  });
+});
+
+describeEachDialect('join attempts', (dialect) => {
+  it('refuses a flood of join and preview attempts with 429, per account and per address, changing nothing', async (t) => {
+    const { server, A, B, C } = await threeReaders(t, dialect, {
+      JOIN_PER_HOUR: '5',
+      JOIN_PER_HOUR_PER_ADDRESS: '8',
+    });
+    const { code } = await sharedReading(server, A);
+    for (let i = 0; i < 5; i++) {
+      const action = i % 2 ? 'preview' : 'join';
+      await unchanged(
+        server,
+        () => share(server, B, action, { code: newInviteCode() }),
+        400,
+        11,
+        `guess ${i}`,
+      );
+    }
+    // The account's attempts are used up: even the right code is refused.
+    const flooded = await share(server, B, 'join', { code });
+    assert.deepEqual([flooded.status, flooded.json.error], [429, 8]);
+    const wait = Number(flooded.headers.get('retry-after'));
+    assert.ok(wait > 0 && wait <= 3600, String(wait));
+    // The address's too, for another account from it, after its share of them.
+    await unchanged(server, () => share(server, C, 'preview', { code }), 200, 0, 'preview within the limits');
+    await unchanged(server, () => share(server, C, 'preview', { code }), 200, 0, 'preview within the limits');
+    await unchanged(server, () => share(server, C, 'join', { code }), 429, 8, 'address flooded');
+    assert.equal((await server.post('/velmora/list', C)).json.paths, null);
   });
 });

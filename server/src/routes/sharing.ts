@@ -1,39 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
+import { ownerRefusals, readingAnswerSchema, recordSchema, refusal, storedReadingAnswer } from '../answers';
 import { authentication } from '../authentication';
 import type { DatabaseConfig, Limits } from '../config';
 import type { Db } from '../db/database';
-import {
-  badCode,
-  changeShared,
-  createInvite,
-  endSharing,
-  giveBack,
-  join,
-  leave,
-  markRange,
-  openInvite,
-  removeMember,
-  revokeInvite,
-  type Seat,
-  sharingOf,
-  type Take,
-  takeRange,
-} from '../db/sharing';
+import { createInvite, endSharing, leave, removeMember, revokeInvite } from '../db/membership';
+import { giveBack, markRange, type Take, takeRange } from '../db/ranges';
+import { changeShared, type Seat } from '../db/sharedReadings';
 import type { FairShares } from '../fairShares';
 import { hashInviteCode, newInviteCode, normaliseInviteCode } from '../inviteCodes';
 import { operation } from '../openapi';
-import { freeSpans, pagesIn } from '../pageRanges';
-import {
-  ownerRefusals,
-  readingAnswer,
-  readingAnswerSchema,
-  readingRefusals,
-  recordSchema,
-  refusal,
-  retryAfter,
-} from '../answers';
 import {
   badInput,
   ErrorCode,
@@ -43,63 +20,19 @@ import {
   noSuchReading,
   parseMoment,
   parseReadingId,
-  Refusal,
 } from '../protocol';
-import { membersOf, rangesOf } from '../sharedRecords';
 
-const HOUR_MS = 60 * 60 * 1000;
-const DAY_MS = 24 * HOUR_MS;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const about = (operationId: string, summary: string, description: string) =>
   operation('sharing', operationId, summary, description);
 
-const inviteCode = Type.String({
-  minLength: 1,
-  maxLength: 64,
-  description:
-    'The invite code: 8 characters of Crockford base32 (no I, L, O, U), as shown ("ABCD-EFGH"); any letter ' +
-    'case, with or without the hyphen and the spaces around it.',
-});
 const rangePage = Type.String({
   pattern: '^[0-9]{1,4}$',
   description:
     'The first page of the range not yet read, from its first page to its last + 1 (the range read). A range ' +
     'only moves forward: a page below its stored one keeps the stored one, answered as a success.',
 });
-
-const codeRefusals = {
-  ...readingRefusals,
-  400: refusal(
-    'Bad input (1): a field missing or malformed, or a code that has not the shape of one; or the code is ' +
-      'unknown, expired or revoked (11), one answer for all three.',
-    [ErrorCode.badInput, ErrorCode.badCode],
-  ),
-  429: refusal(
-    'Too many join and preview attempts from this account or this client address in the last hour, or too ' +
-      'many requests at once or in the last second (8); try again after Retry-After.',
-    [ErrorCode.limitReached],
-    retryAfter,
-  ),
-};
-
-const previewSchema = Type.Object(
-  {
-    error: Type.Integer({ enum: [0] }),
-    preview: Type.Object({
-      id: Type.Integer({ description: "The reading's id." }),
-      name: Type.String({ description: 'Its dedication.' }),
-      owner: Type.String({ description: "The owner's display name." }),
-      hasEnd: Type.Boolean(),
-      endDate: recordSchema.properties.endDate,
-      pagesOpen: Type.Integer({ description: 'The pages in no range.' }),
-      members: Type.Integer({ description: 'How many members it has, the owner included.' }),
-      isMember: Type.Boolean({
-        description: 'Whether the asking account is a member (or the owner) already.',
-      }),
-    }),
-  },
-  { description: 'The shared reading the code invites to.' },
-);
 
 const inviteSchema = Type.Object(
   {
@@ -113,13 +46,6 @@ const inviteSchema = Type.Object(
   },
   { description: 'The new invite, and the reading, now shared.' },
 );
-
-/** The 8 characters of the code sent; a code of another shape is bad input. */
-function codeHashOf(text: string): string {
-  const code = normaliseInviteCode(text);
-  if (!code) throw badInput('"code" must be 8 letters and digits such as ABCD-EFGH');
-  return hashInviteCode(code);
-}
 
 function pageNumber(text: string, field: string, max = LAST_PAGE): number {
   const value = Number(text);
@@ -141,6 +67,12 @@ function takeOf(body: { first?: string; last?: string; count?: string }): Take {
   return range;
 }
 
+/** A new code, and its hash as stored. */
+function drawCode() {
+  const code = newInviteCode();
+  return { code, hash: hashInviteCode(normaliseInviteCode(code)!) };
+}
+
 /** An id a request names (a range, an invite, a member); one no row can have is bad input. */
 function rowId(text: string, what: string): number {
   const id = parseReadingId(text);
@@ -148,53 +80,17 @@ function rowId(text: string, what: string): number {
   return id;
 }
 
-/** The requests of shared readings; each names its account by "email" and "gid" (request.account). */
+/**
+ * The changes of a shared reading, by its owner or a member; each request names its account by
+ * "email" and "gid" (request.account).
+ */
 export const sharingRoutes: FastifyPluginAsyncTypebox<{
   limits: Limits;
   dialect: DatabaseConfig['dialect'];
   shares: FairShares;
 }> = async (app, { limits, dialect, shares }) => {
   await app.register(authentication, { shares });
-  const db: Db = app.db;
-  // Join and preview share their limits, by address (any attempt) and by account (once it is known).
-  const joinsByAddress = app.createRateLimit({ max: limits.joinsPerAddressHour, timeWindow: HOUR_MS });
-  const joinsByAccount = app.createRateLimit({
-    max: limits.joinsPerAccountHour,
-    timeWindow: HOUR_MS,
-    keyGenerator: (request) => `account ${request.account.email}`,
-  });
-
-  async function refuseBeyond(
-    limit: Awaited<ReturnType<typeof joinsByAddress>>,
-    reply: FastifyReply,
-    who: string,
-  ) {
-    if (limit.isAllowed || !limit.isExceeded) return;
-    reply.header('retry-after', String(limit.ttlInSeconds));
-    throw new Refusal(
-      ErrorCode.limitReached,
-      429,
-      `too many codes tried from ${who}; try again in ${Math.ceil(limit.ttl / 60_000)} minutes`,
-    );
-  }
-
-  /** Counts a join or preview attempt against the address and the account; answers the account's id. */
-  async function admitAttempt(request: FastifyRequest, reply: FastifyReply): Promise<number> {
-    await refuseBeyond(await joinsByAddress(request), reply, 'this address');
-    const userId = await request.account.userId();
-    await refuseBeyond(await joinsByAccount(request), reply, 'this account');
-    return userId;
-  }
-
-  async function answerFor(userId: number, readingId: number) {
-    const reading = await db
-      .selectFrom('readings')
-      .selectAll()
-      .where('id', '=', readingId)
-      .executeTakeFirst();
-    if (!reading) throw noSuchReading();
-    return readingAnswer(db, reading, async () => userId);
-  }
+  const { db } = app;
 
   /** Makes a change to the reading "pid" as its owner or a member, and answers the reading as then stored. */
   async function change(
@@ -207,7 +103,7 @@ export const sharingRoutes: FastifyPluginAsyncTypebox<{
     if (readingId === null) throw noSuchReading();
     const now = new Date().toISOString();
     await changeShared(db, dialect, readingId, userId, (trx, seat) => make(trx, seat, now));
-    return answerFor(userId, readingId);
+    return storedReadingAnswer(db, userId, readingId);
   }
 
   const changed = { 200: readingAnswerSchema, ...ownerRefusals };
@@ -241,12 +137,8 @@ export const sharingRoutes: FastifyPluginAsyncTypebox<{
       let made: { id: number; code: string; expiresAt: string } | undefined;
       const { pathInfo } = await change(request, request.body.pid, async (trx, seat, now) => {
         const expiresAt = new Date(Date.parse(now) + limits.inviteDays * DAY_MS).toISOString();
-        // 40 random bits: a code already given out (live or not) is drawn again.
-        while (!made) {
-          const code = newInviteCode();
-          const invite = await createInvite(trx, seat, hashInviteCode(code.replace('-', '')), now, expiresAt);
-          if (invite) made = { id: invite.id, code, expiresAt: invite.expires_at };
-        }
+        const { invite, code } = await createInvite(trx, seat, drawCode, now, expiresAt);
+        made = { id: invite.id, code, expiresAt: invite.expires_at };
       });
       return { error: 0, invite: made!, pathInfo };
     },
@@ -268,68 +160,6 @@ export const sharingRoutes: FastifyPluginAsyncTypebox<{
     async (request) => {
       const inviteId = rowId(request.body.invite, 'invite');
       return change(request, request.body.pid, (trx, seat, now) => revokeInvite(trx, seat, inviteId, now));
-    },
-  );
-
-  app.post(
-    '/velmora/share/preview',
-    {
-      schema: {
-        ...about(
-          'previewInvite',
-          'The shared reading an invite code leads to',
-          'Counts against the join attempts of the account and the client address.',
-        ),
-        body: fieldsSchema(['email', 'gid', 'code'], [], { code: inviteCode }),
-        response: { 200: previewSchema, ...codeRefusals },
-      },
-    },
-    async (request, reply) => {
-      const userId = await admitAttempt(request, reply);
-      const now = new Date().toISOString();
-      const invite = await openInvite(db, codeHashOf(request.body.code), now);
-      const reading =
-        invite &&
-        (await db.selectFrom('readings').selectAll().where('id', '=', invite.reading_id).executeTakeFirst());
-      if (!reading) throw badCode();
-      const sharing = await sharingOf(db, [reading.id], now);
-      const members = membersOf(reading, sharing);
-      return {
-        error: 0,
-        preview: {
-          id: reading.id,
-          name: reading.name,
-          owner: members[0].name,
-          hasEnd: reading.end_date !== null,
-          endDate: reading.end_date === null ? null : { date: reading.end_date },
-          pagesOpen: pagesIn(freeSpans(rangesOf(reading, sharing))),
-          members: members.length,
-          isMember: members.some((m) => m.row.user_id === userId),
-        },
-      };
-    },
-  );
-
-  app.post(
-    '/velmora/share/join',
-    {
-      schema: {
-        ...about(
-          'joinReading',
-          'Joins the shared reading of an invite code',
-          'Joining again, or as the owner, changes nothing. A member who left joins again with the pages they ' +
-            'read; one the owner removed needs a code made after the removal. Counts against the join attempts ' +
-            'of the account and the client address.',
-        ),
-        body: fieldsSchema(['email', 'gid', 'code'], [], { code: inviteCode }),
-        response: { 200: readingAnswerSchema, ...codeRefusals },
-      },
-    },
-    async (request, reply) => {
-      const userId = await admitAttempt(request, reply);
-      const codeHash = codeHashOf(request.body.code);
-      const readingId = await join(db, dialect, codeHash, userId, new Date().toISOString());
-      return answerFor(userId, readingId);
     },
   );
 

@@ -1,7 +1,53 @@
 import assert from 'node:assert/strict';
+import type { TestContext } from 'node:test';
 import type { SharedJson } from '../sharedRecords';
-import { createReading, setPage } from './readings';
-import type { Account, Answer, TestServer } from './server';
+import { createReading, GOOGLE_A, GOOGLE_B, setPage } from './readings';
+import {
+  type Account,
+  type Answer,
+  type DialectName,
+  freshServer,
+  signIn,
+  snapshot,
+  type TestServer,
+} from './server';
+
+export const GOOGLE_C: Account = { email: 'reader.c@example.org', gid: '104857600000000000003' };
+/** Join limits and account creations no test of other behaviour reaches; the flood test sets its own. */
+export const WIDE_JOINS = {
+  JOIN_PER_HOUR: '100000',
+  JOIN_PER_HOUR_PER_ADDRESS: '100000',
+  ACCOUNT_CREATIONS_PER_HOUR: '1000',
+};
+
+/** A fresh server with three readers signed in under display names: Harpreet owns, Jaspal and Simran join. */
+export async function threeReaders(t: TestContext, dialect: DialectName, env = {}) {
+  const server = await freshServer(t, dialect, { ...WIDE_JOINS, ...env });
+  return {
+    server,
+    A: await signIn(server, GOOGLE_A, 'Harpreet'),
+    B: await signIn(server, GOOGLE_B, 'Jaspal'),
+    C: await signIn(server, GOOGLE_C, 'Simran'),
+  };
+}
+
+/** The request answered `error` at `status`, with nothing stored changed. */
+export async function unchanged(
+  server: TestServer,
+  request: () => Promise<{ status: number; json: { error?: number } }>,
+  status: number,
+  error: number,
+  what: string,
+) {
+  const before = await snapshot(server.app);
+  const answer = await request();
+  assert.deepEqual(
+    [answer.status, answer.json.error],
+    [status, error],
+    `${what}: ${JSON.stringify(answer.json)}`,
+  );
+  assert.deepEqual(await snapshot(server.app), before, `${what} changed what is stored`);
+}
 
 /** A request of a shared reading, "/velmora/share/" + `action`, by `who`. */
 export const share = (
