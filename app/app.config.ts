@@ -68,6 +68,8 @@ const config: ExpoConfig = {
   slug: 'velmora-paath',
   version: release.version,
   orientation: 'portrait',
+  // The app's own links (a reading's join link, platform/deepLinks) open it.
+  scheme: 'velmorapaath',
   // All artwork is rendered from tools/logo/velmora-paath.svg by tools/logo/render.ts. Android's
   // launchers before adaptive icons take the logo in its ring.
   icon: './assets/images/velmora-paath-1024.png',

@@ -105,6 +105,7 @@ for (const mode of ['zoom', 'text'] as const) {
       'ਅਨੰਦੁ ਸਾਹਿਬ',
       'ਅਰਦਾਸ',
       'Completed Readings',
+      'Join a Reading',
       'Reminder',
       'About us',
       'Logout',

@@ -119,12 +119,18 @@ export interface Running {
   stop(): Promise<void>;
 }
 
+/** The app's own addresses a link may open (the join link): the app's page answers them. */
+const APP_ROUTES = ['join'];
+
 /** Serves a web build on loopback with the app's own page server. */
 export async function serveWeb(dir: string, port = 0): Promise<Running> {
   let server: Server | undefined;
   const bound = await startPageServer(
     nodeNetTransport((s) => (server = s)),
-    keptInMemory(folderFiles(dir)),
+    keptInMemory({
+      ...folderFiles(dir),
+      servedAs: (name) => (APP_ROUTES.includes(name) ? 'index.html' : name),
+    }),
     port,
   );
   return {

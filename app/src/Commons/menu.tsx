@@ -113,6 +113,11 @@ export class _MenuState extends ScreenState {
           icon="check-circle"
           onPress={() => nav.pushPage({ name: 'Completed' })}
         />
+        <Entry
+          title="Join a Reading"
+          icon="account-multiple-plus"
+          onPress={() => nav.pushPage({ name: '/join', params: { code: '' } })}
+        />
         <Entry title="Reminder" icon="bell-outline" onPress={() => nav.pushPage({ name: 'Reminder' })} />
         <Entry title="About us" icon="information" onPress={() => nav.pushPage({ name: 'About' })} />
         <Entry title="Logout" icon="exit-to-app" onPress={() => void this.logout()} />

@@ -10,6 +10,7 @@ import { appleSignInFor } from '../platform/appleSignIn';
 import { reactNativeAppState } from '../platform/appState';
 import { expoAudio } from '../platform/audio';
 import { appearanceColorScheme } from '../platform/colorScheme';
+import { deepLinks } from '../platform/deepLinks';
 import { configureConnectivity, netInfoConnectivity } from '../platform/connectivity';
 import { googleSignInFactory } from '../platform/googleSignIn';
 import { fetchHttpClient } from '../platform/http';
@@ -46,6 +47,7 @@ export function createServices(): Services {
     notifications: expoNotifications,
     pageSites,
     urlLauncher: linkingLauncher,
+    links: deepLinks,
     share: nativeShare,
     newGoogleSignIn: googleSignInFactory(settings),
     appleSignIn: appleSignInFor(settings),

@@ -29,6 +29,7 @@ import { WIDE_MIN_WIDTH } from '../ui/layout';
 import { useWindowDimensions } from 'react-native';
 import { keepReminderCurrent, openFromReminder } from '../domain/reminder';
 import { signInAgainWhenUnknown } from '../domain/session';
+import { followJoinLinks } from '../domain/joinLinks';
 import { ViewPage } from '../screens/viewPage/viewPage';
 
 const Stack = createNativeStackNavigator<RootParams>();
@@ -40,6 +41,8 @@ const EditPaath = onDemand(() => import('./formScreens').then((m) => m.EditPaath
 const NewPath = onDemand(() => import('./formScreens').then((m) => m.NewPath));
 const Reminder = onDemand(() => import('./formScreens').then((m) => m.Reminder));
 const About = onDemand(() => import('../screens/about/about').then((m) => m.About));
+const Join = onDemand(() => import('../screens/join/join').then((m) => m.Join));
+const SharedReading = onDemand(() => import('../screens/shared/shared').then((m) => m.SharedReading));
 const CompletedReadings = onDemand(() =>
   import('../screens/completed/completed').then((m) => m.CompletedReadings),
 );
@@ -53,6 +56,8 @@ function ViewPageRoute({ route }: Props<'ViewPage'>) {
 }
 const EditPaathRoute = ({ route }: Props<'EditPaath'>) => <EditPaath id={route.params.id} />;
 const HistoryRoute = ({ route }: Props<'History'>) => <History id={route.params.id} />;
+const JoinRoute = ({ route }: Props<'/join'>) => <Join code={route.params.code} />;
+const SharedReadingRoute = ({ route }: Props<'SharedReading'>) => <SharedReading id={route.params.id} />;
 const LoadingDialogRoute = ({ route }: Props<'LoadingDialog'>) => (
   <LoadingDialog dialogKey={route.params.dialogKey} />
 );
@@ -73,6 +78,7 @@ export function App({ services }: { services: Services }) {
   );
   useEffect(() => signInAgainWhenUnknown(services), [services]);
   useEffect(() => keepReminderCurrent(services), [services]);
+  useEffect(() => followJoinLinks(services), [services]);
   const theme = themeFor(scheme, useWindowDimensions().width >= WIDE_MIN_WIDTH);
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
   const navigationTheme = {
@@ -104,6 +110,8 @@ export function App({ services }: { services: Services }) {
                 <Stack.Screen name="About" component={About} />
                 <Stack.Screen name="Reminder" component={Reminder} />
                 <Stack.Screen name="Completed" component={CompletedReadings} />
+                <Stack.Screen name="/join" component={JoinRoute} />
+                <Stack.Screen name="SharedReading" component={SharedReadingRoute} />
                 <Stack.Screen
                   name="LoadingDialog"
                   component={LoadingDialogRoute}

@@ -157,7 +157,12 @@ export class Api extends AccountRequests {
       ['page', String(page)],
     ];
     if (time) fields.push(['at', time.at], ['zone', time.zone]);
-    const { json, retryAfterMs } = await this.send(who, '/velmora/path/setpage/on', fields);
+    return this.request(who, '/velmora/path/setpage/on', fields);
+  }
+
+  /** A request answered with the reading's record; a refusal as too busy carries the wait it asks for. */
+  async request(who: Identity, path: string, rest: Fields): Promise<ReadingAnswer> {
+    const { json, retryAfterMs } = await this.send(who, path, rest);
     const answer = readingAnswer(json);
     return retryAfterMs === null || answer.ok ? answer : { ...answer, retryAfterMs };
   }

@@ -88,3 +88,9 @@ export function timeLabel({ hour, minute }: TimeOfDay): string {
     minute: '2-digit',
   });
 }
+
+/** The reader's offset from UTC in minutes east, as the history request takes it. */
+export const utcOffsetMinutes = (now = new Date()) => -now.getTimezoneOffset();
+
+/** The reader's IANA time zone ("Asia/Kolkata"), by which the server finds their calendar days. */
+export const readerTimeZone = (): string | undefined => Intl.DateTimeFormat().resolvedOptions().timeZone;

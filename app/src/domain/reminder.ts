@@ -13,12 +13,15 @@ import { isComplete, readingFigures } from './figures';
 import { naturalStop } from './naturalStops';
 import { bhogDayReminder, ceremonyPages, naturalStopText } from './plan';
 import { Outbox } from './outbox/outbox';
+import { rangeToday } from './sharedFigures';
+import { openRange, recordShared, type PageRange } from './sharing';
 import {
   accountTag,
   cachedRecord,
   currentReadingId,
   Keys,
   naturalStopsOn,
+  recordPageOn,
   RecordError,
   signedInAccount,
   TOTAL_PAGES,
@@ -55,6 +58,23 @@ export function reminderText(
   if (stop) return naturalStopText(stop);
   const last = Math.min(position + count - 1, TOTAL_PAGES);
   return last === position ? `Today: Ang ${position}` : `Today: Ang ${position} to ${last}`;
+}
+
+/**
+ * A member's reminder for a shared reading: today's pages of their range from `position` (where the
+ * range stands on this device), or, holding none to read, that there are pages to take.
+ */
+export function rangeReminderText(
+  record: ReadingRecord,
+  range: PageRange | null,
+  position: number | null,
+  now: Date,
+): string {
+  if (!range || position === null || position > range.last)
+    return 'Your pages are read: take the next free pages to read on';
+  const last = position + rangeToday(record, range.last, position, now) - 1;
+  const pages = last === position ? `Ang ${position}` : `Ang ${position} to ${last}`;
+  return `Today: ${pages} of your pages ${range.first}-${range.last}`;
 }
 
 /** When a daily reminder at `time` next goes off: today, or tomorrow once today's time has passed. */
@@ -145,7 +165,14 @@ export class DailyReminder {
     } catch (error) {
       this.services.log.error(`reminder: stored copy of reading ${id}`, error);
     }
-    const position = Outbox.of(this.services, prefs, who).reading(id).position();
+    const outbox = Outbox.of(this.services, prefs, who);
+    const shared = record && recordShared(record);
+    if (record && shared && !isComplete(recordPageOn(record) ?? 0)) {
+      // A member's reminder speaks of their own pages.
+      const range = openRange(shared);
+      return rangeReminderText(record, range, range && outbox.range(id, range.id).position(), now);
+    }
+    const position = outbox.reading(id).position();
     return reminderText(record, position, now, naturalStopsOn(prefs));
   }
 

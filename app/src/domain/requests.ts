@@ -74,7 +74,7 @@ export class ServerRequests {
   }
 
   /** The answer's JSON, and the wait it asks for when the server is too busy for the account. */
-  protected async send(
+  async send(
     who: Identity,
     path: string,
     rest: Fields,

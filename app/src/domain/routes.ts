@@ -9,6 +9,10 @@ export type PageRoutes = {
   About: undefined;
   Reminder: undefined;
   Completed: undefined;
+  /** The join screen, with the code of the link that opened it (empty when typed). */
+  '/join': { code: string };
+  /** A shared reading's members, ranges and pace. */
+  SharedReading: { id: number };
   LoadingDialog: { dialogKey: string };
 };
 

@@ -6,6 +6,7 @@ import type { AppleSignIn } from '../platform/appleSignIn/types';
 import type { AppStateSource } from '../platform/appState';
 import type { AudioService } from '../platform/audio';
 import type { ColorSchemeSource } from '../platform/colorScheme';
+import type { DeepLinks } from '../platform/deepLinks/types';
 import type { Connectivity } from '../platform/connectivity';
 import type { GoogleSignInFactory } from '../platform/googleSignIn/types';
 import type { HttpClient } from '../platform/http';
@@ -40,6 +41,8 @@ export interface Services {
   /** The page folders served to the embedded web views. */
   pageSites: PageSites;
   urlLauncher: UrlLauncher;
+  /** The app's own links: the join links it hands out and opens. */
+  links: DeepLinks;
   share: ShareSheet;
   /** Makes a Google sign-in object; each screen that signs in keeps its own. */
   newGoogleSignIn: GoogleSignInFactory;

@@ -45,6 +45,9 @@ export const Keys = {
   pathInfo: (who: Account, id: number) => ofAccount(who, `path-info-${id}`),
   /** The marks made on this device and not yet on the server: a JSON list, oldest first. */
   pendingMarks: (who: Account, id: number) => ofAccount(who, `pending-marks-${id}`),
+  /** The unsent marks of one range of a shared reading, as `pendingMarks`. */
+  rangeMarks: (who: Account, id: number, range: number) =>
+    ofAccount(who, `pending-marks-${id}-range-${range}`),
   /** An older install's one unsent mark: the highest page marked, an integer, without a time. */
   pendingPage: (who: Account, id: number) => ofAccount(who, `pending-page-${id}`),
   /** The plan's fresh start the reader chose to catch up a reading: JSON {"at", "page", "end"}. */
@@ -72,29 +75,47 @@ const UNOWNED: ReadonlyArray<[marker: string, keys: RegExp]> = [
 export const accountKey = (who: Account) => ofAccount(who, '');
 
 const HELD_MARKS = /^pending-(?:marks|page)-(\d+)$/;
+const STORED_COPY = /^path-info-(\d+)$/;
+const HELD_RANGE_MARKS = /^pending-marks-(\d+)-range-(\d+)$/;
 
-/** The readings that have marks held on this device for the account, by id. */
 /** Whether the day's pages end at the end of a shabad on this device (the reader's option). */
 export const naturalStopsOn = (prefs: Prefs) => prefs.getBool(Keys.naturalStops) === true;
 
-export function readingsWithMarks(prefs: Prefs, who: Account): number[] {
+/** What the account's keys name by `pattern`: each key's captured numbers. */
+function heldBy(prefs: Prefs, who: Account, pattern: RegExp): number[][] {
   const prefix = accountKey(who);
-  const ids = prefs
+  return prefs
     .keys()
     .filter((key) => key.startsWith(prefix))
-    .map((key) => HELD_MARKS.exec(key.slice(prefix.length))?.[1])
-    .filter((id) => id !== undefined)
-    .map(Number);
-  return [...new Set(ids)];
+    .map((key) => pattern.exec(key.slice(prefix.length))?.slice(1).map(Number))
+    .filter((found) => found !== undefined);
+}
+
+/** The readings that have marks held on this device for the account, by id. */
+export function readingsWithMarks(prefs: Prefs, who: Account): number[] {
+  return [...new Set(heldBy(prefs, who, HELD_MARKS).map(([id]) => id!))];
+}
+
+/** The readings whose copy is stored on this device for the account, by id. */
+export function readingsStored(prefs: Prefs, who: Account): number[] {
+  return heldBy(prefs, who, STORED_COPY).map(([id]) => id!);
+}
+
+/** The ranges of shared readings that have marks held on this device for the account: [reading, range]. */
+export function rangesWithMarks(prefs: Prefs, who: Account): Array<[number, number]> {
+  return heldBy(prefs, who, HELD_RANGE_MARKS).map(([id, range]) => [id!, range!]);
 }
 
 /**
  * Drops a reading from this device's copy of the account's data: its stored record, its unsent
- * marks, and "currentPath" when it names it. For a reading the server will never take marks for.
+ * marks (its ranges' too), and "currentPath" when it names it. For a reading the server will never take marks for.
  */
 export function forgetReading(prefs: Prefs, who: Account, id: number): void {
   for (const key of [Keys.pathInfo(who, id), Keys.pendingMarks(who, id), Keys.pendingPage(who, id)]) {
     if (prefs.containsKey(key)) void prefs.remove(key);
+  }
+  for (const [reading, range] of rangesWithMarks(prefs, who)) {
+    if (reading === id) void prefs.remove(Keys.rangeMarks(who, id, range));
   }
   if (currentReadingId(prefs, who) === id) void prefs.remove(Keys.currentPath(who));
 }

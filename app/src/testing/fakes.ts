@@ -114,6 +114,7 @@ export function fakeServices(
       activate: async (tag) => void services.keepAwakeTags.add(tag),
       deactivate: async (tag) => void services.keepAwakeTags.delete(tag),
     },
+    links: { base: () => 'velmorapaath://', initial: async () => null, subscribe: () => () => {} },
     urlLauncher: {
       canOpen: async () => services.launchable,
       open: async (url) => void services.launched.push(url),

@@ -1,6 +1,6 @@
 /**
  * A stand-in reading server on loopback for the screens' tests: it keeps readings in memory and
- * answers the six reading requests and the account's deletion as the real server does, and a test can hold its answers, release
+ * answers the six reading requests, range marks and the account's deletion as the real server does, and a test can hold its answers, release
  * them in any order, make it refuse, give an answer of its own, or make it drop connections as an
  * unreachable server would. Tests that use it need the loopback jest environment.
  */
@@ -135,11 +135,36 @@ export class TestReadingServer {
     const record = this.readings.get(Number(fields.pid ?? fields.id));
     // As the real server: a reading that is not there (or not the user's) is "no such reading".
     if (!record) return { error: 3 };
+    if (path.endsWith('/share/mark')) return markRange(record, fields);
     // As the real server: a reading only moves forward.
     if (path.endsWith('/setpage/on')) record.pageOn = Math.max(Number(record.pageOn), Number(fields.page));
     if (path.endsWith('/path/edit')) Object.assign(record, { name: fields.pName }, ends(fields.endate));
     return { error: 0, pathInfo: { ...record } };
   }
+}
+
+interface StandInRange {
+  id: number;
+  first: number;
+  last: number;
+  pageOn: number;
+}
+
+/**
+ * A range mark as the real server takes it: the range only moves forward, a page past its end is bad
+ * input, a range not in the record not this member's; "pageOn" counts the pages read in all.
+ */
+function markRange(record: Record<string, unknown>, fields: Record<string, string>): unknown {
+  const shared = record.shared as { members: Array<{ ranges: StandInRange[] }>; pagesRead: number } | null;
+  const ranges = shared?.members.flatMap((member) => member.ranges) ?? [];
+  const range = ranges.find((r) => r.id === Number(fields.range));
+  if (!shared || !range) return { error: 10 };
+  const page = Number(fields.page);
+  if (!(page >= range.first && page <= range.last + 1)) return { error: 1 };
+  range.pageOn = Math.max(range.pageOn, page);
+  shared.pagesRead = ranges.reduce((sum, r) => sum + r.pageOn - r.first, 0);
+  record.pageOn = shared.pagesRead + 1;
+  return { error: 0, pathInfo: structuredClone(record) };
 }
 
 /** A server that accepts connections, reads what is sent and never answers, as a hung server does. */

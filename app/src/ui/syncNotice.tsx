@@ -9,11 +9,15 @@ export const UNSENT_MARKS = 'Marks kept on this device, not yet on the server';
 export const MARKS_SAVED = 'Marks saved on the server';
 
 /** What the reader is told of a reading dropped from this device, in plain words. */
-export function droppedText({ name, reason }: DroppedReading): string {
+export function droppedText({ name, reason, shared }: DroppedReading): string {
   const reading = name ? `"${name}"` : 'A reading';
-  return reason === 'deleted'
-    ? `${reading} was deleted on another device; the pages marked here for it could not be saved.`
-    : `The server refused the pages marked here for ${name ? reading : 'a reading'}; they could not be saved.`;
+  if (reason === 'deleted' && shared)
+    return `${reading} is no longer shared with you: its owner deleted it or removed you from it.`;
+  if (reason === 'deleted')
+    return `${reading} was deleted on another device; the pages marked here for it could not be saved.`;
+  if (reason === 'rangeRefused')
+    return `The pages marked here for ${name ? reading : 'a shared reading'} are no longer yours to read; those marks could not be saved.`;
+  return `The server refused the pages marked here for ${name ? reading : 'a reading'}; they could not be saved.`;
 }
 
 /**

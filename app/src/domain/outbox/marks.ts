@@ -48,11 +48,12 @@ function isMark(value: unknown): value is Mark {
 }
 
 /**
- * A reading's unsent marks, oldest first. An older install kept one page without a time under
+ * A reading's unsent marks (those of its range `range`, when given), oldest first. An older install kept one page without a time under
  * "pending-page-": it is read as one mark without one. Throws when what is stored cannot be read.
  */
-export function readMarks(prefs: Prefs, who: Account, id: number): Mark[] {
-  const text = prefs.getString(Keys.pendingMarks(who, id));
+export function readMarks(prefs: Prefs, who: Account, id: number, range: number | null = null): Mark[] {
+  const text = prefs.getString(marksKey(who, id, range));
+  if (range !== null && text === null) return [];
   if (text === null) {
     const page = prefs.getInt(Keys.pendingPage(who, id));
     return page === null ? [] : [{ page }];
@@ -62,10 +63,21 @@ export function readMarks(prefs: Prefs, who: Account, id: number): Mark[] {
   return marks;
 }
 
-/** Stores a reading's unsent marks (none: the key goes); the older install's key is replaced. */
-export function writeMarks(prefs: Prefs, who: Account, id: number, marks: Mark[]): void {
-  const key = Keys.pendingMarks(who, id);
+/** Where a reading's marks are kept, or those of one of its ranges (`range`) when it is shared. */
+const marksKey = (who: Account, id: number, range: number | null) =>
+  range === null ? Keys.pendingMarks(who, id) : Keys.rangeMarks(who, id, range);
+
+/** Stores a reading's (or a range's) unsent marks (none: the key goes); the older install's key is replaced. */
+export function writeMarks(
+  prefs: Prefs,
+  who: Account,
+  id: number,
+  marks: Mark[],
+  range: number | null = null,
+): void {
+  const key = marksKey(who, id, range);
   if (marks.length > 0) void prefs.setString(key, JSON.stringify(marks));
   else if (prefs.containsKey(key)) void prefs.remove(key);
-  if (prefs.containsKey(Keys.pendingPage(who, id))) void prefs.remove(Keys.pendingPage(who, id));
+  if (range === null && prefs.containsKey(Keys.pendingPage(who, id)))
+    void prefs.remove(Keys.pendingPage(who, id));
 }

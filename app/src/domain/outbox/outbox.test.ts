@@ -54,7 +54,7 @@ describe('the answers to a mark', () => {
     ['bad input (1)', (srv) => (srv.refuseWith = 1), 'refused'],
   ])('%s ends the mark and drops the reading from this device, told once', async (_name, arrange, reason) => {
     const { services, prefs, progress, outbox, told } = await holdingOneMark(arrange);
-    await eventually(() => expect(told).toEqual([{ id: 7, name: 'ਨਮਿੱਤ', reason }]));
+    await eventually(() => expect(told).toEqual([{ id: 7, name: 'ਨਮਿੱਤ', reason, shared: false }]));
     for (const key of [
       Keys.pathInfo(numbered, 7),
       Keys.pendingMarks(numbered, 7),

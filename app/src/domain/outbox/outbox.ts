@@ -7,7 +7,15 @@
  */
 import type { Prefs } from '../prefs';
 import type { Services } from '../services';
-import { accountKey, Keys, readAccount, readingsWithMarks, sameAccount, type Account } from '../store';
+import {
+  accountKey,
+  Keys,
+  rangesWithMarks,
+  readAccount,
+  readingsWithMarks,
+  sameAccount,
+  type Account,
+} from '../store';
 import { ReadingProgress, type DroppedReading, type MarksOutbox } from './readingProgress';
 
 const outboxes = new WeakMap<Prefs, Map<string, Outbox>>();
@@ -16,6 +24,8 @@ const outboxes = new WeakMap<Prefs, Map<string, Outbox>>();
 export class Outbox implements MarksOutbox {
   private opened = false;
   private readonly readings = new Map<number, ReadingProgress>();
+  /** The ranges of shared readings, by reading and range id ("12/5"). */
+  private readonly ranges = new Map<string, ReadingProgress>();
   private readonly untold: DroppedReading[] = [];
   private readonly dropListeners = new Set<(dropped: DroppedReading) => void>();
 
@@ -53,16 +63,33 @@ export class Outbox implements MarksOutbox {
     return progress;
   }
 
+  /** One range of a shared reading, marked and sent on its own. */
+  range(id: number, range: number): ReadingProgress {
+    const key = `${id}/${range}`;
+    let progress = this.ranges.get(key);
+    if (!progress) {
+      progress = new ReadingProgress(this, this.services, this.prefs, this.who, id, range);
+      this.ranges.set(key, progress);
+    }
+    return progress;
+  }
+
+  /** Sends every mark held for the account, of readings and of ranges, while the outbox is open. */
+  sendHeld(): void {
+    for (const id of readingsWithMarks(this.prefs, this.who)) this.reading(id).send();
+    for (const [id, range] of rangesWithMarks(this.prefs, this.who)) this.range(id, range).send();
+  }
+
   /** At sign-in: from now on marks are sent, starting with every one held for the account. */
   open(): void {
     this.opened = true;
-    for (const id of readingsWithMarks(this.prefs, this.who)) this.reading(id).send();
+    this.sendHeld();
   }
 
   /** At sign-out: nothing more is sent, and the marks are kept for the account's next sign-in. */
   close(): void {
     this.opened = false;
-    for (const progress of this.readings.values()) progress.pause();
+    for (const progress of [...this.readings.values(), ...this.ranges.values()]) progress.pause();
   }
 
   /** Marks go out only while the outbox is open and its account is the one signed in. */

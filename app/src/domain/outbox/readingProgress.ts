@@ -7,6 +7,11 @@
  * bad input) drops the reading from this device and is told once; a failure (no answer, an
  * unreadable one, the database unavailable) is tried again. A mark the server has no share for now
  * (429) is no failure: it goes again once the wait the server names is over.
+ *
+ * A shared reading is read through ranges: each range the reader holds has a progress of its own
+ * (`range`), its position the range's "pageOn" in the copy, its marks sent as range marks. A range
+ * mark refused as not this member's or as bad input (the range gone to the pool, or shortened) loses
+ * that range's marks alone, and that is told once; the reading and its other ranges stay.
  */
 import { refusalCode } from '../api';
 import { BAD_INPUT, NO_SUCH_READING, UNKNOWN_USER } from '../requests';
@@ -26,6 +31,7 @@ import {
   type Identity,
   type ReadingRecord,
 } from '../store';
+import { NOT_ALLOWED, rangeIn, recordShared, SharingRequests } from '../sharing';
 import { markNow, readMarks, withMark, writeMarks, type Mark } from './marks';
 import { SendSchedule, type TryOutcome } from './sendSchedule';
 
@@ -42,7 +48,10 @@ export interface DroppedReading {
   id: number;
   /** The dedication, from the stored copy; empty when there was none. */
   name: string;
-  reason: 'deleted' | 'refused';
+  /** `rangeRefused`: only the marks of one of its ranges went; the reading stays. */
+  reason: 'deleted' | 'refused' | 'rangeRefused';
+  /** A shared reading: "deleted" may also mean this member was removed from it. */
+  shared: boolean;
 }
 
 /** What a reading's progress asks of its account's outbox. */
@@ -69,6 +78,8 @@ export class ReadingProgress {
     private readonly prefs: Prefs,
     private readonly who: Account,
     readonly id: number,
+    /** The range of a shared reading this progress is of; null for the reading as a whole. */
+    readonly range: number | null = null,
   ) {
     this.schedule = new SendSchedule(
       services,
@@ -78,15 +89,28 @@ export class ReadingProgress {
         attempt: (mark) => this.attempt(mark),
         answered: () => this.notify(),
       },
-      `set page of reading ${id}`,
+      range === null ? `set page of reading ${id}` : `mark range ${range} of reading ${id}`,
     );
   }
 
-  /** The stored copy's "pageOn"; null when there is no copy or it cannot be read. */
+  /** The stored copy's "pageOn" (its range's); null when there is no copy (or range) or it cannot be read. */
   confirmedPage(): number | null {
+    const record = this.copy();
+    if (record === null || this.range === null) return record && recordPageOn(record);
+    const shared = recordShared(record);
+    return (shared && rangeIn(shared, this.range)?.pageOn) ?? null;
+  }
+
+  /** The stored copy is of a shared reading. */
+  isShared(): boolean {
+    const record = this.copy();
+    return record !== null && recordShared(record) !== null;
+  }
+
+  /** The stored copy of the reading; null when there is none or it cannot be read. */
+  private copy(): ReadingRecord | null {
     try {
-      const record = cachedRecord(this.prefs, this.who, this.id);
-      return record === null ? null : recordPageOn(record);
+      return cachedRecord(this.prefs, this.who, this.id);
     } catch (error) {
       this.services.log.error(`stored copy of reading ${this.id}`, error);
       return null;
@@ -96,7 +120,7 @@ export class ReadingProgress {
   /** The marks held on this device, oldest first; none when they cannot be read. */
   marks(): Mark[] {
     try {
-      return readMarks(this.prefs, this.who, this.id);
+      return readMarks(this.prefs, this.who, this.id, this.range);
     } catch (error) {
       this.services.log.error(`unsent marks of reading ${this.id}`, error);
       return [];
@@ -142,6 +166,9 @@ export class ReadingProgress {
   async fetch(): Promise<number | null> {
     const answer = await this.services.api.getOne(this.identity(), this.id);
     this.services.log.debug('get one', answer.answer);
+    // A shared reading gone for this account (deleted by its owner, or this member removed) goes
+    // from the device too, and is told once.
+    if (!answer.ok && refusalCode(answer) === NO_SUCH_READING && this.isShared()) this.drop('deleted');
     if (!answer.ok) return null;
     this.store(answer.record, true);
     return this.position();
@@ -149,7 +176,7 @@ export class ReadingProgress {
 
   /** A record from another answer (the home list): refreshes an existing copy, never moving it back. */
   offer(record: ReadingRecord): void {
-    if (record.id === this.id && this.confirmedPage() !== null) this.store(record, false);
+    if (record.id === this.id && this.copy() !== null) this.store(record, false);
   }
 
   /** Records that the reading now stands at `page` and sends it. */
@@ -165,7 +192,7 @@ export class ReadingProgress {
    */
   keep(page: number): void {
     if (page > Math.max(this.markedPage(), this.confirmedPage() ?? 0))
-      writeMarks(this.prefs, this.who, this.id, withMark(this.marks(), markNow(page)));
+      writeMarks(this.prefs, this.who, this.id, withMark(this.marks(), markNow(page)), this.range);
   }
 
   /**
@@ -200,6 +227,7 @@ export class ReadingProgress {
         return 'failed';
       case 'deleted':
       case 'refused':
+      case 'rangeRefused':
         this.drop(outcome);
         return 'ended';
       case 'unknownUser':
@@ -220,8 +248,11 @@ export class ReadingProgress {
     const who = this.identity();
     const { at, zone } = mark;
     const time = at !== undefined && zone !== undefined ? { at, zone } : undefined;
-    const answer = await this.services.api.setPage(who, this.id, mark.page, time);
-    this.services.log.debug('set page', answer.answer);
+    const answer =
+      this.range === null
+        ? await this.services.api.setPage(who, this.id, mark.page, time)
+        : await new SharingRequests(this.services.api).mark(who, this.id, this.range, mark.page, time);
+    this.services.log.debug(this.range === null ? 'set page' : 'mark range', answer.answer);
     if (!answer.ok && answer.retryAfterMs !== undefined) return { busyMs: answer.retryAfterMs };
     if (answer.ok) {
       this.store(answer.record, true);
@@ -233,24 +264,33 @@ export class ReadingProgress {
       case NO_SUCH_READING:
         return 'deleted';
       case BAD_INPUT:
-        return 'refused';
+        // A range mark refused (its range given back meanwhile, say) says nothing of the reading's
+        // other ranges: only its own marks go.
+        return this.range === null ? 'refused' : 'rangeRefused';
+      case NOT_ALLOWED:
+        if (this.range !== null) return 'rangeRefused';
+        break;
       case UNKNOWN_USER:
         // Under an earlier secret (a new sign-in came meanwhile) it is only a failed try.
         return readAccount(this.prefs)?.gid === who.gid ? 'unknownUser' : 'failed';
-      default:
-        this.services.log.error(`set page ${mark.page} of reading ${this.id} refused`, answer.answer);
-        return 'failed';
     }
+    this.services.log.error(`set page ${mark.page} of reading ${this.id} refused`, answer.answer);
+    return 'failed';
   }
 
-  /** Keeps a server record unless the stored copy is already further on. */
+  /**
+   * Keeps a server record unless the stored copy is already further on (a shared reading's pages
+   * read in all never go down either, so its record's "pageOn" says which is newer).
+   */
   private store(record: ReadingRecord, current: boolean): void {
     const page = recordPageOn(record);
-    const confirmed = this.confirmedPage();
-    if (confirmed !== null && (page === null || page < confirmed)) return;
+    const copy = this.copy();
+    const stored = copy && recordPageOn(copy);
+    if (stored !== null && (page === null || page < stored)) return;
     const text = cacheRecord(this.prefs, this.who, record);
     if (current) void this.prefs.setString(Keys.currentPath(this.who), text);
-    if (page !== null) this.settle(page);
+    const confirmed = this.confirmedPage();
+    if (confirmed !== null) this.settle(confirmed);
     this.notify();
   }
 
@@ -258,21 +298,21 @@ export class ReadingProgress {
   private settle(page: number): void {
     const marks = this.marks();
     const left = marks.filter((mark) => mark.page > page);
-    if (left.length < marks.length) writeMarks(this.prefs, this.who, this.id, left);
+    if (left.length < marks.length) writeMarks(this.prefs, this.who, this.id, left, this.range);
   }
 
-  /** The server will never take this reading's marks: the device lets the reading go, and says so. */
-  private drop(reason: DroppedReading['reason']): void {
-    let name = '';
-    try {
-      const record = cachedRecord(this.prefs, this.who, this.id);
-      name = record === null ? '' : recordName(record);
-    } catch (error) {
-      this.services.log.error(`stored copy of reading ${this.id}`, error);
-    }
-    forgetReading(this.prefs, this.who, this.id);
+  /**
+   * The server will never take these marks: the device lets the reading go (or, for a range refused
+   * as not this member's, that range's marks), and says so.
+   */
+  drop(reason: DroppedReading['reason']): void {
+    const record = this.copy();
+    const name = record === null ? '' : recordName(record);
+    const shared = this.isShared();
+    if (reason === 'rangeRefused') writeMarks(this.prefs, this.who, this.id, [], this.range);
+    else forgetReading(this.prefs, this.who, this.id);
     this.schedule.stop();
-    this.outbox.recordDropped({ id: this.id, name, reason });
+    this.outbox.recordDropped({ id: this.id, name, reason, shared });
   }
 
   private notify(): void {

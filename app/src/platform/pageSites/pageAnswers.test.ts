@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { nodeNetTransport } from '../socketServer/nodeNet';
 import { startPageServer } from './pageServer';
-import { keptInMemory, type FileSource } from './pageAnswers';
+import { answerFor, keptInMemory, type FileSource } from './pageAnswers';
 import {
   closeAll,
   closeLater,
@@ -80,5 +80,25 @@ describe('files kept in memory', () => {
     failing = false;
     expect(new TextDecoder().decode((await files.read('flaky.html'))!)).toBe('flaky.html');
     expect(reads).toEqual(['1.html', 'missing.html', 'missing.html', 'flaky.html', 'flaky.html']);
+  });
+});
+
+describe("a file source's own answer for a name", () => {
+  const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+  const files: FileSource = {
+    read: async (name) => (name === 'index.html' ? new TextEncoder().encode('<html>app</html>') : null),
+    servedAs: (name) => (name === 'join' ? 'index.html' : name),
+  };
+
+  it('answers an app route with the file named for it, typed as that file is, in memory too', async () => {
+    for (const source of [files, keptInMemory(files)]) {
+      const joined = await answerFor('/join?code=ABCD-EFGH', source);
+      expect([joined.status, joined.contentType, text(joined.body)]).toEqual([
+        200,
+        'text/html; charset=utf-8',
+        '<html>app</html>',
+      ]);
+      expect((await answerFor('/other', source)).status).toBe(404);
+    }
   });
 });

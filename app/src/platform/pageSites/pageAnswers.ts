@@ -7,6 +7,8 @@ export interface FileSource {
   read(relativePath: string): Promise<Uint8Array | null>;
   /** True when a file, once read, is the same for the source's life (its answers can be kept). */
   readonly unchanging?: boolean;
+  /** The file that answers a name, when another one does (a web host's app routes: its index.html). */
+  servedAs?(name: string): string;
 }
 
 export interface PageAnswer {
@@ -62,6 +64,7 @@ export function keptInMemory(files: FileSource): FileSource {
   const kept = new Map<string, Promise<Uint8Array | null>>();
   return {
     unchanging: true,
+    servedAs: files.servedAs?.bind(files),
     read(name) {
       let bytes = kept.get(name);
       if (!bytes) {
@@ -80,8 +83,9 @@ export function keptInMemory(files: FileSource): FileSource {
 const EMPTY = new Uint8Array(0);
 
 export async function answerFor(target: string, files: FileSource): Promise<PageAnswer> {
-  const name = fileNameOf(target);
-  if (name === null) return { status: 404, body: EMPTY };
+  const asked = fileNameOf(target);
+  if (asked === null) return { status: 404, body: EMPTY };
+  const name = files.servedAs?.(asked) ?? asked;
   let body: Uint8Array | null;
   try {
     body = await files.read(name);

@@ -1,3 +1,4 @@
+import { readerTimeZone, utcOffsetMinutes } from '../../domain/dates';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { DayCount } from '../../domain/api';
@@ -39,12 +40,6 @@ export function History({ id }: { id: number }) {
   useWatch(state, (s) => s.revision);
   return <HistoryView state={state} />;
 }
-
-/** The reader's offset from UTC in minutes east, as the history request takes it. */
-export const utcOffsetMinutes = (now = new Date()) => -now.getTimezoneOffset();
-
-/** The reader's IANA time zone ("Asia/Kolkata"), by which the server finds their calendar days. */
-export const readerTimeZone = (): string | undefined => Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 export class _HistoryState extends LoadedState {
   record?: ReadingRecord;

@@ -15,6 +15,9 @@ import { CatchUpDialog } from '../../ui/catchUpDialog';
 import { ReadingRow } from './readingRow';
 import { ScreenState, useScreenState, useWatch } from '../../ui/screen';
 import { tellDropped } from '../../ui/syncNotice';
+import { openWaitingJoin } from '../../domain/joinLinks';
+import { ConfirmDialog } from '../../ui/confirmDialog';
+import { RowSharing } from './rowSharing';
 
 export const HOME_TITLE = 'ਵੇਲਮੋਰਾ ਪਾਠ';
 export const DELETED = 'Paath Deleted';
@@ -55,6 +58,15 @@ export class _HomeState extends ScreenState {
       void this.load('home: loading the list after catching up');
     },
   );
+  /** The rows' actions for reading together; a change the reader made loads the list again. */
+  readonly sharing = new RowSharing(
+    this.services,
+    this.key,
+    (change) => this.setState(change),
+    () => {
+      void this.load('home: loading the list after a sharing change');
+    },
+  );
   /** The rows deleted and hidden, "Undo" while it is offered, and the deletes sent. */
   readonly deletes = new DeleteWithUndo();
   /** List loads started so far. */
@@ -69,6 +81,7 @@ export class _HomeState extends ScreenState {
   readonly listed = new ListedProgress(this.services, () => this.setState());
 
   initState(): void {
+    openWaitingJoin(this.services);
     void this.load('home: loading the list');
     void this.run('home: telling of dropped readings', () => this.tellDropped());
     this.onDispose(this.services.connectivity.subscribe((result) => this.networkChanged(result)));
@@ -171,6 +184,7 @@ export class _HomeState extends ScreenState {
       onEdit={this.editReading}
       onDelete={this.deleteReading}
       onHistory={this.showHistory}
+      onSharing={this.sharing.choose}
     />
   );
 
@@ -184,6 +198,7 @@ export class _HomeState extends ScreenState {
 
   /** The row goes at once, "Undo" is offered, and an earlier delete still waiting goes now. */
   readonly deleteReading = (record: ReadingRecord): void => {
+    if (this.sharing.ownerOnly(record)) return;
     void this.commitDelete();
     this.setState(() => this.deletes.start(record, () => void this.commitDelete()));
     showSnackBar(this.key, DELETED, { label: UNDO, millis: UNDO_MILLIS, onPress: () => this.undoDelete() });
@@ -220,6 +235,7 @@ export class _HomeState extends ScreenState {
   };
 
   readonly editReading = (record: ReadingRecord): void => {
+    if (this.sharing.ownerOnly(record)) return;
     this.services.nav.pushPage({ name: 'EditPaath', params: { id: record.id } });
   };
 
@@ -283,6 +299,7 @@ export class _HomeState extends ScreenState {
       >
         {this.body()}
         <CatchUpDialog choice={this.catchUp} />
+        <ConfirmDialog confirming={this.sharing.confirming} onDismiss={() => this.sharing.closeConfirm()} />
       </Frame>
     );
   }

@@ -102,14 +102,14 @@ describe('home screen', () => {
     expect(server.seen.filter((r) => r.path === '/velmora/path/delete')).toEqual([]);
   });
 
-  it("offers each row's actions on a menu button beside it, without a swipe: Edit, Delete, History", async () => {
+  it("offers each row's actions on a menu button beside it, without a swipe: Edit, Delete, History, Invite readers", async () => {
     server.reading(3, 101);
     const services = signedIn(server);
     await show(services);
     const openMenu = () => fireEvent.press(screen.getByRole('button', { name: rowMenuLabel('ਨਮਿੱਤ') }));
     await openMenu();
     expect(screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children)).toEqual(
-      ['Edit', 'Delete', 'History'],
+      ['Edit', 'Delete', 'History', 'Invite readers'],
     );
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Edit' }));
     await openMenu();

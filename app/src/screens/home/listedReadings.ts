@@ -5,7 +5,7 @@ import type { ReadingProgress } from '../../domain/outbox/readingProgress';
 import type { Prefs } from '../../domain/prefs';
 import type { Services } from '../../domain/services';
 import { readRestart } from '../../ui/catchUp';
-import { recordPageOn, type Identity, type ReadingRecord } from '../../domain/store';
+import { readingsStored, recordPageOn, type Identity, type ReadingRecord } from '../../domain/store';
 
 /**
  * The new list with each reading that did not change kept as the record already shown, and the list
@@ -51,6 +51,15 @@ export class ListedProgress {
       progress.offer(record);
       this.stopWatching.push(progress.subscribe(() => this.redrawRows()));
       progress.send();
+    }
+    // The marks of shared readings' ranges go with the list too.
+    outbox.sendHeld();
+    // A shared reading no longer listed is gone for this account (deleted by its owner, or this
+    // member removed): it goes from the device, and is told once.
+    const listed = new Set(records.map((record) => record.id));
+    for (const id of readingsStored(prefs, who)) {
+      const progress = outbox.reading(id);
+      if (!listed.has(id) && progress.isShared()) progress.drop('deleted');
     }
   }
 

@@ -26,6 +26,8 @@ import {
   rowMenuLabel,
 } from './rowActions';
 import { SwipePressGuard } from './swipePressGuard';
+import { sharingEntries, type SharingAction } from './sharingActions';
+import { recordShared, sharedWithLine } from '../../domain/sharing';
 import { SyncNotice } from '../../ui/syncNotice';
 import { useAppTheme } from '../../ui/theme';
 
@@ -47,6 +49,7 @@ interface RowProps extends ContentProps {
   onEdit(record: ReadingRecord): void;
   onDelete(record: ReadingRecord): void;
   onHistory(record: ReadingRecord): void;
+  onSharing(action: SharingAction, record: ReadingRecord): void;
 }
 
 /** The pace sentence of a row, a line of its own under the row's two lines. */
@@ -96,6 +99,8 @@ export const ReadingRowContent = memo(function ReadingRowContent({
   const bhog = bhogSentence(figures);
   const stop = naturalStops ? naturalStop(figures) : null;
   const name = recordName(record);
+  const shared = recordShared(record);
+  const sharedWith = shared && sharedWithLine(shared);
   return (
     <View>
       <View style={styles.titleRow}>
@@ -113,6 +118,7 @@ export const ReadingRowContent = memo(function ReadingRowContent({
           ))}
         </View>
       ))}
+      {sharedWith && <Text style={[styles.line, { color: colors.muted }]}>{sharedWith}</Text>}
       {pace !== null && <PaceLine text={pace} />}
       {bhog !== null && <PaceLine text={bhog} />}
       {stop !== null && <PaceLine text={naturalStopText(stop)} />}
@@ -139,6 +145,7 @@ export const ReadingRow = memo(function ReadingRow({
   onEdit,
   onDelete,
   onHistory,
+  onSharing,
   ...content
 }: RowProps) {
   const { record, position, restart = null } = content;
@@ -158,11 +165,11 @@ export const ReadingRow = memo(function ReadingRow({
     history: onHistory,
   };
   const actions = ROW_ACTIONS.map(({ name }) => byName[name]);
-  const entries: MenuEntry[] = ROW_ACTIONS.map(({ name, label, icon }) => ({
-    label,
-    icon,
-    onPress: () => choose(byName[name]),
-  }));
+  const sharing = sharingEntries(record);
+  const entries: MenuEntry[] = [
+    ...ROW_ACTIONS.map(({ name, label, icon }) => ({ label, icon, onPress: () => choose(byName[name]) })),
+    ...sharing.map(({ name, label, icon }) => ({ label, icon, onPress: () => onSharing(name, record) })),
+  ];
   const name = recordName(record);
   const tapOnActions = Gesture.Tap()
     .runOnJS(true)
@@ -200,10 +207,15 @@ export const ReadingRow = memo(function ReadingRow({
               testID={`reading-${record.id}`}
               style={styles.rowPress}
               accessibilityRole="button"
-              accessibilityActions={ACCESSIBILITY_ACTIONS}
+              accessibilityActions={[
+                ...ACCESSIBILITY_ACTIONS,
+                ...sharing.map(({ name, label }) => ({ name, label })),
+              ]}
               onAccessibilityAction={({ nativeEvent }) => {
                 const chosen = byName[nativeEvent.actionName as keyof typeof byName];
+                const together = sharing.find(({ name }) => name === nativeEvent.actionName);
                 if (chosen) choose(chosen);
+                else if (together) onSharing(together.name, record);
               }}
               onPress={() => {
                 if (guard.allowsPress()) onOpen(record);

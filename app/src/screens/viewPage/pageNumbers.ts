@@ -18,17 +18,20 @@ export const MARK_READ_LABEL = 'ਪੜ੍ਹ ਲਿਆ';
 /** The counter's mark for a reading whose every page is read. */
 export const COMPLETE_MARK = '✓';
 
-/** The page counter: the page on screen, and on a second line where the reading stands. */
-export function pageText(shownPage: number, readingPage: number): string {
+/**
+ * The page counter: the page on screen, and on a second line where the reading stands (`done`: all
+ * its pages are read, or a shared reading's member's range).
+ */
+export function pageText(shownPage: number, readingPage: number, done = isComplete(readingPage)): string {
   const shown = `${shownPage}/${TOTAL_PAGES}`;
-  if (isComplete(readingPage)) return `${shown}\n${COMPLETE_MARK}`;
+  if (done) return `${shown}\n${COMPLETE_MARK}`;
   return shownPage === readingPage ? shown : `${shown}\n${readingPage}*`;
 }
 
 /** The page counter as a screen reader says it. */
-export function pageSpoken(shownPage: number, readingPage: number): string {
+export function pageSpoken(shownPage: number, readingPage: number, done = isComplete(readingPage)): string {
   const shown = `Page ${shownPage} of ${TOTAL_PAGES}`;
-  if (isComplete(readingPage)) return `${shown}, reading complete`;
+  if (done) return `${shown}, reading complete`;
   return shownPage === readingPage ? shown : `${shown}, reading at page ${readingPage}`;
 }
 

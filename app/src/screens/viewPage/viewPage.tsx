@@ -1,3 +1,4 @@
+import { NO_PAGES, rangeDoneText, takeNextLabel } from './sharedPages';
 import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
@@ -50,6 +51,7 @@ function Reader({ state }: { state: _ViewPageState }) {
       onArrowKey={(turn) => state.swiped(turn)}
     >
       <Completed state={state} />
+      <RangePanel state={state} />
       <PageHostView host={state.host} />
       <ReaderSyncNotice state={state} />
       <ReaderPageDialog state={state} />
@@ -113,7 +115,7 @@ function BottomBar({ state }: { state: _ViewPageState }) {
 /** The counter is drawn under its button, not in it: the button says it in words. */
 function PageCounter({ state }: { state: _ViewPageState }) {
   const counter = useWatch(state, (s) => s._pageText());
-  const spoken = useWatch(state, (s) => pageSpoken(s.shownPage, s.readingPage));
+  const spoken = useWatch(state, (s) => pageSpoken(s.shownPage, s.readingPage, s.pagesDone));
   const { colors, type } = useAppTheme();
   return (
     <View style={styles.cell} testID="page-counter">
@@ -193,6 +195,7 @@ function BarCell({ icon, label, caption, disabled, onPress }: CellProps) {
 /** Shown once every page is read: Anand Sahib and Ardas close a reading. */
 function Completed({ state }: { state: _ViewPageState }) {
   const complete = useWatch(state, (s) => s.complete);
+  const prayers = useWatch(state, (s) => s.together.offersPrayers);
   const { colors, type } = useAppTheme();
   if (!complete) return null;
   return (
@@ -205,17 +208,50 @@ function Completed({ state }: { state: _ViewPageState }) {
         {COMPLETE_TEXT}
       </Text>
       <View style={styles.prayers}>
-        {(['/anand', '/ardas'] as const).map((route) => (
-          <Button
-            key={route}
-            mode="contained"
-            contentStyle={styles.buttonContent}
-            labelStyle={type.bodyTall}
-            onPress={() => state.openPrayer(route)}
-          >
-            <LabelText text={PRAYER_NAMES[route]} />
-          </Button>
-        ))}
+        {prayers &&
+          (['/anand', '/ardas'] as const).map((route) => (
+            <Button
+              key={route}
+              mode="contained"
+              contentStyle={styles.buttonContent}
+              labelStyle={type.bodyTall}
+              onPress={() => state.openPrayer(route)}
+            >
+              <LabelText text={PRAYER_NAMES[route]} />
+            </Button>
+          ))}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A shared reading's member at the end of their range, or holding none: the next free pages
+ * offered, and the way to the shared reading's screen.
+ */
+function RangePanel({ state }: { state: _ViewPageState }) {
+  const done = useWatch(state, (s) => s.rangeDone);
+  const none = useWatch(state, (s) => s.recordKnown && s.together.holdsNone && !s.complete);
+  const count = useWatch(state, (s) => s.together.nextCount);
+  const { colors } = useAppTheme();
+  const range = state.together.range;
+  if (!done && !none) return null;
+  return (
+    <View style={[styles.completed, { backgroundColor: colors.primaryContainer }]}>
+      <Text
+        variant="titleMedium"
+        accessibilityLiveRegion="polite"
+        style={[styles.completedText, { color: colors.onPrimaryContainer }]}
+      >
+        {done && range ? rangeDoneText(range) : NO_PAGES}
+      </Text>
+      <View style={styles.prayers}>
+        <Button mode="contained" contentStyle={styles.buttonContent} onPress={() => void state.takeNext()}>
+          {takeNextLabel(count)}
+        </Button>
+        <Button mode="outlined" contentStyle={styles.buttonContent} onPress={() => state.readTogether()}>
+          Read together
+        </Button>
       </View>
     </View>
   );
@@ -259,6 +295,6 @@ const styles = StyleSheet.create({
   syncNotice: { paddingHorizontal: 12 },
   completed: { padding: 12, gap: 8, alignItems: 'center' },
   completedText: { textAlign: 'center' },
-  prayers: { flexDirection: 'row', gap: 12 },
+  prayers: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
   noReading: { flex: 1, padding: 24, gap: 16, alignItems: 'center', justifyContent: 'center' },
 });

@@ -173,7 +173,9 @@ describe('marking pages read', () => {
         false,
         false,
       ]);
-      expect(Outbox.of(services, prefs, user).takeUntold()).toEqual([{ id: 7, name: 'ਨਮਿੱਤ', reason }]);
+      expect(Outbox.of(services, prefs, user).takeUntold()).toEqual([
+        { id: 7, name: 'ਨਮਿੱਤ', reason, shared: false },
+      ]);
     },
   );
 

@@ -1,4 +1,4 @@
-import { internetCh, ScreenKey } from '../../Commons/Base';
+import { internetCh, ScreenKey, showSnackBar } from '../../Commons/Base';
 import type { LiveText } from '../../ui/frame';
 import { PageHost } from '../../ui/pageHost/pageHost';
 import type { Prefs } from '../../domain/prefs';
@@ -7,12 +7,13 @@ import { Outbox } from '../../domain/outbox/outbox';
 import type { ReadingProgress } from '../../domain/outbox/readingProgress';
 import { onBackFromBackground } from '../../domain/backFromBackground';
 import { DailyReminder } from '../../domain/reminder';
-import { readAccount, RecordError, storedName, TOTAL_PAGES } from '../../domain/store';
+import { readAccount, RecordError, storedName } from '../../domain/store';
 import type { SwipeDirection } from '../../platform/webView/swipe';
 import { ScreenState } from '../../ui/screen';
 import { canTurn, INVALID_VALUE, pagePath, pageText, parsePageNumber, TITLE } from './pageNumbers';
 import { ReadingPageMessages } from './readingPageMessages';
 import { SavedNotice } from './savedNotice';
+import { SharedPages } from './sharedPages';
 import { BackgroundSound, DisplayKeptOn } from './readerAids';
 import type { Services } from '../../domain/services';
 
@@ -50,22 +51,40 @@ export class _ViewPageState extends ScreenState {
   private readonly messages = new ReadingPageMessages(this.key, () => this.showReadingPage());
   /** "saved", for a moment after the marks held on this device reached the server. */
   readonly saved = new SavedNotice(() => this.setState());
-  private progress?: ReadingProgress;
+  /** A shared reading: the member's range, read through its own progress. */
+  readonly together: SharedPages;
   private readonly display = new DisplayKeptOn(this.services, `reader-${opened}`);
+
+  /** The progress marked and followed: the reading's, or its member's range's. */
+  private get progress(): ReadingProgress | undefined {
+    return this.together.progress;
+  }
 
   constructor(
     services: Services,
     readonly id: number | undefined,
   ) {
     super(services);
+    this.together = new SharedPages(services, id ?? 0);
   }
 
   get complete(): boolean {
-    return isComplete(this.readingPage);
+    return this.together.shared ? this.together.wholeComplete : isComplete(this.readingPage);
+  }
+
+  /** The member's range is read to its end (the whole reading not yet). */
+  get rangeDone(): boolean {
+    return this.together.range !== null && this.readingPage > this.together.lastPage && !this.complete;
   }
 
   get canMarkRead(): boolean {
-    return this.recordKnown && !this.complete && !this.gone;
+    return (
+      this.recordKnown &&
+      !this.complete &&
+      !this.gone &&
+      !this.together.holdsNone &&
+      this.readingPage <= this.together.lastPage
+    );
   }
 
   get title(): string {
@@ -78,7 +97,12 @@ export class _ViewPageState extends ScreenState {
   }
 
   _pageText(): string {
-    return pageText(this.shownPage, this.readingPage);
+    return pageText(this.shownPage, this.readingPage, this.pagesDone);
+  }
+
+  /** Nothing is left to mark: the reading is complete, or the member's range is. */
+  get pagesDone(): boolean {
+    return this.complete || this.rangeDone;
   }
 
   override initState(): void {
@@ -127,12 +151,19 @@ export class _ViewPageState extends ScreenState {
   private chooseStartPage(prefs: Prefs): void {
     const who = readAccount(prefs);
     if (!who) throw new RecordError('not signed in');
-    const progress = Outbox.of(this.services, prefs, who).reading(this.id!);
-    this.progress = progress;
+    const outbox = Outbox.of(this.services, prefs, who);
+    this.together.follow(prefs, who, outbox, () => this.progressChanged());
+    const progress = this.progress!;
     this.saved.follow(progress.outstanding() !== null);
-    this.onDispose(progress.subscribe(() => this.progressChanged()));
-    this.onDispose(progress.hold());
-    this.onDispose(progress.outbox.onDropped(({ id }) => id === this.id && this.readingDropped()));
+    this.onDispose(() => this.together.stop());
+    this.onDispose(
+      outbox.onDropped(({ id, reason }) => {
+        // A range refused as no longer this member's: the reading stays, and is asked for again.
+        if (id === this.id && reason === 'rangeRefused')
+          void this.run('reading fetch', () => this.updateLocalData());
+        else if (id === this.id) this.readingDropped();
+      }),
+    );
     this.onDispose(this.key.watchShown(() => this.leaveIfGone()));
     const start = progress.position();
     if (start !== null) {
@@ -156,7 +187,37 @@ export class _ViewPageState extends ScreenState {
   /** Fetches the reading's record and moves the screen to where the reading stands, never back. */
   async updateLocalData(): Promise<void> {
     await this.progress!.fetch();
+    this.followRange();
     this.catchUp();
+  }
+
+  /** A shared reading's copy changed: the member's range to read may be another one now. */
+  private followRange(): void {
+    const who = this.prefs && readAccount(this.prefs);
+    if (!who || this.id === undefined) return;
+    const outbox = Outbox.of(this.services, this.prefs!, who);
+    if (!this.together.follow(this.prefs!, who, outbox, () => this.progressChanged())) return;
+    this.saved.follow(this.progress!.outstanding() !== null);
+    // The screen is placed anew, at the other range's page.
+    this.recordKnown = false;
+  }
+
+  /** "Take next pages" at the end of a range (or holding none): the new range opens where it starts. */
+  takeNext(): Promise<void> {
+    const prefs = this.prefs;
+    const who = prefs && readAccount(prefs);
+    if (!prefs || !who) return Promise.resolve();
+    return this.run('reader: taking the next pages', async () => {
+      const problem = await this.together.takeNext(prefs, Outbox.of(this.services, prefs, who));
+      if (problem !== null) return showSnackBar(this.key, problem);
+      this.followRange();
+      this.catchUp();
+    });
+  }
+
+  /** The shared reading's screen: its members, ranges and pace. */
+  readTogether(): void {
+    if (this.id !== undefined) this.services.nav.pushPage({ name: 'SharedReading', params: { id: this.id } });
   }
 
   /**
@@ -195,15 +256,15 @@ export class _ViewPageState extends ScreenState {
 
   /** Back to where the reading stands. */
   showReadingPage(): void {
-    this.showPage(Math.min(this.readingPage, TOTAL_PAGES));
+    this.showPage(Math.min(this.readingPage, this.together.lastPage));
   }
 
   markRead(): void {
     if (!this.canMarkRead) return;
     if (this.shownPage !== this.readingPage) return this.messages.refusedMark(this.readingPage);
     const next = this.readingPage + 1;
-    // Marking the last page completes the reading, which stays on that page.
-    if (isComplete(next)) this.setState(() => (this.readingPage = next));
+    // Marking the last page completes the reading (or the member's range), which stays on that page.
+    if (next > this.together.lastPage) this.setState(() => (this.readingPage = next));
     else this.showPage(next, () => (this.readingPage = next));
     this.updatePageNumber();
   }
@@ -249,6 +310,8 @@ export class _ViewPageState extends ScreenState {
 
   private progressChanged(): void {
     this.saved.follow((this.progress?.outstanding() ?? null) !== null);
+    const who = this.prefs && readAccount(this.prefs);
+    if (who) this.together.read(this.prefs!, who);
     this.catchUp();
   }
 
@@ -282,7 +345,7 @@ export class _ViewPageState extends ScreenState {
   private standAt(position: number): void {
     this.recordKnown = true;
     this.readingPage = position;
-    this.shownPage = Math.min(position, TOTAL_PAGES);
+    this.shownPage = Math.min(position, this.together.lastPage);
   }
 
   private showPage(page: number, alsoChange?: () => void): void {
