@@ -2,7 +2,8 @@
  * @jest-environment ./jest.loopback-env.js
  */
 import { eventually, TestReadingServer } from '../../testing/readingServer';
-import { restarted, signedIn, user, ZONE } from '../../testing/outbox';
+import { signedIn, user } from '../../testing/account';
+import { restarted, ZONE } from '../../testing/outbox';
 import { shared, sharedReading } from '../../testing/sharing';
 import type { FakeServices } from '../../testing/fakes';
 import { Keys } from '../store';

@@ -118,7 +118,7 @@ export const ReadingRowContent = memo(function ReadingRowContent({
           ))}
         </View>
       ))}
-      {sharedWith && <Text style={[styles.line, { color: colors.muted }]}>{sharedWith}</Text>}
+      {sharedWith && <Text style={[type.bodyLines, { color: colors.muted }]}>{sharedWith}</Text>}
       {pace !== null && <PaceLine text={pace} />}
       {bhog !== null && <PaceLine text={bhog} />}
       {stop !== null && <PaceLine text={naturalStopText(stop)} />}

@@ -2,7 +2,7 @@
  * @jest-environment ./jest.loopback-env.js
  */
 import { eventually, TestReadingServer, type SeenRequest } from '../../testing/readingServer';
-import { signedIn } from '../../testing/reader';
+import { signedIn } from '../../testing/account';
 import { shared, sharedReading } from '../../testing/sharing';
 import { _JoinState, CODE_SHAPE, previewLines } from './join';
 import type { FakeServices } from '../../testing/fakes';

@@ -1,5 +1,5 @@
 /** What the reader is told when a sharing request is refused or goes unanswered, in plain words. */
-import { BAD_INPUT, NO_SUCH_READING } from '../../domain/api';
+import { BAD_INPUT, NO_SUCH_READING } from '../../domain/requests';
 import { BAD_CODE, NOT_ALLOWED, TOO_MANY, type Refusal } from '../../domain/sharing';
 
 export const UNREACHABLE = 'Could not reach the reading server. Nothing was changed.';

@@ -3,7 +3,7 @@
  */
 import { Keys } from '../../domain/store';
 import { eventually, TestReadingServer, type SeenRequest } from '../../testing/readingServer';
-import { signedIn, user } from '../../testing/reader';
+import { signedIn, user } from '../../testing/account';
 import { shared, sharedReading } from '../../testing/sharing';
 import { COUNT_PROBLEM, NOT_FREE, _SharedState } from './sharedState';
 

@@ -1,6 +1,7 @@
 /** The shared reading screen's state: the reading as this member sees it, and what they can do with it. */
 import { ScreenKey, showSnackBar } from '../../Commons/Base';
-import { NO_SUCH_READING, type DayCount, type ReadingAnswer } from '../../domain/api';
+import type { DayCount, ReadingAnswer } from '../../domain/api';
+import { NO_SUCH_READING } from '../../domain/requests';
 import { readerTimeZone, utcOffsetMinutes } from '../../domain/dates';
 import { inviteReaders, inviteShownText } from '../../domain/invite';
 import { Outbox } from '../../domain/outbox/outbox';

@@ -3,7 +3,8 @@
  */
 import { Keys } from '../../domain/store';
 import { eventually, TestReadingServer } from '../../testing/readingServer';
-import { closeReaders, open, screen, signedIn, user } from '../../testing/reader';
+import { signedIn, user } from '../../testing/account';
+import { closeReaders, open, screen } from '../../testing/reader';
 import { shared, sharedReading } from '../../testing/sharing';
 
 let server: TestReadingServer;
@@ -30,7 +31,8 @@ async function openShared(
   const record = sharedReading(7, shared(members, { you, free }));
   server.readings.set(7, structuredClone(record));
   const opened = await open(signedIn(server, { [Keys.pathInfo(user, 7)]: JSON.stringify(record) }));
-  await eventually(() => expect(opened.state.recordKnown).toBe(true));
+  // A reading the server no longer gives this member may be dropped before its record is ever shown.
+  await eventually(() => expect(opened.state.recordKnown || opened.state.gone).toBe(true));
   return opened;
 }
 const rangeMarks = () =>
