@@ -5,12 +5,11 @@ import { startWithAccount, until, type DevAccount, type Stack } from './harness'
 import { choose, closeDialog, openDialog, pageView, waitForRoot } from './modesDialog';
 import { counter, serverPage, signedIn } from './readerSteps';
 
+const user = { email: 'scroll@e2e.test', gid: 'dev-e2e-scroll-1', name: 'E2E Scroll' };
 let stack: Stack;
 let account: DevAccount;
 before(async () => ({ stack, account } = await startWithAccount(user)));
 after(() => stack?.close());
-
-const user = { email: 'scroll@e2e.test', gid: 'dev-e2e-scroll-1', name: 'E2E Scroll' };
 
 test('auto-scroll scrolls the page, pauses on a touch, stops at its end and never marks it read', async () => {
   const record = await account.newReading('ਆਪੇ');

@@ -11,12 +11,12 @@ import {
 } from './harness';
 import { expectAt, pageFile, serverPage, signedIn } from './readerSteps';
 
+const user = { email: 'habit@e2e.test', gid: 'dev-e2e-habit-1', name: 'E2E Habit' };
 let stack: Stack;
 let account: DevAccount;
 before(async () => ({ stack, account } = await startWithAccount(user)));
 after(() => stack?.close());
 
-const user = { email: 'habit@e2e.test', gid: 'dev-e2e-habit-1', name: 'E2E Habit' };
 const post = (path: string, fields: Record<string, string>) => account.post(path, fields);
 const frame = (page: Page) => page.frameLocator('iframe[title="page"]');
 /** The scheme the page on show is drawn in, and its background. */

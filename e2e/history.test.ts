@@ -4,12 +4,12 @@ import type { Locator, Page } from 'playwright-core';
 import { startWithAccount, swipeRight, withDatabase, type DevAccount, type Stack } from './harness';
 import { signedIn } from './readerSteps';
 
+const user = { email: 'history@e2e.test', gid: 'dev-e2e-history-1', name: 'E2E History' };
 let stack: Stack;
 let account: DevAccount;
 before(async () => ({ stack, account } = await startWithAccount(user)));
 after(() => stack?.close());
 
-const user = { email: 'history@e2e.test', gid: 'dev-e2e-history-1', name: 'E2E History' };
 const post = (path: string, fields: Record<string, string>) => account.post(path, fields);
 const DAY = 86_400_000;
 

@@ -9,9 +9,9 @@ import type { Page } from 'playwright-core';
 import { eventually, startWithAccount, type DevAccount, type Stack } from './harness';
 import { serverPage, signedIn } from './readerSteps';
 
+const user = { email: 'keys@e2e.test', gid: 'dev-e2e-keys-1', name: 'E2E Keys' };
 let stack: Stack;
 let account: DevAccount;
-const user = { email: 'keys@e2e.test', gid: 'dev-e2e-keys-1', name: 'E2E Keys' };
 before(async () => ({ stack, account } = await startWithAccount(user)));
 after(() => stack?.close());
 

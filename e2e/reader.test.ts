@@ -11,12 +11,11 @@ import {
   signedIn,
 } from './readerSteps';
 
+const user = { email: 'reader@e2e.test', gid: 'dev-e2e-reader-1', name: 'E2E Reader' };
 let stack: Stack;
 let account: DevAccount;
 before(async () => ({ stack, account } = await startWithAccount(user)));
 after(() => stack?.close());
-
-const user = { email: 'reader@e2e.test', gid: 'dev-e2e-reader-1', name: 'E2E Reader' };
 
 /** Here the page file is checked too: loaded, or offline only its address. */
 const expectAt = (page: Page, shown: number, reading = shown, online = true) =>

@@ -18,12 +18,11 @@ import {
 } from './modesDialog';
 import { signedIn } from './readerSteps';
 
+const user = { email: 'modes@e2e.test', gid: 'dev-e2e-modes-1', name: 'E2E Modes' };
 let stack: Stack;
 let account: DevAccount;
 before(async () => ({ stack, account } = await startWithAccount(user)));
 after(() => stack?.close());
-
-const user = { email: 'modes@e2e.test', gid: 'dev-e2e-modes-1', name: 'E2E Modes' };
 
 interface Layout {
   /** The widest gap between two words side by side on a row, in px. */
