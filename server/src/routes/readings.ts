@@ -1,17 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { authentication } from '../authentication';
-import type { DatabaseConfig, Limits } from '../config';
-import type { FairShares } from '../fairShares';
+import { authentication, type SignedInRouteOptions } from '../authentication';
 import { createReading, deleteReading, editReading } from '../db/readings';
 import { listPageMoves } from '../db/history';
 import { deleteUser } from '../db/users';
 import { atOffset, storedCalendar, summariseMoves } from '../history';
-import { operation } from '../openapi';
+import { operation, operationsOf } from '../openapi';
 import { isMember } from '../db/sharedReadings';
 import type { Reading } from '../db/tables';
 import {
-  doneAnswer,
   historyAnswerSchema,
   listAnswerSchema,
   oneReadingRefusals,
@@ -21,6 +18,7 @@ import {
   readingRefusals,
   recordsOf,
   refusal,
+  successAnswer,
 } from '../answers';
 import {
   accountFields,
@@ -51,15 +49,13 @@ function readingId(text: string): number {
   return id;
 }
 
-const about = (operationId: string, summary: string, description?: string) =>
-  operation('readings', operationId, summary, description);
+const about = operationsOf('readings');
 
 /** Every request here names its account by "email" and "gid" (request.account). */
-export const readingRoutes: FastifyPluginAsyncTypebox<{
-  limits: Limits;
-  dialect: DatabaseConfig['dialect'];
-  shares: FairShares;
-}> = async (app, { limits, dialect, shares }) => {
+export const readingRoutes: FastifyPluginAsyncTypebox<SignedInRouteOptions> = async (
+  app,
+  { limits, dialect, shares },
+) => {
   await app.register(authentication, { shares });
   const reading = { response: { 200: readingAnswerSchema, ...oneReadingRefusals } };
   const answer = (request: FastifyRequest, found: Reading | undefined) => {
@@ -158,7 +154,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
         ),
         body: oneReading,
         response: {
-          200: doneAnswer('Done; also when there was nothing to delete.'),
+          200: successAnswer('Done; also when there was nothing to delete.', {}),
           ...readingRefusals,
           403: ownerRefusals[403],
         },
@@ -250,7 +246,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
             'on as an unknown user (2). Signing in again makes a new, empty account.',
         ),
         body: accountFields,
-        response: { 200: doneAnswer('The account is gone.'), ...readingRefusals },
+        response: { 200: successAnswer('The account is gone.', {}), ...readingRefusals },
       },
     },
     async (request) => {
