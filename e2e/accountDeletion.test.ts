@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { settled, startStack, until, type Stack } from './harness';
+import { post, settled, startStack, until, type Stack } from './harness';
+import { signIn } from './readerSteps';
 
 let stack: Stack;
 before(async () => (stack = await startStack()));
@@ -12,14 +13,6 @@ const HOME = 'ਵੇਲਮੋਰਾ ਪਾਠ';
 const HINT = 'Click The (+) Button Below To Start Paath';
 const EMAIL = 'leaving@deletion.test';
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByText('Sign in with Google').click();
-  await page.getByLabel('E-mail').fill(EMAIL);
-  await page.getByLabel('Name').fill('Leaving Reader');
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByText(HOME, { exact: true }).waitFor();
-}
-
 /** The keys the app keeps in the browser's storage. */
 const storedKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('velmora:')));
@@ -27,17 +20,11 @@ const storedKeys = (page: Page) =>
 test('"Delete account" asks, deletes the account with its readings, and a new sign-in finds an empty home', async () => {
   const { page, errors } = await stack.newPage();
   await page.goto(stack.web.url);
-  await signIn(page);
-  const user = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('velmora:userDBInfo')!)));
-  const started = await fetch(`${stack.server.url}/velmora/path/new`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams({ email: EMAIL, gid: user.gid, pName: 'ਪਰਿਵਾਰ ਲਈ', endate: 'null' }),
-  });
-  const { pathInfo } = (await started.json()) as { pathInfo: { id: number } };
+  const user = await signIn(page, EMAIL, 'Leaving Reader');
+  const { pathInfo } = await post(stack, user, '/velmora/path/new', { pName: 'ਪਰਿਵਾਰ ਲਈ', endate: 'null' });
   await page.reload();
   // Opened, the reading is kept on the phone under the account's keys.
-  await page.getByTestId(`reading-${pathInfo.id}`).getByText('ਪਰਿਵਾਰ ਲਈ').click();
+  await page.getByTestId(`reading-${pathInfo!.id}`).getByText('ਪਰਿਵਾਰ ਲਈ').click();
   await page.getByText(`${HOME} - 1`, { exact: true }).waitFor();
   assert.ok((await storedKeys(page)).some((key) => key.startsWith('velmora:user:')));
 
@@ -62,14 +49,9 @@ test('"Delete account" asks, deletes the account with its readings, and a new si
     "the account's keys are gone",
   );
   // The old sign-in's secret names nobody now.
-  const refused = await fetch(`${stack.server.url}/velmora/list`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams({ email: EMAIL, gid: user.gid }),
-  });
-  assert.equal(((await refused.json()) as { error: number }).error, 2);
+  assert.equal((await post(stack, user, '/velmora/list', {})).error, 2);
 
-  await signIn(page);
+  await signIn(page, EMAIL, 'Leaving Reader');
   await page.getByText(HINT).waitFor();
   await page.screenshot({ path: '/tmp/deletion-2-empty-home.png' });
   assert.deepEqual(errors, []);

@@ -5,13 +5,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { SIGN_IN_AGAIN } from '../app/src/domain/session';
-import { openDatabase } from '../server/src/db/database';
-import { eventually, startStack, type Stack } from './harness';
+import { eventually, post, startStack, withDatabase, type Stack } from './harness';
 import {
   expectAt,
   logout,
   markRead,
-  post,
   readingIdOnShow,
   serverPage,
   setPageUnreachable,
@@ -77,17 +75,9 @@ test('a shared phone: two accounts in turn each keep their own reading and end w
 
 /** Ten sign-ins of the account elsewhere: the oldest secret, this device's, is no longer known. */
 async function retireSecret(email: string): Promise<void> {
-  const db = await openDatabase({ dialect: 'sqlite', path: stack.sqlitePath, timeoutMs: 5000 }, console);
-  let platformId: string;
-  try {
-    ({ gid: platformId } = await db
-      .selectFrom('users')
-      .select('gid')
-      .where('email', '=', email)
-      .executeTakeFirstOrThrow());
-  } finally {
-    await db.destroy();
-  }
+  const { gid: platformId } = await withDatabase(stack, (db) =>
+    db.selectFrom('users').select('gid').where('email', '=', email).executeTakeFirstOrThrow(),
+  );
   const query = new URLSearchParams({
     email,
     gid: platformId,

@@ -1,22 +1,18 @@
 /** Auto-scroll, a reading mode of the "Font Size" dialog, on the reader's open page in the web build. */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { devAccount, startStack, until, type DevAccount, type Stack } from './harness';
-import { choose, closeDialog, openDialog, pageView, signedIn, waitForRoot } from './modesDialog';
-
-let stack: Stack;
-let account: DevAccount;
-before(async () => {
-  stack = await startStack();
-  account = await devAccount(stack, user);
-});
-after(() => stack?.close());
+import { startWithAccount, until, type DevAccount, type Stack } from './harness';
+import { choose, closeDialog, openDialog, pageView, waitForRoot } from './modesDialog';
+import { counter, serverPage, signedIn } from './readerSteps';
 
 const user = { email: 'scroll@e2e.test', gid: 'dev-e2e-scroll-1', name: 'E2E Scroll' };
+let stack: Stack;
+let account: DevAccount;
+before(async () => ({ stack, account } = await startWithAccount(user)));
+after(() => stack?.close());
 
 test('auto-scroll scrolls the page, pauses on a touch, stops at its end and never marks it read', async () => {
-  const created = await account.post('/velmora/path/new', { pName: 'ਆਪੇ', endate: 'null' });
-  const record = created.pathInfo as { id: number };
+  const record = await account.newReading('ਆਪੇ');
   const { page, errors } = await stack.newPage();
   await signedIn(stack, account, page, record);
   await page.goto(stack.web.url);
@@ -50,12 +46,10 @@ test('auto-scroll scrolls the page, pauses on a touch, stops at its end and neve
     .locator('html')
     .evaluate((root) => window.scrollTo(0, root.scrollHeight - window.innerHeight - 30));
   await waitForRoot(page, 'data-auto-scroll', 'ended');
-  await page
-    .getByTestId('page-counter')
+  await counter(page)
     .filter({ hasText: /^1\/1430$/ })
     .waitFor();
-  const answer = await account.post('/velmora/path/get/one', { pid: String(record.id) });
-  assert.equal((answer.pathInfo as { pageOn: number }).pageOn, 1);
+  assert.equal(await serverPage(stack, account, record.id), 1);
 
   // The next page starts again from its top.
   await page.getByLabel('Next page').click();

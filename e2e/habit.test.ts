@@ -1,44 +1,24 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openDatabase } from '../server/src/db/database';
-import { devAccount, eventually, startStack, type DevAccount, type Stack } from './harness';
-
-let stack: Stack;
-let account: DevAccount;
-before(async () => {
-  stack = await startStack();
-  account = await devAccount(stack, user);
-});
-after(() => stack?.close());
+import {
+  eventually,
+  startWithAccount,
+  swipeRight,
+  withDatabase,
+  type DevAccount,
+  type Stack,
+} from './harness';
+import { expectAt, pageFile, serverPage, signedIn } from './readerSteps';
 
 const user = { email: 'habit@e2e.test', gid: 'dev-e2e-habit-1', name: 'E2E Habit' };
+let stack: Stack;
+let account: DevAccount;
+before(async () => ({ stack, account } = await startWithAccount(user)));
+after(() => stack?.close());
+
 const post = (path: string, fields: Record<string, string>) => account.post(path, fields);
-
-async function newReading(pName: string): Promise<{ id: number }> {
-  const created = await post('/velmora/path/new', { pName, endate: 'null' });
-  assert.equal(created.error, 0);
-  return created.pathInfo as { id: number };
-}
-
-/** A signed-in browser; with a record, the sign-in screen forwards to its reader, otherwise home. */
-async function signedIn(page: Page, record?: unknown): Promise<void> {
-  const seed: Record<string, string> = {
-    'velmora:isLogin': 'true',
-    'velmora:host': JSON.stringify(stack.server.url),
-    'velmora:userDBInfo': JSON.stringify(account.info),
-  };
-  if (record) seed['velmora:currentPath'] = JSON.stringify(JSON.stringify(record));
-  await page.addInitScript((values: Record<string, string>) => {
-    if (location.protocol !== 'http:') return;
-    if (localStorage.getItem('velmora:isLogin') !== null) return;
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, seed);
-}
-
 const frame = (page: Page) => page.frameLocator('iframe[title="page"]');
-const pageFile = (page: Page) =>
-  page.locator('iframe[title="page"]').evaluate((f: HTMLIFrameElement) => new URL(f.src).pathname);
 /** The scheme the page on show is drawn in, and its background. */
 const pageLook = (page: Page) =>
   frame(page)
@@ -59,17 +39,16 @@ const shellBackground = (page: Page) =>
   });
 
 test('a reading with history shows its chart, streak, average and projected finish', async () => {
-  const reading = await newReading('ਰੋਜ਼ ਦਾ ਪਾਠ');
+  const reading = await account.newReading('ਰੋਜ਼ ਦਾ ਪਾਠ');
   for (const page of [4, 9, 13])
     assert.equal(
       (await post('/velmora/path/setpage/on', { pid: String(reading.id), page: String(page) })).error,
       0,
     );
   // Earlier days, as if read then: moves recorded by the server at those times.
-  const db = await openDatabase({ dialect: 'sqlite', path: stack.sqlitePath, timeoutMs: 5000 }, console);
-  try {
-    const days = [1, 2, 3, 5, 8, 9, 12, 15, 20, 26];
-    await db
+  const days = [1, 2, 3, 5, 8, 9, 12, 15, 20, 26];
+  await withDatabase(stack, (db) =>
+    db
       .insertInto('page_moves')
       .values(
         days.map((daysAgo, i) => ({
@@ -79,13 +58,11 @@ test('a reading with history shows its chart, streak, average and projected fini
           moved_at: new Date(Date.now() - daysAgo * 86_400_000).toISOString(),
         })),
       )
-      .execute();
-  } finally {
-    await db.destroy();
-  }
+      .execute(),
+  );
 
   const { page, errors } = await stack.newPage();
-  await signedIn(page);
+  await signedIn(stack, account, page);
   await page.goto(stack.web.url);
   await page.getByText('ਰੋਜ਼ ਦਾ ਪਾਠ').waitFor();
   await page
@@ -95,16 +72,7 @@ test('a reading with history shows its chart, streak, average and projected fini
   await page.screenshot({ path: '/tmp/habit-home-pace.png' });
 
   // The row's "History" action: swiped open with a finger's drag, then tapped where it is drawn.
-  const row = page.getByTestId(`reading-${reading.id}`);
-  const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let x = 20; x <= 220; x += 20) await page.mouse.move(box.x + x, box.y + box.height / 2);
-  await page.mouse.up();
-  await page.waitForFunction(
-    (id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().x === 240,
-    `reading-${reading.id}`,
-  );
+  await swipeRight(page, page.getByTestId(`reading-${reading.id}`));
   const action = (await page.getByText('History', { exact: true }).boundingBox())!;
   await page.mouse.click(action.x + action.width / 2, action.y + action.height / 2);
   await page.getByText('Pages read since the start').waitFor();
@@ -127,11 +95,11 @@ test('a reading with history shows its chart, streak, average and projected fini
 });
 
 test('dark mode: the shell and the page follow the browser, also while a page is open', async () => {
-  const reading = await newReading('ਰਾਤ ਦਾ ਪਾਠ');
+  const reading = await account.newReading('ਰਾਤ ਦਾ ਪਾਠ');
   assert.equal((await post('/velmora/path/setpage/on', { pid: String(reading.id), page: '57' })).error, 0);
   const { page, errors } = await stack.newPage();
   await page.emulateMedia({ colorScheme: 'dark' });
-  await signedIn(page);
+  await signedIn(stack, account, page);
   await page.goto(stack.web.url);
   await page.getByText('ਰਾਤ ਦਾ ਪਾਠ').waitFor();
   assert.equal(await shellBackground(page), 'rgb(18, 20, 32)');
@@ -179,11 +147,11 @@ test('dark mode: the shell and the page follow the browser, also while a page is
 });
 
 test('a swipe in the page frame turns the page and never marks it read', async () => {
-  const reading = await newReading('ਸਵਾਈਪ');
+  const reading = await account.newReading('ਸਵਾਈਪ');
   assert.equal((await post('/velmora/path/setpage/on', { pid: String(reading.id), page: '20' })).error, 0);
   const record = (await post('/velmora/path/get/one', { pid: String(reading.id) })).pathInfo;
   const { page, context, errors } = await stack.newPage();
-  await signedIn(page, record);
+  await signedIn(stack, account, page, record);
   await page.goto(stack.web.url);
   await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 20', { exact: true }).waitFor();
   await frame(page).locator('.line').first().waitFor();
@@ -208,13 +176,7 @@ test('a swipe in the page frame turns the page and never marks it read', async (
   const right = box.x + box.width * 0.15;
 
   await swipe(left, right);
-  await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 21', { exact: true }).waitFor();
-  assert.equal(await pageFile(page), '/pages/21.html');
-  await page
-    .getByTestId('page-counter')
-    .filter({ hasText: /^21\/1430\s*20\*$/ })
-    .waitFor();
-  await frame(page).locator('.line').first().waitFor();
+  await expectAt(page, 21, 20, 'loaded');
   await swipe(left, right);
   await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 22', { exact: true }).waitFor();
   await frame(page).locator('.line').first().waitFor();
@@ -228,7 +190,6 @@ test('a swipe in the page frame turns the page and never marks it read', async (
   await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ - 22', { exact: true }).waitFor();
   assert.equal(await pageFile(page), '/pages/22.html');
 
-  const onServer = await post('/velmora/path/get/one', { pid: String(reading.id) });
-  assert.equal((onServer.pathInfo as { pageOn: number }).pageOn, 20);
+  assert.equal(await serverPage(stack, account, reading.id), 20);
   assert.deepEqual(errors, []);
 });

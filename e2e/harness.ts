@@ -20,6 +20,7 @@ import {
   webBuildEnv,
   type Running,
 } from '../scripts/local-stack';
+import { openDatabase, type Db } from '../server/src/db/database';
 
 /**
  * The zone of the browser and of the dates the journeys work out themselves: half an hour off whole
@@ -226,31 +227,75 @@ export async function startStack(serverEnv: Record<string, string> = {}): Promis
   };
 }
 
-/** A development account on the journeys' server, and requests made in its name. */
-export interface DevAccount {
-  /** The account check's answer, as the sign-in screen stores it. */
-  info: string;
-  /** A form request to the reading server carrying the account's e-mail and secret ("gid"). */
-  post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>>;
+/** Works on the reading server's own database, for journeys that set up what the app cannot (stored history). */
+export async function withDatabase<T>(stack: Stack, work: (db: Db) => Promise<T>): Promise<T> {
+  const db = await openDatabase({ dialect: 'sqlite', path: stack.sqlitePath, timeoutMs: 5000 }, console);
+  try {
+    return await work(db);
+  } finally {
+    await db.destroy();
+  }
 }
 
-export async function devAccount(
+/** The members of the reading server's answers that the journeys read. */
+export interface Answer {
+  error?: number;
+  pathInfo?: { id: number; pageOn: number } & Record<string, unknown>;
+  paths?: Array<{ id: number }> | null;
+  [member: string]: unknown;
+}
+
+/** A form request to the reading server in the name of `who` (its e-mail and the secret of its sign-in). */
+export async function post(
   stack: Stack,
-  user: { email: string; gid: string; name: string },
-): Promise<DevAccount> {
+  who: { email: string; gid: string },
+  path: string,
+  fields: Record<string, string>,
+): Promise<Answer> {
+  const answer = await fetch(stack.server.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ email: who.email, gid: who.gid, ...fields }).toString(),
+  });
+  return (await answer.json()) as Answer;
+}
+
+/** A development account on the journeys' server, and requests made in its name. */
+export interface DevAccount {
+  email: string;
+  /** The secret of its sign-in. */
+  gid: string;
+  /** The account check's answer, as the sign-in screen stores it. */
+  info: string;
+  /** A form request to the reading server in the account's name. */
+  post(path: string, fields: Record<string, string>): Promise<Answer>;
+  /** A new reading of the account's (no end date unless given): the record the server answers. */
+  newReading(pName: string, endate?: string): Promise<{ id: number; pageOn: number }>;
+}
+
+/** Who signs in with the development sign-in: the e-mail, the platform's id ("gid") and the name it gives. */
+export type DevUser = { email: string; gid: string; name: string };
+
+export async function devAccount(stack: Stack, user: DevUser): Promise<DevAccount> {
   // The journeys' server runs in development mode, which takes "dev:" tokens.
   const query = new URLSearchParams({ ...user, isApple: 'false', token: `dev:${user.email}` }).toString();
   const info = await (await fetch(`${stack.server.url}/google/api/user/check?${query}`)).text();
-  const secret = (JSON.parse(info) as { gid: string }).gid;
-  return {
+  const account: DevAccount = {
+    email: user.email,
+    gid: (JSON.parse(info) as { gid: string }).gid,
     info,
-    async post(path, fields) {
-      const answer = await fetch(stack.server.url + path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        body: new URLSearchParams({ email: user.email, gid: secret, ...fields }).toString(),
-      });
-      return (await answer.json()) as Record<string, unknown>;
+    post: (path, fields) => post(stack, account, path, fields),
+    async newReading(pName, endate = 'null') {
+      const created = await account.post('/velmora/path/new', { pName, endate });
+      if (created.error !== 0) throw new Error(`no new reading: ${JSON.stringify(created)}`);
+      return created.pathInfo!;
     },
   };
+  return account;
+}
+
+/** The stack with a development account on it, for a file whose journeys all sign in as that account. */
+export async function startWithAccount(user: DevUser): Promise<{ stack: Stack; account: DevAccount }> {
+  const stack = await startStack();
+  return { stack, account: await devAccount(stack, user) };
 }

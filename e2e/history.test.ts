@@ -1,18 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { openDatabase } from '../server/src/db/database';
-import { devAccount, startStack, swipeRight, type DevAccount, type Stack } from './harness';
-
-let stack: Stack;
-let account: DevAccount;
-before(async () => {
-  stack = await startStack();
-  account = await devAccount(stack, user);
-});
-after(() => stack?.close());
+import { startWithAccount, swipeRight, withDatabase, type DevAccount, type Stack } from './harness';
+import { signedIn } from './readerSteps';
 
 const user = { email: 'history@e2e.test', gid: 'dev-e2e-history-1', name: 'E2E History' };
+let stack: Stack;
+let account: DevAccount;
+before(async () => ({ stack, account } = await startWithAccount(user)));
+after(() => stack?.close());
+
 const post = (path: string, fields: Record<string, string>) => account.post(path, fields);
 const DAY = 86_400_000;
 
@@ -23,52 +20,30 @@ function endate(days: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 00:00:00.000`;
 }
 
-async function newReading(pName: string, end = 'null'): Promise<{ id: number }> {
-  const created = await post('/velmora/path/new', { pName, endate: end });
-  assert.equal(created.error, 0);
-  return created.pathInfo as { id: number };
-}
-
 /**
  * A reading started `daysAgo` days ago at page `pageOn`, its moves the server's record of the given
  * days (days ago, pages read that day), written straight into the server's database.
  */
 async function pastReading(id: number, daysAgo: number, moves: Array<[number, number]>): Promise<void> {
-  const db = await openDatabase({ dialect: 'sqlite', path: stack.sqlitePath, timeoutMs: 5000 }, console);
-  try {
-    let page = 1;
-    const rows = moves.map(([ago, pages]) => {
-      const row = {
-        reading_id: id,
-        page_from: page,
-        page_to: page + pages,
-        moved_at: new Date(Date.now() - ago * DAY).toISOString(),
-      };
-      page += pages;
-      return row;
-    });
+  let page = 1;
+  const rows = moves.map(([ago, pages]) => {
+    const row = {
+      reading_id: id,
+      page_from: page,
+      page_to: page + pages,
+      moved_at: new Date(Date.now() - ago * DAY).toISOString(),
+    };
+    page += pages;
+    return row;
+  });
+  await withDatabase(stack, async (db) => {
     if (rows.length) await db.insertInto('page_moves').values(rows).execute();
     await db
       .updateTable('readings')
       .set({ created_on: new Date(Date.now() - daysAgo * DAY).toISOString(), page_on: page })
       .where('id', '=', id)
       .execute();
-  } finally {
-    await db.destroy();
-  }
-}
-
-async function signedIn(page: Page): Promise<void> {
-  const seed: Record<string, string> = {
-    'velmora:isLogin': 'true',
-    'velmora:host': JSON.stringify(stack.server.url),
-    'velmora:userDBInfo': JSON.stringify(account.info),
-  };
-  await page.addInitScript((values: Record<string, string>) => {
-    if (location.protocol !== 'http:') return;
-    if (localStorage.getItem('velmora:isLogin') !== null) return;
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, seed);
+  });
 }
 
 /** History of reading `id`, from the reader's title bar (its "More options" menu). */
@@ -83,13 +58,13 @@ test('a reading 40 days old with gaps: burn-up, plan, projection and calendar', 
   // Read most days at 15 a page, with a gap of a week and a few single days missed.
   const moves: Array<[number, number]> = [];
   for (let ago = 40; ago >= 1; ago--) if (!(ago >= 20 && ago <= 26) && ago % 9 !== 0) moves.push([ago, 15]);
-  const reading = await newReading('ਚਾਲੀ ਦਿਨ', endate(60));
+  const reading = await account.newReading('ਚਾਲੀ ਦਿਨ', endate(60));
   await pastReading(reading.id, 40, moves);
 
   for (const scheme of ['light', 'dark'] as const) {
     const { page, errors } = await stack.newPage();
     await page.emulateMedia({ colorScheme: scheme });
-    await signedIn(page);
+    await signedIn(stack, account, page);
     await page.goto(`${stack.web.url}`);
     await page.getByTestId(`reading-${reading.id}`).waitFor();
     await page.screenshot({ path: `/tmp/history-home-${scheme}.png` });
@@ -103,10 +78,10 @@ test('a reading 40 days old with gaps: burn-up, plan, projection and calendar', 
 });
 
 test('a reading begun today, and one finished, which the completed list shows and shares', async () => {
-  const today = await newReading('ਅੱਜ ਦਾ ਪਾਠ');
+  const today = await account.newReading('ਅੱਜ ਦਾ ਪਾਠ');
   for (const page of [2, 3, 4])
     await post('/velmora/path/setpage/on', { pid: String(today.id), page: String(page) });
-  const done = await newReading('ਸੰਪੂਰਨ');
+  const done = await account.newReading('ਸੰਪੂਰਨ');
   await pastReading(done.id, 20, [
     [20, 700],
     [10, 700],
@@ -115,7 +90,7 @@ test('a reading begun today, and one finished, which the completed list shows an
   assert.equal((await post('/velmora/path/setpage/on', { pid: String(done.id), page: '1431' })).error, 0);
 
   const { page, errors } = await stack.newPage();
-  await signedIn(page);
+  await signedIn(stack, account, page);
   await page.goto(stack.web.url);
   await page.getByTestId(`reading-${today.id}`).waitFor();
   await openHistory(page, today.id);
@@ -140,9 +115,9 @@ test('catch me up, both ways; the bhog keeps its pages out of the daily target',
     [10, 100],
     [9, 100],
   ];
-  const keep = await newReading('ਪਿੱਛੇ ਇੱਕ', endate(20));
+  const keep = await account.newReading('ਪਿੱਛੇ ਇੱਕ', endate(20));
   await pastReading(keep.id, 10, moves);
-  const move = await newReading('ਪਿੱਛੇ ਦੋ', endate(20));
+  const move = await account.newReading('ਪਿੱਛੇ ਦੋ', endate(20));
   await pastReading(move.id, 10, moves);
   const bhog = await post('/velmora/path/new', {
     pName: 'ਭੋਗ ਵਾਲਾ',
@@ -153,7 +128,7 @@ test('catch me up, both ways; the bhog keeps its pages out of the daily target',
   const bhogId = (bhog.pathInfo as { id: number }).id;
 
   const { page, errors } = await stack.newPage();
-  await signedIn(page);
+  await signedIn(stack, account, page);
   await page.goto(stack.web.url);
   // The row's press, its menu button beside it, and "Catch me up" under both.
   const keepRow = page.getByTestId(`reading-${keep.id}`).locator('../..');
@@ -195,11 +170,11 @@ test('catch me up, both ways; the bhog keeps its pages out of the daily target',
 });
 
 test('the bhog filled in the edit form: the daily target counts only the pages before it, and the row says so', async () => {
-  const reading = await newReading('ਭੋਗ ਦੀ ਤਿਆਰੀ', endate(5));
+  const reading = await account.newReading('ਭੋਗ ਦੀ ਤਿਆਰੀ', endate(5));
   await pastReading(reading.id, 10, [[10, 1299]]);
 
   const { page, errors } = await stack.newPage();
-  await signedIn(page);
+  await signedIn(stack, account, page);
   // Today's pages ending at a natural stop: the row then names them.
   await page.addInitScript(() => localStorage.setItem('velmora:natural-stops', 'true'));
   await page.goto(stack.web.url);

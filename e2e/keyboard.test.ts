@@ -7,15 +7,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { devAccount, eventually, startStack, type DevAccount, type Stack } from './harness';
+import { eventually, startWithAccount, type DevAccount, type Stack } from './harness';
+import { serverPage, signedIn } from './readerSteps';
 
+const user = { email: 'keys@e2e.test', gid: 'dev-e2e-keys-1', name: 'E2E Keys' };
 let stack: Stack;
 let account: DevAccount;
-const user = { email: 'keys@e2e.test', gid: 'dev-e2e-keys-1', name: 'E2E Keys' };
-before(async () => {
-  stack = await startStack();
-  account = await devAccount(stack, user);
-});
+before(async () => ({ stack, account } = await startWithAccount(user)));
 after(() => stack?.close());
 
 /** What has the keyboard focus: its role and name. */
@@ -45,23 +43,10 @@ const title = (page: Page) =>
   page.getByRole('heading').filter({ visible: true }).first().getAttribute('aria-label');
 
 test('reads a page, turns pages, opens History, and deletes then undoes a reading without a pointer', async () => {
-  const first = (await account.post('/velmora/path/new', { pName: 'ਪਰਿਵਾਰ ਲਈ', endate: 'null' }))
-    .pathInfo as {
-    id: number;
-  };
-  await account.post('/velmora/path/new', { pName: 'ਦਾਦੀ ਜੀ', endate: 'null' });
+  const first = await account.newReading('ਪਰਿਵਾਰ ਲਈ');
+  await account.newReading('ਦਾਦੀ ਜੀ');
   const { page, errors } = await stack.newPage();
-  await page.addInitScript(
-    (values: Record<string, string>) => {
-      if (location.protocol !== 'http:' || localStorage.getItem('velmora:isLogin') !== null) return;
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    },
-    {
-      'velmora:isLogin': 'true',
-      'velmora:host': JSON.stringify(stack.server.url),
-      'velmora:userDBInfo': JSON.stringify(account.info),
-    },
-  );
+  await signedIn(stack, account, page);
   await page.goto(stack.web.url);
   await page.getByRole('button', { name: 'Options for ਪਰਿਵਾਰ ਲਈ' }).waitFor();
 
@@ -78,16 +63,7 @@ test('reads a page, turns pages, opens History, and deletes then undoes a readin
   await tabTo(page, 'button: ਪੜ੍ਹ ਲਿਆ, Mark page read');
   await page.keyboard.press('Enter');
   await eventually(async () => assert.equal(await title(page), 'ਵੇਲਮੋਰਾ ਪਾਠ - 2, ਪਰਿਵਾਰ ਲਈ'));
-  await eventually(async () =>
-    assert.equal(
-      (
-        (await account.post('/velmora/path/get/one', { pid: String(first.id) })).pathInfo as {
-          pageOn: number;
-        }
-      ).pageOn,
-      2,
-    ),
-  );
+  await eventually(async () => assert.equal(await serverPage(stack, account, first.id), 2));
 
   // The arrow keys turn the pages, in the app and in the page itself; neither marks a page read.
   await page.keyboard.press('ArrowRight');

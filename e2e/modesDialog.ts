@@ -1,28 +1,9 @@
 /**
- * The reader's "Font Size" dialog with its reading modes, and the root attributes by which the page
- * on show draws them; the signed-in browser the modes' journeys start from.
+ * The "Font Size" dialog of the reader and the prayers, with its sizes and reading modes, and the root
+ * attributes by which the page on show draws them.
  */
 import type { FrameLocator, Page } from 'playwright-core';
-import { until, type DevAccount, type Stack } from './harness';
-
-/** A signed-in browser whose last reading is `record`: the sign-in screen forwards to the reader. */
-export async function signedIn(
-  stack: Stack,
-  account: DevAccount,
-  page: Page,
-  record: unknown,
-): Promise<void> {
-  const seed = {
-    'velmora:isLogin': 'true',
-    'velmora:host': JSON.stringify(stack.server.url),
-    'velmora:userDBInfo': JSON.stringify(account.info),
-    'velmora:currentPath': JSON.stringify(JSON.stringify(record)),
-  };
-  await page.addInitScript((values: Record<string, string>) => {
-    if (localStorage.getItem('velmora:isLogin') !== null) return;
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, seed);
-}
+import { until } from './harness';
 
 /** The page file on top (a prayer opened over the reader is the last frame). */
 export const pageView = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"] >> nth=-1');
@@ -48,6 +29,13 @@ export async function openDialog(page: Page): Promise<void> {
 /** A tap beside the dialog closes it. */
 export async function closeDialog(page: Page): Promise<void> {
   await page.mouse.click(5, 840);
+  await page.getByText('Font Size', { exact: true }).waitFor({ state: 'detached' });
+}
+
+/** Opens the dialog and picks a size, which closes it. */
+export async function chooseSize(page: Page, label: 'Small' | 'Medium' | 'Large'): Promise<void> {
+  await openDialog(page);
+  await page.getByRole('radio', { name: label, exact: true }).click();
   await page.getByText('Font Size', { exact: true }).waitFor({ state: 'detached' });
 }
 

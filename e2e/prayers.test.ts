@@ -4,6 +4,8 @@ import { after, before, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { fontScript } from '../app/src/ui/pageHost/pageScripts';
 import { startStack, still, until, type Stack } from './harness';
+import { chooseSize, closeDialog, openDialog } from './modesDialog';
+import { signIn } from './readerSteps';
 
 let stack: Stack;
 before(async () => (stack = await startStack()));
@@ -53,13 +55,9 @@ async function sizedAt(page: Page, file: string, textClass: string, size: string
   }, `${file} at ${size}`);
 }
 
-async function signIn(page: Page) {
+async function signInAsSimran(page: Page) {
   await page.goto(stack.web.url);
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByLabel('E-mail').fill('simran@example.com');
-  await page.getByLabel('Name').fill('Simran Kaur');
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ', { exact: true }).waitFor();
+  await signIn(page, 'simran@example.com', 'Simran Kaur');
 }
 
 // After a pushing entry the drawer is still open when the user comes back to the screen below.
@@ -69,18 +67,11 @@ async function openFromDrawer(page: Page, title: string) {
   await entry.click();
 }
 
-async function chooseSize(page: Page, label: 'Small' | 'Medium' | 'Large') {
-  await page.getByLabel('Font Size').last().click();
-  await page.getByText('Font Size', { exact: true }).waitFor();
-  await page.getByRole('radio', { name: label }).click();
-  await page.getByText('Font Size', { exact: true }).waitFor({ state: 'detached' });
-}
-
 const storedSize = (page: Page) => page.evaluate(() => localStorage.getItem('velmora:font-size'));
 
 test('Anand Sahib and Ardas from the drawer: Gurmukhi text, "Large" applies on both', async () => {
   const { page, errors } = await stack.newPage();
-  await signIn(page);
+  await signInAsSimran(page);
 
   await openFromDrawer(page, 'ਅਨੰਦੁ ਸਾਹਿਬ');
   await page.getByText('ਅਨੰਦੁ ਸਾਹਿਬ', { exact: true }).last().waitFor();
@@ -101,13 +92,11 @@ test('Anand Sahib and Ardas from the drawer: Gurmukhi text, "Large" applies on b
   await page.screenshot({ path: '/tmp/prayers-anand-large.png' });
 
   // The dialog shows the stored level; a tap beside it closes it without a reload.
-  await page.getByLabel('Font Size').last().click();
-  await page.getByText('Font Size', { exact: true }).waitFor();
+  await openDialog(page);
   await still(page.getByText('Font Size', { exact: true }));
   await page.screenshot({ path: '/tmp/prayers-dialog.png' });
   assert.equal(await page.getByRole('radio', { name: 'Large' }).isChecked(), true);
-  await page.mouse.click(5, 840);
-  await page.getByText('Font Size', { exact: true }).waitFor({ state: 'detached' });
+  await closeDialog(page);
   assert.equal(await storedSize(page), '3');
 
   // Back to home, then the Ardas: the same size.
@@ -128,7 +117,7 @@ test('Anand Sahib and Ardas from the drawer: Gurmukhi text, "Large" applies on b
 
 test('the text is sized as soon as the page is parsed, before its stylesheet has arrived', async () => {
   const { page, context, errors } = await stack.newPage();
-  await signIn(page);
+  await signInAsSimran(page);
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   await context.route('**/pages/anand/page.css', async (route) => {

@@ -1,82 +1,33 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { devAccount, startStack, still, until, type DevAccount, type Stack } from './harness';
-
-let stack: Stack;
-let account: DevAccount;
-before(async () => {
-  stack = await startStack();
-  account = await devAccount(stack, user);
-});
-after(() => stack?.close());
+import { startWithAccount, still, until, type DevAccount, type Stack } from './harness';
+import {
+  counter,
+  expectAt as readerAt,
+  markRead as readerMarks,
+  openDrawerHome,
+  serverPage,
+  signedIn,
+} from './readerSteps';
 
 const user = { email: 'reader@e2e.test', gid: 'dev-e2e-reader-1', name: 'E2E Reader' };
-const post = (path: string, fields: Record<string, string>) => account.post(path, fields);
+let stack: Stack;
+let account: DevAccount;
+before(async () => ({ stack, account } = await startWithAccount(user)));
+after(() => stack?.close());
 
-/** The reading's page as the server holds it. */
-async function serverPage(id: number): Promise<number> {
-  const answer = await post('/velmora/path/get/one', { pid: String(id) });
-  assert.equal(answer.error, 0);
-  return (answer.pathInfo as { pageOn: number }).pageOn;
-}
-
-/** A signed-in browser whose last reading is `record`: the sign-in screen forwards to the reader. */
-async function signedIn(page: Page, record: unknown): Promise<void> {
-  const seed = {
-    'velmora:isLogin': 'true',
-    'velmora:host': JSON.stringify(stack.server.url),
-    'velmora:userDBInfo': JSON.stringify(account.info),
-    'velmora:currentPath': JSON.stringify(JSON.stringify(record)),
-  };
-  // Seeded once: later loads of the app must find what the app itself stored.
-  await page.addInitScript((values: Record<string, string>) => {
-    // Not in the error page of a page file that could not load offline: it has no storage.
-    if (location.protocol !== 'http:') return;
-    if (localStorage.getItem('velmora:isLogin') !== null) return;
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, seed);
-}
-
-const counter = (page: Page) => page.getByTestId('page-counter');
-
-/** The page file on show in the reader's web view. */
-const pageFile = (page: Page) =>
-  page.locator('iframe[title="page"]').evaluate((frame: HTMLIFrameElement) => new URL(frame.src).pathname);
-
-/**
- * The reader shows page `shown` with the reading at `reading`. Offline the web build cannot fetch the
- * page file itself (phones carry it), so only its address is checked then.
- */
-async function expectAt(page: Page, shown: number, reading = shown, online = true): Promise<void> {
-  // The star line names the reading page when another page is on show.
-  const text = shown === reading ? `^${shown}/1430$` : `^${shown}/1430\\s*${reading}\\*$`;
-  await page.getByText(`ਵੇਲਮੋਰਾ ਪਾਠ - ${shown}`, { exact: true }).waitFor();
-  await counter(page)
-    .filter({ hasText: new RegExp(text) })
-    .waitFor();
-  assert.equal(await pageFile(page), `/pages/${shown}.html`);
-  if (online) await page.frameLocator('iframe[title="page"]').locator('.line').first().waitFor();
-}
-
-async function markRead(page: Page, times: number, from: number, online = true): Promise<void> {
-  for (let i = 1; i <= times; i++) {
-    await page.getByLabel('Mark page read').click();
-    await expectAt(page, from + i, from + i, online);
-  }
-}
-
-async function openDrawerHome(page: Page): Promise<void> {
-  await page.getByLabel('Open menu').last().click();
-  await page.getByText('Home', { exact: true }).last().click();
-}
+/** Here the page file is checked too: loaded, or offline only its address. */
+const expectAt = (page: Page, shown: number, reading = shown, online = true) =>
+  readerAt(page, shown, reading, online ? 'loaded' : 'address');
+const markRead = (page: Page, times: number, from: number, online = true) =>
+  readerMarks(page, times, from, online ? 'loaded' : 'address');
+const onServer = (id: number) => serverPage(stack, account, id);
 
 test('reading pages, looking ahead, jumping, and marks made offline reaching the server', async () => {
-  const created = await post('/velmora/path/new', { pName: 'ਪਰਿਵਾਰ ਲਈ', endate: 'null' });
-  assert.equal(created.error, 0);
-  const record = created.pathInfo as { id: number };
+  const record = await account.newReading('ਪਰਿਵਾਰ ਲਈ');
   const { page, context, errors } = await stack.newPage();
-  await signedIn(page, record);
+  await signedIn(stack, account, page, record);
   await page.goto(stack.web.url);
 
   await expectAt(page, 1);
@@ -87,7 +38,7 @@ test('reading pages, looking ahead, jumping, and marks made offline reaching the
   await page.getByLabel('Stop sound').click();
   await page.getByLabel('Play sound').waitFor();
   await markRead(page, 3, 1);
-  await until(async () => (await serverPage(record.id)) === 4, 'the server at page 4');
+  await until(async () => (await onServer(record.id)) === 4, 'the server at page 4');
 
   await page.getByLabel('Next page').click();
   await expectAt(page, 5, 4);
@@ -118,21 +69,20 @@ test('reading pages, looking ahead, jumping, and marks made offline reaching the
   await openDrawerHome(page);
   await page.getByText('Current', { exact: true }).last().click();
   await expectAt(page, 6, 6, false);
-  assert.equal(await serverPage(record.id), 4);
+  assert.equal(await onServer(record.id), 4);
   await page.screenshot({ path: '/tmp/reader-offline.png' });
 
   await context.setOffline(false);
-  await until(async () => (await serverPage(record.id)) === 6, 'the server at page 6');
+  await until(async () => (await onServer(record.id)) === 6, 'the server at page 6');
   await openDrawerHome(page);
   await page.getByText('Pages Read: 5, Pages Left: 1425', { exact: false }).last().waitFor();
   assert.deepEqual(errors, []);
 });
 
 test('each page turned to, and each reload for a new size, gets one font script', async () => {
-  const created = await post('/velmora/path/new', { pName: 'ਅੱਖਰ', endate: 'null' });
-  const record = created.pathInfo as { id: number };
+  const record = await account.newReading('ਅੱਖਰ');
   const { page, errors } = await stack.newPage();
-  await signedIn(page, record);
+  await signedIn(stack, account, page, record);
   // Each script the reader runs in a page file that sets the text's size, with that page and size.
   await page.addInitScript(() => {
     const top = window.top as Window & { fontScripts?: string[] };
@@ -189,11 +139,10 @@ test('each page turned to, and each reload for a new size, gets one font script'
 });
 
 test('completing a reading on the last page offers Anand Sahib and Ardas', async () => {
-  const created = await post('/velmora/path/new', { pName: 'ਸੰਪੂਰਨ', endate: 'null' });
-  const record = created.pathInfo as { id: number };
-  await post('/velmora/path/setpage/on', { pid: String(record.id), page: '1430' });
+  const record = await account.newReading('ਸੰਪੂਰਨ');
+  await account.post('/velmora/path/setpage/on', { pid: String(record.id), page: '1430' });
   const { page, errors } = await stack.newPage();
-  await signedIn(page, { ...record, pageOn: 1430 });
+  await signedIn(stack, account, page, { ...record, pageOn: 1430 });
   await page.goto(stack.web.url);
   // No stored copy: the reader asks the server where the reading stands.
   await expectAt(page, 1430);
@@ -203,7 +152,7 @@ test('completing a reading on the last page offers Anand Sahib and Ardas', async
     .filter({ hasText: /^1430\/1430\s*✓$/ })
     .waitFor();
   assert.equal(await page.getByLabel('Mark page read').isDisabled(), true);
-  await until(async () => (await serverPage(record.id)) === 1431, 'the server at page 1431');
+  await until(async () => (await onServer(record.id)) === 1431, 'the server at page 1431');
   await page.screenshot({ path: '/tmp/reader-complete.png' });
   await page.getByText('ਅਰਦਾਸ', { exact: true }).click();
   await page.frameLocator('iframe[title="page"] >> nth=-1').locator('.MainText').first().waitFor();
@@ -214,10 +163,9 @@ test('completing a reading on the last page offers Anand Sahib and Ardas', async
 });
 
 test('a page that could not load offline is loaded again once the network is back, with no turn', async () => {
-  const created = await post('/velmora/path/new', { pName: 'ਨੈੱਟ', endate: 'null' });
-  const record = created.pathInfo as { id: number };
+  const record = await account.newReading('ਨੈੱਟ');
   const { page, context, errors } = await stack.newPage();
-  await signedIn(page, record);
+  await signedIn(stack, account, page, record);
   await page.goto(stack.web.url);
   await expectAt(page, 1);
 

@@ -5,27 +5,24 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { devAccount, fontsOf, settled, startStack, until, type DevAccount, type Stack } from './harness';
+import { fontsOf, settled, startWithAccount, until, type DevAccount, type Stack } from './harness';
 import {
   choice,
   choose,
+  chooseSize,
   closeDialog,
   openDialog,
   pageView,
   rootAttribute,
-  signedIn,
   waitForRoot,
 } from './modesDialog';
-
-let stack: Stack;
-let account: DevAccount;
-before(async () => {
-  stack = await startStack();
-  account = await devAccount(stack, user);
-});
-after(() => stack?.close());
+import { signedIn } from './readerSteps';
 
 const user = { email: 'modes@e2e.test', gid: 'dev-e2e-modes-1', name: 'E2E Modes' };
+let stack: Stack;
+let account: DevAccount;
+before(async () => ({ stack, account } = await startWithAccount(user)));
+after(() => stack?.close());
 
 interface Layout {
   /** The widest gap between two words side by side on a row, in px. */
@@ -96,8 +93,7 @@ const lineCount = (page: Page, textClass: string) => pageView(page).locator(`.${
 const unique = (colours: string[]) => [...new Set(colours)];
 
 test('each reading mode changes the open page at once, stays over a restart, and holds on Anand Sahib and in dark mode', async () => {
-  const created = await account.post('/velmora/path/new', { pName: 'ਲੜੀਵਾਰ', endate: 'null' });
-  const record = created.pathInfo as { id: number };
+  const record = await account.newReading('ਲੜੀਵਾਰ');
   const { page, errors } = await stack.newPage();
   await signedIn(stack, account, page, record);
   await page.goto(stack.web.url);
@@ -106,9 +102,7 @@ test('each reading mode changes the open page at once, stays over a restart, and
   assert.ok(plain.widestGap > 3, `words stand apart: ${plain.widestGap}`);
 
   // The largest size first: Larivaar must still keep inside the screen there.
-  await openDialog(page);
-  await page.getByRole('radio', { name: 'Large', exact: true }).click();
-  await page.getByText('Font Size', { exact: true }).waitFor({ state: 'detached' });
+  await chooseSize(page, 'Large');
   await until(
     () =>
       pageView(page)

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { startStack, swipeRight, until, type Stack } from './harness';
+import { signIn } from './readerSteps';
 
 let stack: Stack;
 before(async () => (stack = await startStack()));
@@ -11,16 +12,6 @@ const HOME = 'ਵੇਲਮੋਰਾ ਪਾਠ';
 const HINT = 'Click The (+) Button Below To Start Paath';
 const DEDICATION = 'ਬਾਬਾ ਦੀਪ ਸਿੰਘ ਜੀ & ਪਰਿਵਾਰ';
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/readings-${name}.png` });
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(stack.web.url);
-  await page.getByText('Sign in with Google').click();
-  // The chooser's two fields: e-mail, then name.
-  await page.getByRole('textbox').nth(0).fill('reader@readings.test');
-  await page.getByRole('textbox').nth(1).fill('Readings Reader');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByText(HOME, { exact: true }).waitFor();
-}
 
 /** The pages a day still required, as the row works it out. */
 function requiredAverage(end: Date, pagesLeft: number): string {
@@ -47,7 +38,8 @@ test('start, read, list, edit, swipe and delete a reading', async () => {
     const request = `${r.method()} ${new URL(r.url()).pathname}`;
     sent.push(r.allHeaders().then((headers) => ({ request, headers })));
   });
-  await signIn(page);
+  await page.goto(stack.web.url);
+  await signIn(page, 'reader@readings.test', 'Readings Reader');
 
   // No readings yet: the start hint points at the (+) button.
   await page.getByText(HINT).waitFor();

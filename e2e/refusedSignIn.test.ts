@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
+import { chooseDevAccount, googleButton, homeTitle, logout, stored } from './readerSteps';
 
 let stack: Stack;
 // One new account an hour from an address: the journey's first account takes it.
@@ -11,23 +12,12 @@ after(() => stack?.close());
 
 const TOO_MANY = 'Too many new accounts were made from this network. Please try again later.';
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const text = localStorage.getItem(`velmora:${k}`);
-    return text === null ? null : (JSON.parse(text) as unknown);
-  }, key);
-
 async function signInWithGoogle(page: Page, email: string, name: string) {
   await googleButton(page).click();
-  await page.getByText('Development sign-in — no Google/Apple account is used').waitFor();
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Name').fill(name);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await chooseDevAccount(page, email, name);
 }
 
-const googleButton = (page: Page) => page.getByRole('button', { name: 'Sign in with Google' });
 const appleButton = (page: Page) => page.getByRole('button', { name: 'Sign in with Apple' });
-const homeTitle = (page: Page) => page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ', { exact: true });
 
 test('a refused account check keeps the buttons with the reason and stores nothing; a refusal stored by an older version starts signed out', async () => {
   const { page, errors } = await stack.newPage();
@@ -35,8 +25,7 @@ test('a refused account check keeps the buttons with the reason and stores nothi
   await signInWithGoogle(page, 'first@e2e.test', 'First Reader');
   await homeTitle(page).waitFor();
   const first = (await stored(page, 'userDBInfo')) as string;
-  await page.getByLabel('Open menu').first().click();
-  await page.getByText('Logout').click();
+  await logout(page);
 
   // A second new account from the same address is over the limit: the server answers 429, "error" 8.
   await signInWithGoogle(page, 'second@e2e.test', 'Second Reader');

@@ -1,28 +1,12 @@
 /** Sign-in, the drawer, sign-out and the About screen, in the web build with the development sign-in. */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { startStack, still, until, type Stack } from './harness';
+import { chooseDevAccount, googleButton, homeTitle, logout, stored } from './readerSteps';
 
 let stack: Stack;
 before(async () => (stack = await startStack()));
 after(() => stack?.close());
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const text = localStorage.getItem(`velmora:${k}`);
-    return text === null ? null : (JSON.parse(text) as unknown);
-  }, key);
-
-async function chooseDevAccount(page: Page, email: string, name: string) {
-  await page.getByText('Development sign-in — no Google/Apple account is used').waitFor();
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Name').fill(name);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-}
-
-const googleButton = (page: Page) => page.getByRole('button', { name: 'Sign in with Google' });
-const homeTitle = (page: Page) => page.getByText('ਵੇਲਮੋਰਾ ਪਾਠ', { exact: true });
 
 test('Google sign-in reaches home; a restart goes straight there; the drawer opens About; Logout returns to sign-in', async () => {
   const { page, errors } = await stack.newPage();
@@ -80,9 +64,7 @@ test('Google sign-in reaches home; a restart goes straight there; the drawer ope
   // Logout from a fresh start at home: back to the buttons, only "isLogin" changed.
   await page.reload();
   await homeTitle(page).waitFor();
-  await page.getByLabel('Open menu').first().click();
-  await page.getByText('Logout').click();
-  await googleButton(page).waitFor();
+  await logout(page);
   assert.equal(await stored(page, 'isLogin'), false);
   assert.equal(JSON.parse((await stored(page, 'userDBInfo')) as string).email, 'asha@example.com');
   await page.screenshot({ path: '/tmp/shell-6-signed-out.png' });

@@ -5,13 +5,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openDatabase } from '../server/src/db/database';
-import { eventually, startStack, type Stack } from './harness';
+import { eventually, post, startStack, withDatabase, type Stack } from './harness';
 import {
   expectAt,
   markRead,
   openDrawerHome,
-  post,
   serverPage,
   setPageUnreachable,
   signIn,
@@ -73,7 +71,7 @@ test('a reading deleted on another device while this one holds marks for it: sai
   await page.goto(stack.web.url);
   const who = await signIn(page, 'deleted.elsewhere@example.com', 'Elsewhere');
   const created = await post(stack, who, '/velmora/path/new', { pName: 'ਰਹਿੰਦਾ ਪਾਠ', endate: 'null' });
-  const staying = (created.pathInfo as unknown as { id: number }).id;
+  const staying = created.pathInfo!.id;
   const id = await startReading(page, 'ਮਿਟਿਆ ਪਾਠ');
   await markRead(page, 2, 1);
   await eventually(async () => assert.equal(await serverPage(stack, who, id), 3));
@@ -119,13 +117,10 @@ test('pages read offline one evening and sent the next day are credited to the e
   const who = await signIn(page, 'two.evenings@example.com', 'Two Evenings');
   const id = await startReading(page, 'ਦੋ ਦਿਨ');
   // Begun on the server days before, so that the evening's pages fall within the reading.
-  const db = await openDatabase({ dialect: 'sqlite', path: stack.sqlitePath, timeoutMs: 5000 }, console);
-  try {
-    const begun = new Date(now.getTime() - 3 * 86_400_000).toISOString();
-    await db.updateTable('readings').set({ created_on: begun }).where('id', '=', id).execute();
-  } finally {
-    await db.destroy();
-  }
+  const begun = new Date(now.getTime() - 3 * 86_400_000).toISOString();
+  await withDatabase(stack, (db) =>
+    db.updateTable('readings').set({ created_on: begun }).where('id', '=', id).execute(),
+  );
 
   // The evening: three pages read while the server cannot be reached.
   await setPageUnreachable(context, true);

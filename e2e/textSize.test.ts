@@ -10,8 +10,9 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { ROOT } from '../scripts/local-stack';
-import { devAccount, settled, startStack, type DevAccount, type Stack } from './harness';
+import { settled, startWithAccount, type DevAccount, type Stack } from './harness';
 import { cutTexts, setTextSize, textSizes, wholeText } from './looks';
+import { signedIn } from './readerSteps';
 
 let stack: Stack;
 let account: DevAccount;
@@ -19,10 +20,8 @@ const user = { email: 'sizes@e2e.test', gid: 'dev-e2e-sizes-1', name: 'E2E Sizes
 const NAME = 'ਮਾਤਾ ਜੀ ਅਤੇ ਪਿਤਾ ਜੀ ਦੀ ਯਾਦ ਵਿੱਚ ਇੱਕ ਲੰਮਾ ਨਾਮ';
 let reading: { id: number };
 before(async () => {
-  stack = await startStack();
-  account = await devAccount(stack, user);
-  const created = await account.post('/velmora/path/new', { pName: NAME, endate: '2027-12-01 00:00:00.000' });
-  reading = created.pathInfo as { id: number };
+  ({ stack, account } = await startWithAccount(user));
+  reading = await account.newReading(NAME, '2027-12-01 00:00:00.000');
   await account.post('/velmora/path/setpage/on', { pid: String(reading.id), page: '57' });
 });
 after(() => stack?.close());
@@ -44,16 +43,7 @@ async function opened(mode: 'zoom' | 'text' | 'phone' | 'tablet'): Promise<{ pag
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   if (mode === 'text') await setTextSize(page, 2);
-  const seed = {
-    'velmora:isLogin': 'true',
-    'velmora:host': JSON.stringify(stack.server.url),
-    'velmora:userDBInfo': JSON.stringify(account.info),
-  };
-  await page.addInitScript((values: Record<string, string>) => {
-    if (location.protocol !== 'http:') return;
-    if (localStorage.getItem('velmora:isLogin') !== null) return;
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, seed);
+  await signedIn(stack, account, page);
   await page.goto(stack.web.url);
   await shown(page.getByTestId(`reading-${reading.id}`)).waitFor();
   return { page, errors };

@@ -1,4 +1,4 @@
-import Type, { type Static, type TSchema } from 'typebox';
+import Type, { type Static, type TProperties, type TSchema } from 'typebox';
 import type { Db } from './db/database';
 import { sharingOf } from './db/sharedReadings';
 import type { Reading } from './db/tables';
@@ -16,26 +16,26 @@ export const orNull = <T extends TSchema & { type: string }>(
 
 const success = Type.Integer({ enum: [0], description: '0: success.' });
 
-export const historyAnswerSchema = Type.Object(
-  {
-    error: success,
-    days: Type.Array(
-      Type.Object({
-        date: Type.String({ description: 'The calendar date, YYYY-MM-DD.' }),
-        pages: Type.Integer({ description: 'The pages read that day.' }),
-      }),
-      {
-        description:
-          "The last 90 days of the reader's calendar, oldest first and today last, every day present.",
-      },
-    ),
-    streak: Type.Integer({
-      description:
-        'The consecutive days with at least one page read, ending today, or yesterday while none is read today.',
+/** An answer of success ("error" 0) with the members given (none for a plain "done"). */
+export const successAnswer = <T extends TProperties>(description: string, members: T) =>
+  Type.Object({ error: success, ...members }, { description });
+
+export const historyAnswerSchema = successAnswer("The reading's pages read per day.", {
+  days: Type.Array(
+    Type.Object({
+      date: Type.String({ description: 'The calendar date, YYYY-MM-DD.' }),
+      pages: Type.Integer({ description: 'The pages read that day.' }),
     }),
-  },
-  { description: "The reading's pages read per day." },
-);
+    {
+      description:
+        "The last 90 days of the reader's calendar, oldest first and today last, every day present.",
+    },
+  ),
+  streak: Type.Integer({
+    description:
+      'The consecutive days with at least one page read, ending today, or yesterday while none is read today.',
+  }),
+});
 
 const dateObject = (description: string) => Type.Object({ date: Type.String() }, { description });
 
@@ -80,10 +80,7 @@ export const recordSchema = Type.Object(
   { description: 'A reading, as the server stores it.' },
 );
 
-export const readingAnswerSchema = Type.Object(
-  { error: success, pathInfo: recordSchema },
-  { description: 'The reading, as now stored.' },
-);
+export const readingAnswerSchema = successAnswer('The reading, as now stored.', { pathInfo: recordSchema });
 
 export const listAnswerSchema = Type.Object(
   {
@@ -93,9 +90,6 @@ export const listAnswerSchema = Type.Object(
   },
   { description: "The user's readings." },
 );
-
-/** A deletion's answer: success, and nothing more. */
-export const doneAnswer = (description: string) => Type.Object({ error: success }, { description });
 
 /**
  * A refusal's answer at one HTTP status: the "error" numbers it may carry, and when. The routes list

@@ -164,14 +164,10 @@ async function setUp(
     }
   });
   await app.register(accountRoutes, { identity, limits: config.limits, shares });
-  await app.register(readingRoutes, {
-    limits: config.limits,
-    dialect: config.database.dialect,
-    shares,
-    apple,
-  });
-  await app.register(sharingRoutes, { limits: config.limits, dialect: config.database.dialect, shares });
-  await app.register(joiningRoutes, { limits: config.limits, dialect: config.database.dialect, shares });
+  const signedIn = { limits: config.limits, dialect: config.database.dialect, shares };
+  await app.register(readingRoutes, { ...signedIn, apple });
+  await app.register(sharingRoutes, signedIn);
+  await app.register(joiningRoutes, signedIn);
   await app.register(appleRoutes, { apple, androidPackage: config.androidPackage });
   await app.register(deletionPageRoutes, { contactEmail: config.contactEmail });
   await app.ready();

@@ -1,5 +1,6 @@
 import fastifyPlugin from 'fastify-plugin';
 import type { Static } from 'typebox';
+import type { DatabaseConfig, Limits } from './config';
 import { hashSecret } from './db/accountSecrets';
 import type { FairShares } from './fairShares';
 import type { HotPath } from './db/hotPath';
@@ -17,6 +18,13 @@ declare module 'fastify' {
     /** The route's requests are shared out by their account (see FairShares), not by address. */
     byAccount?: boolean;
   }
+}
+
+/** What the routes that `authentication` guards are registered with. */
+export interface SignedInRouteOptions {
+  limits: Limits;
+  dialect: DatabaseConfig['dialect'];
+  shares: FairShares;
 }
 
 /**

@@ -82,6 +82,11 @@ export const operation = (
   description?: string,
 ) => ({ operationId, summary, ...(description && { description }), tags: [tag] });
 
+/** `operation` under one tag, for a file whose routes all carry it. */
+export const operationsOf =
+  (tag: keyof typeof TAGS) => (operationId: string, summary: string, description?: string) =>
+    operation(tag, operationId, summary, description);
+
 /**
  * Collects the routes registered after it into an OpenAPI 3.1 document of their schemas, served at
  * GET /openapi.json. It adds no hook that runs per request: the document is made at the first request

@@ -8,22 +8,20 @@ import {
   refusal,
   retryAfter,
   storedReadingAnswer,
+  successAnswer,
 } from '../answers';
-import { authentication } from '../authentication';
-import type { DatabaseConfig, Limits } from '../config';
+import { authentication, type SignedInRouteOptions } from '../authentication';
 import { badCode, join, openInvite } from '../db/membership';
 import { sharingOf } from '../db/sharedReadings';
-import type { FairShares } from '../fairShares';
 import { hashInviteCode, normaliseInviteCode } from '../inviteCodes';
-import { operation } from '../openapi';
+import { operationsOf } from '../openapi';
 import { freeSpans, pagesIn } from '../pageRanges';
 import { badInput, ErrorCode, fieldsSchema, Refusal } from '../protocol';
 import { membersOf, rangesOf } from '../sharedRecords';
 
 const HOUR_MS = 60 * 60 * 1000;
 
-const about = (operationId: string, summary: string, description: string) =>
-  operation('sharing', operationId, summary, description);
+const about = operationsOf('sharing');
 
 const inviteCode = Type.String({
   minLength: 1,
@@ -47,24 +45,20 @@ const codeRefusals = {
   ),
 };
 
-const previewSchema = Type.Object(
-  {
-    error: Type.Integer({ enum: [0] }),
-    preview: Type.Object({
-      id: Type.Integer({ description: "The reading's id." }),
-      name: Type.String({ description: 'Its dedication.' }),
-      owner: Type.String({ description: "The owner's display name." }),
-      hasEnd: Type.Boolean(),
-      endDate: recordSchema.properties.endDate,
-      pagesOpen: Type.Integer({ description: 'The pages in no range.' }),
-      members: Type.Integer({ description: 'How many members it has, the owner included.' }),
-      isMember: Type.Boolean({
-        description: 'Whether the asking account is a member (or the owner) already.',
-      }),
+const previewSchema = successAnswer('The shared reading the code invites to.', {
+  preview: Type.Object({
+    id: Type.Integer({ description: "The reading's id." }),
+    name: Type.String({ description: 'Its dedication.' }),
+    owner: Type.String({ description: "The owner's display name." }),
+    hasEnd: Type.Boolean(),
+    endDate: recordSchema.properties.endDate,
+    pagesOpen: Type.Integer({ description: 'The pages in no range.' }),
+    members: Type.Integer({ description: 'How many members it has, the owner included.' }),
+    isMember: Type.Boolean({
+      description: 'Whether the asking account is a member (or the owner) already.',
     }),
-  },
-  { description: 'The shared reading the code invites to.' },
-);
+  }),
+});
 
 /** The 8 characters of the code sent; a code of another shape is bad input. */
 function codeHashOf(text: string): string {
@@ -77,11 +71,10 @@ function codeHashOf(text: string): string {
  * Looking at and joining a shared reading by its invite code, for any signed-in account; each
  * request names its account by "email" and "gid" (request.account).
  */
-export const joiningRoutes: FastifyPluginAsyncTypebox<{
-  limits: Limits;
-  dialect: DatabaseConfig['dialect'];
-  shares: FairShares;
-}> = async (app, { limits, dialect, shares }) => {
+export const joiningRoutes: FastifyPluginAsyncTypebox<SignedInRouteOptions> = async (
+  app,
+  { limits, dialect, shares },
+) => {
   await app.register(authentication, { shares });
   const { db } = app;
   // Join and preview share their limits, by address (any attempt) and by account (once it is known).

@@ -1,18 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { type AppleSignIn, revokeAppleGrants } from '../apple';
-import { authentication } from '../authentication';
-import type { DatabaseConfig, Limits } from '../config';
-import type { FairShares } from '../fairShares';
+import { authentication, type SignedInRouteOptions } from '../authentication';
 import { createReading, deleteReading, editReading } from '../db/readings';
 import { listPageMoves } from '../db/history';
 import { deleteUser } from '../db/users';
 import { atOffset, storedCalendar, summariseMoves } from '../history';
-import { operation } from '../openapi';
+import { operation, operationsOf } from '../openapi';
 import { isMember } from '../db/sharedReadings';
 import type { Reading } from '../db/tables';
 import {
-  doneAnswer,
   historyAnswerSchema,
   listAnswerSchema,
   oneReadingRefusals,
@@ -22,6 +19,7 @@ import {
   readingRefusals,
   recordsOf,
   refusal,
+  successAnswer,
 } from '../answers';
 import {
   accountFields,
@@ -52,17 +50,15 @@ function readingId(text: string): number {
   return id;
 }
 
-const about = (operationId: string, summary: string, description?: string) =>
-  operation('readings', operationId, summary, description);
+const about = operationsOf('readings');
 
 /** Every request here names its account by "email" and "gid" (request.account). */
-export const readingRoutes: FastifyPluginAsyncTypebox<{
-  limits: Limits;
-  dialect: DatabaseConfig['dialect'];
-  shares: FairShares;
-  /** Revokes Apple's tokens of an Apple account deleted. */
-  apple: AppleSignIn;
-}> = async (app, { limits, dialect, shares, apple }) => {
+export const readingRoutes: FastifyPluginAsyncTypebox<
+  SignedInRouteOptions & {
+    /** Revokes Apple's tokens of an Apple account deleted. */
+    apple: AppleSignIn;
+  }
+> = async (app, { limits, dialect, shares, apple }) => {
   await app.register(authentication, { shares });
   const reading = { response: { 200: readingAnswerSchema, ...oneReadingRefusals } };
   const answer = (request: FastifyRequest, found: Reading | undefined) => {
@@ -161,7 +157,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
         ),
         body: oneReading,
         response: {
-          200: doneAnswer('Done; also when there was nothing to delete.'),
+          200: successAnswer('Done; also when there was nothing to delete.', {}),
           ...readingRefusals,
           403: ownerRefusals[403],
         },
@@ -255,7 +251,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
             'whether or not Apple answers.',
         ),
         body: accountFields,
-        response: { 200: doneAnswer('The account is gone.'), ...readingRefusals },
+        response: { 200: successAnswer('The account is gone.', {}), ...readingRefusals },
       },
     },
     async (request) => {

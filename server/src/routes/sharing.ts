@@ -1,16 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { ownerRefusals, readingAnswerSchema, recordSchema, refusal, storedReadingAnswer } from '../answers';
-import { authentication } from '../authentication';
-import type { DatabaseConfig, Limits } from '../config';
+import {
+  ownerRefusals,
+  readingAnswerSchema,
+  recordSchema,
+  refusal,
+  storedReadingAnswer,
+  successAnswer,
+} from '../answers';
+import { authentication, type SignedInRouteOptions } from '../authentication';
 import type { Db } from '../db/database';
 import { createInvite, endSharing, leave, removeMember, revokeInvite } from '../db/membership';
 import { giveBack, markRange, type Take, takeRange } from '../db/ranges';
 import { changeShared, type Seat } from '../db/sharedReadings';
-import type { FairShares } from '../fairShares';
 import { hashInviteCode, newInviteCode, normaliseInviteCode } from '../inviteCodes';
-import { operation } from '../openapi';
+import { operationsOf } from '../openapi';
 import {
   badInput,
   ErrorCode,
@@ -24,8 +29,7 @@ import {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const about = (operationId: string, summary: string, description: string) =>
-  operation('sharing', operationId, summary, description);
+const about = operationsOf('sharing');
 
 const rangePage = Type.String({
   pattern: '^[0-9]{1,4}$',
@@ -34,18 +38,14 @@ const rangePage = Type.String({
     'only moves forward: a page below its stored one keeps the stored one, answered as a success.',
 });
 
-const inviteSchema = Type.Object(
-  {
-    error: Type.Integer({ enum: [0] }),
-    invite: Type.Object({
-      id: Type.Integer({ description: "The invite's id, to revoke it by." }),
-      code: Type.String({ description: 'The code, "ABCD-EFGH": shown this once, only its hash is kept.' }),
-      expiresAt: Type.String({ description: 'When it stops being valid, as toISOString writes it.' }),
-    }),
-    pathInfo: recordSchema,
-  },
-  { description: 'The new invite, and the reading, now shared.' },
-);
+const inviteSchema = successAnswer('The new invite, and the reading, now shared.', {
+  invite: Type.Object({
+    id: Type.Integer({ description: "The invite's id, to revoke it by." }),
+    code: Type.String({ description: 'The code, "ABCD-EFGH": shown this once, only its hash is kept.' }),
+    expiresAt: Type.String({ description: 'When it stops being valid, as toISOString writes it.' }),
+  }),
+  pathInfo: recordSchema,
+});
 
 function pageNumber(text: string, field: string, max = LAST_PAGE): number {
   const value = Number(text);
@@ -73,8 +73,10 @@ function drawCode() {
   return { code, hash: hashInviteCode(normaliseInviteCode(code)!) };
 }
 
+type RowField = 'invite' | 'range' | 'member';
+
 /** An id a request names (a range, an invite, a member); one no row can have is bad input. */
-function rowId(text: string, what: string): number {
+function rowId(text: string, what: RowField): number {
   const id = parseReadingId(text);
   if (id === null) throw badInput(`no such ${what} for this reading`);
   return id;
@@ -84,11 +86,10 @@ function rowId(text: string, what: string): number {
  * The changes of a shared reading, by its owner or a member; each request names its account by
  * "email" and "gid" (request.account).
  */
-export const sharingRoutes: FastifyPluginAsyncTypebox<{
-  limits: Limits;
-  dialect: DatabaseConfig['dialect'];
-  shares: FairShares;
-}> = async (app, { limits, dialect, shares }) => {
+export const sharingRoutes: FastifyPluginAsyncTypebox<SignedInRouteOptions> = async (
+  app,
+  { limits, dialect, shares },
+) => {
   await app.register(authentication, { shares });
   const { db } = app;
 
@@ -106,9 +107,19 @@ export const sharingRoutes: FastifyPluginAsyncTypebox<{
     return storedReadingAnswer(db, userId, readingId);
   }
 
+  /** Answers a change to one of the reading's rows (an invite, a range, a member), named by `field`. */
+  const onRow =
+    <F extends RowField>(
+      field: F,
+      make: (trx: Db, seat: Seat, rowId: number, now: string) => Promise<void>,
+    ) =>
+    (request: FastifyRequest & { body: { pid: string } & Record<F, string> }) => {
+      const id = rowId(request.body[field], field);
+      return change(request, request.body.pid, (trx, seat, now) => make(trx, seat, id, now));
+    };
+
   const changed = { 200: readingAnswerSchema, ...ownerRefusals };
-  const onReading = (...fields: Array<'invite' | 'range' | 'member'>) =>
-    fieldsSchema(['email', 'gid', 'pid', ...fields]);
+  const onReading = (...fields: RowField[]) => fieldsSchema(['email', 'gid', 'pid', ...fields]);
 
   app.post(
     '/velmora/share/invite',
@@ -157,10 +168,7 @@ export const sharingRoutes: FastifyPluginAsyncTypebox<{
         response: changed,
       },
     },
-    async (request) => {
-      const inviteId = rowId(request.body.invite, 'invite');
-      return change(request, request.body.pid, (trx, seat, now) => revokeInvite(trx, seat, inviteId, now));
-    },
+    onRow('invite', revokeInvite),
   );
 
   app.post(
@@ -197,10 +205,7 @@ export const sharingRoutes: FastifyPluginAsyncTypebox<{
         response: changed,
       },
     },
-    async (request) => {
-      const rangeId = rowId(request.body.range, 'range');
-      return change(request, request.body.pid, (trx, seat) => giveBack(trx, seat, rangeId));
-    },
+    onRow('range', giveBack),
   );
 
   app.post(
@@ -244,7 +249,7 @@ export const sharingRoutes: FastifyPluginAsyncTypebox<{
         response: changed,
       },
     },
-    async (request) => change(request, request.body.pid, (trx, seat, now) => leave(trx, seat, now)),
+    async (request) => change(request, request.body.pid, leave),
   );
 
   app.post(
@@ -261,10 +266,7 @@ export const sharingRoutes: FastifyPluginAsyncTypebox<{
         response: changed,
       },
     },
-    async (request) => {
-      const memberId = rowId(request.body.member, 'member');
-      return change(request, request.body.pid, (trx, seat, now) => removeMember(trx, seat, memberId, now));
-    },
+    onRow('member', removeMember),
   );
 
   app.post(
@@ -281,6 +283,6 @@ export const sharingRoutes: FastifyPluginAsyncTypebox<{
         response: changed,
       },
     },
-    async (request) => change(request, request.body.pid, (trx, seat, now) => endSharing(trx, seat, now)),
+    async (request) => change(request, request.body.pid, endSharing),
   );
 };
