@@ -117,8 +117,9 @@ export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
 
 /**
  * The texts on show that their box cuts (wider than it, beyond an ellipsis where a text is allowed
- * one), that run off the screen or in part under something drawn over them, or whose words break
- * across lines. `where` narrows it to the texts inside the elements it names.
+ * one, or a line of them partly outside a box that clips them), that run off the screen or in part
+ * under something drawn over them, or whose words break across lines. `where` narrows it to the
+ * texts inside the elements it names.
  */
 export function cutTexts(page: Page, where = 'body', allowEllipsis = true): Promise<string[]> {
   return page.evaluate(
@@ -140,12 +141,24 @@ export function cutTexts(page: Page, where = 'body', allowEllipsis = true): Prom
           cut.push(`wider than its box: ${text}`);
         }
         if (box.right > innerWidth + 1 || box.left < -1) cut.push(`off the screen: ${text}`);
+        // The boxes that clip what overflows them, the text's own among them unless an ellipsis is
+        // its way to cut, up to the box it scrolls in, if any: what that hides scrolls into view.
+        const clips: DOMRect[] = [];
+        for (let e: Element | null = element; e; e = e.parentElement) {
+          const style = getComputedStyle(e);
+          const overflow = style.overflowX + style.overflowY;
+          // A fixed box is clipped by none of the boxes it is drawn in.
+          if (/auto|scroll/.test(overflow) || style.position === 'fixed') break;
+          if (e === element && allowEllipsis && ellipsis) continue;
+          if (/hidden|clip/.test(overflow)) clips.push(e.getBoundingClientRect());
+        }
         // A text whose middle is on show but part of a line is under something drawn over it (a
         // button, an icon) is cut; one wholly under a dialog or a later screen is simply not on show.
         // What is over it at a point counts when it paints there: a background, an image, an icon.
         const points: Array<[number, number]> = [[box.left + box.width / 2, box.top + box.height / 2]];
         const top0 = document.elementFromPoint(...points[0]);
         const lineOf: string[] = [''];
+        const clippedLines = new Set<string>();
         const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
           const whole = document.createRange();
@@ -156,6 +169,18 @@ export function cutTexts(page: Page, where = 'body', allowEllipsis = true): Prom
             const left = Math.max(line.left, box.left) + 2;
             const right = Math.min(line.right, box.right) - 2;
             if (right <= left || y < 0 || y >= innerHeight) continue;
+            // A line partly outside a box that clips it (a header too low for the text's second line)
+            // is cut; one wholly outside is not on show (a month scrolled away).
+            const clipped = clips.find((c) => {
+              const meets = line.bottom > c.top && line.top < c.bottom && right > c.left && left < c.right;
+              const inside =
+                line.top >= c.top - 1 &&
+                line.bottom <= c.bottom + 1 &&
+                left >= c.left - 1 &&
+                right <= c.right + 1;
+              return meets && !inside;
+            });
+            if (clipped) clippedLines.add(node.textContent ?? '');
             points.push([left, y], [right, y]);
             lineOf.push(node.textContent ?? '', node.textContent ?? '');
           }
@@ -182,6 +207,7 @@ export function cutTexts(page: Page, where = 'body', allowEllipsis = true): Prom
           for (const line of new Set(lineOf.filter((_, k) => covered[k]))) {
             cut.push(`covered in part: ${line.trim()}`);
           }
+          for (const line of clippedLines) cut.push(`clipped by its box: ${line.trim()}`);
         }
         const words = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
         for (let node = words.nextNode(); node; node = words.nextNode()) {

@@ -1,5 +1,4 @@
 import { useWindowDimensions } from 'react-native';
-import { useFontScale } from '../platform/textScale';
 
 /** From this width on (a tablet, a wide window) the content sits in a readable column. */
 export const WIDE_MIN_WIDTH = 600;
@@ -13,7 +12,6 @@ const ROOMY_MIN_TEXT_WIDTH = 360;
 
 /** How the screen's size shapes its layout. */
 export function useLayout(): { wide: boolean; roomy: boolean } {
-  const { width } = useWindowDimensions();
-  const fontScale = useFontScale();
+  const { width, fontScale } = useWindowDimensions();
   return { wide: width >= WIDE_MIN_WIDTH, roomy: width / fontScale >= ROOMY_MIN_TEXT_WIDTH };
 }

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Menu, Portal, Surface } from 'react-native-paper';
 import { focusOn, useArrowFocus, useModalFocus } from '../platform/keyboard';
-import { useFontScale } from '../platform/textScale';
 import { useAppTheme } from './theme';
 import { useText, type LiveText } from './liveText';
 
@@ -46,7 +45,7 @@ export function PopupMenuButton({ label, iconColor, entries, testID }: Props) {
   const items = useRef<View>(null);
   const window = useWindowDimensions();
   const { colors } = useAppTheme();
-  const width = Math.min(MENU_WIDTH * useFontScale(), window.width - 2 * EDGE);
+  const width = Math.min(MENU_WIDTH * window.fontScale, window.width - 2 * EDGE);
   const close = () => setOpen(false);
   useModalFocus(items, open, close);
   useArrowFocus(items, open);
