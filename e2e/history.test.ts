@@ -226,11 +226,11 @@ test('the bhog filled in the edit form: the daily target counts only the pages b
 
 test('the bhog day: the final pages kept for the bhog lower the day’s target, and the reminder says which remain', async () => {
   // At page 1400 on its end day.
-  const reading = await newReading('ਭੋਗ ਅੱਜ', endate(0));
+  const reading = await account.newReading('ਭੋਗ ਅੱਜ', endate(0));
   await pastReading(reading.id, 5, [[5, 1399]]);
 
   const { page, errors } = await stack.newPage();
-  await signedIn(page);
+  await signedIn(stack, account, page);
   await page.goto(stack.web.url);
   const shown = (locator: Locator) => locator.filter({ visible: true });
   const row = shown(page.getByTestId(`reading-${reading.id}`));
