@@ -21,7 +21,6 @@ import type { Services } from '../services';
 import {
   cacheRecord,
   cachedRecord,
-  forgetReading,
   Keys,
   readAccount,
   recordName,
@@ -31,6 +30,7 @@ import {
   type Identity,
   type ReadingRecord,
 } from '../store';
+import { forgetReading } from '../accountData';
 import { NOT_ALLOWED, rangeIn, recordShared, SharingRequests } from '../sharing';
 import { markNow, readMarks, withMark, writeMarks, type Mark } from './marks';
 import { SendSchedule, type TryOutcome } from './sendSchedule';
