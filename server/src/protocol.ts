@@ -1,4 +1,3 @@
-import type { FastifySchemaValidationError } from 'fastify/types/schema';
 import Type, { type TOptional, type TString } from 'typebox';
 import { type Calendar, zoneCalendar } from './history';
 
@@ -152,9 +151,10 @@ const FIELDS = {
 } as const;
 
 type Fields = typeof FIELDS;
-type FieldName = keyof Fields;
+export type FieldName = keyof Fields;
 
-const HINTS: Partial<Record<FieldName, string>> = {
+/** What a field must be, said when it is not. */
+export const HINTS: Partial<Record<FieldName, string>> = {
   isApple: '"true" or "false"',
   useBundleId: '"true" or "false"',
   endate: '"null" or a date and time YYYY-MM-DD HH:MM:SS.mmm',
@@ -194,30 +194,6 @@ export function fieldsSchema<Required extends FieldName, Optional extends FieldN
 
 /** The fields a reading request names its account by: its e-mail address and the secret issued to it. */
 export const accountFields = fieldsSchema(['email', 'gid']);
-
-/** Turns the first schema violation into a message that names the field and what it must be. */
-export function describeSchemaError(errors: FastifySchemaValidationError[]): Error {
-  const [first] = errors;
-  const params = first.params as { missingProperty?: string; limit?: number };
-  const field = (params.missingProperty ?? first.instancePath.slice(1)) as FieldName | '';
-  if (field === '') return new Error('the request carries no form fields');
-  switch (first.keyword) {
-    case 'required':
-      return new Error(`"${field}" is missing`);
-    case 'type':
-      return new Error(`"${field}" must be given once, as text`);
-    case 'minLength':
-      return new Error(`"${field}" is empty`);
-    case 'maxLength':
-      return new Error(`"${field}" is longer than ${params.limit} characters`);
-    default: {
-      const hint = HINTS[field];
-      return new Error(
-        hint ? `"${field}" must be ${hint}` : `"${field}" contains characters that cannot be stored`,
-      );
-    }
-  }
-}
 
 /** The instant of a date and time read as UTC, or undefined when they name no real one (Feb 30, 24:00). */
 function utcDateTime(y: number, mo: number, d: number, h: number, mi: number, s: number) {

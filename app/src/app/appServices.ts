@@ -2,7 +2,7 @@ import { Dimensions, Platform } from 'react-native';
 import { Api } from '../domain/api';
 import { PreferenceStore } from '../domain/prefs';
 import { withSecretStore } from '../domain/secretPreferences';
-import { upgradeToAccountKeys } from '../domain/store';
+import { upgradeToAccountKeys } from '../domain/accountData';
 import { navigator } from './navigation';
 import type { Services } from '../domain/services';
 import { settings } from './settings';

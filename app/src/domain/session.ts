@@ -3,7 +3,8 @@ import type { Services } from './services';
 import type { Prefs } from './prefs';
 import { Outbox } from './outbox/outbox';
 import { cancelReminder } from './reminder';
-import { forgetAccount, Keys, readAccount, readIdentity } from './store';
+import { Keys, readAccount, readIdentity } from './store';
+import { forgetAccount } from './accountData';
 
 /** Shown on the sign-in screen after the server stopped knowing this device's sign-in. */
 export const SIGN_IN_AGAIN = 'Please sign in again to keep your readings in step.';

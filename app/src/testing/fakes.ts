@@ -2,7 +2,7 @@ import { Api } from '../domain/api';
 import { PreferenceStore } from '../domain/prefs';
 import type { Backoff } from '../domain/outbox/backoff';
 import { openSession } from '../domain/session';
-import { upgradeToAccountKeys } from '../domain/store';
+import { upgradeToAccountKeys } from '../domain/accountData';
 import type { NamedRoute, Navigator, PageRoute } from '../domain/routes';
 import { FakeApple } from '../platform/appleSignIn/fake';
 import { FakeAppState } from '../platform/appState/fake';

@@ -1,7 +1,8 @@
 /** The home screen's tests: its state opened as the screen opens it, and the screen drawn. */
 import { screen, waitFor } from '@testing-library/react-native';
 import type { Services } from '../domain/services';
-import { _HomeState, Home } from '../screens/home/home';
+import { Home } from '../screens/home/home';
+import { _HomeState } from '../screens/home/homeState';
 import { eventually, type TestReadingServer } from './readingServer';
 import { renderScreen } from './render';
 

@@ -7,15 +7,8 @@
  */
 import type { Prefs } from '../prefs';
 import type { Services } from '../services';
-import {
-  accountKey,
-  Keys,
-  rangesWithMarks,
-  readAccount,
-  readingsWithMarks,
-  sameAccount,
-  type Account,
-} from '../store';
+import { accountKey, Keys, readAccount, sameAccount, type Account } from '../store';
+import { rangesWithMarks, readingsWithMarks } from '../accountData';
 import { ReadingProgress, type DroppedReading, type MarksOutbox } from './readingProgress';
 
 const outboxes = new WeakMap<Prefs, Map<string, Outbox>>();

@@ -2,7 +2,7 @@
  * Each reading's position on this device within its account's outbox (`outbox.ts`): the confirmed
  * copy of the server's record ("path-info-" + id) and the marks made here and not yet confirmed
  * (`marks.ts`). A mark is stored at once, so it survives a closed reader and a lost network, and
- * sent as `sendSchedule.ts` says when; it counts as settled once a server answer confirms it.
+ * sent (`markRequest.ts`) as `sendSchedule.ts` says when; it counts as settled once a server answer confirms it.
  * Answers never move the stored copy backwards. A refusal that can never succeed (no such reading,
  * bad input) drops the reading from this device and is told once; a failure (no answer, an
  * unreadable one, the database unavailable) is tried again. A mark the server has no share for now
@@ -14,24 +14,22 @@
  * that range's marks alone, and that is told once; the reading and its other ranges stay.
  */
 import { refusalCode } from '../api';
-import { BAD_INPUT, NO_SUCH_READING, UNKNOWN_USER } from '../requests';
+import { NO_SUCH_READING } from '../requests';
 import { COMPLETE } from '../figures';
 import type { Prefs } from '../prefs';
 import type { Services } from '../services';
 import {
   cacheRecord,
   cachedRecord,
-  forgetReading,
   Keys,
-  readAccount,
   recordName,
   recordPageOn,
-  RecordError,
   type Account,
-  type Identity,
   type ReadingRecord,
 } from '../store';
-import { NOT_ALLOWED, rangeIn, recordShared, SharingRequests } from '../sharing';
+import { forgetReading } from '../accountData';
+import { rangeIn, recordShared } from '../sharing';
+import { identityNow, requestMark, type MarkAnswer, type MarkRefusal } from './markRequest';
 import { markNow, readMarks, withMark, writeMarks, type Mark } from './marks';
 import { SendSchedule, type TryOutcome } from './sendSchedule';
 
@@ -48,8 +46,7 @@ export interface DroppedReading {
   id: number;
   /** The dedication, from the stored copy; empty when there was none. */
   name: string;
-  /** `rangeRefused`: only the marks of one of its ranges went; the reading stays. */
-  reason: 'deleted' | 'refused' | 'rangeRefused';
+  reason: MarkRefusal;
   /** A shared reading: "deleted" may also mean this member was removed from it. */
   shared: boolean;
 }
@@ -65,8 +62,7 @@ export interface MarksOutbox {
 }
 
 /** What became of one set-page request. */
-/** `{ busyMs }`: the server's share for the account is used up; it takes the mark after that wait. */
-type Outcome = 'saved' | 'failed' | 'unknownUser' | DroppedReading['reason'] | { busyMs: number };
+type Outcome = 'saved' | Exclude<MarkAnswer, { record: ReadingRecord }>;
 
 export class ReadingProgress {
   private readonly listeners = new Set<() => void>();
@@ -164,7 +160,7 @@ export class ReadingProgress {
    * then, or null when the server refused. A failed request rejects.
    */
   async fetch(): Promise<number | null> {
-    const answer = await this.services.api.getOne(this.identity(), this.id);
+    const answer = await this.services.api.getOne(identityNow(this.prefs, this.who), this.id);
     this.services.log.debug('get one', answer.answer);
     // A shared reading gone for this account (deleted by its owner, or this member removed) goes
     // from the device too, and is told once.
@@ -237,45 +233,14 @@ export class ReadingProgress {
     }
   }
 
-  /** The account as signed in now: after a new sign-in of the same account, its new secret. */
-  private identity(): Identity {
-    const host = this.prefs.getString(Keys.host);
-    if (host === null) throw new RecordError('no server address');
-    return { host, ...(readAccount(this.prefs) ?? this.who) };
-  }
-
+  /** One set-page request; a record answered is kept, and the marks it takes go. */
   private async setPage(mark: Mark): Promise<Outcome> {
-    const who = this.identity();
-    const { at, zone } = mark;
-    const time = at !== undefined && zone !== undefined ? { at, zone } : undefined;
-    const answer =
-      this.range === null
-        ? await this.services.api.setPage(who, this.id, mark.page, time)
-        : await new SharingRequests(this.services.api).mark(who, this.id, this.range, mark.page, time);
-    this.services.log.debug(this.range === null ? 'set page' : 'mark range', answer.answer);
-    if (!answer.ok && answer.retryAfterMs !== undefined) return { busyMs: answer.retryAfterMs };
-    if (answer.ok) {
-      this.store(answer.record, true);
-      // Taken by the server, whatever page it answers with.
-      this.settle(mark.page);
-      return 'saved';
-    }
-    switch (refusalCode(answer)) {
-      case NO_SUCH_READING:
-        return 'deleted';
-      case BAD_INPUT:
-        // A range mark refused (its range given back meanwhile, say) says nothing of the reading's
-        // other ranges: only its own marks go.
-        return this.range === null ? 'refused' : 'rangeRefused';
-      case NOT_ALLOWED:
-        if (this.range !== null) return 'rangeRefused';
-        break;
-      case UNKNOWN_USER:
-        // Under an earlier secret (a new sign-in came meanwhile) it is only a failed try.
-        return readAccount(this.prefs)?.gid === who.gid ? 'unknownUser' : 'failed';
-    }
-    this.services.log.error(`set page ${mark.page} of reading ${this.id} refused`, answer.answer);
-    return 'failed';
+    const answer = await requestMark(this.services, this.prefs, this.who, this.id, this.range, mark);
+    if (typeof answer !== 'object' || !('record' in answer)) return answer;
+    this.store(answer.record, true);
+    // Taken by the server, whatever page it answers with.
+    this.settle(mark.page);
+    return 'saved';
   }
 
   /**

@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { BarAction } from '../../Commons/Base';
 import { Keys } from '../../domain/store';
-import { _HomeState, DELETED, UNDO } from './home';
+import { _HomeState, DELETED, UNDO } from './homeState';
 import { UNDO_MILLIS } from './deleteWithUndo';
 import { settle } from '../../testing/fakes';
 import { signedIn, user } from '../../testing/account';

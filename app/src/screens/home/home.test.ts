@@ -4,7 +4,7 @@
 import { NO_INTERNET } from '../../Commons/Base';
 import { Outbox } from '../../domain/outbox/outbox';
 import { Keys } from '../../domain/store';
-import { _HomeState } from './home';
+import { _HomeState } from './homeState';
 import { fakeServices, settle } from '../../testing/fakes';
 import { signedIn, user } from '../../testing/account';
 import { close, closeHomes, lists, loaded, open } from '../../testing/home';

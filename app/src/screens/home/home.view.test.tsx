@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Outbox } from '../../domain/outbox/outbox';
 import { Keys } from '../../domain/store';
-import { UNDO } from './home';
+import { UNDO } from './homeState';
 import { LOAD_FAILED, RETRY, SERVER_REFUSED, START_HINT } from './listStates';
 import { timedHttpClient } from '../../platform/http';
 import { rowMenuLabel } from './rowActions';

@@ -5,7 +5,8 @@ import type { ReadingProgress } from '../../domain/outbox/readingProgress';
 import type { Prefs } from '../../domain/prefs';
 import type { Services } from '../../domain/services';
 import { readRestart } from '../../ui/catchUp';
-import { readingsStored, recordPageOn, type Identity, type ReadingRecord } from '../../domain/store';
+import { recordPageOn, type Identity, type ReadingRecord } from '../../domain/store';
+import { readingsStored } from '../../domain/accountData';
 
 /**
  * The new list with each reading that did not change kept as the record already shown, and the list

@@ -19,13 +19,8 @@ import {
   type Shared,
   type Taking,
 } from '../../domain/sharing';
-import {
-  forgetReading,
-  readIdentity,
-  recordName,
-  type Identity,
-  type ReadingRecord,
-} from '../../domain/store';
+import { readIdentity, recordName, type Identity, type ReadingRecord } from '../../domain/store';
+import { forgetReading } from '../../domain/accountData';
 import type { Confirming } from '../../ui/confirmDialog';
 import { ScreenState } from '../../ui/screen';
 import { GONE, refusalText, UNREACHABLE } from './refusals';
