@@ -87,7 +87,7 @@ describe('closing and the reader without a reading', () => {
     await eventually(() => expect(services.nav.ops).toEqual([]));
     expect(services.keepAwakeTags.size).toBe(0);
     expect(services.connectivity.subscriberCount).toBe(0);
-    state.goHome();
+    state.exits.goHome();
     expect(services.nav.ops).toEqual([['replaceNamed', '/home']]);
     expect(server.seen).toEqual([]);
   });

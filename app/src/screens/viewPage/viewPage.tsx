@@ -32,8 +32,8 @@ function readerActions(state: _ViewPageState): TitleActionSpec[] {
       onPress: () => state.sound.toggle(),
     },
     fontSizeAction(state.host),
-    { label: GO_TO_PAGE, icon: 'numeric', onPress: () => state.openPageDialog(), inMenu: true },
-    { label: 'History', icon: 'chart-bar', onPress: () => state.showHistory(), inMenu: true },
+    { label: GO_TO_PAGE, icon: 'numeric', onPress: () => state.pageDialog.show(), inMenu: true },
+    { label: 'History', icon: 'chart-bar', onPress: () => state.exits.showHistory(), inMenu: true },
   ];
 }
 
@@ -66,13 +66,13 @@ function ReaderSyncNotice({ state }: { state: _ViewPageState }) {
 }
 
 function ReaderPageDialog({ state }: { state: _ViewPageState }) {
-  const visible = useWatch(state, (s) => s.pageDialogOpen);
+  const visible = useWatch(state, (s) => s.pageDialog.open);
   return (
     <PageNumberDialog
       visible={visible}
-      formKey={state.pageFormKey}
-      onDismiss={() => state.closePageDialog()}
-      onOpen={(text) => state.submitPageNumber(text)}
+      formKey={state.pageDialog.formKey}
+      onDismiss={() => state.pageDialog.close()}
+      onOpen={(text) => state.pageDialog.submit(text)}
     />
   );
 }
@@ -128,7 +128,7 @@ function PageCounter({ state }: { state: _ViewPageState }) {
         accessibilityLabel={spoken}
         accessibilityHint={`Tap for the reading page; a long press, or ${GO_TO_PAGE} in ${MORE_OPTIONS}, opens a page by number`}
         onPress={() => state.showReadingPage()}
-        onLongPress={() => state.openPageDialog()}
+        onLongPress={() => state.pageDialog.show()}
       />
     </View>
   );
@@ -215,7 +215,7 @@ function Completed({ state }: { state: _ViewPageState }) {
               mode="contained"
               contentStyle={styles.buttonContent}
               labelStyle={type.bodyTall}
-              onPress={() => state.openPrayer(route)}
+              onPress={() => state.exits.openPrayer(route)}
             >
               <LabelText text={PRAYER_NAMES[route]} />
             </Button>
@@ -249,7 +249,11 @@ function RangePanel({ state }: { state: _ViewPageState }) {
         <Button mode="contained" contentStyle={styles.buttonContent} onPress={() => void state.takeNext()}>
           {takeNextLabel(count)}
         </Button>
-        <Button mode="outlined" contentStyle={styles.buttonContent} onPress={() => state.readTogether()}>
+        <Button
+          mode="outlined"
+          contentStyle={styles.buttonContent}
+          onPress={() => state.exits.readTogether()}
+        >
           Read together
         </Button>
       </View>
@@ -264,7 +268,7 @@ function NoReading({ state }: { state: _ViewPageState }) {
         <Text variant="bodyLarge" style={styles.completedText}>
           No reading is open. Choose a reading on the home screen.
         </Text>
-        <Button mode="contained" contentStyle={styles.buttonContent} onPress={() => state.goHome()}>
+        <Button mode="contained" contentStyle={styles.buttonContent} onPress={() => state.exits.goHome()}>
           Home
         </Button>
       </View>

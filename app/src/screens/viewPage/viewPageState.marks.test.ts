@@ -251,8 +251,8 @@ describe('marking pages read', () => {
     await eventually(() => expect(server.readings.get(7)!.pageOn).toBe(1431));
     state.markRead();
     expect(server.pagesSent).toEqual([1431]);
-    state.openPrayer('/anand');
-    state.openPrayer('/ardas');
+    state.exits.openPrayer('/anand');
+    state.exits.openPrayer('/ardas');
     expect(services.nav.ops).toEqual([
       ['pushNamed', '/anand'],
       ['pushNamed', '/ardas'],

@@ -32,7 +32,7 @@ async function openShared(
   server.readings.set(7, structuredClone(record));
   const opened = await open(signedIn(server, { [Keys.pathInfo(user, 7)]: JSON.stringify(record) }));
   // A reading the server no longer gives this member may be dropped before its record is ever shown.
-  await eventually(() => expect(opened.state.recordKnown || opened.state.gone).toBe(true));
+  await eventually(() => expect(opened.state.recordKnown || opened.state.exits.gone).toBe(true));
   return opened;
 }
 const rangeMarks = () =>
@@ -123,7 +123,7 @@ describe('the reader on a shared reading', () => {
     server.answerWith = (request) =>
       request.path.endsWith('/get/one') ? { error: 3 } : server.handle(request);
     const { state, services } = await openShared([[6, 13, 20, 15]]);
-    await eventually(() => expect(state.gone).toBe(true));
+    await eventually(() => expect(state.exits.gone).toBe(true));
     expect(services.nav.ops).toContainEqual(['replaceNamed', '/home']);
     const prefs = await services.prefs.getInstance();
     expect(prefs.containsKey(Keys.pathInfo(user, 7))).toBe(false);

@@ -49,7 +49,7 @@ describe('opening the reader', () => {
     server.holding = true;
     const { state, services } = await open(signedIn(server, { [Keys.pathInfo(user, 7)]: copy(5) }));
     await eventually(() => expect(server.waiting).toHaveLength(1));
-    if (looksAhead) state.submitPageNumber('20');
+    if (looksAhead) state.pageDialog.submit('20');
     server.holding = false;
     server.release();
     const prefs = await services.prefs.getInstance();
@@ -149,7 +149,7 @@ describe('moving between pages', () => {
     expect(state.shownPage).toBe(1);
     state.nextPage();
     expect(screen(state)).toMatchObject({ shownPage: 2, readingPage: 1, counter: '2/1430\n1*' });
-    state.submitPageNumber('1430');
+    state.pageDialog.submit('1430');
     state.nextPage();
     expect(screen(state)).toMatchObject({ shownPage: 1430, readingPage: 1, title: 'ਵੇਲਮੋਰਾ ਪਾਠ - 1430' });
   });
@@ -228,14 +228,14 @@ describe('moving between pages', () => {
 
   it('opens a typed page number and refuses anything else with "Invalid Value"', async () => {
     const { state } = await openAt(server, 57);
-    state.openPageDialog();
+    state.pageDialog.show();
     for (const text of ['0', '1431', '', 'ab']) {
-      expect(state.submitPageNumber(text)).toBe('Invalid Value');
-      expect(state.pageDialogOpen).toBe(true);
+      expect(state.pageDialog.submit(text)).toBe('Invalid Value');
+      expect(state.pageDialog.open).toBe(true);
     }
     expect(state.shownPage).toBe(57);
-    expect(state.submitPageNumber('1430')).toBeNull();
+    expect(state.pageDialog.submit('1430')).toBeNull();
     expect(screen(state)).toMatchObject({ shownPage: 1430, readingPage: 57, counter: '1430/1430\n57*' });
-    expect(state.pageDialogOpen).toBe(false);
+    expect(state.pageDialog.open).toBe(false);
   });
 });

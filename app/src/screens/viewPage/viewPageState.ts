@@ -5,12 +5,14 @@ import type { Prefs } from '../../domain/prefs';
 import { isComplete } from '../../domain/figures';
 import { Outbox } from '../../domain/outbox/outbox';
 import type { ReadingProgress } from '../../domain/outbox/readingProgress';
-import { onBackFromBackground } from '../../domain/backFromBackground';
 import { DailyReminder } from '../../domain/reminder';
 import { readAccount, RecordError, storedName } from '../../domain/store';
 import type { SwipeDirection } from '../../platform/webView/swipe';
 import { ScreenState } from '../../ui/screen';
-import { canTurn, INVALID_VALUE, pagePath, pageText, parsePageNumber, TITLE } from './pageNumbers';
+import { canTurn, pagePath, pageText, TITLE } from './pageNumbers';
+import { PageDialog } from './pageDialog';
+import { ReaderExits } from './readerExits';
+import { watchReading } from './readingWatch';
 import { ReadingPageMessages } from './readingPageMessages';
 import { SavedNotice } from './savedNotice';
 import { SharedPages } from './sharedPages';
@@ -27,7 +29,13 @@ export class _ViewPageState extends ScreenState {
     refresh: () => this.setState(),
     onSwipe: (direction) => this.swiped(direction),
   });
-  readonly pageFormKey = `page-form-${++opened}`;
+  /** The "Page Number" dialog, the twin of the counter's long press. */
+  readonly pageDialog = new PageDialog(
+    `page-form-${++opened}`,
+    this.services.log,
+    () => this.setState(),
+    (page, also) => this.showPage(page, also),
+  );
   shownPage = 1;
   readingPage = 1;
   prefs?: Prefs;
@@ -44,15 +52,13 @@ export class _ViewPageState extends ScreenState {
 
   /** The reading's record is known (stored copy or server answer); until then nothing is marked. */
   recordKnown = false;
-  /** The reading was dropped from this device (deleted elsewhere): nothing more is marked, and the reader leaves. */
-  gone = false;
-  pageDialogOpen = false;
   /** The messages about the reading page, each with the way back to it. */
   private readonly messages = new ReadingPageMessages(this.key, () => this.showReadingPage());
   /** "saved", for a moment after the marks held on this device reached the server. */
   readonly saved = new SavedNotice(() => this.setState());
   /** A shared reading: the member's range, read through its own progress. */
   readonly together: SharedPages;
+  readonly exits: ReaderExits;
   private readonly display = new DisplayKeptOn(this.services, `reader-${opened}`);
 
   /** The progress marked and followed: the reading's, or its member's range's. */
@@ -66,6 +72,10 @@ export class _ViewPageState extends ScreenState {
   ) {
     super(services);
     this.together = new SharedPages(services, id ?? 0);
+    this.exits = new ReaderExits(services.nav, id, this.key, {
+      changed: () => this.setState(),
+      mounted: () => this.mounted,
+    });
   }
 
   get complete(): boolean {
@@ -81,7 +91,7 @@ export class _ViewPageState extends ScreenState {
     return (
       this.recordKnown &&
       !this.complete &&
-      !this.gone &&
+      !this.exits.gone &&
       !this.together.holdsNone &&
       this.readingPage <= this.together.lastPage
     );
@@ -112,21 +122,6 @@ export class _ViewPageState extends ScreenState {
       const stop = await internetCh(this.services, this.key);
       if (stop) this.onDispose(stop);
     });
-    this.onDispose(
-      this.services.connectivity.subscribe((result) => {
-        if (result !== 'none' && this.progress && !this.recordKnown) {
-          void this.run('reading fetch', () => this.updateLocalData());
-        }
-      }),
-    );
-    this.onDispose(onBackFromBackground(this.services.appState, () => this.backFromBackground()));
-  }
-
-  /** Pages may have been read on another device meanwhile. */
-  private backFromBackground(): void {
-    if (!this.progress) return;
-    this.progress.send();
-    void this.run('reading fetch', () => this.updateLocalData());
   }
 
   /** The page host's opening sequence, keeping the display on and choosing the reading's page. */
@@ -157,31 +152,26 @@ export class _ViewPageState extends ScreenState {
     this.saved.follow(progress.outstanding() !== null);
     this.onDispose(() => this.together.stop());
     this.onDispose(
-      outbox.onDropped(({ id, reason }) => {
-        // A range refused as no longer this member's: the reading stays, and is asked for again.
-        if (id === this.id && reason === 'rangeRefused')
-          void this.run('reading fetch', () => this.updateLocalData());
-        else if (id === this.id) this.readingDropped();
+      watchReading(this.services, outbox, {
+        id: this.id,
+        known: () => this.recordKnown,
+        send: () => this.progress?.send(),
+        fetch: () => this.fetchReading(),
+        dropped: () => this.exits.readingDropped(),
       }),
     );
-    this.onDispose(this.key.watchShown(() => this.leaveIfGone()));
+    this.onDispose(this.key.watchShown(() => this.exits.leaveIfGone()));
     const start = progress.position();
     if (start !== null) {
       this.setState(() => this.standAt(start));
       progress.send();
     }
     this.refreshReminder();
+    this.fetchReading();
+  }
+
+  private fetchReading(): void {
     void this.run('reading fetch', () => this.updateLocalData());
-  }
-
-  /** The home screen says why; a reader covered by another screen leaves once it is on show again. */
-  private readingDropped(): void {
-    this.setState(() => (this.gone = true));
-    this.leaveIfGone();
-  }
-
-  private leaveIfGone(): void {
-    if (this.gone && this.key.shown && this.mounted) this.goHome();
   }
 
   /** Fetches the reading's record and moves the screen to where the reading stands, never back. */
@@ -213,11 +203,6 @@ export class _ViewPageState extends ScreenState {
       this.followRange();
       this.catchUp();
     });
-  }
-
-  /** The shared reading's screen: its members, ranges and pace. */
-  readTogether(): void {
-    if (this.id !== undefined) this.services.nav.pushPage({ name: 'SharedReading', params: { id: this.id } });
   }
 
   /**
@@ -267,37 +252,6 @@ export class _ViewPageState extends ScreenState {
     if (next > this.together.lastPage) this.setState(() => (this.readingPage = next));
     else this.showPage(next, () => (this.readingPage = next));
     this.updatePageNumber();
-  }
-
-  openPageDialog(): void {
-    this.setState(() => (this.pageDialogOpen = true));
-  }
-
-  closePageDialog(): void {
-    this.setState(() => (this.pageDialogOpen = false));
-  }
-
-  /** The "Open" button: shows the page typed, or answers why it cannot. */
-  submitPageNumber(text: string): string | null {
-    const page = parsePageNumber(text);
-    this.services.log.debug('page number', text);
-    if (page === null) return INVALID_VALUE;
-    this.showPage(page, () => (this.pageDialogOpen = false));
-    return null;
-  }
-
-  /** Anand Sahib and Ardas are read when a reading is complete. */
-  openPrayer(route: '/anand' | '/ardas'): void {
-    this.services.nav.pushNamed(route);
-  }
-
-  showHistory(): void {
-    if (this.id !== undefined) this.services.nav.pushPage({ name: 'History', params: { id: this.id } });
-  }
-
-  /** The way out of a reader opened without a reading, or whose reading is gone. */
-  goHome(): void {
-    this.services.nav.replaceNamed('/home');
   }
 
   override dispose(): void {
