@@ -55,6 +55,17 @@ async function opened(mode: 'zoom' | 'text' | 'phone' | 'tablet'): Promise<{ pag
   return { page, errors };
 }
 
+/** History's figures whose value is on the line of its label with less than 8 px between them. */
+function crowdedFigures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="figure"]')].flatMap((row) => {
+      const [label, value] = [...row.querySelectorAll('[dir]')].map((e) => e.getBoundingClientRect());
+      const apart = value.top >= label.bottom - 1 || value.left - label.right >= 8;
+      return apart ? [] : [row.getAttribute('aria-label') ?? ''];
+    }),
+  );
+}
+
 async function picture(page: Page, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
@@ -174,6 +185,7 @@ for (const mode of ['zoom', 'text'] as const) {
       await picture(page, `history-${mode}-${scheme}`);
       await shown(page.getByTestId('chosen-day')).scrollIntoViewIfNeeded();
       assert.deepEqual(await cutTexts(page), [], `History's figures and calendar, ${scheme}`);
+      assert.deepEqual(await crowdedFigures(page), [], `History's figures, ${scheme}`);
       await picture(page, `history-calendar-${mode}-${scheme}`);
     }
     assert.deepEqual(errors, []);
