@@ -90,6 +90,7 @@ describe('history screen', () => {
   ])(
     'on a screen %i wide at %i times the text size, the dates under the chart lie inside it, apart',
     async (width, fontScale) => {
+      const before = Dimensions.get('window');
       Dimensions.set({ window: { width, height: 800, scale: 1, fontScale } });
       server.reading(3, 301);
       server.answerWith = (request) =>
@@ -110,6 +111,8 @@ describe('history screen', () => {
         expect(box.left).toBeGreaterThanOrEqual(k ? boxes[k - 1].left + boxes[k - 1].width : 0);
         expect(box.left + box.width).toBeLessThanOrEqual(width - 32);
       });
+      screen.unmount();
+      Dimensions.set({ window: before });
     },
   );
 
