@@ -111,7 +111,7 @@ describe('history screen', () => {
         expect(box.left).toBeGreaterThanOrEqual(k ? boxes[k - 1].left + boxes[k - 1].width : 0);
         expect(box.left + box.width).toBeLessThanOrEqual(width - 32);
       });
-      screen.unmount();
+      await screen.unmount();
       Dimensions.set({ window: before });
     },
   );
