@@ -237,6 +237,46 @@ export async function withDatabase<T>(stack: Stack, work: (db: Db) => Promise<T>
   }
 }
 
+const DAY = 86_400_000;
+
+/** "YYYY-MM-DD 00:00:00.000" of the local day `days` from today, as the end date field sends it. */
+export function endate(days: number): string {
+  const d = new Date(Date.now() + days * DAY);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 00:00:00.000`;
+}
+
+/**
+ * Reading `id` started `daysAgo` days ago, its moves the server's record of the given days (days
+ * ago, pages read that day), written straight into the server's database.
+ */
+export async function pastReading(
+  stack: Stack,
+  id: number,
+  daysAgo: number,
+  moves: Array<[number, number]>,
+): Promise<void> {
+  let page = 1;
+  const rows = moves.map(([ago, pages]) => {
+    const row = {
+      reading_id: id,
+      page_from: page,
+      page_to: page + pages,
+      moved_at: new Date(Date.now() - ago * DAY).toISOString(),
+    };
+    page += pages;
+    return row;
+  });
+  await withDatabase(stack, async (db) => {
+    if (rows.length) await db.insertInto('page_moves').values(rows).execute();
+    await db
+      .updateTable('readings')
+      .set({ created_on: new Date(Date.now() - daysAgo * DAY).toISOString(), page_on: page })
+      .where('id', '=', id)
+      .execute();
+  });
+}
+
 /** The members of the reading server's answers that the journeys read. */
 export interface Answer {
   error?: number;

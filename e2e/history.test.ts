@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { startWithAccount, swipeRight, withDatabase, type DevAccount, type Stack } from './harness';
+import { endate, pastReading, startWithAccount, swipeRight, type DevAccount, type Stack } from './harness';
 import { signedIn } from './readerSteps';
 
 const user = { email: 'history@e2e.test', gid: 'dev-e2e-history-1', name: 'E2E History' };
@@ -11,41 +11,6 @@ before(async () => ({ stack, account } = await startWithAccount(user)));
 after(() => stack?.close());
 
 const post = (path: string, fields: Record<string, string>) => account.post(path, fields);
-const DAY = 86_400_000;
-
-/** "YYYY-MM-DD 00:00:00.000" of the local day `days` from today, as the end date field sends it. */
-function endate(days: number): string {
-  const d = new Date(Date.now() + days * DAY);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 00:00:00.000`;
-}
-
-/**
- * A reading started `daysAgo` days ago at page `pageOn`, its moves the server's record of the given
- * days (days ago, pages read that day), written straight into the server's database.
- */
-async function pastReading(id: number, daysAgo: number, moves: Array<[number, number]>): Promise<void> {
-  let page = 1;
-  const rows = moves.map(([ago, pages]) => {
-    const row = {
-      reading_id: id,
-      page_from: page,
-      page_to: page + pages,
-      moved_at: new Date(Date.now() - ago * DAY).toISOString(),
-    };
-    page += pages;
-    return row;
-  });
-  await withDatabase(stack, async (db) => {
-    if (rows.length) await db.insertInto('page_moves').values(rows).execute();
-    await db
-      .updateTable('readings')
-      .set({ created_on: new Date(Date.now() - daysAgo * DAY).toISOString(), page_on: page })
-      .where('id', '=', id)
-      .execute();
-  });
-}
-
 /** History of reading `id`, from the reader's title bar (its "More options" menu). */
 async function openHistory(page: Page, id: number): Promise<void> {
   await page.getByTestId(`reading-${id}`).click();
@@ -59,7 +24,7 @@ test('a reading 40 days old with gaps: burn-up, plan, projection and calendar', 
   const moves: Array<[number, number]> = [];
   for (let ago = 40; ago >= 1; ago--) if (!(ago >= 20 && ago <= 26) && ago % 9 !== 0) moves.push([ago, 15]);
   const reading = await account.newReading('ਚਾਲੀ ਦਿਨ', endate(60));
-  await pastReading(reading.id, 40, moves);
+  await pastReading(stack, reading.id, 40, moves);
 
   for (const scheme of ['light', 'dark'] as const) {
     const { page, errors } = await stack.newPage();
@@ -82,7 +47,7 @@ test('a reading begun today, and one finished, which the completed list shows an
   for (const page of [2, 3, 4])
     await post('/velmora/path/setpage/on', { pid: String(today.id), page: String(page) });
   const done = await account.newReading('ਸੰਪੂਰਨ');
-  await pastReading(done.id, 20, [
+  await pastReading(stack, done.id, 20, [
     [20, 700],
     [10, 700],
     [1, 29],
@@ -116,9 +81,9 @@ test('catch me up, both ways; the bhog keeps its pages out of the daily target',
     [9, 100],
   ];
   const keep = await account.newReading('ਪਿੱਛੇ ਇੱਕ', endate(20));
-  await pastReading(keep.id, 10, moves);
+  await pastReading(stack, keep.id, 10, moves);
   const move = await account.newReading('ਪਿੱਛੇ ਦੋ', endate(20));
-  await pastReading(move.id, 10, moves);
+  await pastReading(stack, move.id, 10, moves);
   const bhog = await post('/velmora/path/new', {
     pName: 'ਭੋਗ ਵਾਲਾ',
     endate: endate(20),
@@ -171,7 +136,7 @@ test('catch me up, both ways; the bhog keeps its pages out of the daily target',
 
 test('the bhog filled in the edit form: the daily target counts only the pages before it, and the row says so', async () => {
   const reading = await account.newReading('ਭੋਗ ਦੀ ਤਿਆਰੀ', endate(5));
-  await pastReading(reading.id, 10, [[10, 1299]]);
+  await pastReading(stack, reading.id, 10, [[10, 1299]]);
 
   const { page, errors } = await stack.newPage();
   await signedIn(stack, account, page);
@@ -227,7 +192,7 @@ test('the bhog filled in the edit form: the daily target counts only the pages b
 test('the bhog day: the final pages kept for the bhog lower the day’s target, and the reminder says which remain', async () => {
   // At page 1400 on its end day.
   const reading = await account.newReading('ਭੋਗ ਅੱਜ', endate(0));
-  await pastReading(reading.id, 5, [[5, 1399]]);
+  await pastReading(stack, reading.id, 5, [[5, 1399]]);
 
   const { page, errors } = await stack.newPage();
   await signedIn(stack, account, page);

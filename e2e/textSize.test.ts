@@ -2,7 +2,7 @@
  * The app at 200 % zoom (a phone's width halved) and at twice the browser's text size (which the
  * interface follows, as it follows a phone's): the reader's title keeps its page number, the
  * drawer's labels and the dialogs' titles are whole, no text is wider than its box or broken inside
- * a word; and on a tablet the content sits in a readable column.
+ * a word, History's chart, legend and figures included; and on a tablet the content sits in a readable column.
  */
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { ROOT } from '../scripts/local-stack';
-import { settled, startWithAccount, type DevAccount, type Stack } from './harness';
+import { endate, pastReading, settled, startWithAccount, type DevAccount, type Stack } from './harness';
 import { cutTexts, setTextSize, textSizes, wholeText } from './looks';
 import { signedIn } from './readerSteps';
 
@@ -19,10 +19,16 @@ let account: DevAccount;
 const user = { email: 'sizes@e2e.test', gid: 'dev-e2e-sizes-1', name: 'E2E Sizes' };
 const NAME = 'ਮਾਤਾ ਜੀ ਅਤੇ ਪਿਤਾ ਜੀ ਦੀ ਯਾਦ ਵਿੱਚ ਇੱਕ ਲੰਮਾ ਨਾਮ';
 let reading: { id: number };
+let history: { id: number };
 before(async () => {
   ({ stack, account } = await startWithAccount(user));
   reading = await account.newReading(NAME, '2027-12-01 00:00:00.000');
   await account.post('/velmora/path/setpage/on', { pid: String(reading.id), page: '57' });
+  // Forty days read, most of them, and an end date a year off: the chart's dates are months.
+  history = await account.newReading('ਚਾਲੀ ਦਿਨ', endate(330));
+  const moves: Array<[number, number]> = [];
+  for (let ago = 40; ago >= 1; ago--) if (ago % 9 !== 0) moves.push([ago, 15]);
+  await pastReading(stack, history.id, 40, moves);
 });
 after(() => stack?.close());
 
@@ -47,6 +53,17 @@ async function opened(mode: 'zoom' | 'text' | 'phone' | 'tablet'): Promise<{ pag
   await page.goto(stack.web.url);
   await shown(page.getByTestId(`reading-${reading.id}`)).waitFor();
   return { page, errors };
+}
+
+/** History's figures whose value is on the line of its label with less than 8 px between them. */
+function crowdedFigures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="figure"]')].flatMap((row) => {
+      const [label, value] = [...row.querySelectorAll('[dir]')].map((e) => e.getBoundingClientRect());
+      const apart = value.top >= label.bottom - 1 || value.left - label.right >= 8;
+      return apart ? [] : [row.getAttribute('aria-label') ?? ''];
+    }),
+  );
 }
 
 async function picture(page: Page, name: string): Promise<void> {
@@ -154,6 +171,23 @@ for (const mode of ['zoom', 'text'] as const) {
     await page.getByText('Developed By:').waitFor();
     assert.deepEqual(await cutTexts(page), [], 'About');
     await picture(page, `about-${mode}`);
+
+    await shown(page.getByLabel('Open menu')).click();
+    await shown(page.getByRole('button', { name: 'Home' })).click();
+    await shown(page.getByTestId(`reading-${history.id}`)).click();
+    await shown(page.getByLabel('More options')).click();
+    await page.getByRole('menuitem', { name: 'History' }).click();
+    await shown(page.getByTestId('burn-up')).waitFor();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await shown(page.getByTestId('burn-up')).scrollIntoViewIfNeeded();
+      assert.deepEqual(await cutTexts(page), [], `History's chart, ${scheme}`);
+      await picture(page, `history-${mode}-${scheme}`);
+      await shown(page.getByTestId('chosen-day')).scrollIntoViewIfNeeded();
+      assert.deepEqual(await cutTexts(page), [], `History's figures and calendar, ${scheme}`);
+      assert.deepEqual(await crowdedFigures(page), [], `History's figures, ${scheme}`);
+      await picture(page, `history-calendar-${mode}-${scheme}`);
+    }
     assert.deepEqual(errors, []);
     await page.context().close();
   });

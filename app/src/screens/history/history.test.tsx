@@ -1,7 +1,8 @@
 /**
  * @jest-environment ./jest.loopback-env.js
  */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactElement } from 'react';
 import { DailyReminder } from '../../domain/reminder';
 import { Keys } from '../../domain/store';
@@ -81,6 +82,39 @@ describe('history screen', () => {
     expect(screen.getByLabelText(/^Pace since the start: 0\.\d pages a day$/)).toBeTruthy();
     expect(screen.getByLabelText(/^Projected finish: Around \w{3} \d{1,2}, \d{4}$/)).toBeTruthy();
   });
+
+  it.each([
+    [400, 1],
+    [195, 1],
+    [390, 2],
+  ])(
+    'on a screen %i wide at %i times the text size, the dates under the chart lie inside it, apart',
+    async (width, fontScale) => {
+      const before = Dimensions.get('window');
+      Dimensions.set({ window: { width, height: 800, scale: 1, fontScale } });
+      server.reading(3, 301);
+      server.answerWith = (request) =>
+        request.path === '/velmora/path/history'
+          ? { error: 0, days: ninetyDays({ 0: 12, 1: 18 }), streak: 2 }
+          : { error: 0, pathInfo: server.readings.get(3) };
+      const services = signedIn();
+      services.screenSize = () => ({ width, height: 800 });
+      await show(services);
+      await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+      const boxes = screen.getAllByTestId('chart-date').map((date) => StyleSheet.flatten(date.props.style));
+      const texts = screen
+        .getAllByTestId('chart-date')
+        .map((date) => within(date).getByText(/\d{4}$/).props.children);
+      expect(boxes.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(texts).size).toBe(texts.length);
+      boxes.forEach((box, k) => {
+        expect(box.left).toBeGreaterThanOrEqual(k ? boxes[k - 1].left + boxes[k - 1].width : 0);
+        expect(box.left + box.width).toBeLessThanOrEqual(width - 32);
+      });
+      await screen.unmount();
+      Dimensions.set({ window: before });
+    },
+  );
 
   it('shows a refusal as a failure with a retry that loads again', async () => {
     server.reading(3, 5);

@@ -21,7 +21,7 @@ import { bhogSentence } from '../../domain/plan';
 import { Outbox } from '../../domain/outbox/outbox';
 import { readIdentity, recordName, recordPageOn, type ReadingRecord } from '../../domain/store';
 import { formatYMMMd } from '../../domain/dates';
-import { BurnUpChart, DayCalendar } from './historyChart';
+import { BurnUpChart, DATE_WIDTH, DayCalendar } from './historyChart';
 import { PaceLine } from '../home/readingRow';
 import { LoadedState, useScreenState, useWatch } from '../../ui/screen';
 import type { Services } from '../../domain/services';
@@ -93,7 +93,7 @@ export class _HistoryState extends LoadedState {
   }
 
   chartWidth(): number {
-    return Math.max(this.services.screenSize().width - 32, 240);
+    return this.services.screenSize().width - 32;
   }
 
   selectedDay(count: number): number {
@@ -133,7 +133,7 @@ function Figures({ state }: { state: _HistoryState }) {
     state.days,
     recent.average,
     now,
-    Math.min(Math.max(Math.floor(width / (72 * fontScale)), 2), 5),
+    Math.min(Math.max(Math.floor(width / (DATE_WIDTH * fontScale)), 2), 5),
   );
   const cells = dayCells(state.days, now);
   const byDay = figures.start ? pagesReadByDay(figures, state.days, now) : null;
@@ -188,14 +188,21 @@ function Figures({ state }: { state: _HistoryState }) {
   );
 }
 
+/** A figure's label and its value beside it, or under it (to the right) when the two do not fit a line. */
 function Figure({ label, value }: { label: string; value: string }) {
   const { colors } = useAppTheme();
+  const { fontScale } = useWindowDimensions();
   return (
-    <View style={styles.figure} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text variant="bodyLarge" style={{ color: colors.muted }}>
+    <View
+      testID="figure"
+      style={[styles.figure, { columnGap: 16 * fontScale }]}
+      accessible
+      accessibilityLabel={`${label}: ${value}`}
+    >
+      <Text variant="bodyLarge" style={[styles.figureText, { color: colors.muted }]}>
         {label}
       </Text>
-      <Text variant="titleMedium" style={{ color: colors.onSurface }}>
+      <Text variant="titleMedium" style={[styles.figureText, styles.value, { color: colors.onSurface }]}>
         {value}
       </Text>
     </View>
@@ -205,5 +212,7 @@ function Figure({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 8 },
   catchUp: { alignSelf: 'flex-start' },
-  figure: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8, paddingVertical: 4 },
+  figure: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8, paddingVertical: 4 },
+  figureText: { flexShrink: 1 },
+  value: { marginLeft: 'auto', textAlign: 'right' },
 });

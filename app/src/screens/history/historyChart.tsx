@@ -29,7 +29,8 @@ export function BurnUpChart({ burnUp, width, planLabel, projectionLabel }: Chart
   const points = labels.length;
   const digits = String(ticks[ticks.length - 1]).length;
   const yLabelWidth = Math.ceil((digits * 8 + 8) * fontScale);
-  const plotWidth = Math.max(width - yLabelWidth - 16, 120);
+  // The library draws a little past the plot's width: 16 px keep that inside the screen.
+  const plotWidth = Math.max(width - yLabelWidth - 16, 40);
   const spacing = points > 1 ? plotWidth / (points - 1) : plotWidth;
   const full = (values: number[], from: number) =>
     Array.from({ length: points }, (_, k) => ({ value: values[k - from] ?? values[values.length - 1] ?? 0 }));
@@ -85,7 +86,11 @@ export function BurnUpChart({ burnUp, width, planLabel, projectionLabel }: Chart
         backgroundColor={colors.background}
       />
       <DateLabels labels={labels} left={yLabelWidth} spacing={spacing} width={width} style={textStyle} />
-      <View style={styles.legend} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <View
+        style={[styles.legend, { columnGap: 16 * fontScale, rowGap: 4 * fontScale }]}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
         <Legend color={colors.primary} label="Pages read" />
         {planLabel && <Legend color={colors.muted} label={planLabel} dashed />}
         {projectionLabel && <Legend color={colors.tertiary} label={projectionLabel} dashed />}
@@ -94,11 +99,15 @@ export function BurnUpChart({ burnUp, width, planLabel, projectionLabel }: Chart
   );
 }
 
-const DATE_WIDTH = 72;
+/** The room a date under the chart takes ("Mar 14", "Jun 2027"), at the usual text size. */
+export const DATE_WIDTH = 72;
 
 /**
  * The dates under the chart, each centred under its point, the first and last kept inside the
- * chart; drawn here rather than by the library, which cuts a label to the room between two points.
+ * chart, and each moved right of the one before it where the two would meet (as on a narrow
+ * screen); drawn here rather than by the library, which cuts a label to the room between two
+ * points. Each is placed by a box around it: on web a text's own box grows with the text size,
+ * its place with it.
  */
 function DateLabels({
   labels,
@@ -115,15 +124,25 @@ function DateLabels({
 }) {
   const { fontScale } = useWindowDimensions();
   const room = DATE_WIDTH * fontScale;
+  // Clear of the "0" up the side, whose lower half (8 px at the usual size) grows with the text.
+  const top = 2 + 8 * (fontScale - 1);
+  let end = 0;
   return (
-    <View style={{ height: Math.ceil(20 * fontScale), width }}>
+    <View style={{ height: Math.ceil(top + 18 * fontScale), width }}>
       {labels.map((label, k) => {
         if (!label) return null;
-        const x = Math.min(Math.max(left + k * spacing - room / 2, 0), width - room);
+        const x = Math.max(Math.min(Math.max(left + k * spacing - room / 2, end), width - room), 0);
+        end = x + room;
         return (
-          <Text key={k} style={[style, styles.date, { left: x, width: room }]} numberOfLines={1}>
-            {label}
-          </Text>
+          <View
+            key={k}
+            testID="chart-date"
+            style={[styles.date, { top, left: x, width: Math.min(room, width) }]}
+          >
+            <Text style={[style, styles.dateText]} numberOfLines={1}>
+              {label}
+            </Text>
+          </View>
         );
       })}
     </View>
@@ -135,7 +154,7 @@ function Legend({ color, label, dashed }: { color: string; label: string; dashed
   return (
     <View style={styles.legendItem}>
       <View style={[styles.swatch, { borderColor: color, borderStyle: dashed ? 'dashed' : 'solid' }]} />
-      <Text style={[type.label, { color: colors.onSurface }]}>{label}</Text>
+      <Text style={[type.label, styles.legendText, { color: colors.onSurface }]}>{label}</Text>
     </View>
   );
 }
@@ -237,9 +256,12 @@ export function DayCalendar({ cells, selected, summary, inAll, width, onSelect }
 
 const styles = StyleSheet.create({
   chart: { paddingVertical: 8, overflow: 'hidden' },
-  date: { position: 'absolute', top: 2, textAlign: 'center' },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4, marginTop: 8 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  date: { position: 'absolute' },
+  dateText: { textAlign: 'center' },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
+  // A label longer than the chart is wide wraps beside its swatch.
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  legendText: { flexShrink: 1 },
   swatch: { width: 24, height: 0, borderTopWidth: 3 },
   calendarBlock: { gap: 4 },
   calendar: { flexDirection: 'row', alignSelf: 'center' },
