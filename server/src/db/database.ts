@@ -9,11 +9,12 @@ import {
   sql,
   type SqliteDatabase,
 } from 'kysely';
-import { Pool, type PoolClient } from 'pg';
+import { Client, Pool, type PoolClient } from 'pg';
 import type { DatabaseConfig } from '../config';
 import { type HotPath, postgresHotPath } from './hotPath';
 import { startHotPathThread } from './hotPathThread';
 import { migrationProvider } from './migrations';
+import { type Lanes, pipelined } from './pipelined';
 import { openSqlite } from './sqlite';
 import type { Database } from './tables';
 
@@ -45,8 +46,10 @@ const UNAVAILABLE_CODES = new Set([
   '08006',
   '53300', // too many connections
 ]);
+// "timeout expired" is a pg client's own connection attempt running out of time (the pool says "timeout
+// exceeded"); "Client was closed" a question that reached a hot-path connection as it was dropped.
 const UNAVAILABLE_MESSAGES =
-  /Connection terminated|Query read timeout|timeout exceeded when trying to connect|Client has encountered a connection error|connection is not open|driver has already been destroyed|database thread stopped/i;
+  /Connection terminated|Query read timeout|timeout exceeded when trying to connect|timeout expired|Client was closed|Client has encountered a connection error|connection is not open|driver has already been destroyed|database thread stopped/i;
 
 /** True when an error means the database is unreachable, stopped or too slow, rather than a fault of ours. */
 export function isDatabaseUnavailable(error: unknown): boolean {
@@ -91,22 +94,24 @@ async function migrate(db: Db, dialect: DatabaseConfig['dialect']) {
   if (error) throw error;
 }
 
+/** How every connection to PostgreSQL is made: the pool's and the hot path's alike. */
+const connection = (url: string, timeoutMs: number) => ({
+  connectionString: url,
+  connectionTimeoutMillis: timeoutMs,
+  // The server gives up on a statement after the limit; the client too, should the answer never come.
+  statement_timeout: timeoutMs,
+  query_timeout: timeoutMs + 1000,
+});
+
 /**
  * A pg pool as Kysely wants it, made safe against connections that die: the database may end any
  * connection (a restart, a failover, an idle-session timeout). An idle one that dies is logged and
  * dropped by the pool; one that dies or times out while in use is destroyed on release instead of
- * going back to the pool, so the next request gets a fresh connection. (The pool's own query(), which
- * the hot path uses, destroys a connection whose query failed in the same way.)
+ * going back to the pool, so the next request gets a fresh connection. (The hot path keeps connections
+ * of its own: pipelined.ts.)
  */
 function newPool(url: string, timeoutMs: number, log: DbLog): Pool {
-  const pool = new Pool({
-    connectionString: url,
-    connectionTimeoutMillis: timeoutMs,
-    idleTimeoutMillis: 30_000,
-    // The server gives up on a statement after the limit; the client too, should the answer never come.
-    statement_timeout: timeoutMs,
-    query_timeout: timeoutMs + 1000,
-  });
+  const pool = new Pool({ ...connection(url, timeoutMs), idleTimeoutMillis: 30_000 });
   pool.on('error', (error) => log.warn({ err: error }, 'an idle database connection was lost'));
   return pool;
 }
@@ -137,9 +142,12 @@ function resilientPool(pool: Pool, log: DbLog): PostgresPool {
   };
 }
 
+/** The hot path's connections on PostgreSQL (measured in bench/README.md). */
+export const HOT_PATH_LANES: Lanes = { connections: 8, depth: 16 };
+
 /**
- * The database: Kysely for every query, and the hot path's prepared statements (on PostgreSQL on the
- * same pool; on SQLite on a connection of their own, in a thread of their own).
+ * The database: Kysely for every query, and the hot path's prepared statements (on PostgreSQL on
+ * pipelined connections of their own; on SQLite on a connection of their own, in a thread of their own).
  */
 export interface Store {
   db: Db;
@@ -158,7 +166,14 @@ function connect(config: DatabaseConfig, log: DbLog): { db: Db; startHotPath(): 
   const pool = newPool(config.url, config.timeoutMs, log);
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(pool, log) }) }),
-    startHotPath: async () => postgresHotPath(pool),
+    startHotPath: async () =>
+      postgresHotPath(
+        pipelined(
+          () => new Client({ ...connection(config.url, config.timeoutMs), pipeline: true }),
+          HOT_PATH_LANES,
+          log,
+        ),
+      ),
   };
 }
 

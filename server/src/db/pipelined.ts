@@ -1,0 +1,100 @@
+import type { Client } from 'pg';
+import type { DbLog } from './database';
+import type { RawRow } from './hotPath';
+
+/** Named statements asked over a few connections that each carry many at once; rows come as arrays. */
+export interface Pipelined {
+  query(name: string, text: string, values: unknown[]): Promise<RawRow[]>;
+  end(): Promise<void>;
+}
+
+interface Lane {
+  client: Client;
+  ready: Promise<Client>;
+  inFlight: number;
+  corked: boolean;
+}
+
+/** How many connections the hot path may open, and how many questions one carries before the next opens. */
+export interface Lanes {
+  connections: number;
+  depth: number;
+}
+
+/**
+ * The hot path's connections. Each sends its questions without waiting for the answers before them
+ * (pg's pipeline mode), and the questions of one turn of the event loop leave in one write: on
+ * loopback a socket write costs about as much as the rest of a request, and one per question made
+ * the driver the ceiling of a server process. A question goes to the first connection carrying fewer
+ * than `depth`, so reads share few connections and few writes; writes, each waiting for its commit,
+ * spread over more (on one connection they commit one after another); past that, to the connection
+ * with the fewest, so one stalled behind a row lock gets none while others move. Connections open
+ * as the load needs them; one that fails is dropped and the next question opens another.
+ */
+export function pipelined(connect: () => Client, { connections, depth }: Lanes, log: DbLog): Pipelined {
+  const lanes: Array<Lane | undefined> = new Array<Lane | undefined>(connections).fill(undefined);
+  let ended = false;
+
+  const drop = (lane: Lane) => {
+    const i = lanes.indexOf(lane);
+    if (i === -1) return;
+    lanes[i] = undefined;
+    lane.client.end().catch(() => {});
+  };
+
+  const open = (i: number): Lane => {
+    const client = connect();
+    const lane: Lane = { client, ready: client.connect().then(() => client), inFlight: 0, corked: false };
+    client.on('error', (error) => {
+      log.warn({ err: error }, 'a database connection of the hot path was lost');
+      drop(lane);
+    });
+    lane.ready.catch(() => drop(lane));
+    lanes[i] = lane;
+    return lane;
+  };
+
+  const pick = (): Lane => {
+    let least: Lane | undefined;
+    for (let i = 0; i < connections; i++) {
+      const lane = lanes[i];
+      if (!lane) return open(i);
+      if (lane.inFlight < depth) return lane;
+      if (!least || lane.inFlight < least.inFlight) least = lane;
+    }
+    return least!;
+  };
+
+  // Held until the event loop has run this turn's callbacks, so that their questions share a write.
+  const cork = (lane: Lane) => {
+    if (lane.corked) return;
+    const stream = lane.client.connection.stream;
+    lane.corked = true;
+    stream.cork();
+    setImmediate(() => {
+      lane.corked = false;
+      stream.uncork();
+    });
+  };
+
+  return {
+    async query(name, text, values) {
+      if (ended) throw new Error('the hot path is closed: connection is not open');
+      const lane = pick();
+      lane.inFlight++;
+      try {
+        const client = await lane.ready;
+        cork(lane);
+        return (await client.query<RawRow>({ name, text, values, rowMode: 'array' })).rows;
+      } finally {
+        lane.inFlight--;
+      }
+    },
+    async end() {
+      ended = true;
+      const open = lanes.filter((lane) => lane !== undefined);
+      lanes.fill(undefined);
+      await Promise.all(open.map((lane) => lane.client.end().catch(() => {})));
+    },
+  };
+}
