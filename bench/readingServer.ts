@@ -7,7 +7,7 @@ import { peakRss, startChild } from './processes';
 import type { Row } from './report';
 import { bytes, ms, perSecond, ratio } from './stats';
 import { openLoop, WARM_UP_SECONDS, type OpenLoopResult } from './openLoop';
-import { interleaved, moveLoad, TMP, type LoadOptions, type LoadRequest, type LoadResult } from './wrk';
+import { interleaved, TMP, type LoadOptions, type LoadRequest, type LoadResult } from './wrk';
 
 export const USERS = 100;
 const READINGS_PER_USER = 5;
