@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { exportWeb, freePort, webBuildEnv } from '../scripts/local-stack';
+import { atScaleBench } from './atScale';
 import { browserBenches, type BrowserBenches } from './browser';
 import { fairSharesBench } from './fairShares';
 import { pageServerBench } from './pageServer';
@@ -76,6 +77,7 @@ async function main() {
     },
     { id: '7', what: 'Reading server scale-out', needs: ['wrk', ...POSTGRES], run: scaleOutBench },
     { id: '9', what: 'Fair shares under load', needs: POSTGRES, run: fairSharesBench },
+    { id: '10', what: 'Reading server at scale', needs: ['wrk', ...POSTGRES], run: atScaleBench },
     {
       id: '2',
       what: 'Cold start of the web build',

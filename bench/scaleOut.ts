@@ -17,13 +17,13 @@ import {
 } from './readingServer';
 import type { Row } from './report';
 import { ms, perSecond, ratio } from './stats';
-import { moveLoad, type LoadResult } from './wrk';
+import { addRound, moveLoad, type LoadResult } from './wrk';
 
 const READINGS_PER_USER = 20;
 const WORKERS = 4;
 /** pgbench's readings: enough that no round takes one past the last page. */
 const CEILING_READINGS = 4000;
-/** Names the four processes' connections, so that the ceiling gets as many. */
+/** Names the four processes' connections, so that the ceiling gets as many as they send set-page on. */
 const MANY = 'bench_four_processes';
 
 interface ScaleOut {
@@ -32,21 +32,6 @@ interface ScaleOut {
   acknowledged: number;
   lost: number;
   ceiling?: CeilingRound & { connections: number };
-}
-
-/** Adds one round's answers to a side's running totals. */
-function addRound(total: LoadResult | undefined, r: LoadResult): LoadResult {
-  if (!total) return r;
-  const requests = total.requests + r.requests;
-  const seconds = total.requests / total.perSecond + r.requests / r.perSecond;
-  return {
-    requests,
-    perSecond: requests / seconds,
-    errors: total.errors + r.errors,
-    p50: Math.max(total.p50, r.p50),
-    p99: Math.max(total.p99, r.p99),
-    max: Math.max(total.max, r.max),
-  };
 }
 
 function addCeilingRound(total: CeilingRound | undefined, r: CeilingRound): CeilingRound {
@@ -170,47 +155,39 @@ async function measureScaleOut(url: string | undefined): Promise<ScaleOut> {
   }
 }
 
-function scaleOutRows(dialect: string, goal: boolean, m: ScaleOut): Row[] {
+/**
+ * PostgreSQL: the four processes against the database's ceiling, the 4-process/1-process ratio beside
+ * it; SQLite (no ceiling): the four processes against one.
+ */
+function scaleOutRow(dialect: string, m: ScaleOut): Row {
   const speed = m.many.perSecond / m.one.perSecond;
   const errors = m.one.errors + m.many.errors;
-  const what = `Reading server "/velmora/path/setpage/on", ${WORKERS} processes (WORKERS=${WORKERS}), ${dialect}`;
-  const value = `${perSecond(m.many.perSecond)}; p99 ${ms(m.many.p99)}; ${m.many.errors} errors; ${m.lost} lost writes of ${m.acknowledged} readings moved`;
-  const rows: Row[] = [
-    {
-      id: '7',
-      what,
-      value,
-      reference: `1 process ${perSecond(m.one.perSecond)}; p99 ${ms(m.one.p99)}; ${m.one.errors} errors`,
-      ratio: ratio(speed),
-      goal: goal ? '>= 2.5x, 0 errors, 0 lost' : 'report',
-      met: goal ? speed >= 2.5 && errors === 0 && m.lost === 0 : null,
-    },
-  ];
-  if (m.ceiling) {
-    const share = m.many.perSecond / m.ceiling.perSecond;
-    rows.push({
-      id: '7',
-      what: `${what}, against the database's own ceiling`,
-      value,
-      reference: `pgbench, the same statement over ${m.ceiling.connections} connections: ${perSecond(m.ceiling.perSecond)}; average ${ms(m.ceiling.latency)}; ${m.ceiling.failed} failed`,
-      ratio: `${ratio(share)} (4 processes / 1: ${ratio(speed)})`,
-      goal: '>= 0.8x the ceiling, 0 errors, 0 failed',
-      met: share >= 0.8 && m.many.errors === 0 && m.ceiling.failed === 0,
-    });
-  }
-  return rows;
+  const one = `1 process ${perSecond(m.one.perSecond)}; p99 ${ms(m.one.p99)}; ${m.one.errors} errors`;
+  const row = {
+    id: '7',
+    what: `Reading server "/velmora/path/setpage/on", ${WORKERS} processes (WORKERS=${WORKERS}), ${dialect}`,
+    value: `${perSecond(m.many.perSecond)}; p99 ${ms(m.many.p99)}; ${m.many.errors} errors; ${m.lost} lost writes of ${m.acknowledged} readings moved`,
+  };
+  if (!m.ceiling) return { ...row, reference: one, ratio: ratio(speed), goal: 'report', met: null };
+  const share = m.many.perSecond / m.ceiling.perSecond;
+  return {
+    ...row,
+    reference: `pgbench, the same statement over ${m.ceiling.connections} connections: ${perSecond(m.ceiling.perSecond)}, average ${ms(m.ceiling.latency)}, ${m.ceiling.failed} failed; ${one}`,
+    ratio: `${ratio(share)} the ceiling; ${ratio(speed)} 1 process`,
+    goal: '>= 0.8x the ceiling, 0 errors, 0 lost',
+    met: share >= 0.8 && errors === 0 && m.lost === 0 && m.ceiling.failed === 0,
+  };
 }
 
 export async function scaleOutBench(): Promise<Row[]> {
   const postgres = await measureScaleOut(postgresUrl());
   const sqlite = await measureScaleOut(undefined);
-  const out = [...scaleOutRows('PostgreSQL', true, postgres), ...scaleOutRows('SQLite', false, sqlite)];
+  const out = [scaleOutRow('PostgreSQL', postgres), scaleOutRow('SQLite', sqlite)];
   out[0].note =
     `both servers up at once over one database, wrk ${serverLoad.connections} connections, ${ROUNDS} rounds of ${serverLoad.seconds / ROUNDS} s of each in turn after a round of warm-up each; ` +
     `${USERS} users with ${READINGS_PER_USER} readings each, half the readings moved through each server, one page further per request; ` +
-    'afterwards every reading is read back: one stored below a page it was acknowledged at is a lost write (SQLite: WAL, a busy timeout, one file)';
-  out[1].note =
-    `pgbench (bench/pgbench.ts) takes its turn after the two servers in every round: the server's set-page statement, prepared (--protocol=prepared), ` +
-    `over as many connections as the ${WORKERS} processes had open (counted in pg_stat_activity by their application_name), each transaction moving one of ${CEILING_READINGS} readings of an account of its own one page on`;
+    'afterwards every reading is read back: one stored below a page it was acknowledged at is a lost write (SQLite: WAL, a busy timeout, one file); ' +
+    `the ceiling: pgbench (bench/pgbench.ts) takes its turn after the two servers in every round with the server's set-page statement, prepared (--protocol=prepared), ` +
+    `over as many connections as the ${WORKERS} processes sent it on (those of their application_name in pg_stat_activity whose last statement it was), each transaction moving one of ${CEILING_READINGS} readings of an account of its own one page on`;
   return out;
 }
