@@ -187,7 +187,8 @@ export function postgresUrl(): string {
   return url.toString();
 }
 
-function dialectRows(dialect: string, goal: boolean, m: Measured, ceilingRss: number): Row[] {
+/** `least`: the share of the bare route's rate each endpoint must reach on this database. */
+function dialectRows(dialect: string, least: number, m: Measured, ceilingRss: number): Row[] {
   const rows: Row[] = [];
   for (const [endpoint, r, open] of [
     ['"/velmora/path/setpage/on"', m.setPage, m.setPageLatency],
@@ -201,8 +202,8 @@ function dialectRows(dialect: string, goal: boolean, m: Measured, ceilingRss: nu
         value: `${perSecond(r.perSecond)}; p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (wrk, saturated); ${r.errors} errors`,
         reference: `bare Fastify ${perSecond(m.ceiling.perSecond)}; p99 ${ms(m.ceiling.p99)}`,
         ratio: ratio(speed),
-        goal: goal ? '>= 0.4x, 0 errors' : 'report',
-        met: goal ? speed >= 0.4 && r.errors === 0 : null,
+        goal: `>= ${least}x, 0 errors`,
+        met: speed >= least && r.errors === 0,
       },
       {
         id: '4',
@@ -210,8 +211,8 @@ function dialectRows(dialect: string, goal: boolean, m: Measured, ceilingRss: nu
         value: `${perSecond(open.rate)} open loop: p50 ${ms(open.p50)}, p99 ${ms(open.p99)}, max ${ms(open.max)}; ${open.errors} errors`,
         reference: '-',
         ratio: '-',
-        goal: goal ? 'p99 <= 20 ms, 0 errors' : 'report',
-        met: goal ? open.p99 <= 20 && open.errors === 0 : null,
+        goal: 'p99 <= 20 ms, 0 errors',
+        met: open.p99 <= 20 && open.errors === 0,
       },
     );
   }
@@ -238,8 +239,8 @@ export async function readingServerBench(): Promise<Row[]> {
     await ceiling.stop();
   }
   const rows = [
-    ...dialectRows('SQLite', true, sqlite, ceilingRss),
-    ...dialectRows('PostgreSQL', false, postgres, ceilingRss),
+    ...dialectRows('SQLite', 0.4, sqlite, ceilingRss),
+    ...dialectRows('PostgreSQL', 0.45, postgres, ceilingRss),
   ];
   rows[0].note =
     `wrk, ${USERS} connections; requests spread over ${USERS} signed-in users with ${READINGS_PER_USER} readings each; ` +
