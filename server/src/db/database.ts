@@ -9,7 +9,7 @@ import {
   sql,
   type SqliteDatabase,
 } from 'kysely';
-import { Client, Pool, type PoolClient } from 'pg';
+import { Pool, type PoolClient, type PoolConfig } from 'pg';
 import type { DatabaseConfig } from '../config';
 import { type HotPath, postgresHotPath } from './hotPath';
 import { startHotPathThread } from './hotPathThread';
@@ -94,15 +94,6 @@ async function migrate(db: Db, dialect: DatabaseConfig['dialect']) {
   if (error) throw error;
 }
 
-/** How every connection to PostgreSQL is made: the pool's and the hot path's alike. */
-const connection = (url: string, timeoutMs: number) => ({
-  connectionString: url,
-  connectionTimeoutMillis: timeoutMs,
-  // The server gives up on a statement after the limit; the client too, should the answer never come.
-  statement_timeout: timeoutMs,
-  query_timeout: timeoutMs + 1000,
-});
-
 /**
  * A pg pool as Kysely wants it, made safe against connections that die: the database may end any
  * connection (a restart, a failover, an idle-session timeout). An idle one that dies is logged and
@@ -110,8 +101,16 @@ const connection = (url: string, timeoutMs: number) => ({
  * going back to the pool, so the next request gets a fresh connection. (The hot path keeps connections
  * of its own: pipelined.ts.)
  */
-function newPool(url: string, timeoutMs: number, log: DbLog): Pool {
-  const pool = new Pool({ ...connection(url, timeoutMs), idleTimeoutMillis: 30_000 });
+function newPool(url: string, timeoutMs: number, log: DbLog, options: PoolConfig = {}): Pool {
+  const pool = new Pool({
+    connectionString: url,
+    connectionTimeoutMillis: timeoutMs,
+    idleTimeoutMillis: 30_000,
+    // The server gives up on a statement after the limit; the client too, should the answer never come.
+    statement_timeout: timeoutMs,
+    query_timeout: timeoutMs + 1000,
+    ...options,
+  });
   pool.on('error', (error) => log.warn({ err: error }, 'an idle database connection was lost'));
   return pool;
 }
@@ -143,7 +142,7 @@ function resilientPool(pool: Pool, log: DbLog): PostgresPool {
 }
 
 /** The hot path's connections on PostgreSQL (measured in bench/README.md). */
-export const HOT_PATH_LANES: Lanes = { connections: 8, depth: 16 };
+export const HOT_PATH_LANES: Lanes = { connections: 8, depth: 4 };
 
 /**
  * The database: Kysely for every query, and the hot path's prepared statements (on PostgreSQL on
@@ -166,14 +165,13 @@ function connect(config: DatabaseConfig, log: DbLog): { db: Db; startHotPath(): 
   const pool = newPool(config.url, config.timeoutMs, log);
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(pool, log) }) }),
-    startHotPath: async () =>
-      postgresHotPath(
-        pipelined(
-          () => new Client({ ...connection(config.url, config.timeoutMs), pipeline: true }),
-          HOT_PATH_LANES,
-          log,
-        ),
-      ),
+    startHotPath: async () => {
+      const lanes = newPool(config.url, config.timeoutMs, log, {
+        pipeline: true,
+        max: HOT_PATH_LANES.connections,
+      });
+      return postgresHotPath(pipelined(lanes, HOT_PATH_LANES, log));
+    },
   };
 }
 

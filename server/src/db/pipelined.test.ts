@@ -13,7 +13,8 @@ async function lanes(t: TestContext) {
   const env = await freshDatabase(t, 'postgres');
   const url = env.DATABASE_URL!;
   const warnings: string[] = [];
-  const connections = pipelined(() => new pg.Client({ connectionString: url, pipeline: true }), LANES, {
+  const pool = new pg.Pool({ connectionString: url, pipeline: true, max: LANES.connections });
+  const connections = pipelined(pool, LANES, {
     warn: (_details, message) => warnings.push(message),
   });
   t.after(() => connections.end());

@@ -1,4 +1,4 @@
-import type { Client } from 'pg';
+import type { Pool, PoolClient } from 'pg';
 import type { DbLog } from './database';
 import type { RawRow } from './hotPath';
 
@@ -8,48 +8,50 @@ export interface Pipelined {
   end(): Promise<void>;
 }
 
-interface Lane {
-  client: Client;
-  ready: Promise<Client>;
-  inFlight: number;
-  corked: boolean;
-}
-
 /** How many connections the hot path may open, and how many questions one carries before the next opens. */
 export interface Lanes {
   connections: number;
   depth: number;
 }
 
+interface Lane {
+  ready: Promise<PoolClient>;
+  inFlight: number;
+  corked: boolean;
+}
+
 /**
- * The hot path's connections. Each sends its questions without waiting for the answers before them
- * (pg's pipeline mode), and the questions of one turn of the event loop leave in one write: on
- * loopback a socket write costs about as much as the rest of a request, and one per question made
- * the driver the ceiling of a server process. A question goes to the first connection carrying fewer
- * than `depth`, so reads share few connections and few writes; writes, each waiting for its commit,
- * spread over more (on one connection they commit one after another); past that, to the connection
- * with the fewest, so one stalled behind a row lock gets none while others move. Connections open
- * as the load needs them; one that fails is dropped and the next question opens another.
+ * The hot path's connections, taken from a pool of their own (made with `pipeline: true`) and kept.
+ * Each sends its questions without waiting for the answers before them (pg's pipeline mode), and the
+ * questions of one turn of the event loop leave in one write: on loopback a socket write costs about
+ * as much as the rest of a request, and one per question made the driver the ceiling of a server
+ * process. A question goes to the first connection carrying fewer than `depth`, so that light load
+ * shares few connections (fewer writes) and page moves, each waiting for its commit (one after another
+ * on a connection), spread over more; past that, to the connection with the fewest. So one stalled
+ * behind a row lock holds at most `depth`. Connections open as the load needs them; one that fails
+ * goes back to the pool to be destroyed, and the next question opens another.
  */
-export function pipelined(connect: () => Client, { connections, depth }: Lanes, log: DbLog): Pipelined {
+export function pipelined(pool: Pool, { connections, depth }: Lanes, log: DbLog): Pipelined {
   const lanes: Array<Lane | undefined> = new Array<Lane | undefined>(connections).fill(undefined);
   let ended = false;
 
-  const drop = (lane: Lane) => {
+  const drop = (lane: Lane, error: unknown) => {
     const i = lanes.indexOf(lane);
     if (i === -1) return;
     lanes[i] = undefined;
-    lane.client.end().catch(() => {});
+    lane.ready.then((client) => client.release(error instanceof Error ? error : true)).catch(() => {});
   };
 
   const open = (i: number): Lane => {
-    const client = connect();
-    const lane: Lane = { client, ready: client.connect().then(() => client), inFlight: 0, corked: false };
-    client.on('error', (error) => {
-      log.warn({ err: error }, 'a database connection of the hot path was lost');
-      drop(lane);
-    });
-    lane.ready.catch(() => drop(lane));
+    const lane: Lane = { ready: pool.connect(), inFlight: 0, corked: false };
+    lane.ready.then(
+      (client) =>
+        client.on('error', (error) => {
+          log.warn({ err: error }, 'a database connection of the hot path was lost');
+          drop(lane, error);
+        }),
+      (error: unknown) => drop(lane, error),
+    );
     lanes[i] = lane;
     return lane;
   };
@@ -66,9 +68,9 @@ export function pipelined(connect: () => Client, { connections, depth }: Lanes, 
   };
 
   // Held until the event loop has run this turn's callbacks, so that their questions share a write.
-  const cork = (lane: Lane) => {
+  const cork = (lane: Lane, client: PoolClient) => {
     if (lane.corked) return;
-    const stream = lane.client.connection.stream;
+    const stream = client.connection.stream;
     lane.corked = true;
     stream.cork();
     setImmediate(() => {
@@ -84,17 +86,26 @@ export function pipelined(connect: () => Client, { connections, depth }: Lanes, 
       lane.inFlight++;
       try {
         const client = await lane.ready;
-        cork(lane);
+        cork(lane, client);
         return (await client.query<RawRow>({ name, text, values, rowMode: 'array' })).rows;
       } finally {
         lane.inFlight--;
       }
     },
     async end() {
+      if (ended) return;
       ended = true;
       const open = lanes.filter((lane) => lane !== undefined);
       lanes.fill(undefined);
-      await Promise.all(open.map((lane) => lane.client.end().catch(() => {})));
+      await Promise.all(
+        open.map((lane) =>
+          lane.ready.then(
+            (client) => client.release(true),
+            () => {},
+          ),
+        ),
+      );
+      await pool.end();
     },
   };
 }
