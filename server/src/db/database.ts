@@ -11,10 +11,10 @@ import {
 } from 'kysely';
 import { Pool, type PoolClient, type PoolConfig } from 'pg';
 import type { DatabaseConfig } from '../config';
-import { type HotPath, postgresHotPath } from './hotPath';
+import type { HotPath } from './hotPath';
 import { startHotPathThread } from './hotPathThread';
 import { migrationProvider } from './migrations';
-import { type Lanes, pipelined } from './pipelined';
+import { type Lanes, type Pipelined, pipelined } from './pipelined';
 import { openSqlite } from './sqlite';
 import type { Database } from './tables';
 
@@ -142,11 +142,23 @@ function resilientPool(pool: Pool, log: DbLog): PostgresPool {
 }
 
 /** The hot path's connections on PostgreSQL (measured in bench/README.md). */
-export const HOT_PATH_LANES: Lanes = { connections: 8, depth: 4 };
+const HOT_PATH_LANES: Lanes = { connections: 8, depth: 4 };
+
+/** The hot path's pipelined connections to PostgreSQL, from a pool of their own (its thread opens them). */
+export function hotPathLanes(
+  config: Extract<DatabaseConfig, { dialect: 'postgres' }>,
+  log: DbLog,
+): Pipelined {
+  const pool = newPool(config.url, config.timeoutMs, log, {
+    pipeline: true,
+    max: HOT_PATH_LANES.connections,
+  });
+  return pipelined(pool, HOT_PATH_LANES, log);
+}
 
 /**
- * The database: Kysely for every query, and the hot path's prepared statements (on PostgreSQL on
- * pipelined connections of their own; on SQLite on a connection of their own, in a thread of their own).
+ * The database: Kysely for every query, and the hot path's prepared statements (each database on
+ * connections of their own, in a thread of their own: hotPathThread.ts).
  */
 export interface Store {
   db: Db;
@@ -159,19 +171,13 @@ function connect(config: DatabaseConfig, log: DbLog): { db: Db; startHotPath(): 
     const sqlite = openSqlite(config.path, config.timeoutMs);
     return {
       db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }),
-      startHotPath: () => startHotPathThread(config.path, config.timeoutMs),
+      startHotPath: () => startHotPathThread(config, log),
     };
   }
   const pool = newPool(config.url, config.timeoutMs, log);
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(pool, log) }) }),
-    startHotPath: async () => {
-      const lanes = newPool(config.url, config.timeoutMs, log, {
-        pipeline: true,
-        max: HOT_PATH_LANES.connections,
-      });
-      return postgresHotPath(pipelined(lanes, HOT_PATH_LANES, log));
-    },
+    startHotPath: () => startHotPathThread(config, log),
   };
 }
 
