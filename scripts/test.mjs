@@ -52,7 +52,11 @@ const steps = [
   { name: 'page files, logo and sound', cmd: nodeTest('tools'), kind: 'node' },
   // Native projects (prebuild) and phone bundles (export + Hermes), offline.
   { name: 'phone builds', cmd: nodeTest('app/checks'), kind: 'node' },
-  { name: 'scripts: layers rule, build stamp, log lines', cmd: nodeTest('scripts'), kind: 'node' },
+  {
+    name: 'scripts: layers rule, build stamp, log lines, failover run',
+    cmd: nodeTest('scripts'),
+    kind: 'node',
+  },
   // One journey at a time, all against one web build made for one server port.
   {
     name: 'browser journeys',

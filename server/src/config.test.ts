@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { loadConfig } from './config';
+import { loadConfig, type PostgresConfig } from './config';
 
 describe('loadConfig', () => {
   it('defaults to loopback, port 8787, SQLite under data/, no CORS origins and no development codes', () => {
@@ -68,7 +68,13 @@ describe('loadConfig', () => {
       [
         '0.0.0.0',
         0,
-        { dialect: 'postgres', url: 'postgresql://u:p@db.internal:5432/velmora', timeoutMs: 2500 },
+        {
+          dialect: 'postgres',
+          url: 'postgresql://u:p@db.internal:5432/velmora',
+          hosts: [],
+          readWrite: false,
+          timeoutMs: 2500,
+        },
         ['http://127.0.0.1:8081', 'https://app.example.org'],
         4096,
       ],
@@ -101,6 +107,55 @@ describe('loadConfig', () => {
     assert.equal(config.google.keysUrl, 'http://127.0.0.1:9999/certs');
   });
 
+  const postgresUrls: Array<[string, Omit<PostgresConfig, 'dialect'>]> = [
+    // One host: the URL as it is, pg reads it.
+    [
+      'postgres://u:p@db:5432/velmora',
+      { url: 'postgres://u:p@db:5432/velmora', hosts: [], readWrite: false },
+    ],
+    [
+      'postgres://u:p@/velmora?host=/var/run/postgresql',
+      { url: 'postgres://u:p@/velmora?host=/var/run/postgresql', hosts: [], readWrite: false },
+    ],
+    [
+      'postgres://db/velmora?target_session_attrs=read-write',
+      { url: 'postgres://db/velmora?target_session_attrs=read-write', hosts: [], readWrite: true },
+    ],
+    // Several: each host with its port (5432 when none), pg given the first.
+    [
+      'postgres://u:p@127.0.0.1:6001,127.0.0.1:6002/velmora?target_session_attrs=read-write',
+      {
+        url: 'postgres://u:p@127.0.0.1:6001/velmora?target_session_attrs=read-write',
+        hosts: [
+          { host: '127.0.0.1', port: 6001 },
+          { host: '127.0.0.1', port: 6002 },
+        ],
+        readWrite: true,
+      },
+    ],
+    [
+      'postgresql://db-a,[::1]:6002,db-c:6003/v?sslmode=require&target_session_attrs=read-write#x',
+      {
+        url: 'postgresql://db-a/v?sslmode=require&target_session_attrs=read-write#x',
+        hosts: [
+          { host: 'db-a', port: 5432 },
+          { host: '::1', port: 6002 },
+          { host: 'db-c', port: 6003 },
+        ],
+        readWrite: true,
+      },
+    ],
+  ];
+  for (const [url, expected] of postgresUrls) {
+    it(`reads the hosts of ${url}`, () => {
+      assert.deepEqual(loadConfig({ DATABASE_URL: url }).database, {
+        dialect: 'postgres',
+        ...expected,
+        timeoutMs: 10_000,
+      });
+    });
+  }
+
   it('reads a number of proxies to trust, and Google keys from a file', () => {
     const hops = loadConfig({ TRUST_PROXY: '2' }).trustProxy as (address: string, hop: number) => boolean;
     assert.deepEqual([hops('a', 0), hops('a', 1), hops('a', 2)], [true, true, false]);
@@ -125,6 +180,24 @@ describe('loadConfig', () => {
     [{ WORKERS: 'all' }, /^WORKERS must be a whole number from 1 to 64/],
     [{ BODY_LIMIT: '10' }, /^BODY_LIMIT must be a whole number from 1024/],
     [{ DATABASE_URL: 'mysql://x/y' }, /^DATABASE_URL must be a postgres:\/\/ URL/],
+    [
+      { DATABASE_URL: 'postgres://u:p@a:5432,b:5432/db' },
+      /^DATABASE_URL names several hosts: add target_session_attrs=read-write/,
+    ],
+    [{ DATABASE_URL: 'postgres://a,b/db?target_session_attrs=any' }, /^DATABASE_URL names several hosts/],
+    [
+      { DATABASE_URL: 'postgres://a/db?target_session_attrs=standby' },
+      /target_session_attrs must be any or read-write, not "standby"/,
+    ],
+    [
+      { DATABASE_URL: 'postgres://a:1,,b:2/db?target_session_attrs=read-write' },
+      /^DATABASE_URL cannot be read at its host ""/,
+    ],
+    [
+      { DATABASE_URL: 'postgres://a:1,b:x/db?target_session_attrs=read-write' },
+      /^DATABASE_URL cannot be read at its host "b:x"/,
+    ],
+    [{ DATABASE_URL: 'postgres://a:1,b:70000/db?target_session_attrs=read-write' }, /host "b:70000"/],
     [{ CORS_ORIGINS: 'http://localhost:8081/' }, /^CORS_ORIGINS entries must be exact origins/],
     [{ CORS_ORIGINS: '*' }, /^CORS_ORIGINS entries must be exact origins/],
     [{ APPLE_TOKEN_URL: 'file:///etc/passwd' }, /^APPLE_TOKEN_URL must be an http\(s\) URL/],

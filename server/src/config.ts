@@ -1,7 +1,22 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-export type DatabaseConfig = ({ dialect: 'sqlite'; path: string } | { dialect: 'postgres'; url: string }) & {
+export interface PostgresHost {
+  host: string;
+  port: number;
+}
+
+export interface PostgresConfig {
+  dialect: 'postgres';
+  /** The URL pg reads, with only the first of its hosts when it names several. */
+  url: string;
+  /** The hosts of a URL naming several, in its order (a primary and its standbys); empty for one. */
+  hosts: PostgresHost[];
+  /** target_session_attrs=read-write: only a server that takes writes (the primary) will do. */
+  readWrite: boolean;
+}
+
+export type DatabaseConfig = ({ dialect: 'sqlite'; path: string } | PostgresConfig) & {
   /** How long a connection attempt or a statement may take before it fails. */
   timeoutMs: number;
 };
@@ -113,10 +128,39 @@ function database(env: Env): DatabaseConfig {
       timeoutMs,
     };
   }
-  if (!/^postgres(ql)?:\/\//.test(url)) {
-    throw new ConfigError('DATABASE_URL must be a postgres:// URL; leave it unset to use SQLite');
+  return { ...postgres(url), timeoutMs };
+}
+
+// The scheme, the user and password, the hosts (comma-separated, as libpq takes them), the rest.
+const POSTGRES_URL = /^(postgres(?:ql)?:\/\/)([^@/?#]*@)?([^/?#]*)(.*)$/s;
+const SESSION_ATTRS = ['any', 'read-write'];
+
+/** A postgres:// URL, naming one host or several (`postgres://u:p@h1:5432,h2:5432/db`). */
+function postgres(url: string): PostgresConfig {
+  const parts = POSTGRES_URL.exec(url);
+  if (!parts) throw new ConfigError('DATABASE_URL must be a postgres:// URL; leave it unset to use SQLite');
+  const [, scheme, user = '', hostList, rest] = parts;
+  const query = new URLSearchParams(/\?([^#]*)/.exec(rest)?.[1]);
+  const attrs = query.get('target_session_attrs') ?? 'any';
+  if (!SESSION_ATTRS.includes(attrs)) {
+    throw new ConfigError(`DATABASE_URL's target_session_attrs must be any or read-write, not "${attrs}"`);
   }
-  return { dialect: 'postgres', url, timeoutMs };
+  const named = hostList.split(',');
+  if (named.length === 1) return { dialect: 'postgres', url, hosts: [], readWrite: attrs === 'read-write' };
+  if (attrs !== 'read-write') {
+    throw new ConfigError(
+      'DATABASE_URL names several hosts: add target_session_attrs=read-write, so that the server writes to whichever is primary',
+    );
+  }
+  const hosts = named.map((host) => {
+    const text = `postgres://${host}`;
+    if (!host || !URL.canParse(text))
+      throw new ConfigError(`DATABASE_URL cannot be read at its host "${host}"`);
+    const { hostname, port } = new URL(text);
+    // IPv6 hosts come bracketed, as a URL writes them; pg takes them bare.
+    return { host: hostname.replace(/^\[(.*)\]$/, '$1'), port: Number(port || 5432) };
+  });
+  return { dialect: 'postgres', url: scheme + user + named[0] + rest, hosts, readWrite: true };
 }
 
 function list(env: Env, name: string): string[] {

@@ -9,8 +9,9 @@ import {
   sql,
   type SqliteDatabase,
 } from 'kysely';
-import { Pool, type PoolClient, type PoolConfig } from 'pg';
-import type { DatabaseConfig } from '../config';
+import type { Pool, PoolClient, PoolConfig } from 'pg';
+import type { DatabaseConfig, PostgresConfig } from '../config';
+import { failoverPool } from './failoverPool';
 import type { HotPath } from './hotPath';
 import { startHotPathThread } from './hotPathThread';
 import { migrationProvider } from './migrations';
@@ -45,6 +46,7 @@ const UNAVAILABLE_CODES = new Set([
   '08003',
   '08006',
   '53300', // too many connections
+  '25006', // read-only: a standby, or a primary that stepped down
 ]);
 // "timeout expired" is a pg client's own connection attempt running out of time (the pool says "timeout
 // exceeded"); "Client was closed" a question that reached a hot-path connection as it was dropped.
@@ -101,8 +103,13 @@ async function migrate(db: Db, dialect: DatabaseConfig['dialect']) {
  * going back to the pool, so the next request gets a fresh connection. (The hot path keeps connections
  * of its own: pipelined.ts.)
  */
-function newPool(url: string, timeoutMs: number, log: DbLog, options: PoolConfig = {}): Pool {
-  const pool = new Pool({
+function newPool(
+  { url, hosts, readWrite }: PostgresConfig,
+  timeoutMs: number,
+  log: DbLog,
+  options: PoolConfig = {},
+): Pool {
+  const pool = failoverPool(hosts, readWrite, {
     connectionString: url,
     connectionTimeoutMillis: timeoutMs,
     idleTimeoutMillis: 30_000,
@@ -145,11 +152,8 @@ function resilientPool(pool: Pool, log: DbLog): PostgresPool {
 const HOT_PATH_LANES: Lanes = { connections: 8, depth: 4 };
 
 /** The hot path's pipelined connections to PostgreSQL, from a pool of their own (its thread opens them). */
-export function hotPathLanes(
-  config: Extract<DatabaseConfig, { dialect: 'postgres' }>,
-  log: DbLog,
-): Pipelined {
-  const pool = newPool(config.url, config.timeoutMs, log, {
+export function hotPathLanes(config: PostgresConfig & { timeoutMs: number }, log: DbLog): Pipelined {
+  const pool = newPool(config, config.timeoutMs, log, {
     pipeline: true,
     max: HOT_PATH_LANES.connections,
   });
@@ -174,7 +178,7 @@ function connect(config: DatabaseConfig, log: DbLog): { db: Db; startHotPath(): 
       startHotPath: () => startHotPathThread(config, log),
     };
   }
-  const pool = newPool(config.url, config.timeoutMs, log);
+  const pool = newPool(config, config.timeoutMs, log);
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(pool, log) }) }),
     startHotPath: () => startHotPathThread(config, log),
