@@ -34,7 +34,7 @@ interface Part {
   errors: number;
 }
 
-const PROCESSES = 4;
+export const PROCESSES = 4;
 export const WARM_UP_SECONDS = 1;
 
 function runJob({ origin, requests, rate, seconds, offset }: Job): Promise<Part> {

@@ -155,8 +155,10 @@ export async function startReadingServer(options: ServerOptions): Promise<Runnin
       CORS_ORIGINS: options.corsOrigins.join(','),
       // The development mode: the development chooser's accounts and "dev:" Apple codes sign in.
       DEV_SIGN_IN: '1',
-      // Every account of the demo, the journeys and the benchmarks comes from loopback.
+      // Every account of the demo, the journeys and the benchmarks comes from loopback, and so does
+      // every join of a shared reading (each account keeps its own limit).
       ACCOUNT_CREATIONS_PER_HOUR: '1000000',
+      JOIN_PER_HOUR_PER_ADDRESS: '1000000',
       // The demo, the journeys and the benchmarks all send from loopback, the benchmarks far beyond
       // any reader's share; the shares are still counted, at their cost.
       REQUESTS_IN_FLIGHT: '10000',

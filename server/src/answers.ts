@@ -1,6 +1,9 @@
 import Type, { type Static, type TSchema } from 'typebox';
+import type { Db } from './db/database';
+import { sharingOf } from './db/sharedReadings';
 import type { Reading } from './db/tables';
-import { COMPLETE, ErrorCode, type ErrorCodeValue } from './protocol';
+import { COMPLETE, ErrorCode, type ErrorCodeValue, noSuchReading } from './protocol';
+import { type SharedJson, sharedJson, sharedSchema } from './sharedRecords';
 
 /**
  * The schema's value or null, as a list of types rather than anyOf, which the answer's serializer
@@ -46,7 +49,9 @@ export const recordSchema = Type.Object(
     hasEnd: Type.Boolean({ description: 'Whether the reading has an end date.' }),
     endDate: orNull(dateObject('The end date exactly as sent in "endate"; null for none.')),
     pageOn: Type.Integer({
-      description: `The first page not yet read, 1 to ${COMPLETE} (${COMPLETE}: complete).`,
+      description:
+        `The first page not yet read, 1 to ${COMPLETE} (${COMPLETE}: complete); for a shared reading, the ` +
+        'pages read in all its ranges + 1.',
     }),
     // Beside the record's own members, which keep their meaning.
     bhog: orNull(
@@ -66,9 +71,11 @@ export const recordSchema = Type.Object(
       dateObject(
         `When the last page was marked read: the time of the set-page that reached ${COMPLETE} (its "at", ` +
           "kept between the reading's start and now, or else the server's clock), as Date.prototype.toISOString " +
-          'writes it; null while the reading goes on.',
+          'writes it, or of the range mark that read the last page of a shared reading; null while the ' +
+          'reading goes on.',
       ),
     ),
+    shared: orNull(sharedSchema),
   },
   { description: 'A reading, as the server stores it.' },
 );
@@ -103,12 +110,17 @@ export const refusal = (description: string, codes: ErrorCodeValue[], headers?: 
     { description, ...(headers && { headers }) },
   );
 
+/** The header of a refusal to come back later. */
+export const retryAfter = {
+  'retry-after': Type.String({ description: 'The seconds to wait before the next request.' }),
+};
+
 /** Beyond the requests in flight or per second one account (or client address) is given. */
 export const tooManyRequests = refusal(
   'Too many requests (8) from this account, or from this client address for requests of no known ' +
     'account, at once or in the last second; try again after Retry-After.',
   [ErrorCode.limitReached],
-  { 'retry-after': Type.String({ description: 'The seconds to wait before the next request.' }) },
+  retryAfter,
 );
 
 /** The refusals any request may get: a query string that cannot be read, a used-up share, the server's own failure. */
@@ -148,7 +160,17 @@ export const oneReadingRefusals = {
   ]),
 };
 
-export function toRecord(reading: Reading): Static<typeof recordSchema> {
+/** The refusals of a request only the owner of a shared reading may make. */
+export const ownerRefusals = {
+  ...oneReadingRefusals,
+  403: refusal(
+    'Unknown user (2), as for every reading request; or a member of a shared reading asks for what only its ' +
+      "owner may do, or acts on another member's range (10).",
+    [ErrorCode.unknownUser, ErrorCode.notAllowed],
+  ),
+};
+
+export function toRecord(reading: Reading, shared: SharedJson | null): Static<typeof recordSchema> {
   return {
     id: reading.id,
     name: reading.name,
@@ -161,5 +183,29 @@ export function toRecord(reading: Reading): Static<typeof recordSchema> {
         ? null
         : { time: reading.bhog_time, fromPage: reading.bhog_from },
     completedOn: reading.completed_on === null ? null : { date: reading.completed_on },
+    shared,
   };
+}
+
+/** The readings' records as the asking account (its id asked for only when one is shared) sees them. */
+export async function recordsOf(db: Db, readings: Reading[], askerId: () => Promise<number>) {
+  const sharedIds = readings.filter((reading) => reading.shared).map((reading) => reading.id);
+  if (sharedIds.length === 0) return readings.map((reading) => toRecord(reading, null));
+  const [sharing, asker] = await Promise.all([sharingOf(db, sharedIds, new Date().toISOString()), askerId()]);
+  return readings.map((reading) =>
+    toRecord(reading, reading.shared ? sharedJson(reading, sharing, asker) : null),
+  );
+}
+
+/** The answer of the reading as now stored, as the asking account sees it; a reading gone is refused (3). */
+export async function storedReadingAnswer(db: Db, askerId: number, readingId: number) {
+  const reading = await db.selectFrom('readings').selectAll().where('id', '=', readingId).executeTakeFirst();
+  if (!reading) throw noSuchReading();
+  return readingAnswer(db, reading, async () => askerId);
+}
+
+/** One reading's answer, as the asking account sees it. */
+export async function readingAnswer(db: Db, reading: Reading, askerId: () => Promise<number>) {
+  const [pathInfo] = await recordsOf(db, [reading], askerId);
+  return { error: 0 as const, pathInfo };
 }

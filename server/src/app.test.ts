@@ -142,8 +142,9 @@ describeEachDialect('the server as a whole', (dialect) => {
       await server.post('/velmora/path/new', { ...a, pName: 'x', endate: 'never' });
 
       // A broken database: the reading table is gone.
-      await server.app.db.schema.dropTable('page_moves').execute();
-      await server.app.db.schema.dropTable('readings').execute();
+      for (const table of ['page_moves', 'ranges', 'invites', 'members', 'readings']) {
+        await server.app.db.schema.dropTable(table).execute();
+      }
       const failed = await server.post('/velmora/list', a);
       assert.deepEqual([failed.status, failed.json], [500, { error: 9, message: 'internal server error' }]);
       const stray = await server.send('/velmora/secret.reader@example.org?email=secret.reader@example.org', {

@@ -23,6 +23,8 @@ import { accountRoutes } from './routes/account';
 import { appleRoutes } from './routes/apple';
 import { deletionPageRoutes } from './routes/deletionPage';
 import { readingRoutes } from './routes/readings';
+import { joiningRoutes } from './routes/joining';
+import { sharingRoutes } from './routes/sharing';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -163,6 +165,8 @@ async function setUp(
   });
   await app.register(accountRoutes, { identity, limits: config.limits, shares });
   await app.register(readingRoutes, { limits: config.limits, dialect: config.database.dialect, shares });
+  await app.register(sharingRoutes, { limits: config.limits, dialect: config.database.dialect, shares });
+  await app.register(joiningRoutes, { limits: config.limits, dialect: config.database.dialect, shares });
   await app.register(appleRoutes, { apple, androidPackage: config.androidPackage });
   await app.register(deletionPageRoutes, { contactEmail: config.contactEmail });
   await app.ready();

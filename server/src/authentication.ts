@@ -19,7 +19,10 @@ declare module 'fastify' {
   }
 }
 
-/** A hot-path statement answering the owner's reading `id`, with the owner check joined in. */
+/**
+ * A hot-path statement answering the reading `id` of the account's own or of a shared one it is a
+ * member of, with the account check joined in.
+ */
 type FindReading = (email: string, secretHash: string, id: number) => Promise<Reading | undefined>;
 
 /**
@@ -54,7 +57,7 @@ export class Account {
   }
 
   /**
-   * The user's reading named by `pid`, as `find` answers it; an id no reading can have is refused like
+   * The user's reading (or shared reading they are a member of) named by `pid`, as `find` answers it; an id no reading can have is refused like
    * a missing one.
    */
   async reading(pid: string, find: FindReading = this.hotPath.findReading): Promise<Reading> {

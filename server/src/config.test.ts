@@ -22,6 +22,9 @@ describe('loadConfig', () => {
       accountCreationsPerHour: 20,
       requestsInFlight: 4,
       requestsPerSecond: 5,
+      inviteDays: 7,
+      joinsPerAccountHour: 20,
+      joinsPerAddressHour: 60,
     });
     assert.equal(config.trustProxy, false);
     assert.equal(config.devSignIn, false);
@@ -58,6 +61,9 @@ describe('loadConfig', () => {
       ACCOUNT_CREATIONS_PER_HOUR: '5',
       REQUESTS_IN_FLIGHT: '2',
       REQUESTS_PER_SECOND: '7',
+      INVITE_DAYS: '3',
+      JOIN_PER_HOUR: '9',
+      JOIN_PER_HOUR_PER_ADDRESS: '30',
       TRUST_PROXY: '10.0.0.1, 10.0.0.2',
       GOOGLE_CLIENT_IDS: 'web.apps.googleusercontent.com, ios.apps.googleusercontent.com',
       GOOGLE_KEYS_URL: 'http://127.0.0.1:9999/certs',
@@ -96,6 +102,9 @@ describe('loadConfig', () => {
       accountCreationsPerHour: 5,
       requestsInFlight: 2,
       requestsPerSecond: 7,
+      inviteDays: 3,
+      joinsPerAccountHour: 9,
+      joinsPerAddressHour: 30,
     });
     assert.deepEqual(config.trustProxy, ['10.0.0.1', '10.0.0.2']);
     // APPLE_DEV_CODES=1 is the earlier name of DEV_SIGN_IN=1.
@@ -211,6 +220,9 @@ describe('loadConfig', () => {
     [{ MAX_READINGS_PER_USER: '0' }, /^MAX_READINGS_PER_USER must be a whole number from 1/],
     [{ ACCOUNT_CREATIONS_PER_HOUR: '-1' }, /^ACCOUNT_CREATIONS_PER_HOUR must be a whole number/],
     [{ REQUESTS_IN_FLIGHT: '0' }, /^REQUESTS_IN_FLIGHT must be a whole number from 1 to 10000/],
+    [{ INVITE_DAYS: '366' }, /^INVITE_DAYS must be a whole number from 1 to 365/],
+    [{ JOIN_PER_HOUR: '0' }, /^JOIN_PER_HOUR must be a whole number from 1/],
+    [{ JOIN_PER_HOUR_PER_ADDRESS: 'many' }, /^JOIN_PER_HOUR_PER_ADDRESS must be a whole number from 1/],
     [{ REQUESTS_PER_SECOND: '2.5' }, /^REQUESTS_PER_SECOND must be a whole number from 1 to 1000000/],
     [{ GOOGLE_KEYS_URL: 'file:///keys' }, /^GOOGLE_KEYS_URL must be an http\(s\) URL/],
     [{ GOOGLE_KEYS_FILE: '/nonexistent/keys.json' }, /^GOOGLE_KEYS_FILE cannot be read as JSON/],

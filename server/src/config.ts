@@ -59,6 +59,12 @@ export interface Limits {
   requestsInFlight: number;
   /** Requests of one account (or client address) per second. */
   requestsPerSecond: number;
+  /** Days an invite code to a shared reading is valid. */
+  inviteDays: number;
+  /** Join and preview attempts one account may make per hour. */
+  joinsPerAccountHour: number;
+  /** Join and preview attempts one client address may make per hour. */
+  joinsPerAddressHour: number;
 }
 
 export interface Config {
@@ -258,6 +264,9 @@ export function loadConfig(env: Env): Config {
       accountCreationsPerHour: integer(env, 'ACCOUNT_CREATIONS_PER_HOUR', 20, 1, 1_000_000),
       requestsInFlight: integer(env, 'REQUESTS_IN_FLIGHT', 4, 1, 10_000),
       requestsPerSecond: integer(env, 'REQUESTS_PER_SECOND', 5, 1, 1_000_000),
+      inviteDays: integer(env, 'INVITE_DAYS', 7, 1, 365),
+      joinsPerAccountHour: integer(env, 'JOIN_PER_HOUR', 20, 1, 1_000_000),
+      joinsPerAddressHour: integer(env, 'JOIN_PER_HOUR_PER_ADDRESS', 60, 1, 1_000_000),
     },
     trustProxy: trustProxy(env),
     // APPLE_DEV_CODES=1 is the earlier name of the same switch.

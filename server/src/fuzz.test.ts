@@ -10,6 +10,8 @@ const SEED = Number(process.env.FUZZ_SEED ?? 1430);
 const A: Account = { email: 'fuzz.reader@example.org', gid: '31415926' };
 /** A as signed in: its e-mail address and the secret the account check issued (set by each pass). */
 let session: Account = A;
+/** A's shared reading's invite code and a range of it (set by each pass). */
+let sharing = { code: '', range: '' };
 
 /** A small seeded generator (mulberry32), so that a failing run can be repeated with FUZZ_SEED. */
 function generator(seed: number) {
@@ -119,6 +121,41 @@ const ENDPOINTS: Endpoint[] = [
     in: 'body',
     guarded: true,
     fields: (pid) => [...who(), ['pid', pid], ['offset', '330']],
+  },
+  {
+    method: 'POST',
+    path: '/velmora/share/invite',
+    in: 'body',
+    guarded: true,
+    fields: (pid) => [...who(), ['pid', pid]],
+  },
+  {
+    method: 'POST',
+    path: '/velmora/share/take',
+    in: 'body',
+    guarded: true,
+    fields: (pid) => [...who(), ['pid', pid], ['first', '200'], ['last', '300']],
+  },
+  {
+    method: 'POST',
+    path: '/velmora/share/mark',
+    in: 'body',
+    guarded: true,
+    fields: (pid) => [...who(), ['pid', pid], ['range', sharing.range], ['page', '50']],
+  },
+  {
+    method: 'POST',
+    path: '/velmora/share/giveback',
+    in: 'body',
+    guarded: true,
+    fields: (pid) => [...who(), ['pid', pid], ['range', sharing.range]],
+  },
+  {
+    method: 'POST',
+    path: '/velmora/share/join',
+    in: 'body',
+    guarded: true,
+    fields: () => [...who(), ['code', sharing.code]],
   },
   // Apple's side: the fake refuses every code, and the callback only redirects.
   {
@@ -266,6 +303,15 @@ describeEachDialect('malformed requests', (dialect) => {
       ids.push(String(answer.json.pathInfo?.id));
     }
     await server.post('/velmora/path/setpage/on', { ...session, pid: ids[0], page: '77' });
+    const invited = await server.post('/velmora/share/invite', { ...session, pid: ids[1] });
+    const taken = await server.post('/velmora/share/take', {
+      ...session,
+      pid: ids[1],
+      first: '1',
+      last: '100',
+    });
+    const range = taken.json.pathInfo?.shared?.members[0].ranges[0].id;
+    sharing = { code: String(invited.json.invite?.code), range: String(range) };
     const before = await snapshot(server.app);
     const random = generator(SEED);
     const statuses = new Set<number>();

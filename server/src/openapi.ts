@@ -16,6 +16,9 @@ const TAGS = {
     'The account: signing in (the account check, which issues the secret every reading request sends), and ' +
     'deleting it.',
   readings: 'The readings of the account named by "email" and "gid".',
+  sharing:
+    'Shared readings: one reading read by several accounts, its pages split into ranges. Each request names ' +
+    'its account by "email" and "gid", and acts as the reading\'s owner or one of its members.',
   apple: 'The Apple sign-in callback service.',
   service: 'The server itself.',
 };
@@ -43,8 +46,10 @@ lists the codes it may answer at each status:
 | 5 | Apple refused the sign-in |
 | 6 | sign-in unavailable: not configured, the platform unreachable, or its keys unreadable |
 | 7 | the account check's identity token is missing, invalid, expired or names another account |
-| 8 | a cap reached: readings per account, or new accounts per client address |
+| 8 | a cap reached: readings per account, new accounts per client address, open invites per reading, or join attempts per account or client address |
 | 9 | the server's own failure, or the database unavailable |
+| 10 | not allowed: a member of a shared reading asks for what only its owner may do, or acts on another's range |
+| 11 | the invite code is unknown, expired or revoked |
 
 A server that allows web origins (the web build) answers a browser's CORS preflight, OPTIONS on any path, with
 204 and no body: the answer CorsPreflight. A request that has not arrived whole within the server's time limit is answered 408 by Node itself, without a
@@ -65,8 +70,9 @@ fields, as the app has always sent them.
    "error" 2) unless the secret was issued to the account of that e-mail address. Each sign-in gets its own secret,
    so two devices stay signed in; an account keeps its newest ten, and an eleventh sign-in retires the oldest.
    Anyone holding a secret can act for the account: keep it like a password, and send it over HTTPS only.
-4. A reading request may name only the account's own readings: another user's reading is answered exactly as a
-   missing one (404, "error" 3).`;
+4. A reading request may name only the account's own readings and the shared readings it is a member of:
+   another user's reading is answered exactly as a missing one (404, "error" 3), and so is a shared reading to a
+   member who left or was removed. Other members are shown by display name only, never by e-mail address.`;
 
 /** What the document tells of a request beside its fields and answers. */
 export const operation = (

@@ -1,5 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
-import Type, { type TOptional } from 'typebox';
+import Type, { type TOptional, type TString } from 'typebox';
 import { type Calendar, zoneCalendar } from './history';
 
 /** The "error" numbers of refusals; 0 is success. */
@@ -16,6 +16,10 @@ export const ErrorCode = {
   /** A cap was reached: readings per account, or account creations per client address. */
   limitReached: 8,
   internal: 9,
+  /** A member asks for what only the owner of a shared reading may do, or acts on another's range. */
+  notAllowed: 10,
+  /** The invite code is unknown, expired or revoked: one answer for all three. */
+  badCode: 11,
 } as const;
 
 export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
@@ -34,9 +38,10 @@ export class Refusal extends Error {
 export const badInput = (message: string) => new Refusal(ErrorCode.badInput, 400, message);
 export const unknownUser = () => new Refusal(ErrorCode.unknownUser, 403, 'unknown user: sign in again');
 export const noSuchReading = () => new Refusal(ErrorCode.noSuchReading, 404, 'no such reading');
+export const notAllowed = (message: string) => new Refusal(ErrorCode.notAllowed, 403, message);
 
 /** The last page of the scripture; "pageOn" one past it means the reading is complete. */
-const LAST_PAGE = 1430;
+export const LAST_PAGE = 1430;
 export const COMPLETE = LAST_PAGE + 1;
 /** A bhog keeps at most the pages from the second on: the reading itself begins on the first. */
 const FIRST_BHOG_PAGE = 2;
@@ -45,7 +50,9 @@ const FIRST_BHOG_PAGE = 2;
 const STORABLE = '^[^\\u0000\\uD800-\\uDFFF]*$';
 const text = (maxLength: number, minLength: number, description: string) =>
   Type.String({ minLength, maxLength, pattern: STORABLE, description });
-const readingId = Type.String({ pattern: '^[0-9]{1,10}$', description: "The reading's id." });
+const rowId = (description: string) => Type.String({ pattern: '^[0-9]{1,10}$', description });
+const readingId = rowId("The reading's id.");
+const rangePage = (description: string) => Type.String({ pattern: '^[0-9]{1,4}$', description });
 // A string enum, so that a field sent twice is refused as not given once as text.
 const trueOrFalse = (description: string) => Type.Enum(['true', 'false'], { type: 'string', description });
 
@@ -120,6 +127,12 @@ const FIELDS = {
       "The reader's IANA time zone (letter case does not matter), whose calendar days count the pages.",
     examples: ['Asia/Kolkata'],
   }),
+  first: rangePage(`The first page of the range, 1 to ${LAST_PAGE}.`),
+  last: rangePage(`The last page of the range, from "first" to ${LAST_PAGE}.`),
+  count: rangePage(`How many pages to take, 1 to ${LAST_PAGE}.`),
+  range: rowId("The range's id."),
+  invite: rowId("The invite's id."),
+  member: rowId("The member's id."),
   code: text(4096, 1, "Apple's authorization code."),
   firstName: text(500, 0, 'Accepted and not needed.'),
   lastName: text(500, 0, 'Accepted and not needed.'),
@@ -149,20 +162,31 @@ const HINTS: Partial<Record<FieldName, string>> = {
   bhogFrom: `"null" or the first page kept for the bhog, from ${FIRST_BHOG_PAGE} to ${LAST_PAGE}`,
   id: 'a reading id in decimal digits',
   pid: 'a reading id in decimal digits',
+  first: `a page number from 1 to ${LAST_PAGE}`,
+  last: `a page number from 1 to ${LAST_PAGE}`,
+  count: `a number of pages from 1 to ${LAST_PAGE}`,
+  range: 'a range id in decimal digits',
+  invite: 'an invite id in decimal digits',
+  member: 'a member id in decimal digits',
   page: `a page number from 1 to ${COMPLETE}`,
   offset: 'the minutes east of UTC, from -720 to 840',
   at: 'a real date and time YYYY-MM-DDTHH:MM:SS.sss ending in "Z" or an offset such as +05:30',
   zone: 'an IANA time zone name such as Asia/Kolkata',
 };
 
-/** The schema of a form body or query: the required fields, then the optional ones. */
+/**
+ * The schema of a form body or query: the required fields, then the optional ones; `meaning` gives a
+ * field a request reads in a sense of its own (the invite "code", a range's "page").
+ */
 export function fieldsSchema<Required extends FieldName, Optional extends FieldName = never>(
   required: Required[],
   optional: Optional[] = [],
+  meaning: Partial<Record<FieldName, TString>> = {},
 ) {
+  const field = (name: FieldName) => meaning[name] ?? FIELDS[name];
   const properties = Object.fromEntries([
-    ...required.map((name) => [name, FIELDS[name]]),
-    ...optional.map((name) => [name, Type.Optional(FIELDS[name])]),
+    ...required.map((name) => [name, field(name)]),
+    ...optional.map((name) => [name, Type.Optional(field(name))]),
   ]) as { [K in Required]: Fields[K] } & { [K in Optional]: TOptional<Fields[K]> };
   // Unknown fields are dropped, not refused: the server answers the fields it knows.
   return Type.Object(properties, { additionalProperties: false });

@@ -11,15 +11,15 @@ import type { Reading } from './tables';
 export interface HotPath {
   /** The id of the user the secret was issued to, when the e-mail address is that user's too. */
   userId(email: string, secretHash: string): Promise<number | undefined>;
-  /** The user's readings, newest first; undefined when the secret is not that address's. */
+  /** The user's readings and the shared ones they are a member of, newest first; undefined when the secret is not that address's. */
   listReadings(email: string, secretHash: string): Promise<Reading[] | undefined>;
-  /** The reading, when it is the user's. */
+  /** The reading, when it is the user's or a shared one they are a member of. */
   findReading(email: string, secretHash: string, id: number): Promise<Reading | undefined>;
   /**
    * Moves the user's reading forward to `page` (a lower page keeps the stored one) and records a move
    * that changed the page, with the reader's time zone and the time it was made: `at` (UTC text in
    * toISOString's form), kept between the reading's start and now, or now when not given. Undefined
-   * when the reading is not the user's.
+   * when the reading is not the user's; a shared reading is answered unchanged.
    */
   setPage(
     email: string,
@@ -50,13 +50,14 @@ const fromRaw = (r: RawRow, at = 0): Reading => ({
   bhog_time: r[at + 6] as string | null,
   bhog_from: r[at + 7] as number | null,
   completed_on: r[at + 8] as string | null,
+  shared: r[at + 9] as number,
 });
 
-/** A user's rows of the list query, owner first: one row with no reading when the user has none. */
+/** A user's rows of the list query, owner first, without the row of no reading the user with none of their own has. */
 function readingsOf(rows: RawRow[]): Reading[] | undefined {
   if (rows.length === 0) return undefined;
-  // The left join's nulls when the user has no reading.
-  return rows[0][1] === null ? [] : rows.map((row) => fromRaw(row, 1));
+  // A row with no reading (the left join's nulls) when the user has none of their own.
+  return rows.filter((row) => row[1] !== null).map((row) => fromRaw(row, 1));
 }
 
 /** The hot path's questions answered on the spot, as the SQLite thread runs them. */
@@ -71,7 +72,7 @@ export type SyncHotPath = {
  * now. Every text is toISOString's form, so they compare as their moments do. PostgreSQL's set-page
  * statement keeps the same rule in SQL.
  */
-function movedAt(at: string | undefined, createdOn: string): string {
+export function movedAt(at: string | undefined, createdOn: string): string {
   const now = new Date().toISOString();
   if (at === undefined) return now;
   const notLater = at < now ? at : now;
@@ -96,7 +97,7 @@ export function sqliteStatements(sqlite: SQLite.Database): SyncHotPath {
   const moveForward = sqlite.transaction(
     (email: string, hash: string, id: number, page: number, at?: string, zone?: string) => {
       const before = findReading(email, hash, id);
-      if (!before || page <= before.page_on) return before;
+      if (!before || before.shared || page <= before.page_on) return before;
       const time = movedAt(at, before.created_on);
       const after = update.get(page, time, page, id)!;
       move.run(id, before.page_on, after.page_on, time, zone ?? null);
@@ -110,7 +111,9 @@ export function sqliteStatements(sqlite: SQLite.Database): SyncHotPath {
     // A page at or below the stored one changes nothing (pages only grow): answered by one read, no lock.
     setPage(email, hash, id, page, at, zone) {
       const seen = findReading(email, hash, id);
-      return !seen || page <= seen.page_on ? seen : moveForward.immediate(email, hash, id, page, at, zone);
+      return !seen || seen.shared || page <= seen.page_on
+        ? seen
+        : moveForward.immediate(email, hash, id, page, at, zone);
     },
   };
 }

@@ -5,7 +5,7 @@
 
 /** A reading's columns, in the order the SQLite thread reads them from a raw row. */
 export const COLUMNS =
-  'r.id, r.user_id, r.name, r.created_on, r.end_date, r.page_on, r.bhog_time, r.bhog_from, r.completed_on';
+  'r.id, r.user_id, r.name, r.created_on, r.end_date, r.page_on, r.bhog_time, r.bhog_from, r.completed_on, r.shared';
 
 /** The same columns, unqualified, for the set-page statement's own results. */
 const PLAIN = COLUMNS.replace(/r\./g, '');
@@ -17,11 +17,24 @@ const COMPLETE = 1431;
 export const OWNER_SQL =
   'SELECT u.id FROM account_secrets s JOIN users u ON u.id = s.user_id WHERE s.secret_hash = $1 AND u.email = $2';
 
-/** The owner's readings, newest first: one row with no reading (the left join's nulls) when there are none. */
-export const LIST_SQL = `SELECT o.id AS owner, ${COLUMNS} FROM (${OWNER_SQL}) o LEFT JOIN readings r ON r.user_id = o.id ORDER BY r.created_on DESC, r.id DESC`;
+/** An account's membership of the reading r (its owner is a member too once it is shared). */
+const MEMBER_OF_R =
+  'SELECT 1 FROM members m WHERE m.reading_id = r.id AND m.user_id = o.id AND m.left_on IS NULL';
 
-/** The reading $3, when it is the owner's. */
-export const FIND_SQL = `SELECT ${COLUMNS} FROM readings r WHERE r.user_id = (${OWNER_SQL}) AND r.id = $3`;
+/**
+ * The account's own readings and the shared readings it is a member of, newest first: one row with
+ * no reading (the left join's nulls) when it has no reading of its own.
+ */
+export const LIST_SQL = `WITH o AS (${OWNER_SQL})
+  SELECT * FROM (
+    SELECT o.id AS owner, ${COLUMNS} FROM o LEFT JOIN readings r ON r.user_id = o.id
+    UNION ALL SELECT o.id AS owner, ${COLUMNS} FROM o JOIN members m ON m.user_id = o.id AND m.left_on IS NULL
+      JOIN readings r ON r.id = m.reading_id AND r.user_id <> o.id
+  ) listed ORDER BY created_on DESC, id DESC`;
+
+/** The reading $3, when it is the account's own or a shared reading it is a member of. */
+export const FIND_SQL = `SELECT ${COLUMNS} FROM (${OWNER_SQL}) o JOIN readings r ON r.id = $3
+  WHERE r.user_id = o.id OR EXISTS (${MEMBER_OF_R})`;
 
 /** A statement as SQLite takes it: its parameters, which must appear as $1, $2, ... in order, as "?". */
 export function forSqlite(text: string): string {
@@ -37,7 +50,7 @@ export function forSqlite(text: string): string {
  * then `update` and the move's record `move`, its time worked out beforehand. PostgreSQL runs one
  * statement: a page at or below the stored one is answered from the plain read (no lock, nothing
  * written); a page further on locks the row, and the update and the move's record see the page it
- * replaced. The move's time: now ($5), or the reader's $6 kept between the reading's start and now,
+ * replaced. A shared reading is answered unchanged (its pages move by ranges), for the route to refuse. The move's time: now ($5), or the reader's $6 kept between the reading's start and now,
  * as the SQLite side keeps it: compared byte by byte ("C"), whatever the database's collation.
  */
 const MOVED_AT = (createdOn: string) =>
@@ -60,7 +73,7 @@ export const setPageSql = {
     ), after AS (
       UPDATE readings r SET page_on = $4::integer,
         completed_on = CASE WHEN $4::integer >= ${COMPLETE} THEN ${MOVED_AT('b.created_on')} ELSE r.completed_on END
-      FROM before b WHERE r.id = b.id AND b.page_on < $4::integer
+      FROM before b WHERE r.id = b.id AND b.page_on < $4::integer AND b.shared = 0
       RETURNING ${COLUMNS}, b.page_on AS page_from
     ), moved AS (
       INSERT INTO page_moves (reading_id, page_from, page_to, moved_at, zone)
@@ -69,5 +82,5 @@ export const setPageSql = {
     )
     SELECT ${PLAIN} FROM after
     UNION ALL SELECT ${PLAIN} FROM seen WHERE page_on >= $4::integer
-    UNION ALL SELECT ${PLAIN} FROM before WHERE page_on >= $4::integer`,
+    UNION ALL SELECT ${PLAIN} FROM before WHERE page_on >= $4::integer OR shared <> 0`,
 };

@@ -86,6 +86,12 @@ export async function editReading(
     .executeTakeFirst();
 }
 
-export async function deleteReading(db: Db, userId: number, id: number): Promise<void> {
-  await db.deleteFrom('readings').where('user_id', '=', userId).where('id', '=', id).execute();
+/** Deletes the user's reading (with everything kept for it); false when the user has no such reading. */
+export async function deleteReading(db: Db, userId: number, id: number): Promise<boolean> {
+  const deleted = await db
+    .deleteFrom('readings')
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return deleted.numDeletedRows > 0n;
 }

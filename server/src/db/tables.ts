@@ -29,6 +29,11 @@ export interface ReadingsTable {
   bhog_from: number | null;
   /** ISO 8601 UTC text of the move that marked the last page read; null while the reading goes on. */
   completed_on: string | null;
+  /**
+   * 1 once the owner has invited others: its pages are then read through ranges, and `page_on` is
+   * the pages read in all ranges + 1. 0 for a reading kept by one reader.
+   */
+  shared: Generated<number>;
 }
 
 export interface AccountSecretsTable {
@@ -52,6 +57,40 @@ export interface PageMovesTable {
   moved_at: string;
   /** The reader's IANA time zone sent with the move; null when none was. */
   zone: string | null;
+  /** The range of a shared reading the move moved on (its page_from and page_to are the range's). */
+  range_id: number | null;
+}
+
+export interface MembersTable {
+  id: Generated<number>;
+  reading_id: number;
+  /** Null once the account is deleted: its read pages stay on record, without a name. */
+  user_id: number | null;
+  joined_on: string;
+  /** When the member left or was removed; null while a member. */
+  left_on: string | null;
+  /** When the owner removed the member; only a code made after it lets them join again. */
+  removed_on: string | null;
+}
+
+export interface InvitesTable {
+  id: Generated<number>;
+  reading_id: number;
+  /** SHA-256 hex of the normalised code; the code itself is never stored. */
+  code_hash: string;
+  created_on: string;
+  expires_at: string;
+  revoked_on: string | null;
+}
+
+export interface RangesTable {
+  id: Generated<number>;
+  reading_id: number;
+  member_id: number;
+  first: number;
+  last: number;
+  /** The first page of the range not yet read, first to last + 1. */
+  page_on: number;
 }
 
 export interface Database {
@@ -59,7 +98,13 @@ export interface Database {
   readings: ReadingsTable;
   account_secrets: AccountSecretsTable;
   page_moves: PageMovesTable;
+  members: MembersTable;
+  invites: InvitesTable;
+  ranges: RangesTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type Reading = Selectable<ReadingsTable>;
+export type Member = Selectable<MembersTable>;
+export type Invite = Selectable<InvitesTable>;
+export type Range = Selectable<RangesTable>;

@@ -1,4 +1,6 @@
+import type { DatabaseConfig } from '../config';
 import type { Db } from './database';
+import { leaveAll } from './membership';
 import type { User } from './tables';
 
 export interface AccountSighting {
@@ -44,10 +46,12 @@ export async function findUser(db: Db, email: string, gid: string): Promise<User
 /**
  * Deletes the user and everything kept for them: their readings with their page moves, and every
  * secret issued to them, so that each of their sign-ins, on any device, is refused from then on.
- * One transaction: a deletion is whole or not at all.
+ * Of the shared readings of others they were a member of, only the pages they read stay, under no
+ * name. One transaction: a deletion is whole or not at all.
  */
-export async function deleteUser(db: Db, userId: number): Promise<void> {
+export async function deleteUser(db: Db, dialect: DatabaseConfig['dialect'], userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await leaveAll(trx, dialect, userId, new Date().toISOString());
     const readings = trx.selectFrom('readings').select('id').where('user_id', '=', userId);
     await trx.deleteFrom('page_moves').where('reading_id', 'in', readings).execute();
     await trx.deleteFrom('readings').where('user_id', '=', userId).execute();

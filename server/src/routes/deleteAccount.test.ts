@@ -25,6 +25,10 @@ describeEachDialect('account deletion', (dialect) => {
       readings: before.readings.filter((reading) => reading.user_id !== userA),
       secrets: before.secrets.filter((secret) => secret.user_id !== userA),
       page_moves: before.page_moves.filter((move) => !readingsA.has(move.reading_id)),
+      // None of these readings is shared (sharing.test.ts deletes a member).
+      members: [],
+      invites: [],
+      ranges: [],
     });
     // Both of A's sign-ins are gone; B goes on as before.
     for (const device of [A, otherDevice]) {

@@ -22,6 +22,7 @@ describeEachDialect('reading endpoints', (dialect) => {
       pageOn: 1,
       bhog: null,
       completedOn: null,
+      shared: null,
     });
     assert.ok(Number.isInteger(plain.id));
     assert.match(plain.createdOn.date, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);

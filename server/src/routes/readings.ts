@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { authentication } from '../authentication';
 import type { DatabaseConfig, Limits } from '../config';
 import type { FairShares } from '../fairShares';
@@ -7,22 +8,26 @@ import { listPageMoves } from '../db/history';
 import { deleteUser } from '../db/users';
 import { atOffset, storedCalendar, summariseMoves } from '../history';
 import { operation } from '../openapi';
+import { isMember } from '../db/sharedReadings';
 import type { Reading } from '../db/tables';
 import {
   doneAnswer,
   historyAnswerSchema,
   listAnswerSchema,
   oneReadingRefusals,
+  ownerRefusals,
+  readingAnswer,
   readingAnswerSchema,
   readingRefusals,
+  recordsOf,
   refusal,
-  toRecord,
 } from '../answers';
 import {
   accountFields,
   ErrorCode,
   fieldsSchema,
   noSuchReading,
+  notAllowed,
   parseBhog,
   parseEndDate,
   parseMoment,
@@ -32,14 +37,12 @@ import {
   knownZone,
   parseZone,
   Refusal,
+  badInput,
 } from '../protocol';
 
 const oneReading = fieldsSchema(['email', 'gid', 'pid']);
 
-function answer(reading: Reading | undefined) {
-  if (!reading) throw noSuchReading();
-  return { error: 0, pathInfo: toRecord(reading) };
-}
+const ownersOnly = (what: string) => notAllowed(`only the owner of a shared reading may ${what} it`);
 
 /** The reading id named by a request; an id no reading can have is refused like a missing one. */
 function readingId(text: string): number {
@@ -59,6 +62,10 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
 }> = async (app, { limits, dialect, shares }) => {
   await app.register(authentication, { shares });
   const reading = { response: { 200: readingAnswerSchema, ...oneReadingRefusals } };
+  const answer = (request: FastifyRequest, found: Reading | undefined) => {
+    if (!found) throw noSuchReading();
+    return readingAnswer(app.db, found, () => request.account.userId());
+  };
 
   app.post(
     '/velmora/list',
@@ -73,7 +80,8 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
       const readings = await request.account.readings();
       shares.chargeRows(request.client, readings.length);
       // No readings at all: "paths" null, which the app answers with its start hint.
-      return { paths: readings.length ? readings.map(toRecord) : null };
+      if (readings.length === 0) return { paths: null };
+      return { paths: await recordsOf(app.db, readings, () => request.account.userId()) };
     },
   );
 
@@ -109,7 +117,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
           `this account keeps ${cap} readings, the most it may; delete one to start another`,
         );
       }
-      return answer(created);
+      return answer(request, created);
     },
   );
 
@@ -123,7 +131,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
           'Its page and start are kept, and so is each of "bhogTime" and "bhogFrom" that is not sent.',
         ),
         body: fieldsSchema(['id', 'email', 'gid', 'pName', 'endate'], ['bhogTime', 'bhogFrom']),
-        ...reading,
+        response: { 200: readingAnswerSchema, ...ownerRefusals },
       },
     },
     async (request) => {
@@ -132,7 +140,9 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
       // An edit that sends no bhog (an older app) leaves it as it is.
       const bhog = parseBhog(request.body);
       const owner = await request.account.userId();
-      return answer(await editReading(app.db, owner, readingId(id), pName, endDate, bhog));
+      const edited = await editReading(app.db, owner, readingId(id), pName, endDate, bhog);
+      if (!edited && (await isMember(app.db, readingId(id), owner))) throw ownersOnly('edit');
+      return answer(request, edited);
     },
   );
 
@@ -143,17 +153,24 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
         ...about(
           'deleteReading',
           'Deletes a reading',
-          "Deleting a reading that is not there, or not the user's, changes nothing and is answered as done.",
+          "Deleting a reading that is not there, or not the user's, changes nothing and is answered as done; " +
+            'a member of a shared reading is refused (10). Deleting a shared reading removes it for every member.',
         ),
         body: oneReading,
-        response: { 200: doneAnswer('Done; also when there was nothing to delete.'), ...readingRefusals },
+        response: {
+          200: doneAnswer('Done; also when there was nothing to delete.'),
+          ...readingRefusals,
+          403: ownerRefusals[403],
+        },
       },
     },
     async (request) => {
       const owner = await request.account.userId();
       const id = parseReadingId(request.body.pid);
       // Deleting what is not there (or not the user's) changes nothing and is not an error.
-      if (id !== null) await deleteReading(app.db, owner, id);
+      if (id !== null && !(await deleteReading(app.db, owner, id)) && (await isMember(app.db, id, owner))) {
+        throw ownersOnly('delete');
+      }
       return { error: 0 };
     },
   );
@@ -161,7 +178,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
   app.post(
     '/velmora/path/get/one',
     { schema: { ...about('getReading', 'One reading'), body: oneReading, ...reading } },
-    async (request) => answer(await request.account.reading(request.body.pid)),
+    async (request) => answer(request, await request.account.reading(request.body.pid)),
   );
 
   app.post(
@@ -173,7 +190,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
           'Records the page a reading has reached',
           'Every set-page that moves the reading forward is kept with its time ("at", or the server\'s clock) ' +
             'and "zone" for the history. A "zone" the server\'s time-zone data does not know is not kept, but ' +
-            'the page is.',
+            'the page is. A shared reading is refused (1): its pages move by the marks of its ranges.',
         ),
         body: fieldsSchema(['email', 'gid', 'pid', 'page'], ['at', 'zone']),
         ...reading,
@@ -188,7 +205,8 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
       const moved = await request.account.reading(request.body.pid, (email, hash, id) =>
         app.hotPath.setPage(email, hash, id, page, at, zone),
       );
-      return answer(moved);
+      if (moved.shared) throw badInput('shared reading: mark its ranges');
+      return answer(request, moved);
     },
   );
 
@@ -236,7 +254,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<{
       },
     },
     async (request) => {
-      await deleteUser(app.db, await request.account.userId());
+      await deleteUser(app.db, dialect, await request.account.userId());
       return { error: 0 };
     },
   );

@@ -16,6 +16,7 @@ const record = {
   pageOn: 1,
   bhog: { time: '10:30', fromPage: 1426 },
   completedOn: null,
+  shared: null,
 };
 const page = (contentType: string): CheckedAnswer => ({
   status: 200,

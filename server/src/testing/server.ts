@@ -84,6 +84,17 @@ export interface AnswerBody {
   down?: string;
   days?: Array<{ date: string; pages: number }>;
   streak?: number;
+  invite?: { id: number; code: string; expiresAt: string };
+  preview?: {
+    id: number;
+    name: string;
+    owner: string;
+    hasEnd: boolean;
+    endDate: { date: string } | null;
+    pagesOpen: number;
+    members: number;
+    isMember: boolean;
+  };
 }
 
 export interface Answer {
@@ -215,5 +226,8 @@ export async function snapshot(app: FastifyInstance) {
     readings: await app.db.selectFrom('readings').selectAll().orderBy('id').execute(),
     secrets: await app.db.selectFrom('account_secrets').selectAll().orderBy('id').execute(),
     page_moves: await app.db.selectFrom('page_moves').selectAll().orderBy('id').execute(),
+    members: await app.db.selectFrom('members').selectAll().orderBy('id').execute(),
+    invites: await app.db.selectFrom('invites').selectAll().orderBy('id').execute(),
+    ranges: await app.db.selectFrom('ranges').selectAll().orderBy('id').execute(),
   };
 }

@@ -5,6 +5,10 @@ import * as accountSecrets from './2026-12-20T10-00-00_account_secrets';
 import * as readingsByUserNewestFirst from './2026-12-20T12-30-00_readings_by_user_newest_first';
 import * as pageMoveZone from './2027-01-03T00-45-00_page_move_zone';
 import * as bhogAndCompletion from './2027-01-10T09-00-00_bhog_and_completion';
+import * as members from './2027-01-11T09-00-00_members';
+import * as invites from './2027-01-11T09-10-00_invites';
+import * as ranges from './2027-01-11T09-20-00_ranges';
+import * as pageMoveRange from './2027-01-11T09-30-00_page_move_range';
 
 // Migrations are frozen once released: change the schema only by adding a new one, last, in a file
 // named as the migration (the name a database keeps of it).
@@ -16,6 +20,10 @@ const migrations: Record<string, Migration> = {
   '2026-12-20T12-30-00_readings_by_user_newest_first': readingsByUserNewestFirst,
   '2027-01-03T00-45-00_page_move_zone': pageMoveZone,
   '2027-01-10T09-00-00_bhog_and_completion': bhogAndCompletion,
+  '2027-01-11T09-00-00_members': members,
+  '2027-01-11T09-10-00_invites': invites,
+  '2027-01-11T09-20-00_ranges': ranges,
+  '2027-01-11T09-30-00_page_move_range': pageMoveRange,
 };
 
 export const migrationProvider: MigrationProvider = {
