@@ -1,5 +1,5 @@
 /**
- * 10: the reading server over a database holding 100,000 accounts, 1,000,000 readings and 10,000,000
+ * 12: the reading server over a database holding 100,000 accounts, 1,000,000 readings and 10,000,000
  * page moves, seeded straight into it: list, set-page and history, each at half the rate it reaches.
  */
 import { statSync } from 'node:fs';
@@ -177,7 +177,7 @@ function atScaleRows(dialect: string, m: AtScale): Row[] {
   const what = (text: string) => `At scale, ${text}, ${dialect}`;
   return [
     {
-      id: '10',
+      id: '12',
       what: what('seeding 100,000 accounts, 1,000,000 readings, 10,000,000 page moves'),
       value: `${m.seedSeconds.toFixed(1)} s`,
       reference: '-',
@@ -186,7 +186,7 @@ function atScaleRows(dialect: string, m: AtScale): Row[] {
       met: m.seedSeconds <= SEEDING_GOAL_SECONDS,
     },
     ...m.endpoints.map(({ name, saturated: s, latency: l }) => ({
-      id: '10',
+      id: '12',
       what: what(`${name} at half its rate`),
       value: `${perSecond(l.rate)} open loop: p50 ${ms(l.p50)}, p99 ${ms(l.p99)}, max ${ms(l.max)}; ${l.errors} errors`,
       reference: `wrk, saturated: ${perSecond(s.perSecond)}; p99 ${ms(s.p99)}; ${s.errors} errors`,
@@ -195,7 +195,7 @@ function atScaleRows(dialect: string, m: AtScale): Row[] {
       met: l.p99 <= 20 && l.errors === 0 && s.errors === 0,
     })),
     {
-      id: '10',
+      id: '12',
       what: what('database size on disk; server peak RSS'),
       value: `${bytes(m.diskBytes)}; ${bytes(m.rss)}`,
       reference: '-',
@@ -204,7 +204,7 @@ function atScaleRows(dialect: string, m: AtScale): Row[] {
       met: null,
     },
     {
-      id: '10',
+      id: '12',
       what: what("the history request's plan"),
       value: m.usesIndex ? 'uses the index page_moves_reading_id_moved_at' : 'no index',
       reference: '-',

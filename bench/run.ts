@@ -8,11 +8,13 @@ import { join } from 'node:path';
 import { exportWeb, freePort, webBuildEnv } from '../scripts/local-stack';
 import { atScaleBench } from './atScale';
 import { browserBenches, type BrowserBenches } from './browser';
+import { failoverBench } from './failover';
 import { fairSharesBench } from './fairShares';
 import { pageServerBench } from './pageServer';
 import { readingServerBench } from './readingServer';
 import { scaleOutBench } from './scaleOut';
 import { cpuTimes, resultsDocument, stealBetween, table, type Row } from './report';
+import { sharedReadingBench } from './sharedReading';
 import { sizesBench } from './sizes';
 import { requireCommands } from './tools';
 
@@ -23,6 +25,8 @@ const PACKAGES = {
   chromium: 'chromium',
   pg_lsclusters: 'postgresql',
   psql: 'postgresql',
+  // Debian 12's PostgreSQL (15), as scripts/pg-failover.sh runs it.
+  pg_autoctl: ['pg-auto-failover-cli', 'postgresql-15-auto-failover'],
 };
 type Command = keyof typeof PACKAGES;
 const POSTGRES: Command[] = ['pg_lsclusters', 'psql'];
@@ -77,7 +81,14 @@ async function main() {
     },
     { id: '7', what: 'Reading server scale-out', needs: ['wrk', ...POSTGRES], run: scaleOutBench },
     { id: '9', what: 'Fair shares under load', needs: POSTGRES, run: fairSharesBench },
-    { id: '10', what: 'Reading server at scale', needs: ['wrk', ...POSTGRES], run: atScaleBench },
+    {
+      id: '10',
+      what: 'Shared reading, concurrent marks',
+      needs: POSTGRES,
+      run: () => sharedReadingBench(),
+    },
+    { id: '11', what: 'PostgreSQL failover', needs: ['pg_autoctl', ...POSTGRES], run: failoverBench },
+    { id: '12', what: 'Reading server at scale', needs: ['wrk', ...POSTGRES], run: atScaleBench },
     {
       id: '2',
       what: 'Cold start of the web build',
