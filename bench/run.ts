@@ -2,7 +2,7 @@
  * `npm run bench`: every figure beside its reference from the same run, printed as one table and
  * written to bench/results.md. All traffic stays on loopback; every load loop is bounded.
  */
-import { writeFileSync } from 'node:fs';
+import { appendFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { exportWeb, freePort, webBuildEnv } from '../scripts/local-stack';
@@ -13,7 +13,7 @@ import { fairSharesBench } from './fairShares';
 import { pageServerBench } from './pageServer';
 import { readingServerBench } from './readingServer';
 import { scaleOutBench } from './scaleOut';
-import { cpuTimes, resultsDocument, stealBetween, table, type Row } from './report';
+import { cpuTimes, furtherRun, resultsDocument, stealBetween, table, type Row } from './report';
 import { sharedReadingBench } from './sharedReading';
 import { sizesBench } from './sizes';
 import { requireCommands } from './tools';
@@ -144,8 +144,15 @@ async function main() {
   rows.sort((a, b) => Number(a.id) - Number(b.id));
   const seconds = (Date.now() - started.getTime()) / 1000;
   console.log(`\n${table(rows)}\n`);
-  writeFileSync(join(__dirname, 'results.md'), resultsDocument(rows, started, seconds, loadAtStart, steals));
-  console.log('Written to bench/results.md');
+  const results = join(__dirname, 'results.md');
+  // BENCH_MORE=1: a further run of the same code, listed under the recorded one's table.
+  if (process.env.BENCH_MORE === '1') {
+    appendFileSync(results, furtherRun(rows, started, seconds, loadAtStart, steals));
+    console.log('Added to bench/results.md');
+  } else {
+    writeFileSync(results, resultsDocument(rows, started, seconds, loadAtStart, steals));
+    console.log('Written to bench/results.md');
+  }
 }
 
 main().catch((error: unknown) => {
