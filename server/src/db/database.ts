@@ -149,7 +149,7 @@ function resilientPool(pool: Pool, log: DbLog): PostgresPool {
 }
 
 /** The hot path's connections on PostgreSQL (measured in bench/README.md). */
-const HOT_PATH_LANES: Lanes = { connections: 8, depth: 4 };
+const HOT_PATH_LANES: Lanes = { connections: 8, depth: 16 };
 
 /** The hot path's pipelined connections to PostgreSQL, from a pool of their own (its thread opens them). */
 export function hotPathLanes(config: PostgresConfig & { timeoutMs: number }, log: DbLog): Pipelined {

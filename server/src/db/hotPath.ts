@@ -132,7 +132,7 @@ export function postgresHotPath(connections: Pipelined): HotPath {
     async setPage(email, hash, id, page, at, zone) {
       const now = new Date().toISOString();
       const values = [hash, email, id, page, now, at ?? null, zone ?? null];
-      return reading(await query('velmora_set_page', setPageSql.postgres, values));
+      return reading(await query('velmora_set_page', setPageSql.postgres, values, true));
     },
     close: () => connections.end(),
   };

@@ -85,6 +85,15 @@ describe('pipelined connections', () => {
     await Promise.all(behind);
   });
 
+  it('sends a statement that commits to a connection carrying none, not behind a read', async (t) => {
+    const { connections, admin, hold, waitOnLock } = await lanes(t);
+    await hold();
+    const waiting = waitOnLock();
+    assert.deepEqual(await connections.query('one', 'SELECT 1', [], true), [[1]]);
+    await admin.query('COMMIT');
+    assert.deepEqual(await waiting, [[1]]);
+  });
+
   it('fails the questions of a connection the database ended as unavailable, and answers the next on a new one', async (t) => {
     const { env, connections, admin, warnings, hold, waitOnLock } = await lanes(t);
     await hold();

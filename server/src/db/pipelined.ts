@@ -2,13 +2,16 @@ import type { Pool, PoolClient } from 'pg';
 import type { DbLog } from './database';
 import type { RawRow } from './hotPath';
 
-/** Named statements asked over a few connections that each carry many at once; rows come as arrays. */
+/**
+ * Named statements asked over a few connections that each carry many at once; rows come as arrays.
+ * `commits`: the statement may write, and its answer waits for the commit.
+ */
 export interface Pipelined {
-  query(name: string, text: string, values: unknown[]): Promise<RawRow[]>;
+  query(name: string, text: string, values: unknown[], commits?: boolean): Promise<RawRow[]>;
   end(): Promise<void>;
 }
 
-/** How many connections the hot path may open, and how many questions one carries before the next opens. */
+/** How many connections the hot path may open, and how many reads one carries before the next opens. */
 export interface Lanes {
   connections: number;
   depth: number;
@@ -25,9 +28,10 @@ interface Lane {
  * Each sends its questions without waiting for the answers before them (pg's pipeline mode), and the
  * questions of one turn of the event loop leave in one write: on loopback a socket write costs about
  * as much as the rest of a request, and one per question made the driver the ceiling of a server
- * process. A question goes to the first connection carrying fewer than `depth`, so that light load
- * shares few connections (fewer writes) and page moves, each waiting for its commit (one after another
- * on a connection), spread over more; past that, to the connection with the fewest. So one stalled
+ * process. A read goes to the first connection carrying fewer than `depth`, so that reads share few
+ * connections (fewer writes); a statement that commits, to the first carrying none: a connection
+ * commits one after another, each waiting for its flush, so commits spread over the connections as
+ * they would over a pool's; past that, either goes to the connection with the fewest. So one stalled
  * behind a row lock holds at most `depth`. Connections open as the load needs them; one that fails
  * goes back to the pool to be destroyed, and the next question opens another.
  */
@@ -56,12 +60,12 @@ export function pipelined(pool: Pool, { connections, depth }: Lanes, log: DbLog)
     return lane;
   };
 
-  const pick = (): Lane => {
+  const pick = (carrying: number): Lane => {
     let least: Lane | undefined;
     for (let i = 0; i < connections; i++) {
       const lane = lanes[i];
       if (!lane) return open(i);
-      if (lane.inFlight < depth) return lane;
+      if (lane.inFlight < carrying) return lane;
       if (!least || lane.inFlight < least.inFlight) least = lane;
     }
     return least!;
@@ -80,9 +84,9 @@ export function pipelined(pool: Pool, { connections, depth }: Lanes, log: DbLog)
   };
 
   return {
-    async query(name, text, values) {
+    async query(name, text, values, commits = false) {
       if (ended) throw new Error('the hot path is closed: connection is not open');
-      const lane = pick();
+      const lane = pick(commits ? 1 : depth);
       lane.inFlight++;
       try {
         const client = await lane.ready;
