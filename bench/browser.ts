@@ -570,7 +570,7 @@ function ninetyDaysOfMoves(sqlitePath: string, id: unknown): void {
 
 /**
  * In each fresh profile: navigation start to the home list's first row (the reference), then the
- * reading opened and History asked for from the reader's title bar, from that tap to the first frame
+ * reading opened and History asked for from the reader's title bar (its menu), from that tap to the first frame
  * showing its burn-up and its calendar (the screen's code fetched on this first visit, the server's
  * 90 days asked for).
  */
@@ -582,7 +582,9 @@ async function historyBench(stack: Stack, user: Account, id: unknown): Promise<R
     try {
       home.push((await page.evaluate('window.__bench.start')) as number);
       await page.getByTestId(`reading-${String(id)}`).click();
-      const button = page.getByLabel('History');
+      // History is in the title bar's "More options" menu.
+      await page.getByLabel('More options').click();
+      const button = page.getByRole('menuitem', { name: 'History' });
       await button.waitFor();
       await page.evaluate(
         `window.__bench.armTap(['[data-testid="burn-up"]', '[data-testid="day-calendar"]'])`,
