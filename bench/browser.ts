@@ -570,7 +570,7 @@ function ninetyDaysOfMoves(sqlitePath: string, id: unknown): void {
 
 /**
  * In each fresh profile: navigation start to the home list's first row (the reference), then the
- * reading opened and History asked for from the reader's title bar, from that tap to the first frame
+ * reading opened and History asked for from the reader's title bar (its menu), from that tap to the first frame
  * showing its burn-up and its calendar (the screen's code fetched on this first visit, the server's
  * 90 days asked for).
  */

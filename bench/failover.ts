@@ -1,4 +1,4 @@
-/** 10: a PostgreSQL failover under set-page load (scripts/failover-run.ts): writes lost, seconds refused. */
+/** 11: a PostgreSQL failover under set-page load (scripts/failover-run.ts): writes lost, seconds refused. */
 import { describeFigures, failoverRun } from '../scripts/failover-run';
 import type { Row } from './report';
 
@@ -10,7 +10,7 @@ export async function failoverBench(): Promise<Row[]> {
   const note = describeFigures(f).replace(/\n/g, '; ');
   return [
     {
-      id: '10',
+      id: '11',
       what: `${what}: acknowledged writes lost`,
       value: `${f.lost} of ${f.acknowledged}`,
       reference: '-',
@@ -20,7 +20,7 @@ export async function failoverBench(): Promise<Row[]> {
       note,
     },
     {
-      id: '10',
+      id: '11',
       what: `${what}: seconds of refusals`,
       value: `${f.refusedSeconds.toFixed(1)} s (${f.refused} requests refused, ${f.failed} failed)`,
       reference: `standby primary ${f.promotedSeconds.toFixed(1)} s after the kill`,

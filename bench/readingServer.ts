@@ -7,9 +7,9 @@ import { peakRss, startChild } from './processes';
 import type { Row } from './report';
 import { bytes, ms, perSecond, ratio } from './stats';
 import { openLoop, WARM_UP_SECONDS, type OpenLoopResult } from './openLoop';
-import { interleaved, moveLoad, TMP, type LoadOptions, type LoadRequest, type LoadResult } from './wrk';
+import { interleaved, TMP, type LoadOptions, type LoadRequest, type LoadResult } from './wrk';
 
-const USERS = 100;
+export const USERS = 100;
 const READINGS_PER_USER = 5;
 const PAGE_STEPS = 20;
 export const serverLoad: LoadOptions = {
@@ -187,7 +187,8 @@ export function postgresUrl(): string {
   return url.toString();
 }
 
-function dialectRows(dialect: string, goal: boolean, m: Measured, ceilingRss: number): Row[] {
+/** `least`: the share of the bare route's rate each endpoint must reach on this database. */
+function dialectRows(dialect: string, least: number, m: Measured, ceilingRss: number): Row[] {
   const rows: Row[] = [];
   for (const [endpoint, r, open] of [
     ['"/velmora/path/setpage/on"', m.setPage, m.setPageLatency],
@@ -201,8 +202,8 @@ function dialectRows(dialect: string, goal: boolean, m: Measured, ceilingRss: nu
         value: `${perSecond(r.perSecond)}; p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (wrk, saturated); ${r.errors} errors`,
         reference: `bare Fastify ${perSecond(m.ceiling.perSecond)}; p99 ${ms(m.ceiling.p99)}`,
         ratio: ratio(speed),
-        goal: goal ? '>= 0.4x, 0 errors' : 'report',
-        met: goal ? speed >= 0.4 && r.errors === 0 : null,
+        goal: `>= ${least}x, 0 errors`,
+        met: speed >= least && r.errors === 0,
       },
       {
         id: '4',
@@ -210,8 +211,8 @@ function dialectRows(dialect: string, goal: boolean, m: Measured, ceilingRss: nu
         value: `${perSecond(open.rate)} open loop: p50 ${ms(open.p50)}, p99 ${ms(open.p99)}, max ${ms(open.max)}; ${open.errors} errors`,
         reference: '-',
         ratio: '-',
-        goal: goal ? 'p99 <= 20 ms, 0 errors' : 'report',
-        met: goal ? open.p99 <= 20 && open.errors === 0 : null,
+        goal: 'p99 <= 20 ms, 0 errors',
+        met: open.p99 <= 20 && open.errors === 0,
       },
     );
   }
@@ -238,8 +239,8 @@ export async function readingServerBench(): Promise<Row[]> {
     await ceiling.stop();
   }
   const rows = [
-    ...dialectRows('SQLite', true, sqlite, ceilingRss),
-    ...dialectRows('PostgreSQL', false, postgres, ceilingRss),
+    ...dialectRows('SQLite', 0.4, sqlite, ceilingRss),
+    ...dialectRows('PostgreSQL', 0.45, postgres, ceilingRss),
   ];
   rows[0].note =
     `wrk, ${USERS} connections; requests spread over ${USERS} signed-in users with ${READINGS_PER_USER} readings each; ` +
@@ -249,102 +250,4 @@ export async function readingServerBench(): Promise<Row[]> {
     `after the wrk rounds: an open-loop client (bench/openLoop.ts, 4 processes) sends the same requests at half the rate wrk reached on that endpoint for ${OPEN_LOOP_SECONDS} s, after a warm-up of ${WARM_UP_SECONDS} s at that rate whose answers are not counted; ` +
     'each latency runs from the moment its request was due, so queueing behind a slow answer counts';
   return rows;
-}
-
-const SCALE_READINGS_PER_USER = 10;
-const SCALE_WORKERS = 4;
-
-interface ScaleOut {
-  one: LoadResult;
-  many: LoadResult;
-  acknowledged: number;
-  lost: number;
-}
-
-/** Adds one round's answers to a side's running totals. */
-function addRound(total: LoadResult | undefined, r: LoadResult): LoadResult {
-  if (!total) return r;
-  const requests = total.requests + r.requests;
-  const seconds = total.requests / total.perSecond + r.requests / r.perSecond;
-  return {
-    requests,
-    perSecond: requests / seconds,
-    errors: total.errors + r.errors,
-    p50: Math.max(total.p50, r.p50),
-    p99: Math.max(total.p99, r.p99),
-    max: Math.max(total.max, r.max),
-  };
-}
-
-/**
- * One server process against SCALE_WORKERS of them, both up at once over the same database and loaded
- * in turn, each moving its own readings a page per request; afterwards every reading is read back and
- * a reading stored below a page it was acknowledged at counts as a lost write.
- */
-async function measureScaleOut(env: Record<string, string>): Promise<ScaleOut> {
-  const sqlitePath = join(freshDataDir(), 'scale.sqlite');
-  const one = await startServer({ ...env, WORKERS: '1' }, sqlitePath);
-  try {
-    const many = await startServer({ ...env, WORKERS: String(SCALE_WORKERS) }, sqlitePath);
-    try {
-      const users = await seed(one.url, SCALE_READINGS_PER_USER);
-      const readings = users.flatMap((u) =>
-        u.readings.map((id) => ({ email: u.email, gid: u.gid, id, from: 2 })),
-      );
-      const sides = [
-        { origin: one.url, readings: readings.filter((_, i) => i % 2 === 0) },
-        { origin: many.url, readings: readings.filter((_, i) => i % 2 === 1) },
-      ];
-      const acknowledged = new Map<number, number>();
-      const totals: Array<LoadResult | undefined> = [undefined, undefined];
-      const round = { ...serverLoad, seconds: serverLoad.seconds / ROUNDS };
-      for (let r = -1; r < ROUNDS; r++) {
-        for (const [i, side] of sides.entries()) {
-          const moving = side.readings.map((x) => ({ ...x, from: (acknowledged.get(x.id) ?? 1) + 1 }));
-          const result = await moveLoad(side.origin, moving, round);
-          for (const [id, page] of result.acknowledged) {
-            acknowledged.set(id, Math.max(page, acknowledged.get(id) ?? 0));
-          }
-          // The first round warms both sides up and is not counted.
-          if (r >= 0) totals[i] = addRound(totals[i], result);
-        }
-      }
-      let lost = 0;
-      for (const user of users) {
-        const list = await post(`${one.url}/velmora/list`, { email: user.email, gid: user.gid });
-        for (const record of list.paths as Array<{ id: number; pageOn: number }>) {
-          if (record.pageOn < (acknowledged.get(record.id) ?? 0)) lost++;
-        }
-      }
-      return { one: totals[0]!, many: totals[1]!, acknowledged: acknowledged.size, lost };
-    } finally {
-      await many.stop();
-    }
-  } finally {
-    await one.stop();
-  }
-}
-
-export async function scaleOutBench(): Promise<Row[]> {
-  const rows = (dialect: string, goal: boolean, m: ScaleOut): Row => {
-    const speed = m.many.perSecond / m.one.perSecond;
-    const errors = m.one.errors + m.many.errors;
-    return {
-      id: '7',
-      what: `Reading server "/velmora/path/setpage/on", ${SCALE_WORKERS} processes (WORKERS=${SCALE_WORKERS}), ${dialect}`,
-      value: `${perSecond(m.many.perSecond)}; p99 ${ms(m.many.p99)}; ${m.many.errors} errors; ${m.lost} lost writes of ${m.acknowledged} readings moved`,
-      reference: `1 process ${perSecond(m.one.perSecond)}; p99 ${ms(m.one.p99)}; ${m.one.errors} errors`,
-      ratio: ratio(speed),
-      goal: goal ? '>= 2.5x, 0 errors, 0 lost' : 'report',
-      met: goal ? speed >= 2.5 && errors === 0 && m.lost === 0 : null,
-    };
-  };
-  const postgres = await measureScaleOut({ DATABASE_URL: postgresUrl() });
-  const sqlite = await measureScaleOut({});
-  const out = [rows('PostgreSQL', true, postgres), rows('SQLite', false, sqlite)];
-  out[0].note =
-    `both servers up at once over one database, wrk ${USERS} connections, ${ROUNDS} rounds of ${serverLoad.seconds / ROUNDS} s of each in turn after a round of warm-up each; ` +
-    `${USERS} users with ${SCALE_READINGS_PER_USER} readings each, half the readings moved through each server, one page further per request; ` +
-    'afterwards every reading is read back: one stored below a page it was acknowledged at is a lost write (SQLite: WAL, a busy timeout, one file)';
-  return out;
 }

@@ -128,3 +128,24 @@ export function resultsDocument(
     '',
   ].join('\n');
 }
+
+/** A further run of the same code, to go under the recorded run: its machine figures and its table. */
+export function furtherRun(
+  rows: readonly Row[],
+  started: Date,
+  seconds: number,
+  loadAtStart: readonly number[],
+  steals: readonly string[],
+): string {
+  return [
+    '',
+    `## Another run: ${started.toISOString().replace('T', ' ').slice(0, 16)} UTC, ${Math.round(seconds)} s`,
+    '',
+    ...machine(loadAtStart, steals)
+      .slice(3)
+      .map((l) => `- ${l}`),
+    '',
+    table(rows.map((r) => ({ ...r, note: undefined }))),
+    '',
+  ].join('\n');
+}

@@ -2,15 +2,19 @@
  * `npm run bench`: every figure beside its reference from the same run, printed as one table and
  * written to bench/results.md. All traffic stays on loopback; every load loop is bounded.
  */
-import { writeFileSync } from 'node:fs';
+import { appendFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { exportWeb, freePort, webBuildEnv } from '../scripts/local-stack';
+import { atScaleBench } from './atScale';
 import { browserBenches, type BrowserBenches } from './browser';
+import { failoverBench } from './failover';
 import { fairSharesBench } from './fairShares';
 import { pageServerBench } from './pageServer';
-import { readingServerBench, scaleOutBench } from './readingServer';
-import { cpuTimes, resultsDocument, stealBetween, table, type Row } from './report';
+import { readingServerBench } from './readingServer';
+import { scaleOutBench } from './scaleOut';
+import { cpuTimes, furtherRun, resultsDocument, stealBetween, table, type Row } from './report';
+import { sharedReadingBench } from './sharedReading';
 import { sizesBench } from './sizes';
 import { requireCommands } from './tools';
 
@@ -21,6 +25,8 @@ const PACKAGES = {
   chromium: 'chromium',
   pg_lsclusters: 'postgresql',
   psql: 'postgresql',
+  // Debian 12's PostgreSQL (15), as scripts/pg-failover.sh runs it.
+  pg_autoctl: ['pg-auto-failover-cli', 'postgresql-15-auto-failover'],
 };
 type Command = keyof typeof PACKAGES;
 const POSTGRES: Command[] = ['pg_lsclusters', 'psql'];
@@ -76,6 +82,14 @@ async function main() {
     { id: '7', what: 'Reading server scale-out', needs: ['wrk', ...POSTGRES], run: scaleOutBench },
     { id: '9', what: 'Fair shares under load', needs: POSTGRES, run: fairSharesBench },
     {
+      id: '10',
+      what: 'Shared reading, concurrent marks',
+      needs: POSTGRES,
+      run: () => sharedReadingBench(),
+    },
+    { id: '11', what: 'PostgreSQL failover', needs: ['pg_autoctl', ...POSTGRES], run: failoverBench },
+    { id: '12', what: 'Reading server at scale', needs: ['wrk', ...POSTGRES], run: atScaleBench },
+    {
       id: '2',
       what: 'Cold start of the web build',
       needs: ['chromium'],
@@ -130,8 +144,15 @@ async function main() {
   rows.sort((a, b) => Number(a.id) - Number(b.id));
   const seconds = (Date.now() - started.getTime()) / 1000;
   console.log(`\n${table(rows)}\n`);
-  writeFileSync(join(__dirname, 'results.md'), resultsDocument(rows, started, seconds, loadAtStart, steals));
-  console.log('Written to bench/results.md');
+  const results = join(__dirname, 'results.md');
+  // BENCH_MORE=1: a further run of the same code, listed under the recorded one's table.
+  if (process.env.BENCH_MORE === '1') {
+    appendFileSync(results, furtherRun(rows, started, seconds, loadAtStart, steals));
+    console.log('Added to bench/results.md');
+  } else {
+    writeFileSync(results, resultsDocument(rows, started, seconds, loadAtStart, steals));
+    console.log('Written to bench/results.md');
+  }
 }
 
 main().catch((error: unknown) => {

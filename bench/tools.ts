@@ -8,10 +8,10 @@ function found(command: string): boolean {
  * Makes sure the Debian packages behind these commands are installed, installing the missing ones with
  * apt-get when running as root (a fresh machine); otherwise says what to install.
  */
-export function requireCommands(packages: Record<string, string>): void {
+export function requireCommands(packages: Record<string, string | string[]>): void {
   const missing = Object.entries(packages).filter(([command]) => !found(command));
   if (missing.length === 0) return;
-  const names = [...new Set(missing.map(([, pkg]) => pkg))];
+  const names = [...new Set(missing.flatMap(([, pkg]) => pkg))];
   if (process.getuid?.() !== 0) {
     throw new Error(`missing ${missing.map(([c]) => c).join(', ')}: apt-get install ${names.join(' ')}`);
   }

@@ -283,3 +283,18 @@ end
   );
   return { ...result(r), acknowledged };
 }
+
+/** Adds one round's answers to a side's running totals. */
+export function addRound(total: LoadResult | undefined, r: LoadResult): LoadResult {
+  if (!total) return r;
+  const requests = total.requests + r.requests;
+  const seconds = total.requests / total.perSecond + r.requests / r.perSecond;
+  return {
+    requests,
+    perSecond: requests / seconds,
+    errors: total.errors + r.errors,
+    p50: Math.max(total.p50, r.p50),
+    p99: Math.max(total.p99, r.p99),
+    max: Math.max(total.max, r.max),
+  };
+}

@@ -9,12 +9,13 @@ import {
   sql,
   type SqliteDatabase,
 } from 'kysely';
-import type { Pool, PoolClient } from 'pg';
+import type { Pool, PoolClient, PoolConfig } from 'pg';
 import type { DatabaseConfig, PostgresConfig } from '../config';
 import { failoverPool } from './failoverPool';
-import { type HotPath, postgresHotPath } from './hotPath';
+import type { HotPath } from './hotPath';
 import { startHotPathThread } from './hotPathThread';
 import { migrationProvider } from './migrations';
+import { type Lanes, type Pipelined, pipelined } from './pipelined';
 import { openSqlite } from './sqlite';
 import type { Database } from './tables';
 
@@ -47,8 +48,10 @@ const UNAVAILABLE_CODES = new Set([
   '53300', // too many connections
   '25006', // read-only: a standby, or a primary that stepped down
 ]);
+// "timeout expired" is a pg client's own connection attempt running out of time (the pool says "timeout
+// exceeded"); "Client was closed" a question that reached a hot-path connection as it was dropped.
 const UNAVAILABLE_MESSAGES =
-  /Connection terminated|Query read timeout|timeout exceeded when trying to connect|Client has encountered a connection error|connection is not open|driver has already been destroyed|database thread stopped/i;
+  /Connection terminated|Query read timeout|timeout exceeded when trying to connect|timeout expired|Client was closed|Client has encountered a connection error|connection is not open|driver has already been destroyed|database thread stopped/i;
 
 /** True when an error means the database is unreachable, stopped or too slow, rather than a fault of ours. */
 export function isDatabaseUnavailable(error: unknown): boolean {
@@ -97,10 +100,15 @@ async function migrate(db: Db, dialect: DatabaseConfig['dialect']) {
  * A pg pool as Kysely wants it, made safe against connections that die: the database may end any
  * connection (a restart, a failover, an idle-session timeout). An idle one that dies is logged and
  * dropped by the pool; one that dies or times out while in use is destroyed on release instead of
- * going back to the pool, so the next request gets a fresh connection. (The pool's own query(), which
- * the hot path uses, destroys a connection whose query failed in the same way.)
+ * going back to the pool, so the next request gets a fresh connection. (The hot path keeps connections
+ * of its own: pipelined.ts.)
  */
-function newPool({ url, hosts, readWrite }: PostgresConfig, timeoutMs: number, log: DbLog): Pool {
+function newPool(
+  { url, hosts, readWrite }: PostgresConfig,
+  timeoutMs: number,
+  log: DbLog,
+  options: PoolConfig = {},
+): Pool {
   const pool = failoverPool(hosts, readWrite, {
     connectionString: url,
     connectionTimeoutMillis: timeoutMs,
@@ -108,6 +116,7 @@ function newPool({ url, hosts, readWrite }: PostgresConfig, timeoutMs: number, l
     // The server gives up on a statement after the limit; the client too, should the answer never come.
     statement_timeout: timeoutMs,
     query_timeout: timeoutMs + 1000,
+    ...options,
   });
   pool.on('error', (error) => log.warn({ err: error }, 'an idle database connection was lost'));
   return pool;
@@ -139,9 +148,21 @@ function resilientPool(pool: Pool, log: DbLog): PostgresPool {
   };
 }
 
+/** The hot path's connections on PostgreSQL (measured in bench/README.md). */
+const HOT_PATH_LANES: Lanes = { connections: 8, depth: 16 };
+
+/** The hot path's pipelined connections to PostgreSQL, from a pool of their own (its thread opens them). */
+export function hotPathLanes(config: PostgresConfig & { timeoutMs: number }, log: DbLog): Pipelined {
+  const pool = newPool(config, config.timeoutMs, log, {
+    pipeline: true,
+    max: HOT_PATH_LANES.connections,
+  });
+  return pipelined(pool, HOT_PATH_LANES, log);
+}
+
 /**
- * The database: Kysely for every query, and the hot path's prepared statements (on PostgreSQL on the
- * same pool; on SQLite on a connection of their own, in a thread of their own).
+ * The database: Kysely for every query, and the hot path's prepared statements (each database on
+ * connections of their own, in a thread of their own: hotPathThread.ts).
  */
 export interface Store {
   db: Db;
@@ -154,13 +175,13 @@ function connect(config: DatabaseConfig, log: DbLog): { db: Db; startHotPath(): 
     const sqlite = openSqlite(config.path, config.timeoutMs);
     return {
       db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }),
-      startHotPath: () => startHotPathThread(config.path, config.timeoutMs),
+      startHotPath: () => startHotPathThread(config, log),
     };
   }
   const pool = newPool(config, config.timeoutMs, log);
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(pool, log) }) }),
-    startHotPath: async () => postgresHotPath(pool),
+    startHotPath: () => startHotPathThread(config, log),
   };
 }
 

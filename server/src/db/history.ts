@@ -8,13 +8,15 @@ export interface PageMove {
   zone: string | null;
 }
 
-/** Every recorded move of a reading, oldest first (the caller has checked the reading is the user's). */
-export async function listPageMoves(db: Db, readingId: number): Promise<PageMove[]> {
-  return db
+/** The query of every recorded move of a reading, oldest first (benchmarks explain its plan). */
+export const pageMovesQuery = (db: Db, readingId: number) =>
+  db
     .selectFrom('page_moves')
     .select(['page_from', 'page_to', 'moved_at', 'zone'])
     .where('reading_id', '=', readingId)
     .orderBy('moved_at')
-    .orderBy('id')
-    .execute();
-}
+    .orderBy('id');
+
+/** Every recorded move of a reading, oldest first (the caller has checked the reading is the user's). */
+export const listPageMoves = (db: Db, readingId: number): Promise<PageMove[]> =>
+  pageMovesQuery(db, readingId).execute();

@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import type { Pool } from 'pg';
+import type { Pipelined } from './pipelined';
 import { FIND_SQL, forSqlite, LIST_SQL, OWNER_SQL, setPageSql } from './hotPathSql';
 import type { Reading } from './tables';
 
@@ -33,20 +33,12 @@ export interface HotPath {
   close(): Promise<void>;
 }
 
-type ListRow = { owner: number } & { [K in keyof Reading]: Reading[K] | null };
-
-/** A user's rows of the list query, without the row of no reading the user with none of their own has. */
-function readingsOf(rows: ListRow[]): Reading[] | undefined {
-  if (rows.length === 0) return undefined;
-  return rows.filter((row) => row.id !== null) as Reading[];
-}
-
-/** A row as better-sqlite3 gives it in raw mode: the values in the order selected. */
-type RawRow = Array<string | number | null>;
+/** A row as both drivers give it in raw (array) mode: the values in the order selected. */
+export type RawRow = Array<string | number | null>;
 
 /**
  * The reading in a raw row whose COLUMNS (hotPathSql.ts) start at `at`: objects made here cost less
- * than the ones better-sqlite3 builds column by column.
+ * than the ones the drivers build column by column.
  */
 const fromRaw = (r: RawRow, at = 0): Reading => ({
   id: r[at] as number,
@@ -60,6 +52,13 @@ const fromRaw = (r: RawRow, at = 0): Reading => ({
   completed_on: r[at + 8] as string | null,
   shared: r[at + 9] as number,
 });
+
+/** A user's rows of the list query, owner first, without the row of no reading the user with none of their own has. */
+function readingsOf(rows: RawRow[]): Reading[] | undefined {
+  if (rows.length === 0) return undefined;
+  // A row with no reading (the left join's nulls) when the user has none of their own.
+  return rows.filter((row) => row[1] !== null).map((row) => fromRaw(row, 1));
+}
 
 /** The hot path's questions answered on the spot, as the SQLite thread runs them. */
 export type SyncHotPath = {
@@ -107,12 +106,7 @@ export function sqliteStatements(sqlite: SQLite.Database): SyncHotPath {
   );
   return {
     userId: (email, hash) => ownerQuery.get(hash, email)?.id,
-    listReadings(email, hash) {
-      const rows = list.all(hash, email);
-      if (rows.length === 0) return undefined;
-      // A row with no reading (the left join's nulls) when the user has none of their own.
-      return rows.filter((row) => row[1] !== null).map((row) => fromRaw(row, 1));
-    },
+    listReadings: (email, hash) => readingsOf(list.all(hash, email)),
     findReading,
     // A page at or below the stored one changes nothing (pages only grow): answered by one read, no lock.
     setPage(email, hash, id, page, at, zone) {
@@ -124,29 +118,22 @@ export function sqliteStatements(sqlite: SQLite.Database): SyncHotPath {
   };
 }
 
-export function postgresHotPath(pool: Pool): HotPath {
+export function postgresHotPath(connections: Pipelined): HotPath {
   // Named statements: each connection prepares them once.
-  const query = async <T>(name: string, text: string, values: unknown[]): Promise<T[]> =>
-    (await pool.query({ name, text, values })).rows as T[];
+  const query = connections.query;
+  const reading = (rows: RawRow[]) => rows[0] && fromRaw(rows[0]);
   return {
     async userId(email, hash) {
-      const [row] = await query<{ id: number }>('velmora_owner', OWNER_SQL, [hash, email]);
-      return row?.id;
+      const [row] = await query('velmora_owner', OWNER_SQL, [hash, email]);
+      return row?.[0] as number | undefined;
     },
-    async listReadings(email, hash) {
-      return readingsOf(await query<ListRow>('velmora_list', LIST_SQL, [hash, email]));
-    },
-    async findReading(email, hash, id) {
-      const [row] = await query<Reading>('velmora_find', FIND_SQL, [hash, email, id]);
-      return row;
-    },
+    listReadings: async (email, hash) => readingsOf(await query('velmora_list', LIST_SQL, [hash, email])),
+    findReading: async (email, hash, id) => reading(await query('velmora_find', FIND_SQL, [hash, email, id])),
     async setPage(email, hash, id, page, at, zone) {
       const now = new Date().toISOString();
       const values = [hash, email, id, page, now, at ?? null, zone ?? null];
-      const [row] = await query<Reading>('velmora_set_page', setPageSql.postgres, values);
-      return row;
+      return reading(await query('velmora_set_page', setPageSql.postgres, values, true));
     },
-    // The pool is the one Kysely uses, and ends with it.
-    close: async () => {},
+    close: () => connections.end(),
   };
 }

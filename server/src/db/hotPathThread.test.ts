@@ -22,6 +22,8 @@ async function twoReaders(t: TestContext) {
   return { file: env.SQLITE_PATH!, server, reader, empty, ids };
 }
 
+const sqliteAt = (path: string) => ({ dialect: 'sqlite' as const, path, timeoutMs: 1000 });
+
 const as = (account: Account) => [account.email, hashSecret(account.gid)] as const;
 
 describe('the SQLite thread of the hot path', () => {
@@ -63,7 +65,7 @@ describe('the SQLite thread of the hot path', () => {
 
   it('fails what a stopped thread had not answered as unavailable, and answers the next question on a new one', async (t) => {
     const { file, reader, ids } = await twoReaders(t);
-    const hot = await startHotPathThread(file, 1000, STOPPING);
+    const hot = await startHotPathThread(sqliteAt(file), { warn() {} }, STOPPING);
     t.after(() => hot.close());
     assert.equal((await hot.setPage(...as(reader), ids[0], 30))?.page_on, 30);
 
@@ -84,7 +86,7 @@ describe('the SQLite thread of the hot path', () => {
 
   it('fails the questions still waiting when it is closed, and every later one, as unavailable', async (t) => {
     const { file, reader, ids } = await twoReaders(t);
-    const hot = await startHotPathThread(file, 1000);
+    const hot = await startHotPathThread(sqliteAt(file), { warn() {} });
     const waiting = Promise.allSettled([hot.findReading(...as(reader), ids[0])]);
     await hot.close();
     const outcomes = [...(await waiting), ...(await Promise.allSettled([hot.listReadings(...as(reader))]))];

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { DatabaseConfig } from '../config';
+import type { DbLog } from './database';
 import type { HotPath, SyncHotPath } from './hotPath';
-import type { Answer, Question } from './hotPathWorker';
+import type { Answer, FromThread, Question } from './hotPathWorker';
 
 const ENTRY = path.join(__dirname, 'hotPathWorker.cjs');
 
@@ -13,20 +15,26 @@ interface Waiting {
   reject(error: Error): void;
 }
 
-/** A running thread and the batches it has been sent and not yet answered, oldest first. */
+/** A running thread and the batches it has been sent with those of their questions not yet answered. */
 interface Thread {
   worker: Worker;
-  unanswered: Waiting[][];
+  sent: number;
+  unanswered: Map<number, { waiting: Waiting[]; left: number }>;
 }
 
 /**
- * The SQLite hot path on a connection and a thread of its own: its statements (most of what a list or
- * a page move costs) run beside the event loop instead of on it. The questions asked in one turn of
- * the event loop go to the thread as one message and come back as one, in order. The thread commits
- * before it answers, so an acknowledged write is in the file as before. A thread that stops fails
- * what it had not answered, as unavailable; the next question starts another.
+ * The hot path on connections and a thread of their own: its statements and the driver's work on them
+ * (most of what a list or a page move costs) run beside the event loop instead of on it. The questions
+ * asked in one turn of the event loop go to the thread as one message; the answers ready in one turn
+ * of the thread come back as one. The database commits before the thread answers, so an acknowledged
+ * write is stored as before. A thread that stops fails what it had not answered, as unavailable; the
+ * next question starts another. The thread's warnings (a lost connection) go to `log`.
  */
-export async function startHotPathThread(file: string, timeoutMs: number, entry = ENTRY): Promise<HotPath> {
+export async function startHotPathThread(
+  config: DatabaseConfig,
+  log: DbLog,
+  entry = ENTRY,
+): Promise<HotPath> {
   let thread: Thread | undefined;
   let questions: Question[] = [];
   let waiting: Waiting[] = [];
@@ -34,13 +42,18 @@ export async function startHotPathThread(file: string, timeoutMs: number, entry 
 
   function start(): Thread {
     const started: Thread = {
-      worker: new Worker(entry, { workerData: { file, timeoutMs } }),
-      unanswered: [],
+      worker: new Worker(entry, { workerData: { config } }),
+      sent: 0,
+      unanswered: new Map(),
     };
     let failure: unknown;
-    started.worker.on('message', (answers: Answer[]) => {
-      const batch = started.unanswered.shift()!;
-      answers.forEach((answer, i) => batch[i].resolve(answer));
+    started.worker.on('message', (message: FromThread) => {
+      if (!Array.isArray(message)) return log.warn({}, message.warning);
+      for (const [number, index, answer] of message) {
+        const batch = started.unanswered.get(number)!;
+        batch.waiting[index].resolve(answer);
+        if (--batch.left === 0) started.unanswered.delete(number);
+      }
     });
     started.worker.on('error', (error: unknown) => (failure = error));
     started.worker.on('exit', (code) => {
@@ -48,7 +61,7 @@ export async function startHotPathThread(file: string, timeoutMs: number, entry 
       const error = new Error(
         `the database thread stopped: ${failure instanceof Error ? failure.message : `exit code ${code}`}`,
       );
-      for (const batch of started.unanswered) for (const one of batch) one.reject(error);
+      for (const batch of started.unanswered.values()) for (const one of batch.waiting) one.reject(error);
     });
     return started;
   }
@@ -64,7 +77,7 @@ export async function startHotPathThread(file: string, timeoutMs: number, entry 
     }
     thread ??= start();
     thread.worker.postMessage(asked);
-    thread.unanswered.push(batch);
+    thread.unanswered.set(thread.sent++, { waiting: batch, left: batch.length });
   }
 
   async function ask<K extends keyof SyncHotPath>(
