@@ -77,39 +77,18 @@ function SharedView({ state }: { state: _SharedState }) {
               </Button>
             )}
             <View style={styles.fields}>
-              <TextInput
-                label="First page"
-                accessibilityLabel="First page"
-                mode="outlined"
-                keyboardType="number-pad"
-                style={styles.field}
-                value={state.first}
-                onChangeText={(t) => state.setField('first', t)}
-              />
-              <TextInput
-                label="Last page"
-                accessibilityLabel="Last page"
-                mode="outlined"
-                keyboardType="number-pad"
-                style={styles.field}
-                value={state.last}
-                onChangeText={(t) => state.setField('last', t)}
-                onSubmitEditing={() => void state.take()}
-              />
+              <PageField state={state} label="First page" field="first" />
+              <PageField state={state} label="Last page" field="last" onSubmit={() => void state.take()} />
               <Button mode="contained-tonal" disabled={state.busy} onPress={() => void state.take()}>
                 Take these pages
               </Button>
             </View>
             <View style={styles.fields}>
-              <TextInput
+              <PageField
+                state={state}
                 label="How many pages"
-                accessibilityLabel="How many pages"
-                mode="outlined"
-                keyboardType="number-pad"
-                style={styles.field}
-                value={state.count}
-                onChangeText={(t) => state.setField('count', t)}
-                onSubmitEditing={() => void state.takeNext()}
+                field="count"
+                onSubmit={() => void state.takeNext()}
               />
               <Button mode="contained-tonal" disabled={state.busy} onPress={() => void state.takeNext()}>
                 {TAKE_NEXT}
@@ -225,3 +204,29 @@ const styles = StyleSheet.create({
   fields: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   field: { minWidth: 130, flexGrow: 1 },
 });
+
+/** A field that takes a page number or a count of pages, kept in the state as typed. */
+function PageField({
+  state,
+  label,
+  field,
+  onSubmit,
+}: {
+  state: _SharedState;
+  label: string;
+  field: 'first' | 'last' | 'count';
+  onSubmit?: () => void;
+}) {
+  return (
+    <TextInput
+      label={label}
+      accessibilityLabel={label}
+      mode="outlined"
+      keyboardType="number-pad"
+      style={styles.field}
+      value={state[field]}
+      onChangeText={(t) => state.setField(field, t)}
+      onSubmitEditing={onSubmit}
+    />
+  );
+}
